@@ -1,0 +1,43 @@
+/** A service's change notification: listeners are called after each change, in the order added. */
+export type Listener = () => void;
+
+export class Listenable {
+  private readonly listeners = new Set<Listener>();
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Adds the listener and returns the function that removes it. */
+  subscribe(listener: Listener): () => void {
+    this.addListener(listener);
+    return () => {
+      this.removeListener(listener);
+    };
+  }
+
+  protected notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** One observable value: listeners hear of each change to a different value. */
+export class ValueNotifier<T> extends Listenable {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,40 @@
+import type { Platform } from '../platform/platform';
+
+/**
+ * Process-wide services, each created the first time any code asks for it and kept until the
+ * container goes. A feature declares its service once with `defineService`; the composition root
+ * makes one container over the browser platform, tests make a fresh one over fakes.
+ */
+export interface ServiceKey<T> {
+  readonly name: string;
+  readonly create: (container: ServiceContainer) => T;
+}
+
+export function defineService<T>(name: string, create: (container: ServiceContainer) => T): ServiceKey<T> {
+  return { name, create };
+}
+
+export class ServiceContainer {
+  private readonly instances = new Map<ServiceKey<unknown>, unknown>();
+  private readonly creating = new Set<ServiceKey<unknown>>();
+
+  constructor(readonly platform: Platform) {}
+
+  get<T>(key: ServiceKey<T>): T {
+    if (this.instances.has(key)) return this.instances.get(key) as T;
+    if (this.creating.has(key)) throw new Error(`service ${key.name} needs itself while it is created`);
+    this.creating.add(key);
+    try {
+      const instance = key.create(this);
+      this.instances.set(key, instance);
+      return instance;
+    } finally {
+      this.creating.delete(key);
+    }
+  }
+
+  /** Whether the service has been created already (for code that must not create it). */
+  has(key: ServiceKey<unknown>): boolean {
+    return this.instances.has(key);
+  }
+}

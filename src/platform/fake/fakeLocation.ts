@@ -1,0 +1,93 @@
+import type { Subscription } from '../subscription';
+import {
+  LocationError,
+  type LocationAccuracy,
+  type LocationPermission,
+  type LocationService,
+  type PositionFix,
+  type PositionStreamOptions,
+} from '../location';
+import { FailureSwitch } from './failures';
+
+interface Watcher {
+  options: PositionStreamOptions;
+  onPosition: (fix: PositionFix) => void;
+  onError: ((error: LocationError) => void) | undefined;
+}
+
+/** A fix with the given position and the unknown values of a plain fix. */
+export function fix(latitude: number, longitude: number, extra: Partial<PositionFix> = {}): PositionFix {
+  return { latitude, longitude, altitude: 0, accuracy: 5, heading: -1, speed: 0, timestamp: 0, ...extra };
+}
+
+/**
+ * The location service driven by the test: `emit` hands a fix to every open stream (no filtering
+ * here: the services' own rules are what tests look at), `emitError` an error. 'lastKnown',
+ * 'current' and 'watch' can be failed.
+ */
+export class FakeLocation implements LocationService {
+  readonly failures = new FailureSwitch();
+  permission: LocationPermission = 'whileInUse';
+  /** What `requestPermission` answers. */
+  permissionOnRequest: LocationPermission = 'whileInUse';
+  permissionRequests = 0;
+  lastKnown: PositionFix | null = null;
+  /** What `currentPosition` answers; null makes it time out. */
+  current: PositionFix | null = null;
+  readonly currentRequests: { accuracy: LocationAccuracy; timeLimitMs?: number }[] = [];
+  private readonly watchers = new Set<Watcher>();
+
+  async checkPermission(): Promise<LocationPermission> {
+    await Promise.resolve();
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    await Promise.resolve();
+    this.permissionRequests += 1;
+    this.permission = this.permissionOnRequest;
+    return this.permission;
+  }
+
+  async lastKnownPosition(): Promise<PositionFix | null> {
+    await Promise.resolve();
+    this.failures.check('lastKnown');
+    return this.lastKnown;
+  }
+
+  async currentPosition(options: { accuracy: LocationAccuracy; timeLimitMs?: number }): Promise<PositionFix> {
+    this.currentRequests.push(options);
+    await Promise.resolve();
+    this.failures.check('current');
+    if (!this.current) throw new LocationError('timeout', 'position request timed out');
+    return this.current;
+  }
+
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (fix: PositionFix) => void,
+    onError?: (error: LocationError) => void,
+  ): Subscription {
+    this.failures.check('watch');
+    const watcher: Watcher = { options, onPosition, onError };
+    this.watchers.add(watcher);
+    return {
+      cancel: () => {
+        this.watchers.delete(watcher);
+      },
+    };
+  }
+
+  /** The options of every open stream. */
+  get openStreams(): PositionStreamOptions[] {
+    return [...this.watchers].map((w) => w.options);
+  }
+
+  emit(fix: PositionFix): void {
+    for (const watcher of [...this.watchers]) watcher.onPosition(fix);
+  }
+
+  emitError(error: LocationError): void {
+    for (const watcher of [...this.watchers]) watcher.onError?.(error);
+  }
+}

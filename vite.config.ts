@@ -1,0 +1,41 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Writes `sw.js` next to the built app: a service worker that precaches every file of the build,
+ * so a page loaded once starts again with the network off. The cache name carries a hash of the
+ * file list, so a new build replaces the old cache when it activates.
+ */
+function offlineShell(): Plugin {
+  return {
+    name: 'corvela-offline-shell',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
+      const assets = ['./', ...files.map((name) => `./${name}`)];
+      const version = createHash('sha256').update(assets.join('\n')).digest('hex').slice(0, 16);
+      const template = readFileSync(
+        fileURLToPath(new URL('./src/app/serviceWorker.template.js', import.meta.url)),
+        'utf8',
+      );
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: template
+          .replace('__CORVELA_CACHE__', `corvela-shell-${version}`)
+          .replace('__CORVELA_ASSETS__', JSON.stringify(assets)),
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), offlineShell()],
+  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  server: { host: '127.0.0.1' },
+});
