@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -10,24 +11,31 @@ import { defineConfig, type Plugin } from 'vite';
  * file list, so a new build replaces the old cache when it activates.
  */
 function offlineShell(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'corvela-offline-shell',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => path.relative(outDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+        .filter((name) => name !== 'sw.js' && !name.endsWith('.map'))
+        .sort();
       const assets = ['./', ...files.map((name) => `./${name}`)];
       const version = createHash('sha256').update(assets.join('\n')).digest('hex').slice(0, 16);
       const template = readFileSync(
         fileURLToPath(new URL('./src/app/serviceWorker.template.js', import.meta.url)),
         'utf8',
       );
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: template
+      writeFileSync(
+        path.join(outDir, 'sw.js'),
+        template
           .replace('__CORVELA_CACHE__', `corvela-shell-${version}`)
           .replace('__CORVELA_ASSETS__', JSON.stringify(assets)),
-      });
+      );
     },
   };
 }
