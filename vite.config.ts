@@ -43,7 +43,15 @@ function offlineShell(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [react(), offlineShell()],
-  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      // harness.html exposes the browser platform to the browser tests; the app never links to it.
+      input: { main: 'index.html', harness: 'harness.html' },
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1' },
 });
