@@ -1,0 +1,181 @@
+import type { Platform } from '../platform/platform';
+import { Listenable } from './listenable';
+import { defineService } from './serviceContainer';
+
+/** The kind of trip the heading fusion, the arrival reach and the recorder are tuned to. */
+export type OutdoorSportMode = 'offroad' | 'hiking' | 'cycling' | 'rescue';
+
+/** Every mode, in the order the choosers list them; the first is the default. */
+export const outdoorSportModes: readonly OutdoorSportMode[] = [
+  'offroad',
+  'hiking',
+  'cycling',
+  'rescue',
+];
+
+/** The mode of that stored name, or null when no mode has it. */
+export function parseSportMode(name: string | null | undefined): OutdoorSportMode | null {
+  return outdoorSportModes.find((mode) => mode === name) ?? null;
+}
+
+/** The constant tuning of one sport mode. */
+export interface SportModeProfile {
+  readonly mode: OutdoorSportMode;
+  readonly nameZh: string;
+  readonly nameEn: string;
+  readonly descZh: string;
+  readonly descEn: string;
+  /** Code point in the Material icon font. */
+  readonly icon: number;
+  /** Judgement radius in metres; the hazard banner reaches max(2 × radius, 300) m. */
+  readonly radiusMeters: number;
+  /** From this speed on the heading engine trusts the GPS course over the compass. */
+  readonly courseSpeedKmh: number;
+  /** Weight of a new heading in the heading smoother. */
+  readonly smoothingAlpha: number;
+  /** Recorder: slower than this and closer than `stillMoveMeters` counts as standing still. */
+  readonly stillSpeedKmh: number;
+  readonly stillMoveMeters: number;
+  /** Recorder: a fix closer than `minSpacingMeters` and sooner than this is dropped unless it turns. */
+  readonly minIntervalSec: number;
+  readonly minSpacingMeters: number;
+}
+
+const profiles: Readonly<Record<OutdoorSportMode, SportModeProfile>> = {
+  offroad: Object.freeze({
+    mode: 'offroad',
+    nameZh: '越野自驾',
+    nameEn: 'Off-Road',
+    descZh: '车速快 / 强电磁干扰 / 150m判定圆',
+    descEn: 'High speed, anti-EMI COG lock, 150m radius',
+    icon: 0xe1d7,
+    radiusMeters: 150.0,
+    courseSpeedKmh: 3.0,
+    smoothingAlpha: 0.25,
+    stillSpeedKmh: 1.5,
+    stillMoveMeters: 8.0,
+    minIntervalSec: 3,
+    minSpacingMeters: 10.0,
+  }),
+  hiking: Object.freeze({
+    mode: 'hiking',
+    nameZh: '山林徒步',
+    nameEn: 'Hiking',
+    descZh: '低速地磁罗盘优先 / 20m精细判定圆',
+    descEn: 'Pedestrian compass-first & 20m tight radius',
+    icon: 0xe313,
+    radiusMeters: 20.0,
+    courseSpeedKmh: 1.5,
+    smoothingAlpha: 0.35,
+    stillSpeedKmh: 0.8,
+    stillMoveMeters: 4.0,
+    minIntervalSec: 5,
+    minSpacingMeters: 5.0,
+  }),
+  cycling: Object.freeze({
+    mode: 'cycling',
+    nameZh: '骑行探险',
+    nameEn: 'Cycling',
+    descZh: '中速平滑抗颠簸 / 40m判定圆',
+    descEn: 'Medium speed, vibration-damped, 40m radius',
+    icon: 0xe483,
+    radiusMeters: 40.0,
+    courseSpeedKmh: 5.0,
+    smoothingAlpha: 0.2,
+    stillSpeedKmh: 1.2,
+    stillMoveMeters: 6.0,
+    minIntervalSec: 3,
+    minSpacingMeters: 8.0,
+  }),
+  rescue: Object.freeze({
+    mode: 'rescue',
+    nameZh: '应急搜救',
+    nameEn: 'SAR Rescue',
+    descZh: '高精度DMS坐标直出 / 10m米级判定圆',
+    descEn: 'Exact DMS coordinates & 10m micro radius',
+    icon: 0xf04fa,
+    radiusMeters: 10.0,
+    courseSpeedKmh: 2.0,
+    smoothingAlpha: 0.3,
+    stillSpeedKmh: 0.5,
+    stillMoveMeters: 3.0,
+    minIntervalSec: 2,
+    minSpacingMeters: 4.0,
+  }),
+};
+
+/** The table row of the mode. */
+export function sportModeProfile(mode: OutdoorSportMode): SportModeProfile {
+  return profiles[mode];
+}
+
+const modeKey = 'active_navigation_mode_v1';
+
+/**
+ * The current sport mode, loaded from the preference store when created and stored on every
+ * change. Store failures are ignored: the mode in memory is what counts.
+ */
+export class SportModeController extends Listenable {
+  private current: OutdoorSportMode = 'offroad';
+  private chosenHere = false;
+  /** Settles once the stored mode has been read (or the read has failed). */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly platform: Pick<Platform, 'preferences'>) {
+    super();
+    this.ready = this.load();
+  }
+
+  get mode(): OutdoorSportMode {
+    return this.current;
+  }
+
+  get profile(): SportModeProfile {
+    return profiles[this.current];
+  }
+
+  get radiusMeters(): number {
+    return this.profile.radiusMeters;
+  }
+
+  get icon(): number {
+    return this.profile.icon;
+  }
+
+  /** The mode's name in the language shown. */
+  localizedName(isChinese: boolean): string {
+    return isChinese ? this.profile.nameZh : this.profile.nameEn;
+  }
+
+  /** Changes the mode and notifies at once, then stores it; the same mode does nothing. */
+  async setMode(mode: OutdoorSportMode): Promise<void> {
+    if (mode === this.current) return;
+    this.current = mode;
+    this.chosenHere = true;
+    this.notifyListeners();
+    try {
+      await this.platform.preferences.setString(modeKey, mode);
+    } catch {
+      // The new mode stays in force for this run; the next start falls back to the old one.
+    }
+  }
+
+  private async load(): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.platform.preferences.getString(modeKey);
+    } catch {
+      return;
+    }
+    // A choice made while the read was on its way is newer than what the read found, and has
+    // already been written over it.
+    if (stored === null || this.chosenHere) return;
+    this.current = parseSportMode(stored) ?? 'offroad';
+    this.notifyListeners();
+  }
+}
+
+export const sportModeControllerService = defineService(
+  'SportModeController',
+  (c) => new SportModeController(c.platform),
+);
