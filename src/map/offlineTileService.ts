@@ -1,0 +1,357 @@
+import { defineService } from '../core/serviceContainer';
+import { joinPath, type FileSystem } from '../platform/files';
+import type { HttpClient } from '../platform/http';
+import { errorText, type DebugLog } from '../platform/log';
+import type { Platform } from '../platform/platform';
+import { latitudeToTileY, longitudeToTileX } from './projection';
+import {
+  buildTileSourceSettings,
+  maskToken,
+  tileRequestUrls,
+  type TileSourceSettings,
+} from './tileSources';
+
+/** The image formats a tile may come in, told apart by the first bytes of the body. */
+export type TileImageType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
+
+/**
+ * The image type of tile bytes from their leading bytes, or null when they are not a PNG, JPEG,
+ * WebP or GIF image (an HTML error or login page answered with status 200, for instance).
+ */
+export function sniffImageType(bytes: Uint8Array): TileImageType | null {
+  const at = (i: number): number => bytes[i] ?? -1;
+  const ascii = (start: number, text: string): boolean => {
+    for (let i = 0; i < text.length; i++) if (at(start + i) !== text.charCodeAt(i)) return false;
+    return true;
+  };
+  if (
+    at(0) === 0x89 &&
+    ascii(1, 'PNG') &&
+    at(4) === 0x0d &&
+    at(5) === 0x0a &&
+    at(6) === 0x1a &&
+    at(7) === 0x0a
+  ) {
+    return 'image/png';
+  }
+  if (at(0) === 0xff && at(1) === 0xd8 && at(2) === 0xff) return 'image/jpeg';
+  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'image/webp';
+  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'image/gif';
+  return null;
+}
+
+/** A Blob of tile bytes typed by their content, or null when they are no image. */
+export function tileBlob(bytes: Uint8Array): Blob | null {
+  const type = sniffImageType(bytes);
+  return type === null ? null : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+}
+
+/** One tile of the 256-pixel Web Mercator scheme, y counted from the north. */
+export interface TileId {
+  z: number;
+  x: number;
+  y: number;
+}
+
+/** What the tile-cache dialog shows: the tile files on the device. */
+export interface TileCacheStats {
+  count: number;
+  size_bytes: number;
+  /** size_bytes in MB with exactly one decimal, e.g. "12.3". */
+  size_mb: string;
+}
+
+/**
+ * After each tile of the corridor download: `fraction` of the list handled, `done` tiles now in
+ * the cache (cached before or delivered now), `failed` tiles that no source delivered.
+ */
+export type CorridorProgress = (
+  fraction: number,
+  done: number,
+  total: number,
+  failed: number,
+) => void;
+
+export interface CorridorResult {
+  done: number;
+  failed: number;
+  total: number;
+  cancelled: boolean;
+}
+
+/** The zooms of the corridor download. */
+export const corridorZooms: readonly number[] = [10, 11, 12, 13];
+const corridorMarginDegrees = 0.05;
+
+/**
+ * The satellite tiles that the corridor download fetches for a route: its bounding box widened by
+ * 0.05° (latitudes kept within ±85°), zoom by zoom, column by column, rows from north to south.
+ */
+export function corridorTiles(waypoints: readonly { lat: number; lon: number }[]): TileId[] {
+  const tiles: TileId[] = [];
+  if (waypoints.length === 0) return tiles;
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (const { lat, lon } of waypoints) {
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+    west = Math.min(west, lon);
+    east = Math.max(east, lon);
+  }
+  south = clamp(south - corridorMarginDegrees, -85, 85);
+  north = clamp(north + corridorMarginDegrees, -85, 85);
+  west = clamp(west - corridorMarginDegrees, -180, 180);
+  east = clamp(east + corridorMarginDegrees, -180, 180);
+  for (const z of corridorZooms) {
+    const xEnd = longitudeToTileX(east, z);
+    const yStart = latitudeToTileY(north, z);
+    const yEnd = latitudeToTileY(south, z);
+    for (let x = longitudeToTileX(west, z); x <= xEnd; x++) {
+      for (let y = yStart; y <= yEnd; y++) tiles.push({ z, x, y });
+    }
+  }
+  return tiles;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+const memoryCacheLimit = 120;
+const userAgent =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+const connectTimeoutMs = 2500;
+const responseTimeoutMs = 5000;
+
+/**
+ * Map tiles from three levels in turn: a small memory cache, the tile files, and the tile
+ * services of each layer. Every tile fetched on line is kept in memory and on file, so the map
+ * works without network wherever tiles were seen or downloaded before. It has no listeners.
+ */
+export class OfflineTileService {
+  private tileDir: string | null = null;
+  private initRun: Promise<void> | null = null;
+  private readonly memoryCache = new Map<string, Uint8Array>();
+  private readonly files: FileSystem;
+  private readonly http: HttpClient;
+  private readonly log: DebugLog;
+
+  constructor(
+    platform: Pick<Platform, 'files' | 'http' | 'log'>,
+    private readonly sources: TileSourceSettings,
+  ) {
+    this.files = platform.files;
+    this.http = platform.http;
+    this.log = platform.log;
+  }
+
+  /**
+   * Chooses the tile folder once; every later call (and every operation that builds a path)
+   * waits for that same choice, so no tile is written under a path that is not read later.
+   */
+  init(): Promise<void> {
+    this.initRun ??= this.chooseTileDir();
+    return this.initRun;
+  }
+
+  /** The tile bytes from memory, file or on line, or null when no level has them. */
+  async getTile(layer: string, z: number, x: number, y: number): Promise<Uint8Array | null> {
+    const key = tileKey(layer, z, x, y);
+    const held = this.memoryCache.get(key);
+    if (held) return held;
+    let path: string | null = null;
+    try {
+      path = await this.tileFile(layer, z, x, y);
+      if (await this.files.exists(path)) {
+        const stored = await this.files.readBytes(path);
+        // An empty file, or one that holds no image, is fetched again and replaced.
+        if (stored.length > 0 && sniffImageType(stored) !== null) {
+          this.cachePut(key, stored);
+          return stored;
+        }
+      }
+    } catch (e) {
+      this.debug('读取本地切片失败: ', e);
+    }
+    let fetched: Uint8Array | null;
+    try {
+      fetched = await this.fetchOnlineTile(layer, z, x, y);
+    } catch (e) {
+      this.debug('在线获取切片异常: ', e);
+      return null;
+    }
+    if (!fetched) return null;
+    this.cachePut(key, fetched);
+    if (path === null) return fetched;
+    try {
+      await this.files.createFolder(parentFolder(path));
+      await this.files.writeBytes(path, fetched);
+    } catch (e) {
+      this.debug('写入本地切片警告: ', e);
+    }
+    return fetched;
+  }
+
+  /**
+   * Tries the layer's sources in order; the first reply with status 200 and an image body wins.
+   * Any other status, an empty or non-image body, a time-out or an error moves on silently.
+   */
+  async fetchOnlineTile(
+    layer: string,
+    z: number,
+    x: number,
+    y: number,
+  ): Promise<Uint8Array | null> {
+    for (const url of tileRequestUrls(layer, z, x, y, this.sources)) {
+      try {
+        const response = await this.http.request({
+          method: 'GET',
+          url,
+          headers: { 'user-agent': userAgent },
+          connectTimeoutMs,
+          responseTimeoutMs,
+        });
+        if (response.status !== 200 || response.body.length === 0) continue;
+        if (sniffImageType(response.body) === null) continue;
+        return response.body;
+      } catch {
+        // A failed source is not worth a log line: the next one is tried.
+      }
+    }
+    return null;
+  }
+
+  /** Puts a tile into the memory cache, dropping the first one inserted when it is full. */
+  cachePut(key: string, bytes: Uint8Array): void {
+    if (this.memoryCache.size >= memoryCacheLimit) {
+      const oldest = this.memoryCache.keys().next();
+      if (oldest.done !== true) this.memoryCache.delete(oldest.value);
+    }
+    this.memoryCache.set(key, bytes);
+  }
+
+  /** The path of the tile's file (after the tile folder has been chosen). */
+  async tileFile(layer: string, z: number, x: number, y: number): Promise<string> {
+    await this.init();
+    const base = this.tileDir ?? joinPath(await this.files.temporaryFolder(), 'corvela_tiles');
+    return joinPath(base, layer, String(z), String(x), `${y}.png`);
+  }
+
+  /** Whether the satellite tile is in memory or on file. */
+  async isTileCached(z: number, x: number, y: number): Promise<boolean> {
+    if (this.memoryCache.has(tileKey('satellite', z, x, y))) return true;
+    try {
+      return await this.files.exists(await this.tileFile('satellite', z, x, y));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Counts the tile files and their bytes; a failed pass reports what it gathered. */
+  async cacheStats(): Promise<TileCacheStats> {
+    await this.init();
+    let count = 0;
+    let size = 0;
+    const dir = this.tileDir;
+    try {
+      if (dir !== null && (await this.files.exists(dir))) {
+        for (const entry of await this.files.list(dir)) {
+          if (entry.isFolder || !entry.path.endsWith('.png')) continue;
+          count += 1;
+          size += entry.size;
+        }
+      }
+    } catch (e) {
+      this.debug('获取缓存统计失败: ', e);
+    }
+    return { count, size_bytes: size, size_mb: (size / 1048576).toFixed(1) };
+  }
+
+  /**
+   * Empties the memory cache and the tile folder. Resolves false when the folder could not be
+   * emptied (the memory cache is empty all the same).
+   */
+  async clearCache(): Promise<boolean> {
+    await this.init();
+    this.memoryCache.clear();
+    const dir = this.tileDir;
+    if (dir === null) return true;
+    try {
+      if (await this.files.exists(dir)) {
+        await this.files.delete(dir);
+        await this.files.createFolder(dir);
+      }
+      return true;
+    } catch (e) {
+      this.debug('清空切片缓存失败: ', e);
+      return false;
+    }
+  }
+
+  /**
+   * Downloads the satellite tiles of the route's corridor (`corridorTiles`) that are not cached
+   * yet. `isCancelled` is asked before each tile and stops the run at once; `onProgress` follows
+   * each tile. Errors of the two callbacks reach the caller; tile errors never do.
+   */
+  async downloadCorridor(
+    waypoints: readonly { lat: number; lon: number }[],
+    isCancelled: () => boolean,
+    onProgress: CorridorProgress,
+  ): Promise<CorridorResult> {
+    const tiles = corridorTiles(waypoints);
+    const total = tiles.length;
+    let done = 0;
+    let failed = 0;
+    for (const { z, x, y } of tiles) {
+      if (isCancelled()) return { done, failed, total, cancelled: true };
+      const cached = await this.isTileCached(z, x, y);
+      if (cached || (await this.getTile('satellite', z, x, y)) !== null) done += 1;
+      else failed += 1;
+      onProgress((done + failed) / total, done, total, failed);
+    }
+    return { done, failed, total, cancelled: false };
+  }
+
+  private async chooseTileDir(): Promise<void> {
+    try {
+      const privateFolder = await this.files.privateFolder();
+      if (privateFolder !== null) {
+        const candidate = joinPath(privateFolder, 'offline_tiles');
+        if (!(await this.files.exists(candidate))) await this.files.createFolder(candidate);
+        this.tileDir = candidate;
+        return;
+      }
+    } catch {
+      // Moves on to the temporary folder.
+    }
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const candidate = joinPath(await this.files.temporaryFolder(), 'corvela_tiles');
+        if (!(await this.files.exists(candidate))) await this.files.createFolder(candidate);
+        this.tileDir = candidate;
+        return;
+      } catch (e) {
+        if (attempt === 0) this.debug('OfflineTileService init warning: ', e);
+      }
+    }
+  }
+
+  private debug(prefix: string, error: unknown): void {
+    this.log.debug(maskToken(prefix + errorText(error), this.sources.tiandituToken));
+  }
+}
+
+function tileKey(layer: string, z: number, x: number, y: number): string {
+  return `${layer}/${z}/${x}/${y}`;
+}
+
+function parentFolder(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+export const offlineTileService = defineService(
+  'OfflineTileService',
+  (c) => new OfflineTileService(c.platform, buildTileSourceSettings()),
+);
