@@ -25,7 +25,7 @@ export interface HeadingSnapshot {
   readonly relativeBearing: number;
   /** Metres to the target. */
   readonly distance: number;
-  /** Whole seconds to the target at the fix's speed, or null when slower than walking pace. */
+  /** Whole seconds to the target at the fix's speed, or null at 0.8 m/s and slower. */
   readonly ete: number | null;
   /** Whether the heading follows the GPS course rather than the compass. */
   readonly headingFromCourse: boolean;
