@@ -1,0 +1,232 @@
+import { FileNotFoundError, pathSegments, type FileEntry, type FileSystem } from '../files';
+import { PathQueue } from './pathQueue';
+
+/** The app's folders, each an own folder of the origin private file system (OPFS). */
+const privateRoot = 'private';
+const temporaryRoot = 'tmp';
+const roots = new Set([privateRoot, temporaryRoot]);
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+// The DOM library of this build does not declare the folder handle's async iteration.
+interface IterableFolder {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+}
+
+/**
+ * Files on OPFS under "/private" (the app's private folder) and "/tmp" (the temporary folder).
+ * Writes go through a writable stream, which the browser commits in one step on close, so a file
+ * holds either its old or its new content, never half of it. Writes, appends and deletes on
+ * overlapping paths run one after another in the order asked.
+ */
+export class BrowserFiles implements FileSystem {
+  private readonly queue = new PathQueue();
+
+  constructor(
+    private readonly storageRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  async privateFolder(): Promise<string | null> {
+    try {
+      await this.makeFolder([privateRoot]);
+      return `/${privateRoot}`;
+    } catch {
+      // No OPFS (an old browser, or a private window that refuses storage).
+      return null;
+    }
+  }
+
+  temporaryFolder(): Promise<string> {
+    return Promise.resolve(`/${temporaryRoot}`);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = appSegments(path);
+    const parent = await this.openFolder(segments.slice(0, -1));
+    return parent !== null && (await this.child(parent, last(segments))) !== null;
+  }
+
+  async createFolder(path: string): Promise<void> {
+    const segments = appSegments(path);
+    await this.queue.run(key(segments), async () => {
+      await this.makeFolder(segments);
+    });
+  }
+
+  async readText(path: string): Promise<string> {
+    return decoder.decode(await this.readBytes(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const handle = await this.fileHandle(appSegments(path));
+    if (!handle) throw new FileNotFoundError(path);
+    const file = await handle.getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, encoder.encode(text));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const segments = fileSegments(path);
+    // Copied now: the caller may reuse its buffer before the queued write runs.
+    const data = bytes.slice();
+    await this.queue.run(key(segments), async () => {
+      const handle = await this.createFile(segments);
+      await writeAll(await handle.createWritable(), async (stream) => {
+        await stream.write(data);
+      });
+    });
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    const segments = fileSegments(path);
+    const data = encoder.encode(text);
+    await this.queue.run(key(segments), async () => {
+      const handle = await this.createFile(segments);
+      const size = (await handle.getFile()).size;
+      // Only the new text is written, at the end; the kept data is the browser's own copy.
+      // (A sync access handle would write in place, but pages may open one only in a worker.)
+      await writeAll(await handle.createWritable({ keepExistingData: true }), async (stream) => {
+        await stream.write({ type: 'write', position: size, data });
+      });
+    });
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const segments = appSegments(path);
+    const folder = await this.openFolder(segments);
+    if (!folder) return [];
+    const entries: FileEntry[] = [];
+    await collect(folder, `/${segments.join('/')}`, entries);
+    return entries.sort((a, b) => a.path.localeCompare(b.path));
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = appSegments(path);
+    await this.queue.run(key(segments), async () => {
+      const parent = await this.openFolder(segments.slice(0, -1));
+      if (!parent) return;
+      try {
+        await parent.removeEntry(last(segments), { recursive: true });
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+    });
+  }
+
+  /** The folder at the segments (the OPFS root for none), or null when it is missing. */
+  private async openFolder(segments: string[]): Promise<FileSystemDirectoryHandle | null> {
+    let folder = await this.storageRoot();
+    for (const name of segments) {
+      try {
+        folder = await folder.getDirectoryHandle(name);
+      } catch (e) {
+        if (isMissing(e)) return null;
+        throw e;
+      }
+    }
+    return folder;
+  }
+
+  /** The folder at the segments, made with its missing parents. */
+  private async makeFolder(segments: string[]): Promise<FileSystemDirectoryHandle> {
+    let folder = await this.storageRoot();
+    for (const name of segments) folder = await folder.getDirectoryHandle(name, { create: true });
+    return folder;
+  }
+
+  private async child(
+    folder: FileSystemDirectoryHandle,
+    name: string,
+  ): Promise<FileSystemHandle | null> {
+    for (const get of [() => folder.getFileHandle(name), () => folder.getDirectoryHandle(name)]) {
+      try {
+        return await get();
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+    }
+    return null;
+  }
+
+  private async fileHandle(segments: string[]): Promise<FileSystemFileHandle | null> {
+    if (segments.length < 2) return null;
+    const parent = await this.openFolder(segments.slice(0, -1));
+    if (!parent) return null;
+    try {
+      return await parent.getFileHandle(last(segments));
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  private async createFile(segments: string[]): Promise<FileSystemFileHandle> {
+    const parent = await this.makeFolder(segments.slice(0, -1));
+    return parent.getFileHandle(last(segments), { create: true });
+  }
+}
+
+/** The path's segments, which must start at one of the app's folders. */
+function appSegments(path: string): string[] {
+  const segments = pathSegments(path);
+  if (segments.length === 0 || !roots.has(segments[0] ?? '')) {
+    throw new Error(`not inside the app's folders: ${path}`);
+  }
+  return segments;
+}
+
+function fileSegments(path: string): string[] {
+  const segments = appSegments(path);
+  if (segments.length < 2) throw new Error(`not a file path: ${path}`);
+  return segments;
+}
+
+function key(segments: string[]): string {
+  return `/${segments.join('/')}`;
+}
+
+function last(segments: string[]): string {
+  return segments[segments.length - 1] ?? '';
+}
+
+/** A missing entry, or an entry of the other kind where a file or folder was looked for. */
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** Writes through the stream and commits it, or throws the change away when a write fails. */
+async function writeAll(
+  stream: FileSystemWritableFileStream,
+  write: (stream: FileSystemWritableFileStream) => Promise<void>,
+): Promise<void> {
+  try {
+    await write(stream);
+  } catch (e) {
+    await stream.abort().catch(() => undefined);
+    throw e;
+  }
+  await stream.close();
+}
+
+async function collect(
+  folder: FileSystemDirectoryHandle,
+  path: string,
+  into: FileEntry[],
+): Promise<void> {
+  for await (const [name, handle] of (folder as unknown as IterableFolder).entries()) {
+    const childPath = `${path}/${name}`;
+    if (handle.kind === 'directory') {
+      into.push({ path: childPath, isFolder: true, size: 0 });
+      await collect(handle as FileSystemDirectoryHandle, childPath, into);
+    } else {
+      const file = await (handle as FileSystemFileHandle).getFile();
+      into.push({ path: childPath, isFolder: false, size: file.size });
+    }
+  }
+}

@@ -1,0 +1,86 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { describe, expect, it } from 'vitest';
+import { PreferenceKindError } from '../preferences';
+import { BrowserPreferences } from './browserPreferences';
+
+let databases = 0;
+function freshName(): string {
+  databases += 1;
+  return `prefs-test-${databases}`;
+}
+
+describe('BrowserPreferences', () => {
+  it('keeps each kind and reads it back after a restart', async () => {
+    const name = freshName();
+    const prefs = new BrowserPreferences(name);
+    await prefs.setString('text', '你好');
+    await prefs.setString('empty', '');
+    await prefs.setInt('int', -42);
+    await prefs.setInt('zero', 0);
+    await prefs.setBool('flag', false);
+
+    const restarted = new BrowserPreferences(name);
+    expect(await restarted.getString('text')).toBe('你好');
+    expect(await restarted.getString('empty')).toBe('');
+    expect(await restarted.getInt('int')).toBe(-42);
+    expect(await restarted.getInt('zero')).toBe(0);
+    expect(await restarted.getBool('flag')).toBe(false);
+    expect(await restarted.getString('missing')).toBeNull();
+    expect(await restarted.containsKey('flag')).toBe(true);
+    expect(await restarted.containsKey('missing')).toBe(false);
+  });
+
+  it.each([
+    ['string', 'int'],
+    ['string', 'bool'],
+    ['int', 'string'],
+    ['int', 'bool'],
+    ['bool', 'string'],
+    ['bool', 'int'],
+  ] as const)('fails a %s value read as %s', async (stored, asked) => {
+    const prefs = new BrowserPreferences(freshName());
+    if (stored === 'string') await prefs.setString('k', '1');
+    if (stored === 'int') await prefs.setInt('k', 1);
+    if (stored === 'bool') await prefs.setBool('k', true);
+    const read =
+      asked === 'string'
+        ? prefs.getString('k')
+        : asked === 'int'
+          ? prefs.getInt('k')
+          : prefs.getBool('k');
+    await expect(read).rejects.toEqual(new PreferenceKindError('k', stored, asked));
+  });
+
+  it('replaces a value of another kind and removes keys', async () => {
+    const prefs = new BrowserPreferences(freshName());
+    await prefs.setString('k', 'text');
+    await prefs.setInt('k', 7);
+    expect(await prefs.getInt('k')).toBe(7);
+    await prefs.remove('k');
+    await prefs.remove('never-set');
+    expect(await prefs.getInt('k')).toBeNull();
+    expect(await prefs.containsKey('k')).toBe(false);
+  });
+
+  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses %s as an integer',
+    async (value) => {
+      const prefs = new BrowserPreferences(freshName());
+      await expect(prefs.setInt('k', value)).rejects.toThrow(RangeError);
+      expect(await prefs.containsKey('k')).toBe(false);
+    },
+  );
+
+  it('fails the read of a record it did not write', async () => {
+    const name = freshName();
+    const prefs = new BrowserPreferences(name);
+    await prefs.setInt('k', 1);
+    const raw = await openDB(name);
+    await raw.put('preferences', { kind: 'int', value: 1.5 }, 'k');
+    await raw.put('preferences', 'bare text', 'bare');
+    raw.close();
+    await expect(prefs.getInt('k')).rejects.toThrow('unreadable');
+    await expect(prefs.getString('bare')).rejects.toThrow('unreadable');
+  });
+});

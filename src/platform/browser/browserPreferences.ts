@@ -1,0 +1,98 @@
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { PreferenceKindError, type PreferenceKind, type PreferenceStore } from '../preferences';
+import { LazyDatabase } from './lazyDatabase';
+
+interface PreferenceRecord {
+  kind: PreferenceKind;
+  value: string | number | boolean;
+}
+
+interface PreferenceSchema extends DBSchema {
+  preferences: { key: string; value: PreferenceRecord };
+}
+
+const storeName = 'preferences';
+
+/**
+ * The preference store on IndexedDB: one record per key holding the value and its kind, so a
+ * read through another kind's getter can fail as the store promises.
+ */
+export class BrowserPreferences implements PreferenceStore {
+  private readonly database: LazyDatabase<PreferenceSchema>;
+
+  constructor(databaseName = 'corvela-preferences') {
+    this.database = new LazyDatabase<PreferenceSchema>(databaseName, 1, (db) => {
+      db.createObjectStore(storeName);
+    });
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return (await this.get(key, 'string')) as string | null;
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    return (await this.get(key, 'int')) as number | null;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return (await this.get(key, 'bool')) as boolean | null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.put(key, { kind: 'string', value });
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new RangeError(`not a whole number: ${value}`);
+    await this.put(key, { kind: 'int', value });
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.put(key, { kind: 'bool', value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.db()).delete(storeName, key);
+  }
+
+  async containsKey(key: string): Promise<boolean> {
+    return (await (await this.db()).getKey(storeName, key)) !== undefined;
+  }
+
+  private async get(key: string, kind: PreferenceKind): Promise<string | number | boolean | null> {
+    const record = await (await this.db()).get(storeName, key);
+    if (record === undefined) return null;
+    const stored = checkedRecord(key, record);
+    if (stored.kind !== kind) throw new PreferenceKindError(key, stored.kind, kind);
+    return stored.value;
+  }
+
+  private async put(key: string, record: PreferenceRecord): Promise<void> {
+    await (await this.db()).put(storeName, record, key);
+  }
+
+  private db(): Promise<IDBPDatabase<PreferenceSchema>> {
+    return this.database.get();
+  }
+}
+
+const valueTypes: Record<PreferenceKind, string> = {
+  string: 'string',
+  int: 'number',
+  bool: 'boolean',
+};
+
+/** A record as stored; anything else (written by hand or by a broken build) fails the read. */
+function checkedRecord(key: string, record: unknown): PreferenceRecord {
+  if (typeof record === 'object' && record !== null) {
+    const { kind, value } = record as { kind?: unknown; value?: unknown };
+    if (
+      (kind === 'string' || kind === 'int' || kind === 'bool') &&
+      typeof value === valueTypes[kind] &&
+      (kind !== 'int' || Number.isInteger(value))
+    ) {
+      return { kind, value: value as string | number | boolean };
+    }
+  }
+  throw new Error(`preference "${key}" holds an unreadable record`);
+}

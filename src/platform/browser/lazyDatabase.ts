@@ -1,0 +1,43 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
+/**
+ * An IndexedDB database opened on first use. A failed open is tried again on the next use instead
+ * of failing every use after it, and a newer build's upgrade in another tab is not blocked: the
+ * connection closes and the next use reopens.
+ */
+export class LazyDatabase<Schema extends DBSchema> {
+  private opening: Promise<IDBPDatabase<Schema>> | null = null;
+
+  constructor(
+    private readonly name: string,
+    private readonly version: number,
+    private readonly upgrade: (db: IDBPDatabase<Schema>) => void,
+  ) {}
+
+  get(): Promise<IDBPDatabase<Schema>> {
+    if (this.opening) return this.opening;
+    const opening = openDB<Schema>(this.name, this.version, {
+      upgrade: (db) => {
+        this.upgrade(db);
+      },
+      blocking: () => {
+        this.forget(opening);
+        void opening.then((db) => {
+          db.close();
+        });
+      },
+      terminated: () => {
+        this.forget(opening);
+      },
+    });
+    opening.catch(() => {
+      this.forget(opening);
+    });
+    this.opening = opening;
+    return opening;
+  }
+
+  private forget(opening: Promise<IDBPDatabase<Schema>>): void {
+    if (this.opening === opening) this.opening = null;
+  }
+}
