@@ -1,0 +1,696 @@
+import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../platform/fake/fakeClock';
+import { FakeFiles } from '../platform/fake/fakeFiles';
+import { fix } from '../platform/fake/fakeLocation';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { LocationError, type PositionFix } from '../platform/location';
+import { DateTime } from './dateTime';
+import { parseJson, stringifyJson } from './json';
+import { draftFlagKey, draftKey, pointLogName } from './recordingDraft';
+import { ServiceContainer } from './serviceContainer';
+import { SportModeController } from './sportMode';
+import { Track } from './track';
+import { TrackPoint } from './trackPoint';
+import { libraryFileName, libraryKey, TrackRecorder, trackRecorderService } from './trackRecorder';
+
+const metresPerDegree = (Math.PI / 180) * 6371000;
+const logPath = `/private/${pointLogName}`;
+const libraryPath = `/private/${libraryFileName}`;
+
+/** A fix `northM` metres north of 40° N 108° E. */
+function at(northM: number, extra: Partial<PositionFix> = {}): PositionFix {
+  return fix(40 + northM / metresPerDegree, 108, extra);
+}
+
+function kmh(speed: number): number {
+  return speed / 3.6;
+}
+
+async function recorderOver(platform: FakePlatform = createFakePlatform()) {
+  const modes = new SportModeController(platform);
+  const recorder = new TrackRecorder(platform, modes);
+  let notified = 0;
+  recorder.addListener(() => {
+    notified += 1;
+  });
+  await recorder.ready;
+  await modes.ready;
+  return { platform, modes, recorder, notifications: () => notified };
+}
+
+/** A new process over the same stored data. */
+function restarted(p: FakePlatform): Promise<Awaited<ReturnType<typeof recorderOver>>> {
+  return recorderOver(
+    createFakePlatform({ preferences: p.preferences, files: p.files, clock: p.clock }),
+  );
+}
+
+function storedTrack(id: string, startIso: string, points = 1): Track {
+  const start = DateTime.parse(startIso)!;
+  const pts = Array.from(
+    { length: points },
+    (_, i) => new TrackPoint(40 + i * 1e-3, 108, 1000, 10, 0, start, 5),
+  );
+  return new Track(id, `轨迹 ${id}`, 'hiking', start, false, { pts, dist: 100 });
+}
+
+function libraryText(tracks: Track[]): string {
+  return `[${tracks.map((t) => stringifyJson(t.toJson())).join(',')}]`;
+}
+
+describe('TrackRecorder fix filter', () => {
+  // Offroad: standstill below 1.5 km/h and 8 m; spacing 10 m or 3 s; a turn needs more than 5 m.
+  it.each([
+    ['standing still however long', 1.0, 3, 100_000, [0, 0], false],
+    ['slow but late enough', 2.0, 3, 3000, [0, 0], true],
+    ['slow and too soon', 2.0, 3, 2000, [0, 0], false],
+    ['a turn of 20° over 6 m', 2.0, 6, 1000, [100, 120], true],
+    ['a turn of 20° over only 4 m', 2.0, 4, 1000, [100, 120], false],
+    ['far enough', 2.0, 10.001, 1000, [0, 0], true],
+    ['350° to 10° (a turn)', 2.0, 6, 1000, [350, 10], true],
+    ['5° to 355° (no turn)', 2.0, 6, 1000, [5, 355], false],
+    ['no course after 100° (no turn)', 2.0, 6, 1000, [100, -1], false],
+  ])('%s', async (_, speed, metres, afterMs, [h1, h2], kept) => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(5), heading: h1 }));
+    platform.clock.advance(afterMs);
+    platform.location.emit(at(metres, { speed: kmh(speed), heading: h2 }));
+    expect(recorder.activeTrack!.pts.length).toBe(kept ? 2 : 1);
+  });
+
+  it('uses the profile of the track mode and keeps the last heading for a fix without course', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'rescue');
+    platform.location.emit(at(0, { speed: kmh(1), heading: 42 }));
+    platform.clock.advance(1000);
+    // 4 m passes the rescue spacing (offroad would drop it).
+    platform.location.emit(at(4, { speed: kmh(1), heading: -1 }));
+    expect(recorder.activeTrack!.pts.map((p) => p.hdg)).toEqual([42, 42]);
+  });
+});
+
+describe('TrackRecorder statistics', () => {
+  async function recordAltitudes(altitudes: number[]) {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    altitudes.forEach((altitude, i) => {
+      platform.location.emit(at(i * 20, { speed: kmh(20), altitude }));
+      platform.clock.advance(1000);
+    });
+    return recorder.activeTrack!;
+  }
+
+  it('smooths altitude with the median of the last five fixes', async () => {
+    const track = await recordAltitudes([100, 140, 101]);
+    expect(track.pts.map((p) => p.alt)).toEqual([100, 120, 101]);
+    expect([track.minAlt, track.maxAlt]).toEqual([100, 120]);
+  });
+
+  it('counts climbs and drops beyond 1.5 m only', async () => {
+    // Medians: 100 ×3, then 101.5 (exactly 1.5 up: nowhere), 101.5 ×2, 103.1 (+1.6), …, 101 (−2.1).
+    const track = await recordAltitudes([
+      100, 100, 100, 101.5, 101.5, 101.5, 103.1, 103.1, 103.1, 101, 101, 101,
+    ]);
+    expect(track.ascent).toBeCloseTo(1.6, 9);
+    expect(track.descent).toBeCloseTo(2.1, 9);
+  });
+
+  it('adds distance, moving time and average speed only from the second kept fix', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30), altitude: 50 }));
+    const track = recorder.activeTrack!;
+    expect([track.dist, track.movSec, track.avgSpd]).toEqual([0, 0, 0]);
+    expect(track.maxSpd).toBeCloseTo(30, 9);
+    expect([track.minAlt, track.maxAlt]).toEqual([50, 50]);
+    platform.clock.advance(400);
+    platform.location.emit(at(20, { speed: kmh(40) }));
+    expect(track.movSec).toBe(1);
+    expect(track.dist).toBeCloseTo(20, 6);
+    expect(track.avgSpd).toBeCloseTo(72, 6);
+    platform.clock.advance(12_000);
+    platform.location.emit(at(140, { speed: kmh(36) }));
+    expect(track.movSec).toBe(13);
+    expect(track.maxSpd).toBeCloseTo(40, 9);
+  });
+
+  it('does not count time spent standing still as moving time', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    for (let s = 0; s < 3600; s += 600) {
+      platform.clock.advance(600_000);
+      platform.location.emit(at(1, { speed: 0 }));
+    }
+    platform.clock.advance(5000);
+    platform.location.emit(at(50, { speed: kmh(30) }));
+    const track = recorder.activeTrack!;
+    expect(track.pts.length).toBe(2);
+    expect(track.movSec).toBe(5);
+    expect(track.totSec).toBe(3605);
+  });
+
+  it('counts total time by the one-second clock and notifies on each tick', async () => {
+    const { platform, recorder, notifications } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    const before = notifications();
+    platform.clock.advance(3000);
+    expect(recorder.activeTrack!.totSec).toBe(3);
+    expect(notifications() - before).toBe(3);
+  });
+});
+
+describe('TrackRecorder start and stream', () => {
+  it('opens its own foreground-service stream, holds the wake lock and names the trip', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('  ', 'hiking');
+    expect(recorder.activeTrack).toMatchObject({
+      id: `trk_${platform.clock.now()}`,
+      name: '导航轨迹_0101_0800',
+      mode: 'hiking',
+      isRecording: true,
+    });
+    expect(platform.location.openStreams).toEqual([
+      {
+        accuracy: 'bestForNavigation',
+        distanceFilterMeters: 2,
+        intervalMs: 1000,
+        forcePlainLocationManager: true,
+        foregroundService: {
+          notificationTitle: '🧭 Quillane正在后台高精巡航',
+          notificationText: '卫星导引与轨迹服务正在后台运行，锁屏防休眠守护',
+          channelName: 'Background Location',
+          iconName: 'ic_launcher',
+          iconType: 'mipmap',
+          enableWakeLock: true,
+          enableWifiLock: false,
+          ongoing: false,
+        },
+      },
+    ]);
+    await flushMicrotasks();
+    expect(platform.appWindow.wakeLocksHeld).toBe(1);
+
+    const first = recorder.activeTrack;
+    recorder.startRecording('other', 'offroad');
+    expect(recorder.activeTrack).toBe(first);
+
+    platform.location.emitError(new LocationError('unavailable', 'no fix'));
+    expect(platform.log.withPrefix('导航轨迹记录 GPS 监听异常: ')).toEqual([
+      '导航轨迹记录 GPS 监听异常: LocationError: no fix',
+    ]);
+    expect(platform.location.openStreams.length).toBe(1);
+
+    await recorder.stopAndSave('');
+    expect(platform.location.openStreams).toEqual([]);
+    expect(platform.clock.pendingTimers).toBe(0);
+    expect(platform.appWindow.wakeLocksHeld).toBe(0);
+  });
+
+  it('starts a free recording in the current sport mode', async () => {
+    const { modes, recorder } = await recorderOver();
+    await modes.setMode('cycling');
+    recorder.startFreeRecording();
+    expect(recorder.activeTrack).toMatchObject({ name: '自由轨迹_0101_0800', mode: 'cycling' });
+  });
+});
+
+describe('TrackRecorder marks', () => {
+  it('refuses a mark before any position is known', async () => {
+    const { recorder, notifications } = await recorderOver();
+    expect(recorder.markPoi('a', 'b')).toBe(false);
+    recorder.startRecording('t', 'offroad');
+    const before = notifications();
+    expect(recorder.markPoi('a', 'b')).toBe(false);
+    expect(recorder.activeTrack!.pts).toEqual([]);
+    expect(recorder.activeTrack!.mk_wps).toEqual([]);
+    expect(notifications()).toBe(before);
+  });
+
+  it('adds a point at the last position and a mark with default names, leaving statistics alone', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(20), heading: 30, altitude: 800, accuracy: 4 }));
+    const track = recorder.activeTrack!;
+    const stats = stringifyJson(track.toJsonWithoutPoints());
+    platform.clock.advance(2500);
+    expect(recorder.markPoi('  ', '  ')).toBe(true);
+    expect(recorder.markPoi(' 水源 ', ' 左侧泉眼 ')).toBe(true);
+    expect(track.pts.length).toBe(3);
+    expect(track.pts[1]).toMatchObject({
+      lat: track.pts[0]!.lat,
+      alt: 800,
+      spd: 20,
+      hdg: 30,
+      acc: 4,
+    });
+    expect(track.pts[1]!.t.toIsoString()).toBe('2026-01-01T08:00:02.500');
+    const markMs = platform.clock.now();
+    expect(track.mk_wps.map((w) => [w.id, w.name, w.desc, w.ele, w.isPreset])).toEqual([
+      [`wp_poi_${markMs}`, '打点1', '途中实测标记点', null, false],
+      [`wp_poi_${markMs}`, '水源', '左侧泉眼', null, false],
+    ]);
+    expect(stringifyJson(track.toJsonWithoutPoints())).toBe(
+      stats.replace('"totSec":0', '"totSec":2'),
+    );
+    // The filter still measures from the last kept fix.
+    platform.location.emit(at(3, { speed: kmh(20), heading: 30 }));
+    expect(track.pts.length).toBe(3);
+  });
+});
+
+describe('TrackRecorder draft', () => {
+  async function recordTrip() {
+    const r = await recorderOver();
+    r.recorder.startRecording('戈壁', 'offroad');
+    for (let i = 0; i < 5; i++) {
+      r.platform.location.emit(at(i * 20, { speed: kmh(30), altitude: 1000 + i * 3 }));
+      r.platform.clock.advance(2000);
+    }
+    r.recorder.markPoi('营地', '');
+    await flushMicrotasks();
+    return r;
+  }
+
+  it('resumes a killed recording with the same id, points, marks and statistics', async () => {
+    const { platform, recorder } = await recordTrip();
+    platform.clock.advance(3000);
+    const before = stringifyJson(recorder.activeTrack!.toJson());
+    const next = await restarted(platform);
+    const track = next.recorder.activeTrack!;
+    expect(track.isRecording).toBe(true);
+    // Total time stands where the last write left it; ticks do not write.
+    expect(stringifyJson(track.toJson())).toBe(before.replace('"totSec":13', '"totSec":10'));
+    expect(next.platform.log.lines).toContain('已自动恢复后台实录会话: 戈壁, 共 6 点');
+    expect(next.platform.location.openStreams.length).toBe(1);
+    expect(next.platform.clock.pendingTimers).toBeGreaterThan(0);
+
+    const dist = track.dist;
+    next.platform.clock.advance(5000);
+    next.platform.location.emit(at(500, { speed: kmh(30), altitude: 1010 }));
+    expect(track.pts.length).toBe(7);
+    expect(track.dist).toBe(dist);
+    // The restored altitude bounds are kept and only widened.
+    expect([track.minAlt, track.maxAlt]).toEqual([1000, 1010]);
+    // The next kept fix moves on as usual and appends to the same log.
+    next.platform.clock.advance(1000);
+    next.platform.location.emit(at(520, { speed: kmh(30) }));
+    await flushMicrotasks();
+    const third = await restarted(platform);
+    expect(third.recorder.activeTrack!.pts.length).toBe(8);
+    expect(third.recorder.activeTrack!.dist).toBeCloseTo(dist + 20, 6);
+  });
+
+  it('appends one line per kept fix and rewrites the stored track only when its members change', async () => {
+    const { platform, recorder } = await recordTrip();
+    const prefWrites = platform.preferences.writeLog.length;
+    const bytes = platform.files.bytesWritten;
+    for (let i = 0; i < 10; i++) {
+      platform.clock.advance(1000);
+      platform.location.emit(at(100 + i * 20, { speed: kmh(30) }));
+      await flushMicrotasks();
+    }
+    expect(platform.preferences.writeLog.length).toBe(prefWrites);
+    expect((platform.files.bytesWritten - bytes) / 10).toBeLessThan(2048);
+    const lines = platform.files.peekText(logPath)!.trimEnd().split('\n');
+    expect(lines.length).toBe(1 + recorder.activeTrack!.pts.length);
+    expect(parseJson(platform.preferences.peek(draftKey) as string)).toMatchObject({
+      name: '戈壁',
+      pts: [],
+      pointLog: true,
+    });
+  });
+
+  it('writes fixes that come faster than the store in order, none lost', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    for (let i = 0; i < 6; i++) {
+      platform.clock.advance(1000);
+      platform.location.emit(at(i * 20, { speed: kmh(30) }));
+    }
+    await flushMicrotasks(60);
+    const next = await restarted(platform);
+    expect(next.recorder.activeTrack!.pts.map((p) => p.lat)).toEqual(
+      recorder.activeTrack!.pts.map((p) => p.lat),
+    );
+  });
+
+  it('loses at most the line a killed process was writing', async () => {
+    const { platform, recorder } = await recordTrip();
+    platform.files.seedText(logPath, `${platform.files.peekText(logPath)!}{"lat":40.1,"lon":10`);
+    const next = await restarted(platform);
+    expect(next.recorder.activeTrack!.pts.length).toBe(recorder.activeTrack!.pts.length);
+    next.platform.clock.advance(1000);
+    next.platform.location.emit(at(900, { speed: kmh(30) }));
+    await flushMicrotasks();
+    const third = await restarted(platform);
+    expect(third.recorder.activeTrack!.pts.length).toBe(7);
+  });
+
+  it.each([
+    ['no private folder', () => new FakeFiles(false)],
+    [
+      'a point log that cannot be written',
+      () => {
+        const files = new FakeFiles();
+        files.failures.fail('write');
+        files.failures.fail('append');
+        return files;
+      },
+    ],
+  ])('stores the whole track in the preference with %s', async (_, files) => {
+    const platform = createFakePlatform({ files: files() });
+    const { recorder } = await recorderOver(platform);
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    platform.clock.advance(1000);
+    platform.location.emit(at(20, { speed: kmh(30) }));
+    await flushMicrotasks();
+    const stored = parseJson(platform.preferences.peek(draftKey) as string) as {
+      pts: unknown[];
+      pointLog?: unknown;
+    };
+    expect(stored.pts.length).toBe(2);
+    expect(stored.pointLog).toBeUndefined();
+    expect((await restarted(platform)).recorder.activeTrack!.pts.length).toBe(2);
+  });
+
+  it('restores a draft that holds the whole track', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(draftFlagKey, 'bool', true);
+    platform.preferences.seed(
+      draftKey,
+      'string',
+      stringifyJson(storedTrack('trk_9', '2026-01-01T07:00:00.000', 3).toJson()),
+    );
+    const { recorder } = await recorderOver(platform);
+    expect(recorder.activeTrack).toMatchObject({ id: 'trk_9', isRecording: true });
+    expect(recorder.activeTrack!.pts.length).toBe(3);
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    await flushMicrotasks();
+    expect((await restarted(platform)).recorder.activeTrack!.pts.length).toBe(4);
+  });
+
+  it.each([
+    [
+      'without points',
+      false,
+      (p: FakePlatform) => {
+        p.preferences.seed(
+          draftKey,
+          'string',
+          stringifyJson(storedTrack('trk_9', '2026-01-01T07:00:00.000', 0).toJson()),
+        );
+      },
+    ],
+    [
+      'that does not read',
+      false,
+      (p: FakePlatform) => {
+        p.preferences.seed(draftKey, 'string', '{"id":5}');
+      },
+    ],
+    [
+      'whose flag is not set',
+      true,
+      (p: FakePlatform) => {
+        p.preferences.seed(
+          draftKey,
+          'string',
+          stringifyJson(storedTrack('trk_9', '2026-01-01T07:00:00.000').toJson()),
+        );
+        p.preferences.seed(draftFlagKey, 'bool', false);
+      },
+    ],
+  ])('leaves a draft %s in place', async (_, flagSeeded, seed) => {
+    const platform = createFakePlatform();
+    if (!flagSeeded) platform.preferences.seed(draftFlagKey, 'bool', true);
+    seed(platform);
+    const { recorder } = await recorderOver(platform);
+    expect(recorder.activeTrack).toBeNull();
+    expect(platform.preferences.peek(draftKey)).toBeDefined();
+    expect(platform.log.withPrefix('恢复后台轨迹会话异常: ').length).toBe(
+      _ === 'that does not read' ? 1 : 0,
+    );
+  });
+});
+
+describe('TrackRecorder stop, save and discard', () => {
+  it('stores a finished trip at the front of the library, then removes the draft', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(
+      libraryKey,
+      'string',
+      libraryText([storedTrack('trk_old', '2025-12-01T10:00:00.000')]),
+    );
+    const { modes, recorder, notifications } = await recorderOver(platform);
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    await modes.setMode('rescue');
+    platform.clock.advance(60_000);
+    const before = notifications();
+    const track = await recorder.stopAndSave('  黄河故道  ');
+    expect(track).toMatchObject({
+      name: '黄河故道',
+      mode: 'rescue',
+      isRecording: false,
+      synced: false,
+    });
+    expect(track!.endTime!.toIsoString()).toBe('2026-01-01T08:01:00.000');
+    expect(recorder.activeTrack).toBeNull();
+    expect(notifications() - before).toBe(1);
+    expect(recorder.savedTracks().map((t) => t.id)).toEqual([track!.id, 'trk_old']);
+    const stored = platform.preferences.peek(libraryKey) as string;
+    expect(platform.files.peekText(libraryPath)).toBe(stored);
+    expect((parseJson(stored) as { id: string }[]).map((t) => t.id)).toEqual([
+      track!.id,
+      'trk_old',
+    ]);
+    expect(platform.log.lines).toContain('轨迹已永久保存至本手机存储: 数量 2');
+    expect(platform.preferences.peek(draftKey)).toBeUndefined();
+    expect(platform.preferences.peek(draftFlagKey)).toBeUndefined();
+    expect(platform.files.peekText(logPath)).toBeUndefined();
+    expect(await recorder.stopAndSave('x')).toBeNull();
+  });
+
+  it('returns a trip without points but stores nothing', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    await flushMicrotasks();
+    expect(platform.preferences.peek(draftKey)).toBeDefined();
+    const track = await recorder.stopAndSave('');
+    expect(track!.name).toBe('t');
+    expect(recorder.savedTracks()).toEqual([]);
+    expect(platform.preferences.peek(libraryKey)).toBeUndefined();
+    expect(platform.preferences.peek(draftKey)).toBeUndefined();
+  });
+
+  it('keeps the draft when the library cannot be written, and drops it once the library holds the trip', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    await flushMicrotasks();
+    platform.preferences.failures.fail('set');
+    const track = await recorder.stopAndSave('决不丢失');
+    platform.preferences.failures.heal();
+    expect(platform.log.withPrefix('轨迹库持久化异常: ').length).toBe(1);
+    expect(platform.preferences.peek(draftFlagKey)).toBe(true);
+
+    // The next start brings the trip back as the open recording.
+    const next = await restarted(platform);
+    expect(next.recorder.activeTrack).toMatchObject({
+      id: track!.id,
+      isRecording: true,
+      endTime: null,
+    });
+    expect(next.recorder.savedTracks()).toEqual([]);
+
+    // A library that already holds the trip makes its draft a leftover.
+    platform.preferences.seed(libraryKey, 'string', libraryText([track!]));
+    const third = await restarted(platform);
+    expect(third.recorder.activeTrack).toBeNull();
+    expect(third.recorder.savedTracks().map((t) => t.id)).toEqual([track!.id]);
+    expect(platform.preferences.peek(draftKey)).toBeUndefined();
+    expect(platform.files.peekText(logPath)).toBeUndefined();
+  });
+
+  it('discards the open recording without storing it', async () => {
+    const { platform, recorder, notifications } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    const before = notifications();
+    await recorder.discardRecording();
+    expect(recorder.activeTrack).toBeNull();
+    expect(notifications() - before).toBe(1);
+    expect(platform.location.openStreams).toEqual([]);
+    expect(platform.preferences.peek(draftKey)).toBeUndefined();
+    expect(platform.files.peekText(logPath)).toBeUndefined();
+    expect(recorder.savedTracks()).toEqual([]);
+    expect(recorder.recordingStartPoint()).toBeNull();
+  });
+
+  it('gives the first point of the open recording as its start', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    expect(recorder.recordingStartPoint()).toBeNull();
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    platform.clock.advance(1000);
+    platform.location.emit(at(20, { speed: kmh(30) }));
+    expect(recorder.recordingStartPoint()).toBe(recorder.activeTrack!.pts[0]);
+  });
+});
+
+describe('TrackRecorder library', () => {
+  const a = storedTrack('trk_a', '2026-01-03T10:00:00.000');
+  const b = storedTrack('trk_b', '2026-01-02T10:00:00.000');
+  const c = storedTrack('trk_c', '2026-01-01T10:00:00.000');
+
+  it('reads the preference, not the file, when the preference reads', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(libraryKey, 'string', libraryText([a, b]));
+    platform.files.seedText(libraryPath, libraryText([c]));
+    const { recorder } = await recorderOver(platform);
+    expect(recorder.savedTracks().map((t) => t.id)).toEqual(['trk_a', 'trk_b']);
+  });
+
+  it.each([
+    ['is missing', () => undefined],
+    [
+      'is empty',
+      (p: FakePlatform) => {
+        p.preferences.seed(libraryKey, 'string', '');
+      },
+    ],
+    [
+      'holds another kind',
+      (p: FakePlatform) => {
+        p.preferences.seed(libraryKey, 'int', 3);
+      },
+    ],
+    [
+      'is not JSON',
+      (p: FakePlatform) => {
+        p.preferences.seed(libraryKey, 'string', '{oops');
+      },
+    ],
+  ])('falls back to the file when the preference %s', async (_, seed) => {
+    const platform = createFakePlatform();
+    seed(platform);
+    platform.files.seedText(libraryPath, libraryText([a, b]));
+    const { recorder } = await recorderOver(platform);
+    expect(recorder.savedTracks().map((t) => t.id)).toEqual(['trk_a', 'trk_b']);
+  });
+
+  it('takes the complete tracks of a cut-off preference and the rest from the file', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(libraryKey, 'string', libraryText([a, b, c]).slice(0, -40));
+    platform.files.seedText(libraryPath, libraryText([a, b, c]));
+    const { recorder } = await recorderOver(platform);
+    expect(recorder.savedTracks().map((t) => t.id)).toEqual(['trk_a', 'trk_b', 'trk_c']);
+    expect(platform.log.withPrefix('读取历史轨迹库失败: ').length).toBe(1);
+  });
+
+  it('keeps stored elements that do not read and writes them back unchanged', async () => {
+    const bad = '{"id":"trk_bad","movSec":1.0,"dist":100.0}';
+    const platform = createFakePlatform();
+    const text = libraryText([a, b]).replace('},{', `},${bad},{`);
+    platform.preferences.seed(libraryKey, 'string', text);
+    const { recorder } = await recorderOver(platform);
+    expect(recorder.savedTracks().map((t) => t.id)).toEqual(['trk_a', 'trk_b']);
+    expect(platform.log.withPrefix('读取历史轨迹库失败: ')).toEqual([
+      '读取历史轨迹库失败: JsonReadError: "movSec" is not an integer',
+    ]);
+    await recorder.deleteTrack('trk_a');
+    expect(platform.preferences.peek(libraryKey)).toBe(libraryText([b]).replace(/]$/, `,${bad}]`));
+  });
+
+  it('never overwrites a stored library it could not read', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(libraryKey, 'string', libraryText([a, b]));
+    // The sport mode's read comes first, then the library's.
+    platform.preferences.failures.failNext('get', 2);
+    const { recorder } = await recorderOver(platform);
+    expect(recorder.savedTracks()).toEqual([]);
+    expect(platform.log.withPrefix('读取历史轨迹库失败: ').length).toBe(1);
+
+    // Still unreadable: the save is refused, the recording stays in its draft.
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    platform.preferences.failures.failNext('get', 1);
+    const track = await recorder.stopAndSave('');
+    expect(platform.log.withPrefix('轨迹库持久化异常: ').length).toBe(1);
+    expect(platform.preferences.peek(libraryKey)).toBe(libraryText([a, b]));
+    expect(platform.preferences.peek(draftFlagKey)).toBe(true);
+
+    // Readable again: the stored tracks join the ones of this run.
+    await recorder.renameTrack(track!.id, '新名');
+    expect(
+      (parseJson(platform.preferences.peek(libraryKey) as string) as { id: string }[]).map(
+        (t) => t.id,
+      ),
+    ).toEqual([track!.id, 'trk_a', 'trk_b']);
+  });
+
+  it('renames, deletes and notifies as asked', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(libraryKey, 'string', libraryText([a, b]));
+    const { recorder, notifications } = await recorderOver(platform);
+    let before = notifications();
+    const writes = platform.preferences.writeLog.length;
+    await recorder.renameTrack('trk_a', '   ');
+    await recorder.renameTrack('trk_none', 'x');
+    expect(platform.preferences.writeLog.length).toBe(writes);
+    expect(notifications()).toBe(before);
+
+    await recorder.renameTrack('trk_b', ' 新名 ');
+    expect(recorder.savedTracks()[1]!.name).toBe('新名');
+    expect(notifications() - before).toBe(1);
+    expect(platform.preferences.peek(libraryKey)).toContain('"name":"新名"');
+
+    before = notifications();
+    await recorder.deleteTrack('trk_none');
+    expect(notifications() - before).toBe(1);
+    expect(platform.preferences.writeLog.length).toBe(writes + 2);
+    await recorder.deleteTrack('trk_a');
+    expect(recorder.savedTracks().map((t) => t.id)).toEqual(['trk_b']);
+    expect(platform.files.peekText(libraryPath)).toBe(platform.preferences.peek(libraryKey));
+  });
+
+  it('merges cloud tracks it lacks, marked synced, newest first', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(libraryKey, 'string', libraryText([b]));
+    const { recorder, notifications } = await recorderOver(platform);
+    const before = notifications();
+    const cloud = [
+      storedTrack('trk_b', '2026-01-02T10:00:00.000'),
+      storedTrack('trk_c', '2026-01-01T10:00:00.000'),
+      storedTrack('trk_a', '2026-01-03T10:00:00.000'),
+    ];
+    expect(await recorder.mergeCloudTracks(cloud)).toBe(2);
+    expect(recorder.savedTracks().map((t) => [t.id, t.synced])).toEqual([
+      ['trk_a', true],
+      ['trk_b', false],
+      ['trk_c', true],
+    ]);
+    expect(notifications() - before).toBe(1);
+    expect(await recorder.mergeCloudTracks([cloud[0]!])).toBe(0);
+    expect(notifications() - before).toBe(1);
+  });
+
+  it('writes the library in the order of the saves', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(libraryKey, 'string', libraryText([a]));
+    const { recorder } = await recorderOver(platform);
+    const first = recorder.renameTrack('trk_a', '一');
+    const second = recorder.renameTrack('trk_a', '二');
+    await Promise.all([first, second]);
+    expect(platform.preferences.peek(libraryKey)).toContain('"name":"二"');
+    expect(platform.files.peekText(libraryPath)).toContain('"name":"二"');
+  });
+
+  it('is one process-wide service', () => {
+    const container = new ServiceContainer(createFakePlatform());
+    expect(container.get(trackRecorderService)).toBe(container.get(trackRecorderService));
+  });
+});

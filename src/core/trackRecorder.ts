@@ -1,0 +1,582 @@
+import { joinPath } from '../platform/files';
+import type { PositionFix, PositionStreamOptions } from '../platform/location';
+import { errorText } from '../platform/log';
+import type { Platform } from '../platform/platform';
+import { PreferenceKindError } from '../platform/preferences';
+import type { Subscription } from '../platform/subscription';
+import type { TimerId } from '../platform/clock';
+import { DateTime } from './dateTime';
+import { haversineDistance } from './geodesy';
+import { Listenable } from './listenable';
+import { RecordingDraft } from './recordingDraft';
+import { defineService } from './serviceContainer';
+import {
+  sportModeControllerService,
+  sportModeProfile,
+  type OutdoorSportMode,
+  type SportModeController,
+} from './sportMode';
+import { Track } from './track';
+import { encodeLibrary, readLibraryText, type LibraryRead } from './trackLibrary';
+import { TrackPoint } from './trackPoint';
+import { Waypoint } from './waypoint';
+
+export const libraryKey = 'corvela_saved_tracks_v1';
+export const libraryFileName = 'tracks_library_v1.json';
+
+const libraryLoadFailed = '读取历史轨迹库失败: ';
+const librarySaveFailed = '轨迹库持久化异常: ';
+const restoreFailed = '恢复后台轨迹会话异常: ';
+const streamFailed = '导航轨迹记录 GPS 监听异常: ';
+
+/** The recorder's own position stream, kept alive in the background by a foreground service. */
+export const recorderStreamOptions: PositionStreamOptions = {
+  accuracy: 'bestForNavigation',
+  distanceFilterMeters: 2,
+  intervalMs: 1000,
+  forcePlainLocationManager: true,
+  foregroundService: {
+    notificationTitle: '🧭 Quillane正在后台高精巡航',
+    notificationText: '卫星导引与轨迹服务正在后台运行，锁屏防休眠守护',
+    channelName: 'Background Location',
+    iconName: 'ic_launcher',
+    iconType: 'mipmap',
+    enableWakeLock: true,
+    enableWifiLock: false,
+    ongoing: false,
+  },
+};
+
+/** How many raw altitudes the altitude median looks at. */
+const altitudeWindowSize = 5;
+/** Altitude changes up to this many metres count as neither climb nor drop. */
+const climbBandMeters = 1.5;
+
+type RecorderPlatform = Pick<
+  Platform,
+  'preferences' | 'files' | 'location' | 'clock' | 'log' | 'appWindow'
+>;
+
+/**
+ * Records the travelled track from its own position stream and keeps the library of saved tracks.
+ * One recording is open at a time; it survives a killed process through its draft.
+ */
+export class TrackRecorder extends Listenable {
+  private active: Track | null = null;
+  private clockTimer: TimerId | null = null;
+  private positionSubscription: Subscription | null = null;
+  private releaseWakeLock: (() => void) | null = null;
+  private wakeLockWanted = false;
+  private lastKeptMs: number | null = null;
+  private lastKeptLat: number | null = null;
+  private lastKeptLon: number | null = null;
+  private lastHeading: number | null = null;
+  /** Since when the trip has been moving: the last kept fix, or the last fix found standing still. */
+  private movingSinceMs: number | null = null;
+  private readonly altitudeWindow: number[] = [];
+
+  private tracks: Track[] = [];
+  /** Stored elements that did not read as tracks, written back unchanged. */
+  private unreadTracks: string[] = [];
+  /** The stored library could not be read at all; a save reads it again first. */
+  private storedLibraryUnread = false;
+  /** Ids deleted since the library was loaded, so that a later re-read does not bring them back. */
+  private readonly deletedIds = new Set<string>();
+  private libraryQueue: Promise<unknown>;
+  private readonly draft: RecordingDraft;
+  private stopping = false;
+
+  /** Settles when the library is loaded and a stored recording has been restored. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly platform: RecorderPlatform,
+    private readonly sportModes: SportModeController,
+  ) {
+    super();
+    this.draft = new RecordingDraft(platform, () => this.active);
+    const loaded = this.loadLibrary();
+    this.libraryQueue = loaded;
+    this.ready = this.init(loaded);
+  }
+
+  /** The open recording, or null. */
+  get activeTrack(): Track | null {
+    return this.active;
+  }
+
+  /** Starts a recording unless one is open; a blank name takes "导航轨迹_" and the start time. */
+  startRecording(name: string, mode: OutdoorSportMode): void {
+    if (this.active?.isRecording === true) return;
+    const nowMs = this.platform.clock.now();
+    const now = DateTime.localFromInstant(nowMs, this.platform.clock);
+    const trimmed = name.trim();
+    const track = new Track(
+      `trk_${Math.floor(nowMs)}`,
+      trimmed.length > 0 ? trimmed : `导航轨迹_${now.toNameStamp()}`,
+      mode,
+      now,
+      false,
+      { isRecording: true },
+    );
+    this.active = track;
+    this.resetFilter();
+    this.startClock();
+    this.startPositionStream();
+    this.holdWakeLock();
+    this.draft.save(true);
+    this.notifyListeners();
+  }
+
+  /** Starts a recording named "自由轨迹_" and the time, in the current sport mode. */
+  startFreeRecording(): void {
+    const now = DateTime.now(this.platform.clock);
+    this.startRecording(`自由轨迹_${now.toNameStamp()}`, this.sportModes.mode);
+  }
+
+  /**
+   * Takes one fix of the recorder's stream: smooths its altitude, drops it when standing still
+   * or too close and too soon, else adds it to the open track with its statistics.
+   */
+  onFix(fix: PositionFix): void {
+    const track = this.active;
+    if (!track?.isRecording) return;
+    const nowMs = this.platform.clock.now();
+    const profile = sportModeProfile(track.mode);
+    const speed = Math.max(0, fix.speed * 3.6);
+    const heading = fix.heading >= 0 ? fix.heading : (this.lastHeading ?? 0);
+
+    this.altitudeWindow.push(fix.altitude);
+    if (this.altitudeWindow.length > altitudeWindowSize) this.altitudeWindow.shift();
+    const alt = median(this.altitudeWindow);
+
+    if (this.lastKeptLat === null || this.lastKeptLon === null || this.lastKeptMs === null) {
+      if (track.pts.length === 0) {
+        track.minAlt = alt;
+        track.maxAlt = alt;
+      }
+    } else {
+      const d = haversineDistance(this.lastKeptLat, this.lastKeptLon, fix.latitude, fix.longitude);
+      if (speed < profile.stillSpeedKmh && d < profile.stillMoveMeters) {
+        // Standing still: the time until now is not moving time.
+        this.movingSinceMs = nowMs;
+        return;
+      }
+      const w = Math.trunc((nowMs - this.lastKeptMs) / 1000);
+      let turn = false;
+      if (this.lastHeading !== null) {
+        const change = Math.abs(heading - this.lastHeading) % 360;
+        turn = change > 15 && change < 345 && d > 5;
+      }
+      if (d < profile.minSpacingMeters && w < profile.minIntervalSec && !turn) return;
+      const moving = Math.trunc((nowMs - (this.movingSinceMs ?? this.lastKeptMs)) / 1000);
+      track.dist += d;
+      track.movSec += Math.max(1, moving);
+      const last = track.pts[track.pts.length - 1];
+      if (last) {
+        const climb = alt - last.alt;
+        if (climb > climbBandMeters) track.ascent += climb;
+        else if (climb < -climbBandMeters) track.descent += -climb;
+      }
+    }
+
+    if (speed > track.maxSpd) track.maxSpd = speed;
+    if (alt < track.minAlt) track.minAlt = alt;
+    if (alt > track.maxAlt) track.maxAlt = alt;
+    const m = Math.trunc(track.movSec);
+    if (m > 0) track.avgSpd = track.dist / 1000 / (m / 3600);
+
+    track.pts.push(
+      new TrackPoint(
+        fix.latitude,
+        fix.longitude,
+        alt,
+        speed,
+        heading,
+        DateTime.localFromInstant(nowMs, this.platform.clock),
+        fix.accuracy,
+      ),
+    );
+    this.lastKeptLat = fix.latitude;
+    this.lastKeptLon = fix.longitude;
+    this.lastKeptMs = nowMs;
+    this.movingSinceMs = nowMs;
+    this.lastHeading = heading;
+    this.draft.save();
+    this.notifyListeners();
+  }
+
+  /**
+   * Marks a point of interest at the current position of the open recording: one more track
+   * point there, stamped now, and a mark waypoint. Returns false, changing nothing, when there is
+   * no open recording or no position is known yet.
+   */
+  markPoi(name: string, note: string): boolean {
+    const track = this.active;
+    if (!track?.isRecording) return false;
+    const nowMs = this.platform.clock.now();
+    const now = DateTime.localFromInstant(nowMs, this.platform.clock);
+    const last = track.pts[track.pts.length - 1];
+    let point: TrackPoint;
+    if (last) {
+      point = new TrackPoint(last.lat, last.lon, last.alt, last.spd, last.hdg, now, last.acc);
+    } else if (this.lastKeptLat !== null && this.lastKeptLon !== null) {
+      point = new TrackPoint(
+        this.lastKeptLat,
+        this.lastKeptLon,
+        0,
+        0,
+        this.lastHeading ?? 0,
+        now,
+        0,
+      );
+    } else {
+      // No fix yet: there is no position to put the mark at.
+      return false;
+    }
+    track.pts.push(point);
+    const trimmedName = name.trim();
+    const trimmedNote = note.trim();
+    track.mk_wps.push(
+      new Waypoint(
+        `wp_poi_${Math.floor(nowMs)}`,
+        trimmedName.length > 0 ? trimmedName : `打点${track.mk_wps.length + 1}`,
+        point.lat,
+        point.lon,
+        {
+          desc: trimmedNote.length > 0 ? trimmedNote : '途中实测标记点',
+          ele: null,
+          isPreset: false,
+        },
+      ),
+    );
+    this.draft.save(true);
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Ends the open recording: stamps its end, sport mode and (when not blank) name, and stores it at
+   * the front of the library when it has points. The draft goes only once the library is written;
+   * when that fails the draft stays, so the trip comes back at the next start. Returns the
+   * finished track, or null when no recording is open.
+   */
+  async stopAndSave(name: string): Promise<Track | null> {
+    const track = this.active;
+    if (!track || this.stopping) return null;
+    this.stopping = true;
+    try {
+      this.stopSources();
+      track.endTime = DateTime.now(this.platform.clock);
+      track.isRecording = false;
+      track.synced = false;
+      track.mode = this.sportModes.mode;
+      const trimmed = name.trim();
+      if (trimmed.length > 0) track.name = trimmed;
+      let stored = true;
+      if (track.pts.length > 0) {
+        this.tracks.unshift(track);
+        stored = await this.writeLibrary();
+      }
+      if (stored) {
+        await this.draft.clear();
+      } else {
+        this.draft.save(true);
+        await this.draft.idle();
+      }
+      if (this.active === track) this.active = null;
+      this.notifyListeners();
+      return track;
+    } finally {
+      this.stopping = false;
+    }
+  }
+
+  /** The same as `stopAndSave`. */
+  finishRecording(name: string): Promise<Track | null> {
+    return this.stopAndSave(name);
+  }
+
+  /** Ends the open recording without saving it. */
+  async discardRecording(): Promise<void> {
+    const track = this.active;
+    if (track) {
+      this.stopSources();
+      track.isRecording = false;
+    }
+    await this.draft.clear();
+    if (this.active === track) this.active = null;
+    this.notifyListeners();
+  }
+
+  /** The first point of the open recording, or null. */
+  recordingStartPoint(): TrackPoint | null {
+    return this.active?.pts[0] ?? null;
+  }
+
+  /** The library, newest first; the tracks in it are the library's own. */
+  savedTracks(): readonly Track[] {
+    return [...this.tracks];
+  }
+
+  /** Renames the saved track; a blank name or an unknown id changes nothing. */
+  async renameTrack(id: string, name: string): Promise<void> {
+    const track = this.tracks.find((t) => t.id === id);
+    const trimmed = name.trim();
+    if (!track || trimmed.length === 0) return;
+    track.name = trimmed;
+    await this.saveLibrary();
+    this.notifyListeners();
+  }
+
+  /** Removes every saved track with that id, then saves and notifies. */
+  async deleteTrack(id: string): Promise<void> {
+    this.tracks = this.tracks.filter((t) => t.id !== id);
+    this.deletedIds.add(id);
+    await this.saveLibrary();
+    this.notifyListeners();
+  }
+
+  /**
+   * Adds the tracks whose ids the library lacks, marked as synced, and sorts the library newest
+   * first. Returns how many were added.
+   */
+  async mergeCloudTracks(cloudTracks: readonly Track[]): Promise<number> {
+    let added = 0;
+    for (const track of cloudTracks) {
+      if (this.tracks.some((t) => t.id === track.id)) continue;
+      track.synced = true;
+      this.tracks.push(track);
+      added++;
+    }
+    if (added > 0) {
+      const zone = this.platform.clock;
+      this.tracks.sort((a, b) => b.startTime.instantMs(zone) - a.startTime.instantMs(zone));
+      await this.saveLibrary();
+      this.notifyListeners();
+    }
+    return added;
+  }
+
+  /** Writes the library to the preference store and to its file; failures are logged. */
+  async saveLibrary(): Promise<void> {
+    await this.writeLibrary();
+  }
+
+  /**
+   * Reads the stored library: the preference, and the file when the preference cannot be read in
+   * full. Whatever reads is kept; what does not is logged.
+   */
+  async loadLibrary(): Promise<void> {
+    const { preferences, files, log } = this.platform;
+    let read: LibraryRead | null = null;
+    try {
+      const text = await preferences.getString(libraryKey);
+      if (text !== null && text.length > 0) read = this.readLibrary(text);
+    } catch (e) {
+      // A value of another kind holds no tracks; any other failure leaves the stored ones unknown.
+      if (!(e instanceof PreferenceKindError)) this.storedLibraryUnread = true;
+      log.debug(libraryLoadFailed + errorText(e));
+    }
+    if (read === null || read.error !== null) {
+      try {
+        const path = await this.libraryPath();
+        if (path !== null && (await files.exists(path))) {
+          const text = await files.readText(path);
+          if (text.length > 0) read = mergeReads(read, this.readLibrary(text));
+        }
+      } catch (e) {
+        log.debug(libraryLoadFailed + errorText(e));
+      }
+    }
+    if (read === null) return;
+    const loadedIds = new Set(read.tracks.map((t) => t.id));
+    // Tracks stored while the load was on its way are newer than all it found.
+    const added = this.tracks.filter((t) => !loadedIds.has(t.id));
+    this.tracks = [...added, ...read.tracks];
+    this.unreadTracks = read.unread;
+    this.notifyListeners();
+  }
+
+  private readLibrary(text: string): LibraryRead {
+    const read = readLibraryText(text, this.platform.clock);
+    if (read.error !== null) this.platform.log.debug(libraryLoadFailed + errorText(read.error));
+    return read;
+  }
+
+  // Library writes run one after another, each with the list current when it runs, and none
+  // before the stored library has been read. True when the preference was written.
+  private writeLibrary(): Promise<boolean> {
+    const run = this.libraryQueue.then(() => this.writeLibraryNow());
+    this.libraryQueue = run;
+    return run;
+  }
+
+  private async writeLibraryNow(): Promise<boolean> {
+    const { preferences, files, log } = this.platform;
+    let text: string;
+    try {
+      if (this.storedLibraryUnread) await this.rereadStoredLibrary();
+      text = encodeLibrary(this.tracks, this.unreadTracks);
+      await preferences.setString(libraryKey, text);
+    } catch (e) {
+      log.debug(librarySaveFailed + errorText(e));
+      return false;
+    }
+    try {
+      const path = await this.libraryPath();
+      if (path !== null) await files.writeText(path, text);
+      log.debug(
+        `轨迹已永久保存至本手机存储: 数量 ${this.tracks.length + this.unreadTracks.length}`,
+      );
+    } catch (e) {
+      log.debug(librarySaveFailed + errorText(e));
+    }
+    return true;
+  }
+
+  // Before overwriting a stored library that could not be read at load, read it once more and
+  // keep every track it holds that this run has not seen; throws when it still cannot be read.
+  private async rereadStoredLibrary(): Promise<void> {
+    const text = await this.platform.preferences.getString(libraryKey);
+    this.storedLibraryUnread = false;
+    if (text === null || text.length === 0) return;
+    const read = this.readLibrary(text);
+    const known = new Set(this.tracks.map((t) => t.id));
+    for (const track of read.tracks) {
+      if (!known.has(track.id) && !this.deletedIds.has(track.id)) this.tracks.push(track);
+    }
+    for (const u of read.unread) if (!this.unreadTracks.includes(u)) this.unreadTracks.push(u);
+  }
+
+  private async libraryPath(): Promise<string | null> {
+    try {
+      const folder = await this.platform.files.privateFolder();
+      return folder === null ? null : joinPath(folder, libraryFileName);
+    } catch {
+      return null;
+    }
+  }
+
+  private async init(loaded: Promise<void>): Promise<void> {
+    await loaded;
+    await this.restoreDraft();
+    this.draft.open();
+    this.notifyListeners();
+  }
+
+  /**
+   * Resumes the recording a killed process left in its draft, when it has points and the library
+   * does not already hold it (then the draft is a leftover and goes).
+   */
+  private async restoreDraft(): Promise<void> {
+    try {
+      const read = await this.draft.read(this.platform.clock);
+      if (read === null || read.track.pts.length === 0) return;
+      const track = read.track;
+      if (this.tracks.some((t) => t.id === track.id)) {
+        this.draft.open();
+        await this.draft.clear();
+        return;
+      }
+      track.isRecording = true;
+      track.endTime = null;
+      this.stopSources();
+      this.active = track;
+      this.resetFilter();
+      this.draft.adopt(read);
+      this.startClock();
+      this.startPositionStream();
+      this.holdWakeLock();
+      this.platform.log.debug(`已自动恢复后台实录会话: ${track.name}, 共 ${track.pts.length} 点`);
+    } catch (e) {
+      this.platform.log.debug(restoreFailed + errorText(e));
+    }
+  }
+
+  private resetFilter(): void {
+    this.lastKeptMs = null;
+    this.lastKeptLat = null;
+    this.lastKeptLon = null;
+    this.lastHeading = null;
+    this.movingSinceMs = null;
+    this.altitudeWindow.length = 0;
+  }
+
+  private startClock(): void {
+    const clock = this.platform.clock;
+    if (this.clockTimer !== null) clock.clearInterval(this.clockTimer);
+    this.clockTimer = clock.setInterval(() => {
+      const track = this.active;
+      if (!track) return;
+      track.totSec += 1;
+      this.notifyListeners();
+    }, 1000);
+  }
+
+  private startPositionStream(): void {
+    this.positionSubscription?.cancel();
+    this.positionSubscription = null;
+    try {
+      this.positionSubscription = this.platform.location.watchPosition(
+        recorderStreamOptions,
+        (fix) => {
+          this.onFix(fix);
+        },
+        (error) => {
+          this.platform.log.debug(streamFailed + errorText(error));
+        },
+      );
+    } catch (e) {
+      this.platform.log.debug(streamFailed + errorText(e));
+    }
+  }
+
+  // The screen stays on while a recording is open, where the platform can keep it on: a browser
+  // delivers no positions to a page whose screen has gone off.
+  private holdWakeLock(): void {
+    if (this.wakeLockWanted) return;
+    this.wakeLockWanted = true;
+    this.platform.appWindow.holdWakeLock().then(
+      (release) => {
+        if (!release) return;
+        if (this.wakeLockWanted && this.releaseWakeLock === null) this.releaseWakeLock = release;
+        else release();
+      },
+      () => undefined,
+    );
+  }
+
+  private stopSources(): void {
+    if (this.clockTimer !== null) this.platform.clock.clearInterval(this.clockTimer);
+    this.clockTimer = null;
+    this.positionSubscription?.cancel();
+    this.positionSubscription = null;
+    this.wakeLockWanted = false;
+    this.releaseWakeLock?.();
+    this.releaseWakeLock = null;
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const upper = sorted[mid] ?? 0;
+  return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
+}
+
+// The tracks of the first read, then those of the second whose ids the first lacks.
+function mergeReads(first: LibraryRead | null, second: LibraryRead): LibraryRead {
+  if (first === null) return second;
+  const ids = new Set(first.tracks.map((t) => t.id));
+  return {
+    tracks: [...first.tracks, ...second.tracks.filter((t) => !ids.has(t.id))],
+    unread: [...first.unread, ...second.unread.filter((u) => !first.unread.includes(u))],
+    error: first.error,
+  };
+}
+
+export const trackRecorderService = defineService(
+  'TrackRecorder',
+  (c) => new TrackRecorder(c.platform, c.get(sportModeControllerService)),
+);
