@@ -47,7 +47,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
-    rollupOptions: {
+    rolldownOptions: {
       // harness.html exposes the browser platform to the browser tests; the app never links to it.
       input: { main: 'index.html', harness: 'harness.html' },
     },
