@@ -192,7 +192,8 @@ describe('the memory cache', () => {
     expect(platform.http.requests).toHaveLength(120);
 
     await service.getTile('osm', 10, 120, 0);
-    platform.files.failures.fail('exists');
+    // With the files out of reach, only the memory cache answers.
+    platform.files.failures.fail('read');
     platform.http.handler = null;
     expect(await service.getTile('osm', 10, 1, 0)).not.toBeNull();
     expect(await service.getTile('osm', 10, 0, 0)).toBeNull();

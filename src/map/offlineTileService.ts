@@ -1,5 +1,5 @@
 import { defineService } from '../core/serviceContainer';
-import { joinPath, type FileSystem } from '../platform/files';
+import { FileNotFoundError, joinPath, type FileSystem } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import { errorText, type DebugLog } from '../platform/log';
 import type { Platform } from '../platform/platform';
@@ -164,16 +164,15 @@ export class OfflineTileService {
     let path: string | null = null;
     try {
       path = await this.tileFile(layer, z, x, y);
-      if (await this.files.exists(path)) {
-        const stored = await this.files.readBytes(path);
-        // An empty file, or one that holds no image, is fetched again and replaced.
-        if (stored.length > 0 && sniffImageType(stored) !== null) {
-          this.cachePut(key, stored);
-          return stored;
-        }
+      // Reading straight away costs one file-system round trip less than asking first.
+      const stored = await this.files.readBytes(path);
+      // An empty file, or one that holds no image, is fetched again and replaced.
+      if (stored.length > 0 && sniffImageType(stored) !== null) {
+        this.cachePut(key, stored);
+        return stored;
       }
     } catch (e) {
-      this.debug('读取本地切片失败: ', e);
+      if (!(e instanceof FileNotFoundError)) this.debug('读取本地切片失败: ', e);
     }
     let fetched: Uint8Array | null;
     try {
