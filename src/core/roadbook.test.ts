@@ -93,6 +93,7 @@ describe('Roadbook target operations', () => {
       [2, 2],
       [3, 2],
       [-1, 2],
+      [1.5, 2],
       [0, 0],
     ] as const) {
       book.setTargetIndex(i);

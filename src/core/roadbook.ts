@@ -95,7 +95,10 @@ export class Roadbook {
 
   /** Targets point `index` when it exists; otherwise nothing changes. */
   setTargetIndex(index: number): void {
-    if (index >= 0 && index < this.points.length) this.currentTargetIndex = index;
+    // A fractional index would be written as floating point, which no later read accepts.
+    if (Number.isInteger(index) && index >= 0 && index < this.points.length) {
+      this.currentTargetIndex = index;
+    }
   }
 
   /**

@@ -1,0 +1,443 @@
+import { joinPath } from '../platform/files';
+import { errorText } from '../platform/log';
+import type { Platform } from '../platform/platform';
+import { PreferenceKindError } from '../platform/preferences';
+import { demoRoadbooks } from './demoRoadbooks';
+import { JsonReadError, parseJson, stringifyJson } from './json';
+import { Listenable } from './listenable';
+import { Roadbook } from './roadbook';
+import { defineService } from './serviceContainer';
+import type { Waypoint } from './waypoint';
+
+export const roadbooksKey = 'saved_roadbooks_v2';
+export const activeRoadbookIndexKey = 'active_roadbook_index_v2';
+export const navigatingKey = 'is_navigating_v2';
+export const roadbooksBackupFileName = 'roadbooks_backup.json';
+/** The most waypoints `addWaypoint` lets a roadbook hold. */
+export const maxWaypoints = 200;
+
+const loadFailedPrefix = '从本手机读取持久化路线失败: ';
+const saveFailedPrefix = '持久化保存异常: ';
+const savedLine = '路线与航点已成功持久化到本手机本地存储';
+
+export type RoadbookStorePlatform = Pick<Platform, 'preferences' | 'files' | 'log' | 'clock'>;
+
+/**
+ * The user's roadbooks, which one is active and whether guidance along it is on. Every change goes
+ * through an operation here, which saves the whole store (preference store and backup file) and
+ * notifies; pages that change a roadbook's fields in place call `save` themselves.
+ *
+ * Creation shows the demonstration roadbooks at once and replaces them with the stored list when
+ * the load (`ready`) finishes. A change made before that is shown at once and made again on the
+ * loaded list, so the demonstrations are never saved over stored roadbooks.
+ */
+export class RoadbookStore extends Listenable {
+  /** Settles when the stored roadbooks have been loaded (or the load has failed). */
+  readonly ready: Promise<void>;
+
+  private list: Roadbook[] = [];
+  private index = 0;
+  private isNavigating = false;
+  private loaded = false;
+  // Changes made before the load, to make again on the loaded list.
+  private readonly earlyChanges: (() => boolean)[] = [];
+  // Stored roadbooks the load could not take in: before a save replaces them they are put aside.
+  private preferenceUnread = false;
+  private fileUnread = false;
+  // Saves write one after another, so the last one called is the one that remains.
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly platform: RoadbookStorePlatform) {
+    super();
+    this.ready = this.load();
+  }
+
+  /** A read-only copy of the list; the roadbooks in it are the shared ones. */
+  get roadbooks(): readonly Roadbook[] {
+    return Object.freeze([...this.list]);
+  }
+
+  /** Position of the active roadbook; readers clamp it (see `activeRoadbook`). */
+  get activeIndex(): number {
+    return this.index;
+  }
+
+  get navigating(): boolean {
+    return this.isNavigating;
+  }
+
+  /**
+   * The roadbook at `activeIndex` clamped to the list. An empty list gets a "临时路线" roadbook
+   * (id "default") appended and returned, without a save or a notification.
+   */
+  activeRoadbook(): Roadbook {
+    const n = this.list.length;
+    const active = n === 0 ? undefined : this.list[Math.min(Math.max(this.index, 0), n - 1)];
+    if (active) return active;
+    const temporary = new Roadbook('临时路线', { id: 'default' });
+    this.list.push(temporary);
+    return temporary;
+  }
+
+  // ---- Roadbook operations
+
+  /** Makes roadbook `index` the active one and turns guidance on; out of range does nothing. */
+  activate(index: number): void {
+    this.change(() => {
+      if (!this.isListIndex(index)) return false;
+      this.index = index;
+      this.isNavigating = true;
+      return true;
+    });
+  }
+
+  /** Appends the roadbook, makes it the active one and turns guidance on. */
+  addAndActivate(roadbook: Roadbook): void {
+    this.change(() => {
+      this.list.push(roadbook);
+      this.index = this.list.length - 1;
+      this.isNavigating = true;
+      return true;
+    });
+  }
+
+  /** Appends a new empty roadbook (trimmed name, else "自定义穿越路线") and makes it the active one. */
+  createRoadbook(name: string, desc: string): void {
+    const roadbook = new Roadbook(name.trim() || '自定义穿越路线', {
+      id: `rb_${this.platform.clock.now()}`,
+      desc: desc.trim(),
+    });
+    this.change(() => {
+      this.list.push(roadbook);
+      this.index = this.list.length - 1;
+      return true;
+    });
+  }
+
+  /** Turns guidance off; the active roadbook stays. */
+  stopNavigating(): void {
+    this.change(() => {
+      this.isNavigating = false;
+      return true;
+    });
+  }
+
+  /** Puts the roadbook in place of roadbook `index`; out of range does nothing. */
+  replaceRoadbook(index: number, roadbook: Roadbook): void {
+    this.change(() => {
+      if (!this.isListIndex(index)) return false;
+      this.list[index] = roadbook;
+      return true;
+    });
+  }
+
+  /**
+   * Appends each given roadbook whose id and name no roadbook in the store (one appended by this
+   * call included) has, waits for the save when any was appended, and returns how many were.
+   */
+  async mergeCloudRoadbooks(roadbooks: readonly Roadbook[]): Promise<number> {
+    await this.ready;
+    let added = 0;
+    for (const roadbook of roadbooks) {
+      if (this.list.some((r) => r.id === roadbook.id || r.name === roadbook.name)) continue;
+      this.list.push(roadbook);
+      added++;
+    }
+    if (added > 0) {
+      await this.save();
+      this.notifyListeners();
+    }
+    return added;
+  }
+
+  // ---- Target operations on the active roadbook
+
+  /** Moves the target one on; saves and notifies only when it moved. */
+  nextWaypoint(): boolean {
+    return this.change(() => this.activeRoadbook().nextWaypoint());
+  }
+
+  /** Moves the target one back; saves and notifies only when it moved. */
+  previousWaypoint(): boolean {
+    return this.change(() => this.activeRoadbook().previousWaypoint());
+  }
+
+  /** Targets waypoint `index` clamped to the points; nothing when there are none. */
+  jumpToWaypoint(index: number): void {
+    this.change(() => {
+      const roadbook = this.activeRoadbook();
+      const n = roadbook.points.length;
+      if (n === 0) return false;
+      roadbook.setTargetIndex(Math.min(Math.max(index, 0), n - 1));
+      return true;
+    });
+  }
+
+  /** Moves the target on when `distance` (metres) is within the arrival radius. */
+  advanceOnArrival(distance: number): boolean {
+    return this.change(() => this.activeRoadbook().advanceOnArrival(distance));
+  }
+
+  // ---- Waypoint operations on the active roadbook
+
+  /** Appends the waypoint; false, with nothing changed, when the roadbook holds 200 already. */
+  addWaypoint(waypoint: Waypoint): boolean {
+    return this.change(() => {
+      const points = this.activeRoadbook().points;
+      if (points.length >= maxWaypoints) return false;
+      points.push(waypoint);
+      return true;
+    });
+  }
+
+  /** Changes waypoint `index` in place (name and note trimmed); out of range does nothing. */
+  updateWaypoint(index: number, name: string, lat: number, lon: number, desc: string): void {
+    this.change(() => {
+      const point = this.activeRoadbook().points[index];
+      if (!Number.isInteger(index) || index < 0 || !point) return false;
+      point.name = name.trim();
+      point.lat = lat;
+      point.lon = lon;
+      point.desc = desc.trim();
+      return true;
+    });
+  }
+
+  /**
+   * Removes waypoint `index` while at least two remain. The target stays on the same waypoint
+   * when one before it goes, moves to the next when it goes itself, and to the new last one when
+   * it would lie past the end.
+   */
+  removeWaypoint(index: number): void {
+    this.change(() => {
+      const roadbook = this.activeRoadbook();
+      const n = roadbook.points.length;
+      if (!Number.isInteger(index) || index < 0 || index >= n || n < 2) return false;
+      roadbook.points.splice(index, 1);
+      if (index < roadbook.currentTargetIndex) roadbook.currentTargetIndex -= 1;
+      if (roadbook.currentTargetIndex >= n - 1) roadbook.currentTargetIndex = n - 2;
+      return true;
+    });
+  }
+
+  /** Sets the active roadbook's arrival radius in metres, unchecked. */
+  setArrivalRadius(meters: number): void {
+    this.change(() => {
+      this.activeRoadbook().arrivalRadiusMeters = meters;
+      return true;
+    });
+  }
+
+  // ---- Storage
+
+  /**
+   * Writes the whole store: the roadbook list under `saved_roadbooks_v2` and in the backup file,
+   * the active index and the navigating flag. The text is taken when called (after the load, when
+   * called before it); writes of successive saves follow in call order. Failures go to the debug
+   * log only; the promise never rejects.
+   */
+  save(): Promise<void> {
+    const write = this.loaded
+      ? this.writeSnapshot(this.snapshot())
+      : this.ready.then(() => this.writeSnapshot(this.snapshot()));
+    return write;
+  }
+
+  /** Where the backup file lies, or null when there is no private folder (or looking fails). */
+  async backupFile(): Promise<string | null> {
+    try {
+      return await this.locateBackupFile();
+    } catch {
+      return null;
+    }
+  }
+
+  /** Replaces the list with the demonstration roadbooks, unsaved and without a notification. */
+  seedDemoRoadbooks(): void {
+    this.list = demoRoadbooks();
+  }
+
+  // ---- Internals
+
+  private async locateBackupFile(): Promise<string | null> {
+    const folder = await this.platform.files.privateFolder();
+    return folder === null ? null : joinPath(folder, roadbooksBackupFileName);
+  }
+
+  private isListIndex(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.list.length;
+  }
+
+  // Runs one operation; when it changed something, saves without waiting and notifies. Before the
+  // load has finished the change is kept to be made again on the loaded list, and the save waits.
+  private change(operation: () => boolean): boolean {
+    const changed = operation();
+    if (!changed) return false;
+    if (this.loaded) void this.save();
+    else this.earlyChanges.push(operation);
+    this.notifyListeners();
+    return true;
+  }
+
+  private snapshot(): Snapshot {
+    return {
+      text: stringifyJson(this.list.map((r) => r.toJson())),
+      index: this.index,
+      navigating: this.isNavigating,
+    };
+  }
+
+  private writeSnapshot(snapshot: Snapshot): Promise<void> {
+    const next = this.writes.then(() => this.write(snapshot));
+    this.writes = next;
+    return next;
+  }
+
+  private async write({ text, index, navigating }: Snapshot): Promise<void> {
+    const { preferences, log } = this.platform;
+    let ok = true;
+    try {
+      await this.setAsideUnreadPreference();
+      await preferences.setString(roadbooksKey, text);
+      await preferences.setInt(activeRoadbookIndexKey, index);
+      await preferences.setBool(navigatingKey, navigating);
+    } catch (e) {
+      ok = false;
+      log.debug(saveFailedPrefix + errorText(e));
+    }
+    // The backup file is written even when the preference store failed: it is what a later start
+    // falls back to.
+    try {
+      const file = await this.locateBackupFile();
+      if (file !== null) {
+        await this.setAsideUnreadFile(file);
+        await this.platform.files.writeText(file, text);
+      }
+    } catch (e) {
+      ok = false;
+      log.debug(saveFailedPrefix + errorText(e));
+    }
+    if (ok) log.debug(savedLine);
+  }
+
+  // The stored list the load could not read is copied under a key of its own before the first
+  // save replaces it; when it still cannot be read, the save leaves the preference alone.
+  private async setAsideUnreadPreference(): Promise<void> {
+    if (!this.preferenceUnread) return;
+    const { preferences } = this.platform;
+    let stored: string | null;
+    try {
+      stored = await preferences.getString(roadbooksKey);
+    } catch (e) {
+      // A value of another kind holds no roadbooks; anything else may, and is kept.
+      if (!(e instanceof PreferenceKindError)) {
+        throw new Error(`stored roadbooks could not be read and are kept: ${errorText(e)}`, {
+          cause: e,
+        });
+      }
+      stored = null;
+    }
+    if (stored !== null && stored.length > 0) {
+      await preferences.setString(`${roadbooksKey}_unread_${this.platform.clock.now()}`, stored);
+    }
+    this.preferenceUnread = false;
+  }
+
+  private async setAsideUnreadFile(file: string): Promise<void> {
+    if (!this.fileUnread) return;
+    const { files } = this.platform;
+    try {
+      if (await files.exists(file)) {
+        const stored = await files.readText(file);
+        if (stored.length > 0) {
+          await files.writeText(
+            file.replace(/\.json$/, `_unread_${this.platform.clock.now()}.json`),
+            stored,
+          );
+        }
+      }
+    } catch (e) {
+      throw new Error(`backup file could not be read and is kept: ${errorText(e)}`, { cause: e });
+    }
+    this.fileUnread = false;
+  }
+
+  private async load(): Promise<void> {
+    this.seedDemoRoadbooks();
+    let replaced = false;
+    try {
+      replaced = (await this.loadFromPreferences()) || (await this.loadFromFile());
+    } catch (e) {
+      this.platform.log.debug(loadFailedPrefix + errorText(e));
+    }
+    this.loaded = true;
+    const early = this.earlyChanges.splice(0);
+    if (replaced) for (const operation of early) operation();
+    if (early.length > 0) void this.save();
+    if (replaced || early.length > 0) this.notifyListeners();
+  }
+
+  // True when the preference gave at least one roadbook.
+  private async loadFromPreferences(): Promise<boolean> {
+    const { preferences, log, clock } = this.platform;
+    let roadbooks: Roadbook[];
+    try {
+      const text = await preferences.getString(roadbooksKey);
+      if (text === null || text.length === 0) return false;
+      roadbooks = readRoadbookList(text, clock.now());
+    } catch (e) {
+      log.debug(loadFailedPrefix + errorText(e));
+      this.preferenceUnread = true;
+      return false;
+    }
+    if (roadbooks.length === 0) return false;
+    this.list = roadbooks;
+    this.index = 0;
+    this.isNavigating = false;
+    try {
+      const index = (await preferences.getInt(activeRoadbookIndexKey)) ?? 0;
+      this.index = Math.min(Math.max(index, 0), roadbooks.length - 1);
+      this.isNavigating = (await preferences.getBool(navigatingKey)) ?? false;
+    } catch (e) {
+      log.debug(loadFailedPrefix + errorText(e));
+    }
+    return true;
+  }
+
+  // True when the backup file gave at least one roadbook; index and flag stay 0 and false.
+  private async loadFromFile(): Promise<boolean> {
+    const { files, log, clock } = this.platform;
+    let roadbooks: Roadbook[];
+    try {
+      const file = await this.locateBackupFile();
+      if (file === null || !(await files.exists(file))) return false;
+      const text = await files.readText(file);
+      if (text.length === 0) return false;
+      roadbooks = readRoadbookList(text, clock.now());
+    } catch (e) {
+      log.debug(loadFailedPrefix + errorText(e));
+      this.fileUnread = true;
+      return false;
+    }
+    if (roadbooks.length === 0) return false;
+    this.list = roadbooks;
+    return true;
+  }
+}
+
+interface Snapshot {
+  text: string;
+  index: number;
+  navigating: boolean;
+}
+
+function readRoadbookList(text: string, nowMs: number): Roadbook[] {
+  const json = parseJson(text);
+  if (!Array.isArray(json)) throw new JsonReadError('stored roadbooks are not a list');
+  return json.map((item) => Roadbook.fromJson(item, nowMs));
+}
+
+export const roadbookStoreService = defineService(
+  'RoadbookStore',
+  (c) => new RoadbookStore(c.platform),
+);
