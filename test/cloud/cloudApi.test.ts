@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cloudApiService, type CloudApiService } from '../../src/core/cloud/cloudApiService';
+import {
+  baseUrlKey,
+  cloudApiService,
+  tokenKey,
+  type CloudApiService,
+} from '../../src/core/cloud/cloudApiService';
 import { Roadbook } from '../../src/core/roadbook';
 import { roadbookStoreService, type RoadbookStore } from '../../src/core/roadbookStore';
 import { ServiceContainer } from '../../src/core/serviceContainer';
@@ -36,21 +41,26 @@ interface Device {
   platform: Platform;
 }
 
-async function device(http: NodeHttpClientOptions = {}): Promise<Device> {
-  const platform: Platform = { ...createFakePlatform(), http: new NodeHttpClient(http) };
+async function device(
+  options: { http?: NodeHttpClientOptions; signedInAs?: string } = {},
+): Promise<Device> {
+  const fake = createFakePlatform();
+  fake.preferences.seed(baseUrlKey, 'string', server.url + '/');
+  if (options.signedInAs !== undefined) {
+    fake.protectedStore.values.set(tokenKey, server.issueToken(options.signedInAs));
+  }
+  const platform: Platform = { ...fake, http: new NodeHttpClient(options.http) };
   const container = new ServiceContainer(platform);
   const cloud = container.get(cloudApiService);
   const store = container.get(roadbookStoreService);
   const recorder = container.get(trackRecorderService);
   await Promise.all([cloud.ready, store.ready, recorder.ready]);
-  expect((await cloud.setBaseUrl(server.url + '/')).success).toBe(true);
   return { cloud, store, recorder, platform };
 }
 
-async function loggedInDevice(http: NodeHttpClientOptions = {}): Promise<Device> {
-  const phone = device(http);
-  const { cloud } = await phone;
-  expect((await cloud.login('13800000000', 'secret1')).success).toBe(true);
+async function loggedInDevice(): Promise<Device> {
+  const phone = await device();
+  expect((await phone.cloud.login('13800000000', 'secret1')).success).toBe(true);
   return phone;
 }
 
@@ -218,8 +228,9 @@ describe('squad codes over HTTP', () => {
 
 describe('replies that go wrong', () => {
   it('ends a reply that stalls after its headers and clears busy', async () => {
-    // Time limits scaled down a thousandfold: the 12 s list limit becomes a 24 ms deadline.
-    const { cloud } = await loggedInDevice({ timeScale: 0.001 });
+    // Time limits scaled down a thousandfold: the 12 s list limit becomes a 24 ms deadline. The
+    // login is stored beforehand so that no request that should succeed runs under those limits.
+    const { cloud } = await device({ http: { timeScale: 0.001 }, signedInAs: '13800000000' });
     server.setFault('/api/v1/sync/roadbooks/list', { kind: 'stall' });
     expect(await cloud.restoreRoadbooks()).toMatchObject({
       success: false,
