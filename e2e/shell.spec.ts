@@ -1,6 +1,142 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-test('the app starts from the production build', async ({ page }) => {
+// Records every theme the app root takes, from the first frame on.
+async function recordThemes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { corvelaThemes: string[] }).corvelaThemes = seen;
+    new MutationObserver(() => {
+      const theme = document.querySelector('.corvela-app')?.getAttribute('data-theme');
+      if (theme && seen[seen.length - 1] !== theme) seen.push(theme);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const themesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { corvelaThemes: string[] }).corvelaThemes);
+
+const pageBackground = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('.corvela-page');
+    return el ? getComputedStyle(el).backgroundColor : null;
+  });
+
+test('starts dark and in Chinese, titled Quillane Corvela', async ({ page }) => {
+  await recordThemes(page);
   await page.goto('./');
+  await expect(page.getByTestId('open-dialog')).toBeVisible();
   await expect(page).toHaveTitle('Quillane Corvela');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  await expect(page.getByText('打开对话框')).toBeVisible();
+  expect(await themesSeen(page)).toEqual(['dark']);
+  await expect.poll(() => pageBackground(page)).toBe('rgb(0, 0, 0)');
+  await page.screenshot({ path: '/tmp/corvela-shell-dark.png' });
+});
+
+// Writes preferences through the browser platform of the test harness page (same origin, same
+// store), as an earlier run of the app would have left them.
+async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.goto('./harness.html');
+  await page.waitForFunction(() => 'corvelaHarness' in window);
+  await page.evaluate(async (entries) => {
+    for (const [key, value] of entries) {
+      await window.corvelaHarness.platform.preferences.setString(key, value);
+    }
+  }, Object.entries(values));
+}
+
+test('a stored light theme and English take over once read', async ({ page }) => {
+  await storePreferences(page, { app_theme_mode: 'light', app_language: 'en' });
+  await recordThemes(page);
+  await page.goto('./');
+  await expect(page).toHaveTitle('Corvela GPS');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  await expect(page.getByText('Open dialog')).toBeVisible();
+  await expect.poll(() => themesSeen(page)).toEqual(['dark', 'light']);
+  // The theme fades over 200 ms, then the light page background stands.
+  await expect.poll(() => pageBackground(page)).toBe('rgb(244, 245, 247)');
+  await page.screenshot({ path: '/tmp/corvela-shell-light.png' });
+});
+
+test('a stored text that names nothing keeps dark and Chinese', async ({ page }) => {
+  await storePreferences(page, { app_theme_mode: 'bright', app_language: 'fr' });
+  await page.goto('./');
+  await expect(page.getByTestId('open-dialog')).toBeVisible();
+  await expect(page).toHaveTitle('Quillane Corvela');
+  await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', 'dark');
+});
+
+test('changes of theme and language show at once and are there after a restart', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await page.getByTestId('toggle-language').click();
+  await expect(page).toHaveTitle('Corvela GPS');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  // dark, then system (the browser here is light), then light.
+  await page.getByTestId('cycle-theme').click();
+  await expect(page.getByTestId('cycle-theme')).toContainText('system');
+  await page.getByTestId('cycle-theme').click();
+  await expect(page.getByTestId('cycle-theme')).toContainText('light');
+  await page.reload();
+  await expect(page.getByTestId('cycle-theme')).toContainText('light');
+  await expect(page).toHaveTitle('Corvela GPS');
+  await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', 'light');
+});
+
+test('the theme mode system follows the browser colour scheme as it changes', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('./');
+  await page.getByTestId('cycle-theme').click();
+  await expect(page.getByTestId('cycle-theme')).toContainText('system');
+  await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', 'dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', 'light');
+});
+
+test('the back action closes the dialog and the sheet on top, and leaves the first page', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await page.getByTestId('open-dialog').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByTestId('open-sheet').click();
+  await expect(page.getByTestId('sheet-show-message')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('sheet-show-message')).toHaveCount(0);
+  await expect(page.getByTestId('open-dialog')).toBeVisible();
+});
+
+test('icons draw the glyph of the bundled font', async ({ page }) => {
+  await page.goto('./');
+  const icon = page.locator('[data-icon="explore"]');
+  await expect(icon).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('24px "Material Icons"')))
+    .toBe(true);
+  // Drawn as a ligature the icon is one square glyph; unfonted, "explore" would be seven letters.
+  const box = await icon.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getBoundingClientRect().width;
+  });
+  expect(box).toBeLessThanOrEqual(25);
+});
+
+// The service worker's cache lookups must ignore the Vary header of the preview server for this
+// to pass.
+test.fixme('starts again with the network off once loaded', async ({ page, context }) => {
+  await page.goto('./');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByTestId('open-dialog')).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('open-dialog')).toBeVisible();
+  await expect(page.locator('[data-icon="explore"]')).toBeVisible();
+  await context.setOffline(false);
 });

@@ -1,18 +1,8 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-
-function Placeholder() {
-  return <div data-testid="placeholder">Quillane Corvela</div>;
-}
+import { main } from './app/main';
+import { createBrowserPlatform } from './platform/browser/createBrowserPlatform';
 
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+if (root) main(root, createBrowserPlatform());
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   void navigator.serviceWorker.register('./sw.js');
 }

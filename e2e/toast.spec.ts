@@ -1,0 +1,122 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const card = (page: Page) => page.getByTestId('toast-card');
+
+const pagePointerDowns = async (page: Page): Promise<number> =>
+  Number((await page.getByTestId('page-pointer-count').innerText()).replace(/\D+/g, ''));
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Whether the card is what a tap at its centre would hit. */
+async function cardOnTop(page: Page): Promise<boolean> {
+  const { x, y } = await centre(card(page));
+  return page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid="toast-card"]') !== null,
+    [x, y] as const,
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('./');
+  await expect(page.getByTestId('open-dialog')).toBeVisible();
+});
+
+test('the card sits 16 px from the sides and 72 px above the bottom, white on slate', async ({
+  page,
+}) => {
+  await page.getByTestId('show-message').click();
+  const box = await card(page).boundingBox();
+  const viewport = page.viewportSize()!;
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeCloseTo(16, 0);
+  expect(box!.x + box!.width).toBeCloseTo(viewport.width - 16, 0);
+  expect(box!.y + box!.height).toBeCloseTo(viewport.height - 72, 0);
+  const look = await card(page).evaluate((el) => {
+    const s = getComputedStyle(el);
+    return [s.backgroundColor, s.color, s.fontSize, s.fontWeight, s.borderRadius];
+  });
+  expect(look).toEqual(['rgb(30, 41, 59)', 'rgb(255, 255, 255)', '13.5px', '600', '10px']);
+  // The long text wraps upward from the fixed bottom edge.
+  expect(box!.height).toBeGreaterThan(40);
+});
+
+test('a message shows above an open dialog and is dismissed by a tap, which the dialog does not get', async ({
+  page,
+}) => {
+  await page.getByTestId('open-dialog').click();
+  await page.getByTestId('dialog-show-message').click();
+  await expect(card(page)).toBeVisible();
+  expect(await cardOnTop(page)).toBe(true);
+  await page.screenshot({ path: '/tmp/corvela-toast-over-dialog.png' });
+  const before = await pagePointerDowns(page);
+  await card(page).click();
+  await expect(card(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(await pagePointerDowns(page)).toBe(before);
+});
+
+test('a message shows above an open bottom sheet', async ({ page }) => {
+  await page.getByTestId('open-sheet').click();
+  await page.getByTestId('sheet-show-message').click();
+  await expect(card(page)).toBeVisible();
+  await expect.poll(() => cardOnTop(page)).toBe(true);
+  await page.screenshot({ path: '/tmp/corvela-toast-over-sheet.png' });
+  await card(page).click();
+  await expect(card(page)).toHaveCount(0);
+  await expect(page.getByTestId('sheet-show-message')).toBeVisible();
+});
+
+test('a tap on the card hides it and the page below receives nothing', async ({ page }) => {
+  await page.getByTestId('show-message').click();
+  const before = await pagePointerDowns(page);
+  const { x, y } = await centre(card(page));
+  await page.mouse.click(x, y);
+  await expect(card(page)).toHaveCount(0);
+  expect(await pagePointerDowns(page)).toBe(before);
+  // The same spot without the card belongs to the page.
+  await page.mouse.click(x, y);
+  await expect.poll(() => pagePointerDowns(page)).toBe(before + 1);
+});
+
+test('a sideways mouse drag across the card hides it, in either direction', async ({ page }) => {
+  for (const dx of [-120, 80]) {
+    await page.getByTestId('show-message').click();
+    const before = await pagePointerDowns(page);
+    const { x, y } = await centre(card(page));
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx / 2, y, { steps: 3 });
+    await page.mouse.move(x + dx, y, { steps: 3 });
+    await expect(card(page)).toBeVisible();
+    await page.mouse.up();
+    await expect(card(page)).toHaveCount(0);
+    expect(await pagePointerDowns(page)).toBe(before);
+  }
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger swiping sideways across the card hides it, and the page gets no touch', async ({
+    page,
+  }) => {
+    await page.getByTestId('show-message').click();
+    const before = await pagePointerDowns(page);
+    const { x, y } = await centre(card(page));
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }],
+      });
+    await touch('touchStart', x);
+    for (let step = 1; step <= 6; step++) await touch('touchMove', x + step * 15);
+    await touch('touchEnd', x + 90);
+    await expect(card(page)).toHaveCount(0);
+    expect(await pagePointerDowns(page)).toBe(before);
+  });
+});

@@ -1,0 +1,129 @@
+import { useRef, type PointerEvent } from 'react';
+import type { GlobalToast, ToastMessage } from '../core/globalToast';
+import { cssColor } from '../ui/color';
+import { useListenable } from '../ui/useListenable';
+import './toastLayer.css';
+
+export const defaultToastBackground = 0xff1e293b;
+const blackTextBackground = 0xff00ff66;
+
+/** The card's text colour: black on the bright green, white on everything else. */
+export function toastTextColor(message: ToastMessage): number {
+  return (message.background ?? defaultToastBackground) === blackTextBackground
+    ? 0xff000000
+    : 0xffffffff;
+}
+
+// How far a pointer moves sideways before the gesture is a swipe, not a tap: a mouse is precise,
+// a finger is not.
+const mouseSlop = 1;
+const touchSlop = 18;
+
+/**
+ * The message layer over the whole page stack (dialogs and sheets included): the current message
+ * of the slot as a floating card near the bottom, or nothing at all. A tap on the card, or the end
+ * of a sideways swipe across it, dismisses it; the views below receive neither.
+ */
+export function ToastLayer({ toast }: { toast: GlobalToast }) {
+  useListenable(toast);
+  const message = toast.message;
+  if (!message) return null;
+  return (
+    <div className="corvela-toast-layer">
+      <ToastCard
+        message={message}
+        onDismiss={() => {
+          toast.dismiss();
+        }}
+      />
+    </div>
+  );
+}
+
+interface Gesture {
+  pointerId: number;
+  x: number;
+  y: number;
+  slop: number;
+  swiping: boolean;
+  moved: boolean;
+}
+
+function ToastCard({ message, onDismiss }: { message: ToastMessage; onDismiss: () => void }) {
+  const gesture = useRef<Gesture | null>(null);
+  const background = message.background ?? defaultToastBackground;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    event.stopPropagation();
+    gesture.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      slop: event.pointerType === 'mouse' ? mouseSlop : touchSlop,
+      swiping: false,
+      moved: false,
+    };
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== event.pointerId) return;
+    const dx = Math.abs(event.clientX - g.x);
+    const dy = Math.abs(event.clientY - g.y);
+    if (dx > g.slop) g.swiping = true;
+    if (Math.hypot(dx, dy) > touchSlop) g.moved = true;
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>): void => {
+    event.stopPropagation();
+    const g = gesture.current;
+    if (!g || g.pointerId !== event.pointerId) return;
+    if (g.swiping) {
+      gesture.current = null;
+      swallowNextClick();
+      onDismiss();
+    }
+  };
+
+  return (
+    <div
+      className="corvela-toast-card"
+      role="status"
+      data-testid="toast-card"
+      style={{ backgroundColor: cssColor(background), color: cssColor(toastTextColor(message)) }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        gesture.current = null;
+      }}
+      onClick={(event) => {
+        event.stopPropagation();
+        const g = gesture.current;
+        gesture.current = null;
+        // A tap: the pointer stayed near where it went down (a swipe has dismissed already).
+        if (!g?.moved) onDismiss();
+      }}
+    >
+      {message.text}
+    </div>
+  );
+}
+
+// A swipe removes the card when the pointer lifts, before the browser's click for that pointer
+// (if it sends one), which would then land on whatever lies under the card. The next gesture ends
+// the watch, so its own click goes through.
+function swallowNextClick(): void {
+  const swallow = (event: MouseEvent): void => {
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  const stop = (): void => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+    window.clearTimeout(timer);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+  const timer = window.setTimeout(stop, 400);
+}

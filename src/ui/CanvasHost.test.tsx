@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CanvasHost, type CanvasHostHandle, type CanvasSize } from './CanvasHost';
+import { FrameScheduler } from './frameScheduler';
+
+describe('FrameScheduler', () => {
+  it('runs each queued task once in one shared frame, and asks for no frame when all cancel', () => {
+    const frames: (() => void)[] = [];
+    const cancelled: number[] = [];
+    const scheduler = new FrameScheduler(
+      (cb) => frames.push(cb),
+      (id) => cancelled.push(id),
+    );
+    const ran: string[] = [];
+    const a = (): void => void ran.push('a');
+    const b = (): void => void ran.push('b');
+    scheduler.schedule(a);
+    scheduler.schedule(b);
+    scheduler.schedule(a);
+    expect(frames).toHaveLength(1);
+    frames[0]!();
+    expect(ran).toEqual(['a', 'b']);
+    scheduler.schedule(a);
+    scheduler.cancel(a);
+    expect(cancelled).toEqual([2]);
+  });
+});
+
+describe('CanvasHost', () => {
+  const frames: FrameRequestCallback[] = [];
+  const calls: string[] = [];
+  const context = {
+    setTransform: (...m: number[]) => calls.push(`transform ${m.join(',')}`),
+    clearRect: (...r: number[]) => calls.push(`clear ${r.join(',')}`),
+    save: () => undefined,
+    restore: () => undefined,
+  };
+
+  beforeEach(() => {
+    frames.length = 0;
+    calls.length = 0;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () => context as unknown as CanvasRenderingContext2D,
+    );
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 200,
+      height: 100,
+    } as DOMRect);
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
+  });
+
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  function runFrame(): void {
+    const pending = frames.splice(0);
+    act(() => {
+      for (const f of pending) f(0);
+    });
+  }
+
+  it('sizes the canvas for the pixel ratio and paints in CSS pixels with the latest frame', () => {
+    const painted: (CanvasSize & { heading: number })[] = [];
+    const painter = (_ctx: CanvasRenderingContext2D, f: CanvasSize & { heading: number }) => {
+      painted.push({ ...f });
+    };
+    const handle = createRef<CanvasHostHandle>();
+    const view = render(<CanvasHost painter={painter} frame={{ heading: 10 }} ref={handle} />);
+    const canvas = view.container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([400, 200]);
+    expect(calls).toContain('transform 2,0,0,2,0,0');
+    expect(calls).toContain('clear 0,0,200,100');
+    painted.length = 0;
+
+    view.rerender(<CanvasHost painter={painter} frame={{ heading: 20 }} ref={handle} />);
+    view.rerender(<CanvasHost painter={painter} frame={{ heading: 30 }} ref={handle} />);
+    handle.current!.requestPaint();
+    expect(painted).toEqual([]);
+    runFrame();
+    expect(painted).toEqual([{ heading: 30, width: 200, height: 100, pixelRatio: 2 }]);
+  });
+
+  it('paints nothing after it is gone', () => {
+    const painted: number[] = [];
+    const view = render(<CanvasHost painter={() => painted.push(1)} frame={{}} />);
+    painted.length = 0;
+    view.rerender(<CanvasHost painter={() => painted.push(2)} frame={{}} />);
+    view.unmount();
+    runFrame();
+    expect(painted).toEqual([]);
+  });
+});

@@ -1,0 +1,134 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type Ref,
+} from 'react';
+import { frameScheduler } from './frameScheduler';
+
+/** The drawing area a painter gets, in CSS pixels, and the device pixels per CSS pixel. */
+export interface CanvasSize {
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+}
+
+/**
+ * Draws one frame. The context is scaled so the painter draws in CSS pixels and has been cleared.
+ * A painter reads nothing but its frame: no services, no globals.
+ */
+export type Painter<F> = (ctx: CanvasRenderingContext2D, frame: Readonly<F> & CanvasSize) => void;
+
+export interface CanvasHostHandle {
+  /** Paints again in the next animation frame with the latest frame (merged with other requests). */
+  requestPaint(): void;
+}
+
+/**
+ * A canvas that fills its box, sized for the device pixel ratio, and painted by `painter` with
+ * `frame` in the next animation frame after either changes, after a resize, and after
+ * `requestPaint`. Many requests before a frame give one paint.
+ */
+export function CanvasHost<F extends object>({
+  painter,
+  frame,
+  className,
+  style,
+  label,
+  ref,
+}: {
+  painter: Painter<F>;
+  frame: F;
+  className?: string;
+  style?: CSSProperties;
+  /** Names the picture for assistive technology. */
+  label?: string;
+  ref?: Ref<CanvasHostHandle>;
+}) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const latest = useRef({ painter, frame });
+  const size = useRef<CanvasSize>({ width: 0, height: 0, pixelRatio: 1 });
+
+  const paint = useCallback(() => {
+    const canvas = canvasRef.current;
+    const { width, height, pixelRatio } = size.current;
+    if (!canvas || width <= 0 || height <= 0) return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    ctx.save();
+    latest.current.painter(ctx, { ...latest.current.frame, width, height, pixelRatio });
+    ctx.restore();
+  }, []);
+
+  const requestPaint = useCallback(() => {
+    frameScheduler().schedule(paint);
+  }, [paint]);
+
+  useImperativeHandle(ref, () => ({ requestPaint }), [requestPaint]);
+
+  useLayoutEffect(() => {
+    latest.current = { painter, frame };
+    requestPaint();
+  }, [painter, frame, requestPaint]);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    const canvas = canvasRef.current;
+    if (!box || !canvas) return;
+    const resize = (): void => {
+      const rect = box.getBoundingClientRect();
+      const pixelRatio = window.devicePixelRatio || 1;
+      const next = { width: rect.width, height: rect.height, pixelRatio };
+      const prev = size.current;
+      if (
+        prev.width === next.width &&
+        prev.height === next.height &&
+        prev.pixelRatio === next.pixelRatio
+      ) {
+        return;
+      }
+      size.current = next;
+      canvas.width = Math.max(0, Math.round(next.width * pixelRatio));
+      canvas.height = Math.max(0, Math.round(next.height * pixelRatio));
+      // A resize clears the canvas: paint at once rather than show a blank frame.
+      paint();
+    };
+    resize();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
+    observer?.observe(box);
+    // The pixel ratio changes when the window moves to another screen or the page is zoomed.
+    let ratioQuery: MediaQueryList | null = null;
+    const watchRatio = (): void => {
+      ratioQuery?.removeEventListener('change', onRatio);
+      ratioQuery = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      ratioQuery.addEventListener('change', onRatio);
+    };
+    const onRatio = (): void => {
+      resize();
+      watchRatio();
+    };
+    if (typeof window.matchMedia === 'function') watchRatio();
+    return () => {
+      observer?.disconnect();
+      ratioQuery?.removeEventListener('change', onRatio);
+      frameScheduler().cancel(paint);
+    };
+  }, [paint]);
+
+  return (
+    <div ref={boxRef} className={className} style={{ position: 'relative', ...style }}>
+      <canvas
+        ref={canvasRef}
+        role={label === undefined ? undefined : 'img'}
+        aria-label={label}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { Listenable } from '../core/listenable';
+
+/**
+ * Re-renders the component after each notification of the listenable (a service, a page stack)
+ * and returns a counter that grows with each one. Pass null to listen to nothing.
+ */
+export function useListenable(listenable: Listenable | null): number {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!listenable) return () => undefined;
+      return listenable.subscribe(() => {
+        version.current += 1;
+        onChange();
+      });
+    },
+    [listenable],
+  );
+  const snapshot = useCallback(() => version.current, []);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
