@@ -1,0 +1,154 @@
+import { useEffect, useState } from 'react';
+import { globalToastService, ToastMessage } from '../core/globalToast';
+import { Button } from '../ui/Button';
+import { cssColor, withOpacity, type Argb } from '../ui/color';
+import { DialogCard } from '../ui/DialogCard';
+import { Icon } from '../ui/Icon';
+import { showDialog, useRoute } from '../ui/navigation';
+import type { Route } from '../ui/pageStack';
+import { useService } from '../ui/serviceContext';
+import { offlineTileService, type TileCacheStats } from './offlineTileService';
+
+const layersIcon = 0xf157;
+const grey: Argb = 0xff9e9e9e;
+const clearRed: Argb = 0xffff5252;
+const corridorNote =
+  '在【进入领航 ➔ 路线列表】中，点击任意精选或自建路线的【缓存沿线地图】，' +
+  '系统将自动预下载路线两翼 5 公里的全量高清瓦片，进入无人区 100% 脱网可用。';
+
+/**
+ * Opens the tile-cache dialog over the current route: how many tiles the device holds and their
+ * size, the corridor download explained, and a button that clears the cache. `opener` is the
+ * route of the page that opens it; the outcome of a clear is shown only while it is still open.
+ */
+export function showTileCacheDialog(opener: Route, dark: boolean): Promise<void> {
+  return showDialog<undefined>(<TileCacheDialog opener={opener} dark={dark} />).then(
+    () => undefined,
+  );
+}
+
+/** The dialog's content; it reads the statistics each time it opens. */
+export function TileCacheDialog({ opener, dark }: { opener: Route; dark: boolean }) {
+  const route = useRoute();
+  const tiles = useService(offlineTileService);
+  const toast = useService(globalToastService);
+  const [stats, setStats] = useState<TileCacheStats | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    void tiles.cacheStats().then((figures) => {
+      if (shown) setStats(figures);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [tiles]);
+
+  const accent: Argb = dark ? 0xff00ff66 : 0xff008833;
+  const count = stats?.count ?? 0;
+  const sizeMb = stats?.size_mb ?? '0.0';
+
+  const clear = async (): Promise<void> => {
+    const cleared = await tiles.clearCache();
+    if (!opener.isOpen) return;
+    route.close();
+    toast.show(
+      cleared
+        ? new ToastMessage('已清空离线地图切片缓存')
+        : new ToastMessage('清空切片缓存失败，请稍后重试', clearRed),
+    );
+  };
+
+  return (
+    <DialogCard
+      background={dark ? 0xff161f1a : 0xffffffff}
+      style={{ borderRadius: 16, border: 'none' }}
+      title={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <Icon code={layersIcon} size={22} color={accent} />
+          <span style={{ fontSize: 16, fontWeight: 700 }}>离线切片与走廊地图管理</span>
+        </span>
+      }
+      actions={
+        <>
+          <Button
+            variant="text"
+            testId="tile-cache-done"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            完成
+          </Button>
+          <Button
+            variant="text"
+            color={clearRed}
+            testId="tile-cache-clear"
+            disabled={count === 0}
+            onClick={() => {
+              void clear();
+            }}
+          >
+            清空切片缓存
+          </Button>
+        </>
+      }
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          padding: 12,
+          borderRadius: 10,
+          border: `1px solid ${cssColor(withOpacity(accent, 0.5))}`,
+          backgroundColor: cssColor(dark ? 0xff0d2214 : 0xffe8f7ed),
+        }}
+      >
+        <Figure
+          value={String(count)}
+          caption="已缓存瓦片 (张)"
+          accent={accent}
+          testId="tile-count"
+        />
+        <div style={{ width: 1, height: 30, backgroundColor: cssColor(withOpacity(grey, 0.3)) }} />
+        <Figure value={`${sizeMb} MB`} caption="占用磁盘空间" accent={accent} testId="tile-size" />
+      </div>
+      <div style={{ marginTop: 14, fontSize: 12, fontWeight: 700 }}>🗺️ 走廊离线下载说明：</div>
+      <div
+        style={{
+          marginTop: 4,
+          fontSize: 11.5,
+          lineHeight: 1.4,
+          color: cssColor(dark ? withOpacity(0xffffffff, 0.7) : 0xdd000000),
+        }}
+      >
+        {corridorNote}
+      </div>
+    </DialogCard>
+  );
+}
+
+function Figure({
+  value,
+  caption,
+  accent,
+  testId,
+}: {
+  value: string;
+  caption: string;
+  accent: Argb;
+  testId: string;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <span
+        data-testid={testId}
+        style={{ fontSize: 20, fontWeight: 700, color: cssColor(accent), lineHeight: 1.2 }}
+      >
+        {value}
+      </span>
+      <span style={{ marginTop: 2, fontSize: 11, color: cssColor(grey) }}>{caption}</span>
+    </div>
+  );
+}
