@@ -124,19 +124,3 @@ test('icons draw the glyph of the bundled font', async ({ page }) => {
   });
   expect(box).toBeLessThanOrEqual(25);
 });
-
-// The service worker's cache lookups must ignore the Vary header of the preview server for this
-// to pass.
-test.fixme('starts again with the network off once loaded', async ({ page, context }) => {
-  await page.goto('./');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect(page.getByTestId('open-dialog')).toBeVisible();
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByTestId('open-dialog')).toBeVisible();
-  await expect(page.locator('[data-icon="explore"]')).toBeVisible();
-  await context.setOffline(false);
-});

@@ -5,6 +5,7 @@ import { languageControllerService, type AppLanguage } from '../core/languageCon
 import type { ServiceContainer } from '../core/serviceContainer';
 import { themeControllerService } from '../core/themeController';
 import type { Appearance } from '../platform/device';
+import { cssColor } from '../ui/color';
 import { browserHistory, PageStack, type HistoryPort } from '../ui/pageStack';
 import { PageStackView } from '../ui/PageStackView';
 import { ServiceProvider } from '../ui/serviceContext';
@@ -68,10 +69,15 @@ export function AppRoot({
   const title = appTitle(language.language);
   const locale = appLocale(language.language);
 
+  const barColor = cssColor(activeTheme.colors.appBarBackground);
   useLayoutEffect(() => {
     document.title = title;
     document.documentElement.lang = locale;
   }, [title, locale]);
+  useLayoutEffect(() => {
+    // The browser's own bars (the status bar of an installed app) take the app bar's colour.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', barColor);
+  }, [barColor]);
 
   return (
     <ServiceProvider container={services}>

@@ -5,7 +5,8 @@ import { themeControllerService, type AppThemeMode } from '../core/themeControll
 import { Button } from '../ui/Button';
 import { DialogCard, SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
-import { showDialog, showSheet } from '../ui/navigation';
+import { showTileCacheDialog } from '../map/tileCacheDialog';
+import { showDialog, showSheet, useRoute } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
@@ -47,6 +48,7 @@ export function PlaceholderHomePage() {
   useListenable(themeController);
   useListenable(language);
   const [pagePointerDowns, setPagePointerDowns] = useState(0);
+  const route = useRoute();
   const zh = language.isChinese;
 
   return (
@@ -147,6 +149,18 @@ export function PlaceholderHomePage() {
             {zh ? '打开底部面板' : 'Open sheet'}
           </Button>
           <MessageButton testId="show-message" />
+          {/* Tile-cache dialog: opened from here until the settings sheet opens it; its browser
+              test (e2e/tileCache.spec.ts) presses this button. */}
+          <Button
+            testId="open-tile-cache"
+            variant="outlined"
+            icon={0xf157}
+            onClick={() => {
+              void showTileCacheDialog(route, theme.isDark);
+            }}
+          >
+            离线切片与走廊地图管理
+          </Button>
           <Button
             testId="cycle-theme"
             variant="outlined"

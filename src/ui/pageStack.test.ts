@@ -95,14 +95,15 @@ describe('PageStack', () => {
     expect(stack.routes).toEqual([stack.root, page]);
   });
 
-  it('keeps a closed sheet drawn until it has slid away', () => {
+  it('keeps a closed sheet drawn where it stood until it has slid away', () => {
     const stack = new PageStack('home');
     const sheet = stack.push('sheet', 's');
     sheet.close();
-    expect(stack.routes).toEqual([stack.root]);
-    expect(stack.drawnRoutes).toEqual([stack.root, sheet]);
+    const page = stack.push('page', 'opened from the sheet');
+    expect(stack.routes).toEqual([stack.root, page]);
+    expect(stack.drawnRoutes).toEqual([stack.root, sheet, page]);
     stack.finishLeaving(sheet);
-    expect(stack.drawnRoutes).toEqual([stack.root]);
+    expect(stack.drawnRoutes).toEqual([stack.root, page]);
   });
 });
 

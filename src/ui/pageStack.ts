@@ -136,7 +136,8 @@ export const sheetExitMs = 500;
  */
 export class PageStack extends Listenable {
   private readonly routeList: Route[] = [];
-  private readonly leavingRoutes: Route[] = [];
+  // The open routes and, where they stood, the closed sheets still sliding away.
+  private readonly drawn: Route[] = [];
   private nextRouteId = 1;
   private readonly stackId = `s${nextStackId++}-${Math.random().toString(36).slice(2, 8)}`;
   private history: HistoryPort | null = null;
@@ -148,7 +149,9 @@ export class PageStack extends Listenable {
 
   constructor(rootContent: ReactNode) {
     super();
-    this.routeList.push(this.makeRoute('page', rootContent, {}));
+    const root = this.makeRoute('page', rootContent, {});
+    this.routeList.push(root);
+    this.drawn.push(root);
   }
 
   /** The open routes, first page first. */
@@ -158,7 +161,7 @@ export class PageStack extends Listenable {
 
   /** The open routes and the sheets still sliding away, in drawing order. */
   get drawnRoutes(): readonly Route[] {
-    return [...this.routeList, ...this.leavingRoutes];
+    return this.drawn;
   }
 
   get root(): Route {
@@ -173,6 +176,7 @@ export class PageStack extends Listenable {
   push<T>(kind: RouteKind, content: RouteContent<T>, options: OverlayOptions = {}): Route<T> {
     const route = this.makeRoute(kind, content, options);
     this.routeList.push(route as Route);
+    this.drawn.push(route as Route);
     this.released = false;
     this.changed();
     return route;
@@ -214,9 +218,9 @@ export class PageStack extends Listenable {
 
   /** Forgets a sheet that has finished sliding away. */
   finishLeaving(route: Route): void {
-    const i = this.leavingRoutes.indexOf(route);
-    if (i < 0) return;
-    this.leavingRoutes.splice(i, 1);
+    const i = this.drawn.indexOf(route);
+    if (i < 0 || route.isOpen) return;
+    this.drawn.splice(i, 1);
     this.notifyListeners();
   }
 
@@ -247,7 +251,7 @@ export class PageStack extends Listenable {
     const i = this.routeList.indexOf(route);
     if (i < 0) return;
     this.routeList.splice(i, 1);
-    if (route.kind === 'sheet') this.leavingRoutes.push(route);
+    if (route.kind !== 'sheet') this.drawn.splice(this.drawn.indexOf(route), 1);
     this.changed();
   }
 
