@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
+
+const tileDir = '/private/offline_tiles';
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto('./harness.html');
+  await page.waitForFunction(() => 'corvelaHarness' in window);
+}
+
+/** Writes tile files of the given sizes on OPFS, as the tile service would have left them. */
+async function writeTiles(page: Page, sizes: number[]): Promise<void> {
+  await openHarness(page);
+  await page.evaluate(
+    async ([dir, list]) => {
+      const files = window.corvelaHarness.platform.files;
+      for (const [i, size] of list.entries()) {
+        const bytes = new Uint8Array(size);
+        bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+        await files.writeBytes(`${dir}/satellite/13/${6745 + i}/3103.png`, bytes);
+      }
+      // Not a tile: the figures leave it out.
+      await files.writeText(`${dir}/notes.txt`, 'x'.repeat(5000));
+    },
+    [tileDir, sizes] as const,
+  );
+}
+
+async function openDialog(page: Page): Promise<void> {
+  await page.getByTestId('open-tile-cache').click();
+  await expect(page.getByRole('dialog')).toContainText('离线切片与走廊地图管理');
+}
+
+test('the dialog shows the tile files on OPFS, clears them and confirms', async ({ page }) => {
+  await writeTiles(page, [524288, 524288, 524288]);
+  await page.goto('./');
+  await openDialog(page);
+  await expect(page.getByTestId('tile-count')).toHaveText('3');
+  await expect(page.getByTestId('tile-size')).toHaveText('1.5 MB');
+  await expect(page.getByRole('dialog')).toContainText('🗺️ 走廊离线下载说明：');
+  await page.screenshot({ path: '/tmp/corvela-tile-cache-dialog.png' });
+
+  await page.getByTestId('tile-cache-clear').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('toast-card')).toHaveText('已清空离线地图切片缓存');
+
+  await openDialog(page);
+  await expect(page.getByTestId('tile-count')).toHaveText('0');
+  await expect(page.getByTestId('tile-size')).toHaveText('0.0 MB');
+  await expect(page.getByTestId('tile-cache-clear')).toBeDisabled();
+  await page.getByTestId('tile-cache-done').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await openHarness(page);
+  const left = await page.evaluate(
+    (dir) => window.corvelaHarness.platform.files.list(dir),
+    tileDir,
+  );
+  expect(left).toEqual([]);
+});
+
+test('an empty cache shows 0 and 0.0 MB with clearing disabled', async ({ page }) => {
+  await page.goto('./');
+  await openDialog(page);
+  await expect(page.getByTestId('tile-count')).toHaveText('0');
+  await expect(page.getByTestId('tile-size')).toHaveText('0.0 MB');
+  await expect(page.getByTestId('tile-cache-clear')).toBeDisabled();
+});
+
+test.describe('tile replies in the browser', () => {
+  let server: TileServer;
+
+  test.beforeAll(async () => {
+    server = await startTileServer({ answers: { shut: 'noCors' } });
+  });
+
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('a reply without a CORS header cannot be read, one with it can', async ({ page }) => {
+    await openHarness(page);
+    const outcomes = await page.evaluate(async (origin) => {
+      const h = window.corvelaHarness;
+      const get = (prefix: string) =>
+        h.outcome(
+          h.platform.http
+            .request({ method: 'GET', url: `${origin}/${prefix}/13/6745/3103.png` })
+            .then((reply) => ({ status: reply.status, bytes: reply.body.length })),
+        );
+      return { shut: await get('shut'), open: await get('open') };
+    }, server.origin);
+    expect(outcomes.shut).toMatchObject({ ok: false, name: 'HttpError', kind: 'network' });
+    expect(outcomes.open).toMatchObject({ ok: true, value: { status: 200 } });
+  });
+});
