@@ -30,6 +30,16 @@ export class EmulatedDevice {
     await this.context.grantPermissions(['geolocation']);
   }
 
+  /** Lets the page hold a screen wake lock (headless Chromium refuses it unless granted). */
+  async grantWakeLock(): Promise<void> {
+    await this.context.grantPermissions(['screen-wake-lock']);
+  }
+
+  /**
+   * Chromium hands a position to the page only when it changes: a stream started after the page
+   * already read this position gets its first fix at the next call. A watcher also receives an
+   * "unavailable" error just before each changed position.
+   */
   async setPosition(fix: EmulatedFix): Promise<void> {
     await this.cdp.send('Emulation.setGeolocationOverride', {
       latitude: fix.latitude,
@@ -43,8 +53,13 @@ export class EmulatedDevice {
 
   /** Makes the device report a compass; call before the page starts listening. */
   async enableCompass(): Promise<void> {
-    await this.context.grantPermissions(['accelerometer', 'gyroscope', 'magnetometer']).catch(() => undefined);
-    await this.cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
+    await this.context
+      .grantPermissions(['accelerometer', 'gyroscope', 'magnetometer'])
+      .catch(() => undefined);
+    await this.cdp.send('Emulation.setSensorOverrideEnabled', {
+      enabled: true,
+      type: 'absolute-orientation',
+    });
   }
 
   /** Points the emulated device so that its compass reads `headingDeg` (clockwise from north). */
