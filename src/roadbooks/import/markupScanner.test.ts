@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   MarkupScanner,
   asciiLowerCase,
+  forEachTuple,
   parseDecimal,
   splitAtCommasAndWhitespace,
-  splitAtWhitespace,
   splitLines,
 } from './markupScanner';
 
@@ -124,12 +124,27 @@ describe('the scanner finds what the patterns find', () => {
     }
   });
 
-  it('splits lines, white space runs and comma runs as String.split does', () => {
+  it('splits lines, comma runs and coordinate tuples as String.split does', () => {
     for (const text of texts) {
       expect(splitLines(text)).toEqual(text.split(/\r\n|\r|\n/));
       expect(splitAtCommasAndWhitespace(text)).toEqual(text.split(/[,\s]+/));
       const trimmed = text.trim();
-      if (trimmed !== '') expect(splitAtWhitespace(trimmed)).toEqual(trimmed.split(/\s+/));
+      const tuples =
+        trimmed === '' ? [] : trimmed.split(/\s+/).map((t) => t.split(',').slice(0, 3));
+      const walked: string[][] = [];
+      forEachTuple(text, 0, text.length, ({ from, firstTo, secondTo, thirdTo }) => {
+        if (firstTo < 0) walked.push([text.slice(from, secondTo)]);
+        else if (thirdTo < 0)
+          walked.push([text.slice(from, firstTo), text.slice(firstTo + 1, secondTo)]);
+        else {
+          walked.push([
+            text.slice(from, firstTo),
+            text.slice(firstTo + 1, secondTo),
+            text.slice(secondTo + 1, thirdTo),
+          ]);
+        }
+      });
+      expect(walked, JSON.stringify(text)).toEqual(tuples);
     }
   });
 });

@@ -78,22 +78,28 @@ const pointElementNames = ['trkpt', 'wpt', 'rtept'] as const;
  */
 export class MarkupScanner {
   readonly lower: string;
-  private readonly finders = new Map<string, ForwardFinder>();
+  private readonly tagFinders = new Map<string, [ForwardFinder, ForwardFinder]>();
+  private readonly attributeFinders = new Map<string, ForwardFinder>();
+  private readonly greaterThan: ForwardFinder;
 
   constructor(
     readonly text: string,
     lower?: string,
   ) {
     this.lower = lower ?? asciiLowerCase(text);
+    this.greaterThan = new ForwardFinder(this.lower, '>');
   }
 
-  private find(needle: string, from: number): number {
-    let finder = this.finders.get(needle);
-    if (finder === undefined) {
-      finder = new ForwardFinder(this.lower, needle);
-      this.finders.set(needle, finder);
+  private tagFinderPair(tag: string): [ForwardFinder, ForwardFinder] {
+    let pair = this.tagFinders.get(tag);
+    if (pair === undefined) {
+      pair = [
+        new ForwardFinder(this.lower, `<${tag}>`),
+        new ForwardFinder(this.lower, `</${tag}>`),
+      ];
+      this.tagFinders.set(tag, pair);
     }
-    return finder.next(from);
+    return pair;
   }
 
   /**
@@ -101,15 +107,15 @@ export class MarkupScanner {
    * an opening one, with no line break between them. The text is returned as written.
    */
   tagText(tag: string, from: number, to: number): string | null {
-    const open = `<${tag}>`;
-    const close = `</${tag}>`;
+    const [openFinder, closeFinder] = this.tagFinderPair(tag);
+    const openLength = tag.length + 2;
     let start = from;
     for (;;) {
-      const opening = this.find(open, start);
-      if (opening < 0 || opening + open.length > to) return null;
-      const valueFrom = opening + open.length;
-      const closing = this.find(close, valueFrom);
-      if (closing < 0 || closing + close.length > to) return null;
+      const opening = openFinder.next(start);
+      if (opening < 0 || opening + openLength > to) return null;
+      const valueFrom = opening + openLength;
+      const closing = closeFinder.next(valueFrom);
+      if (closing < 0 || closing + openLength + 1 > to) return null;
       let lineBreak = -1;
       for (let i = valueFrom; i < closing; i++) {
         if (isLineTerminator(this.text.charCodeAt(i))) {
@@ -128,11 +134,15 @@ export class MarkupScanner {
    * more characters that are neither quotation mark, and a closing quotation mark of either kind.
    */
   attributeValue(key: string, from: number, to: number): string | null {
-    const needle = `${key}=`;
+    let finder = this.attributeFinders.get(key);
+    if (finder === undefined) {
+      finder = new ForwardFinder(this.lower, `${key}=`);
+      this.attributeFinders.set(key, finder);
+    }
     let start = from;
     for (;;) {
-      const at = this.find(needle, start);
-      const quote = at + needle.length;
+      const at = finder.next(start);
+      const quote = at + key.length + 1;
       if (at < 0 || quote >= to) return null;
       const code = this.text.charCodeAt(quote);
       if (code === doubleQuote || code === singleQuote) {
@@ -155,19 +165,24 @@ export class MarkupScanner {
    * closing tag of the same name. Scanning goes on after each element.
    */
   forEachPointElement(visit: (span: ElementSpan) => void): void {
+    const elements = pointElementNames.map((name) => ({
+      name,
+      opening: new ForwardFinder(this.lower, `<${name}`),
+      closing: new ForwardFinder(this.lower, `</${name}>`),
+    }));
     let pos = 0;
     for (;;) {
       let opening = -1;
-      let name = '';
-      for (const candidate of pointElementNames) {
-        const at = this.find(`<${candidate}`, pos);
+      let element = elements[0];
+      for (const candidate of elements) {
+        const at = candidate.opening.next(pos);
         if (at >= 0 && (opening < 0 || at < opening)) {
           opening = at;
-          name = candidate;
+          element = candidate;
         }
       }
-      if (opening < 0) return;
-      const end = this.matchPointElement(opening, name, visit);
+      if (opening < 0 || element === undefined) return;
+      const end = this.matchPointElement(opening, element.name, element.closing, visit);
       pos = end > 0 ? end : opening + 1;
     }
   }
@@ -176,12 +191,13 @@ export class MarkupScanner {
   private matchPointElement(
     opening: number,
     name: string,
+    closingFinder: ForwardFinder,
     visit: (span: ElementSpan) => void,
   ): number {
     const { text } = this;
     const afterName = opening + 1 + name.length;
     if (afterName >= text.length || !isPatternWhitespace(text.charCodeAt(afterName))) return -1;
-    const gt = this.find('>', afterName);
+    const gt = this.greaterThan.next(afterName);
     if (gt < 0) return -1;
     let blanksTo = afterName;
     while (blanksTo < gt && isPatternWhitespace(text.charCodeAt(blanksTo))) blanksTo++;
@@ -194,7 +210,7 @@ export class MarkupScanner {
       visit({ attributeFrom: blanksTo, attributeTo: gt - 1, contentFrom: gt, contentTo: gt });
       return gt + 1;
     }
-    const closing = this.find(`</${name}>`, gt + 1);
+    const closing = closingFinder.next(gt + 1);
     if (gt >= blanksTo + 1 && closing >= 0) {
       visit({ attributeFrom: blanksTo, attributeTo: gt, contentFrom: gt + 1, contentTo: closing });
       return closing + name.length + 3;
@@ -213,34 +229,66 @@ export class MarkupScanner {
 
   /** The content of every `<coordinates>...</coordinates>` block, line breaks included. */
   forEachCoordinatesBlock(visit: (span: TextSpan) => void): void {
-    const open = '<coordinates>';
-    const close = '</coordinates>';
+    const [openFinder, closeFinder] = this.tagFinderPair('coordinates');
+    const openLength = '<coordinates>'.length;
     let pos = 0;
     for (;;) {
-      const opening = this.find(open, pos);
+      const opening = openFinder.next(pos);
       if (opening < 0) return;
-      const closing = this.find(close, opening + open.length);
+      const closing = closeFinder.next(opening + openLength);
       if (closing < 0) return;
-      visit({ from: opening + open.length, to: closing });
-      pos = closing + close.length;
+      visit({ from: opening + openLength, to: closing });
+      pos = closing + openLength + 1;
     }
   }
 }
 
-/** Splits at every run of white space; no empty pieces. */
-export function splitAtWhitespace(text: string): string[] {
-  const pieces: string[] = [];
-  let start = -1;
-  for (let i = 0; i < text.length; i++) {
-    if (isPatternWhitespace(text.charCodeAt(i))) {
-      if (start >= 0) pieces.push(text.slice(start, i));
-      start = -1;
-    } else if (start < 0) {
-      start = i;
+/** Where the first three comma-separated parts of one coordinate tuple stand; -1 when absent. */
+export interface TupleSpan {
+  from: number;
+  /** End of the first part; -1 when the tuple holds no comma (one part only). */
+  firstTo: number;
+  /** End of the second part, which runs to the tuple's end when there is no second comma. */
+  secondTo: number;
+  /** End of the third part; -1 when there are only two parts. */
+  thirdTo: number;
+}
+
+/**
+ * Walks the pieces of [from, to) between runs of white space (the tuples of a coordinates
+ * block), without cutting the text into strings first.
+ */
+export function forEachTuple(
+  text: string,
+  from: number,
+  to: number,
+  visit: (span: TupleSpan) => void,
+): void {
+  let i = from;
+  while (i < to) {
+    while (i < to && isPatternWhitespace(text.charCodeAt(i))) i++;
+    if (i >= to) return;
+    const start = i;
+    let first = -1;
+    let second = -1;
+    let third = -1;
+    while (i < to) {
+      const code = text.charCodeAt(i);
+      if (isPatternWhitespace(code)) break;
+      if (code === 0x2c) {
+        if (first < 0) first = i;
+        else if (second < 0) second = i;
+        else if (third < 0) third = i;
+      }
+      i++;
     }
+    visit({
+      from: start,
+      firstTo: first,
+      secondTo: second < 0 ? i : second,
+      thirdTo: second < 0 ? -1 : third < 0 ? i : third,
+    });
   }
-  if (start >= 0) pieces.push(text.slice(start));
-  return pieces;
 }
 
 /**
@@ -296,35 +344,37 @@ function isDigit(code: number): boolean {
  * would otherwise be stored as null and read back as 0.
  */
 export function parseDecimal(raw: string): number | null {
-  const s = raw.trim();
-  const n = s.length;
   let i = 0;
-  let code = s.charCodeAt(i);
-  if (code === 0x2b || code === 0x2d) code = s.charCodeAt(++i);
+  let n = raw.length;
+  while (i < n && isPatternWhitespace(raw.charCodeAt(i))) i++;
+  while (n > i && isPatternWhitespace(raw.charCodeAt(n - 1))) n--;
+  let code = raw.charCodeAt(i);
+  if (code === 0x2b || code === 0x2d) code = raw.charCodeAt(++i);
   let digits = 0;
-  while (isDigit(code)) {
+  while (i < n && isDigit(code)) {
     digits++;
-    code = s.charCodeAt(++i);
+    code = raw.charCodeAt(++i);
   }
-  if (code === 0x2e) {
-    code = s.charCodeAt(++i);
-    while (isDigit(code)) {
+  if (i < n && code === 0x2e) {
+    code = raw.charCodeAt(++i);
+    while (i < n && isDigit(code)) {
       digits++;
-      code = s.charCodeAt(++i);
+      code = raw.charCodeAt(++i);
     }
   }
   if (digits === 0) return null;
-  if (code === 0x65 || code === 0x45) {
-    code = s.charCodeAt(++i);
-    if (code === 0x2b || code === 0x2d) code = s.charCodeAt(++i);
+  if (i < n && (code === 0x65 || code === 0x45)) {
+    code = raw.charCodeAt(++i);
+    if (i < n && (code === 0x2b || code === 0x2d)) code = raw.charCodeAt(++i);
     let exponentDigits = 0;
-    while (isDigit(code)) {
+    while (i < n && isDigit(code)) {
       exponentDigits++;
-      code = s.charCodeAt(++i);
+      code = raw.charCodeAt(++i);
     }
     if (exponentDigits === 0) return null;
   }
   if (i !== n) return null;
-  const value = Number(s);
+  // The built-in conversion skips the same white space.
+  const value = Number(raw);
   return Number.isFinite(value) ? value : null;
 }

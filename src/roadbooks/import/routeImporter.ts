@@ -7,8 +7,8 @@ import {
   MarkupScanner,
   asciiLowerCase,
   parseDecimal,
+  forEachTuple,
   splitAtCommasAndWhitespace,
-  splitAtWhitespace,
   splitLines,
 } from './markupScanner';
 import { RouteImportResult } from './routeImportResult';
@@ -29,9 +29,13 @@ export const routeImportTooLargeMessage = '粘贴内容超过 10 MB 上限，请
 
 const maxPoints = 200;
 
+/** UTF-8 bytes of the text, counted only as far as needed to pass `stopAbove`. */
 function utf8Length(text: string, stopAbove: number): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length && bytes <= stopAbove; i++) {
+  // Plain ASCII is one byte a character; the engine finds the first other character fastest.
+  const firstWide = text.search(/[\u0080-\uffff]/);
+  if (firstWide < 0) return text.length;
+  let bytes = firstWide;
+  for (let i = firstWide; i < text.length && bytes <= stopAbove; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x80) bytes += 1;
     else if (code < 0x800) bytes += 2;
@@ -86,19 +90,20 @@ function orDefault(text: string | null | undefined, fallback: string): string {
   return text === null || text === undefined || text === '' ? fallback : text;
 }
 
-function thinPoints(points: Waypoint[]): Waypoint[] {
+function thinPoints<T>(points: T[]): T[] {
   const n = points.length;
   if (n <= maxPoints) return points;
-  const first = points[0];
-  const last = points[n - 1];
-  if (first === undefined || last === undefined) return points;
-  const kept = [first];
-  for (let i = 1; i < maxPoints - 1; i++) {
-    const k = Math.min(Math.max(Math.round(((n - 1) / (maxPoints - 1)) * i), 1), n - 2);
+  const kept: T[] = [];
+  for (let i = 0; i < maxPoints; i++) {
+    const k =
+      i === 0
+        ? 0
+        : i === maxPoints - 1
+          ? n - 1
+          : Math.min(Math.max(Math.round(((n - 1) / (maxPoints - 1)) * i), 1), n - 2);
     const point = points[k];
     if (point !== undefined) kept.push(point);
   }
-  kept.push(last);
   return kept;
 }
 
@@ -116,11 +121,30 @@ function guessRegion(lat: number, lon: number): string {
   return '华北';
 }
 
+/**
+ * A point that passed its tests, held as plain values until thinning has chosen the ones that
+ * become waypoints: a long track then builds 200 waypoints, not one per point.
+ */
+interface AcceptedPoint {
+  lat: number;
+  lon: number;
+  /** The running number. */
+  number: number;
+  /** When the point was accepted; its id carries it. */
+  atMs: number;
+}
+
 /** The thinned result, or none when no point was accepted. */
-function routeResult(name: string, desc: string, points: Waypoint[]): RouteImportResult | null {
-  const first = points[0];
+function routeResult<T extends AcceptedPoint>(
+  name: string,
+  desc: string,
+  accepted: T[],
+  toWaypoint: (point: T) => Waypoint,
+): RouteImportResult | null {
+  const first = accepted[0];
   if (first === undefined) return null;
-  return new RouteImportResult(name, desc, guessRegion(first.lat, first.lon), thinPoints(points));
+  const points = thinPoints(accepted).map(toWaypoint);
+  return new RouteImportResult(name, desc, guessRegion(first.lat, first.lon), points);
 }
 
 function parseGpx(
@@ -133,26 +157,37 @@ function parseGpx(
   const ownName = whole.tagText('name', 0, text.length)?.trim() ?? '';
   const ownDesc = whole.tagText('desc', 0, text.length)?.trim() ?? '';
   const scanner = new MarkupScanner(text, lower);
-  const points: Waypoint[] = [];
+  const accepted: (AcceptedPoint & { from: number; to: number })[] = [];
   scanner.forEachPointElement((span) => {
     const latText = scanner.attributeValue('lat', span.attributeFrom, span.attributeTo);
     const lonText = scanner.attributeValue('lon', span.attributeFrom, span.attributeTo);
     if (latText === null || lonText === null) return;
     const lat = parseDecimal(latText);
     const lon = parseDecimal(lonText);
-    if (lat === null || lon === null || !inRange(lat, lon)) return;
-    const { contentFrom: from, contentTo: to } = span;
-    const number = points.length + 1;
-    const name = orDefault(scanner.tagText('name', from, to)?.trim(), `P${number}`);
-    const desc = scanner.tagText('desc', from, to)?.trim() ?? '';
-    const eleText = scanner.tagText('ele', from, to);
-    const ele = eleText === null ? null : parseDecimal(eleText);
-    points.push(new Waypoint(`wp_imp_${clock.now()}_${number}`, name, lat, lon, { desc, ele }));
+    if (!inRange(lat, lon) || lat === null || lon === null) return;
+    const number = accepted.length + 1;
+    accepted.push({
+      lat,
+      lon,
+      number,
+      atMs: clock.now(),
+      from: span.contentFrom,
+      to: span.contentTo,
+    });
   });
+  // The kept points stand in text order, so this second scanner's searches rise too.
+  const content = new MarkupScanner(text, lower);
   return routeResult(
     routeName(ownName, fallbackName, '导入GPX路线_', clock),
-    orDefault(ownDesc, `从外部 GPX 文件导入，共 ${points.length} 个点位`),
-    points,
+    orDefault(ownDesc, `从外部 GPX 文件导入，共 ${accepted.length} 个点位`),
+    accepted,
+    ({ lat, lon, number, atMs, from, to }) => {
+      const name = orDefault(content.tagText('name', from, to)?.trim(), `P${number}`);
+      const desc = content.tagText('desc', from, to)?.trim() ?? '';
+      const eleText = content.tagText('ele', from, to);
+      const ele = eleText === null ? null : parseDecimal(eleText);
+      return new Waypoint(`wp_imp_${atMs}_${number}`, name, lat, lon, { desc, ele });
+    },
   );
 }
 
@@ -163,23 +198,26 @@ function parseKml(
 ): RouteImportResult | null {
   const scanner = new MarkupScanner(text);
   const ownName = new MarkupScanner(text, scanner.lower).tagText('name', 0, text.length);
-  const points: Waypoint[] = [];
+  const accepted: (AcceptedPoint & { eleFrom: number; eleTo: number })[] = [];
   scanner.forEachCoordinatesBlock(({ from, to }) => {
-    for (const tuple of splitAtWhitespace(text.slice(from, to))) {
-      const parts = tuple.split(',');
-      if (parts.length < 2) continue;
-      const lon = parseDecimal(parts[0] ?? '');
-      const lat = parseDecimal(parts[1] ?? '');
-      if (lat === null || lon === null || !inRange(lat, lon)) continue;
-      const ele = parts.length > 2 ? parseDecimal(parts[2] ?? '') : null;
-      const number = points.length + 1;
-      points.push(new Waypoint(`wp_kml_${clock.now()}_${number}`, `P${number}`, lat, lon, { ele }));
-    }
+    forEachTuple(text, from, to, ({ from: lonFrom, firstTo, secondTo, thirdTo }) => {
+      if (firstTo < 0) return;
+      const lon = parseDecimal(text.slice(lonFrom, firstTo));
+      const lat = parseDecimal(text.slice(firstTo + 1, secondTo));
+      if (!inRange(lat, lon) || lat === null || lon === null) return;
+      const number = accepted.length + 1;
+      const eleFrom = thirdTo < 0 ? -1 : secondTo + 1;
+      accepted.push({ lat, lon, number, atMs: clock.now(), eleFrom, eleTo: thirdTo });
+    });
   });
   return routeResult(
     routeName(ownName?.trim() ?? '', fallbackName, '导入KML路线_', clock),
-    `从外部 KML 文件导入，共 ${points.length} 个点位`,
-    points,
+    `从外部 KML 文件导入，共 ${accepted.length} 个点位`,
+    accepted,
+    ({ lat, lon, number, atMs, eleFrom, eleTo }) => {
+      const ele = eleFrom < 0 ? null : parseDecimal(text.slice(eleFrom, eleTo));
+      return new Waypoint(`wp_kml_${atMs}_${number}`, `P${number}`, lat, lon, { ele });
+    },
   );
 }
 
@@ -216,7 +254,9 @@ function readRoadbook(
   return new RouteImportResult(name, roadbook.desc, region, roadbook.points);
 }
 
-function readLine(geometry: unknown, clock: ImportClock, points: Waypoint[]): void {
+type AcceptedPosition = AcceptedPoint & { ele: number | null };
+
+function readLine(geometry: unknown, clock: ImportClock, accepted: AcceptedPosition[]): void {
   if (!isObject(geometry)) return;
   if (readString(geometry, 'type', '') !== 'LineString') return;
   const coordinates = geometry['coordinates'];
@@ -224,17 +264,16 @@ function readLine(geometry: unknown, clock: ImportClock, points: Waypoint[]): vo
   let number = 0;
   for (const position of coordinates) {
     if (!Array.isArray(position) || position.length < 2) continue;
-    const [lon, lat, ele] = position as unknown[];
+    const [lon, lat, third] = position as unknown[];
     if (typeof lon !== 'number' || typeof lat !== 'number') throw new TypeError('coordinate');
-    let elevation: number | null = null;
+    let ele: number | null = null;
     if (position.length > 2) {
-      if (typeof ele !== 'number') throw new TypeError('elevation');
-      elevation = ele;
+      if (typeof third !== 'number') throw new TypeError('elevation');
+      ele = third;
     }
     if (!inRange(lat, lon)) continue;
     number++;
-    const id = `wp_geo_${clock.now()}_${number}`;
-    points.push(new Waypoint(id, `P${number}`, lat, lon, { ele: elevation }));
+    accepted.push({ lat, lon, number, atMs: clock.now(), ele });
   }
 }
 
@@ -245,20 +284,26 @@ function readGeoJson(
 ): RouteImportResult | null {
   const ownName = readStringOrNull(root, 'name');
   const geometry = root['geometry'];
-  const points: Waypoint[] = [];
+  const accepted: AcceptedPosition[] = [];
   if (geometry !== undefined && geometry !== null) {
-    readLine(geometry, clock, points);
+    readLine(geometry, clock, accepted);
   } else {
     const features = root['features'];
     if (Array.isArray(features)) {
       for (const feature of features) {
         if (isObject(feature) && feature['geometry'] !== undefined) {
-          readLine(feature['geometry'], clock, points);
+          readLine(feature['geometry'], clock, accepted);
         }
       }
     }
   }
-  return routeResult(ownName ?? fallbackName ?? '导入GeoJSON路线', '从 GeoJSON 文件导入', points);
+  return routeResult(
+    ownName ?? fallbackName ?? '导入GeoJSON路线',
+    '从 GeoJSON 文件导入',
+    accepted,
+    ({ lat, lon, number, atMs, ele }) =>
+      new Waypoint(`wp_geo_${atMs}_${number}`, `P${number}`, lat, lon, { ele }),
+  );
 }
 
 function parseJsonRoute(
@@ -282,7 +327,7 @@ function parsePlainText(
   fallbackName?: string | null,
   clock: ImportClock = systemClock,
 ): RouteImportResult | null {
-  const points: Waypoint[] = [];
+  const accepted: (AcceptedPoint & { name: string | null })[] = [];
   for (const rawLine of splitLines(text)) {
     const line = rawLine.trim();
     if (line === '' || line.startsWith('#') || line.startsWith('//')) continue;
@@ -292,15 +337,16 @@ function parsePlainText(
     const named = parts.length >= 3 && parseDecimal(first) === null;
     const lat = parseDecimal((named ? parts[1] : first) ?? '');
     const lon = parseDecimal((named ? parts[2] : parts[1]) ?? '');
-    if (lat === null || lon === null || !inRange(lat, lon)) continue;
-    const number = points.length + 1;
-    const name = named ? first : `P${number}`;
-    points.push(new Waypoint(`wp_txt_${clock.now()}_${number}`, name, lat, lon));
+    if (!inRange(lat, lon) || lat === null || lon === null) continue;
+    const number = accepted.length + 1;
+    accepted.push({ lat, lon, number, atMs: clock.now(), name: named ? first : null });
   }
   return routeResult(
     routeName('', fallbackName, '自定义导入路线_', clock),
-    `纯文本坐标导入，共 ${points.length} 点`,
-    points,
+    `纯文本坐标导入，共 ${accepted.length} 点`,
+    accepted,
+    ({ lat, lon, number, atMs, name }) =>
+      new Waypoint(`wp_txt_${atMs}_${number}`, name ?? `P${number}`, lat, lon),
   );
 }
 
@@ -345,7 +391,7 @@ export const RouteImporter = {
   /** True when the paste is over the size cap (`routeImportTooLargeMessage` words it). */
   isTooLarge,
   /** The list itself when it holds 200 points or fewer, else exactly 200 of them, ends kept. */
-  thinPoints,
+  thinPoints: thinPoints<Waypoint>,
   /** The region of a route starting at this point. */
   guessRegion,
   // The readers of one format each, given the trimmed text; `parse` chooses among them.
