@@ -348,3 +348,54 @@ test('compass: a device without an orientation sensor gets "no heading"', async 
     .poll(() => collectedEvents<CompassEvent>(page, id), { timeout: 10_000 })
     .toEqual([{ heading: null }]);
 });
+
+test('device stand-ins: clock, appearance, clipboard, channels without a host, sounds, and closing', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openHarness(page);
+  await page.evaluate(() => {
+    const h = window.corvelaHarness as typeof window.corvelaHarness & { darkChanges: boolean[] };
+    h.darkChanges = [];
+    h.platform.appearance.onChange((dark) => h.darkChanges.push(dark));
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const result = await page.evaluate(async () => {
+    const h = window.corvelaHarness as typeof window.corvelaHarness & { darkChanges: boolean[] };
+    const p = h.platform;
+    await p.clipboard.writeText('N 40°04\'55.92"');
+    p.sounds.click();
+    p.sounds.alert();
+    p.haptics.heavyImpact();
+    const timerFired = await new Promise<boolean>((resolve) => {
+      p.clock.setTimeout(() => {
+        resolve(true);
+      }, 10);
+    });
+    return {
+      zoneOffset: p.clock.zoneOffsetMinutes(Date.UTC(2026, 6, 1)),
+      timerFired,
+      dark: p.appearance.prefersDark(),
+      darkChanges: h.darkChanges,
+      clipboard: await p.clipboard.readText(),
+      channel: await h.outcome(p.channels.invoke('com.vobrix.gps/system', 'moveTaskToBack')),
+    };
+  });
+  expect(result).toEqual({
+    zoneOffset: 480, // the tests run in Asia/Shanghai
+    timerFired: true,
+    dark: true,
+    darkChanges: [true],
+    clipboard: 'N 40°04\'55.92"',
+    channel: expect.objectContaining({ ok: false, name: 'MissingChannelError' }) as unknown,
+  });
+
+  // A window the user opened cannot be closed by the page: the app gives way to a blank screen.
+  await page.evaluate(() => {
+    window.corvelaHarness.platform.appWindow.close();
+  });
+  await expect(page.locator('[data-app-closed]')).toBeVisible();
+  expect(await page.evaluate(() => document.body.children.length)).toBe(1);
+});
