@@ -19,6 +19,8 @@ describe('URL-safe Base64', () => {
     ['padding inside the text', 'QQ==QUJD'],
     ['a blank', 'QUJ D'],
     ['a character outside ASCII', 'QUJ\u00e9'],
+    ['bits set after the last byte', 'QR=='],
+    ['bits set after the last byte, unpadded', 'QUJ'],
   ])('refuses %s', (_case, text) => {
     expect(() => decodeBase64Url(text)).toThrow();
   });

@@ -34,7 +34,8 @@ export function encodeBase64Url(bytes: Uint8Array): string {
 
 /**
  * Decodes URL-safe Base64. Padding may be left off (messengers tend to drop a trailing "="), but
- * any other character, a misplaced "=" or an impossible length is refused.
+ * any other character, a misplaced "=", an impossible length or bits set after the last byte are
+ * refused.
  */
 export function decodeBase64Url(text: string): Uint8Array {
   let end = text.length;
@@ -60,5 +61,8 @@ export function decodeBase64Url(text: string): Uint8Array {
       bits &= (1 << count) - 1;
     }
   }
+  // An encoder leaves the bits after the last byte at zero; were they taken as they come, a
+  // changed last character could slip through as the same code.
+  if (bits !== 0) throw new Base64Error('Base64 text has bits set after its last byte');
   return out;
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   checkSharedRoadbook,
@@ -35,15 +35,19 @@ describe('offline code', () => {
     expect(json.points.map((point) => point.name)).toEqual(['S1·集结点', 'S2·怪树林', 'S3·八道桥']);
   });
 
-  it('round-trips, and the text it writes is a gzip stream any reader takes', () => {
-    const text = '{"id":"rb_1","name":"库布齐 ➔ 穿沙","arrivalRadiusMeters":100.0}';
-    const code = encodeOfflineCode(text);
-    expect(code).toMatch(/^ZQ6:[A-Za-z0-9_-]+={0,2}$/);
-    expect(code.length % 4).toBe(0);
-    expect(decodeOfflineCodeText(code.slice(4))).toBe(text);
-    expect(Buffer.from(code.slice(4), 'base64url').subarray(0, 3)).toEqual(
-      Buffer.from([0x1f, 0x8b, 8]),
-    );
+  it('round-trips, and the text it writes is a gzip stream another reader takes', () => {
+    // The long one inflates in many pieces.
+    const points = Array.from({ length: 200 }, (_, i) => ({ id: `wp_${i * 7919}`, lat: i / 3 }));
+    for (const text of [
+      '{"id":"rb_1","name":"库布齐 ➔ 穿沙","arrivalRadiusMeters":100.0}',
+      JSON.stringify({ id: 'rb_2', name: '长线', points }),
+    ]) {
+      const code = encodeOfflineCode(text);
+      expect(code).toMatch(/^ZQ6:[A-Za-z0-9_-]+={0,2}$/);
+      expect(code.length % 4).toBe(0);
+      expect(decodeOfflineCodeText(code.slice(4))).toBe(text);
+      expect(gunzipSync(Buffer.from(code.slice(4), 'base64url')).toString('utf8')).toBe(text);
+    }
   });
 
   it('refuses every damaged code', () => {
@@ -54,6 +58,7 @@ describe('offline code', () => {
     const cases: [string, string][] = [
       ['one character changed in the middle', swapped(Math.floor(good.length / 2))],
       ['one character changed near the end', swapped(good.length - 12)],
+      ['the last character before the padding changed', swapped(good.search(/=*$/) - 1)],
       ['cut short', good.slice(0, good.length - 16)],
       ['not gzip', base64Part(Buffer.from('{"id":"rb_1"}'))],
       ['malformed UTF-8 inside', base64Part(gzipSync(Buffer.from([0x7b, 0xc3, 0x28, 0x7d])))],
