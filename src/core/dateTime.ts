@@ -31,6 +31,9 @@ const msPerMinute = 60_000;
 const maxEpochMs = 8.64e15;
 
 export class DateTime {
+  // The ISO text, kept once written or read in that very form: stored libraries hold one per point.
+  private isoText: string | undefined;
+
   private constructor(
     /** For a UTC date-time the instant; for a local one the wall-clock reading taken as UTC. */
     readonly wallMs: number,
@@ -65,30 +68,11 @@ export class DateTime {
    * Returns null for any other text.
    */
   static parse(text: string): DateTime | null {
-    const m = isoPattern.exec(text);
-    if (!m) return null;
-    const year = Number(m[1]);
-    const month = Number(m[2]);
-    const day = Number(m[3]);
-    const hour = m[4] === undefined ? 0 : Number(m[4]);
-    const minute = m[5] === undefined ? 0 : Number(m[5]);
-    const second = m[6] === undefined ? 0 : Number(m[6]);
-    let fractionMicros = 0;
-    if (m[7] !== undefined) {
-      // Digits past the microsecond are cut off.
-      fractionMicros = Number(m[7].slice(0, 6).padEnd(6, '0'));
-    }
-    const date = new Date(0);
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, Math.floor(fractionMicros / 1000));
-    let wallMs = date.getTime();
-    const isUtc = m[8] !== undefined;
-    if (m[9] !== undefined) {
-      const offset = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
-      wallMs -= (m[9] === '-' ? -offset : offset) * msPerMinute;
-    }
-    if (!Number.isFinite(wallMs) || Math.abs(wallMs) > maxEpochMs) return null;
-    return new DateTime(wallMs, fractionMicros % 1000, isUtc);
+    const canonicalMs = canonicalWallMs(text);
+    if (Number.isNaN(canonicalMs)) return parseLenient(text);
+    const parsed = new DateTime(canonicalMs, 0, text.length === 24);
+    parsed.isoText = text;
+    return parsed;
   }
 
   /** The instant, in milliseconds since the epoch; a local reading is placed in the zone given. */
@@ -138,6 +122,11 @@ export class DateTime {
    * microseconds are not zero, and "Z" for a UTC date-time only.
    */
   toIsoString(): string {
+    this.isoText ??= this.formatIso();
+    return this.isoText;
+  }
+
+  private formatIso(): string {
     const d = new Date(this.wallMs);
     const year = d.getUTCFullYear();
     const y = year >= -9999 && year <= 9999 ? fourDigits(year) : sixDigits(year);
@@ -157,6 +146,81 @@ export class DateTime {
       `${pad(d.getUTCHours(), 2)}${pad(d.getUTCMinutes(), 2)}`
     );
   }
+}
+
+function parseLenient(text: string): DateTime | null {
+  const m = isoPattern.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  let fractionMicros = 0;
+  if (m[7] !== undefined) {
+    // Digits past the microsecond are cut off.
+    fractionMicros = Number(m[7].slice(0, 6).padEnd(6, '0'));
+  }
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, Math.floor(fractionMicros / 1000));
+  let wallMs = date.getTime();
+  const isUtc = m[8] !== undefined;
+  if (m[9] !== undefined) {
+    const offset = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
+    wallMs -= (m[9] === '-' ? -offset : offset) * msPerMinute;
+  }
+  if (!Number.isFinite(wallMs) || Math.abs(wallMs) > maxEpochMs) return null;
+  return isUtc
+    ? DateTime.utc(wallMs, fractionMicros % 1000)
+    : DateTime.local(wallMs, fractionMicros % 1000);
+}
+
+// The reading of the form the records write, "2026-05-01T08:30:15.250" with or without "Z": a
+// quick path for the thousands of point times of a stored library, whose text then is the ISO
+// form as it stands. NaN for anything else, also for readings the lenient path would roll over.
+function canonicalWallMs(text: string): number {
+  const n = text.length;
+  const utc = n === 24 && text.charCodeAt(23) === 90;
+  if (!(n === 23 || utc)) return NaN;
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46
+  ) {
+    return NaN;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const ms = digits(text, 20, 3);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) {
+    return NaN;
+  }
+  if (ms < 0 || (day > 28 && day > daysInMonth(year, month))) return NaN;
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+}
+
+// The number written by `count` digits from `start`, or -1 when one is not a digit.
+function digits(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    value = value * 10 + c;
+  }
+  return value;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 const isoPattern =

@@ -1,10 +1,16 @@
 /**
  * The stored draft of the open recording, kept so that a killed process resumes it at its next
  * start. The preference `active_track_draft_json` holds the track without its points (with
- * `pointLog: true`), and the point log file holds one JSON line per point after a first line
- * naming the track; each point line also carries the track's statistics as they stood when it was
- * written. So a kept fix costs one appended line whatever the length of the trip, and the
- * preference is rewritten only when the track's other members change (start, mark, stop).
+ * `pointLog: true`), and the point log holds one JSON line per point; each point line also carries
+ * the track's statistics as they stood when it was written. So a kept fix costs one appended line
+ * whatever the length of the trip, and the preference is rewritten only when the track's other
+ * members change (start, mark, stop).
+ *
+ * The point log is cut into files of `pointsPerLogFile` points: `active_track_temp.jsonl`, then
+ * `active_track_temp.1.jsonl` and so on, each opening with a line that names the track and the
+ * index of its first point. Some file systems copy a whole file to append to it (a browser's
+ * private file system does from a page), and bounded files keep that copy from growing with the
+ * trip.
  *
  * Where no point log can be written the preference holds the whole track instead, as older
  * versions stored it; reading takes both forms.
@@ -28,6 +34,13 @@ import { TrackPoint } from './trackPoint';
 export const draftFlagKey = 'is_recording_active_draft';
 export const draftKey = 'active_track_draft_json';
 export const pointLogName = 'active_track_temp.jsonl';
+/** Points per point-log file. */
+export const pointsPerLogFile = 1000;
+
+/** The name of the point-log file with that index. */
+export function pointLogFileName(index: number): string {
+  return index === 0 ? pointLogName : `active_track_temp.${index}.jsonl`;
+}
 
 type DraftPlatform = Pick<Platform, 'preferences' | 'files'>;
 
@@ -50,7 +63,7 @@ export class RecordingDraft {
   private logged: { trackId: string; count: number } | null = null;
   /** What the stored preference holds, or null when it must be written. */
   private stored: { trackId: string; marks: number; form: 'log' | 'whole' } | null = null;
-  private logPath: Promise<string | null> | null = null;
+  private logFolder: Promise<string | null> | null = null;
   private unlock!: () => void;
 
   constructor(
@@ -128,17 +141,43 @@ export class RecordingDraft {
     const json = asJsonObject(parseJson(text), 'draft');
     const track = Track.fromJson(json, clock);
     if (json['pointLog'] !== true) return { track, logIntact: false };
-    const path = await this.pointLogPath();
-    let logText = '';
-    try {
-      if (path !== null) logText = await this.platform.files.readText(path);
-    } catch {
-      // A missing log leaves a track without points, which is not restored.
-    }
-    const log = readPointLog(logText, track.id, clock);
+    const log = await this.readLog(track.id, clock);
     track.pts = log.points;
     if (log.stats !== null) applyStats(track, log.stats);
     return { track, logIntact: log.intact };
+  }
+
+  private async readLog(trackId: string, clock: LocalClock): Promise<PointLogRead> {
+    const result: PointLogRead = { points: [], stats: null, intact: true };
+    const folder = await this.pointLogFolder();
+    if (folder === null) return { ...result, intact: false };
+    const files = this.platform.files;
+    for (let index = 0; ; index++) {
+      const path = joinPath(folder, pointLogFileName(index));
+      let text: string;
+      try {
+        if (index > 0 && !(await files.exists(path))) break;
+        text = await files.readText(path);
+      } catch {
+        // A missing first file leaves a track without points, which is not restored.
+        if (index === 0) result.intact = false;
+        break;
+      }
+      const part = readPointLog(text, trackId, result.points.length, clock);
+      // A file left from an earlier trip names another track or starts elsewhere: the log ends.
+      if (part === null) {
+        if (index === 0) result.intact = false;
+        break;
+      }
+      result.points.push(...part.points);
+      if (part.stats !== null) result.stats = part.stats;
+      if (!part.intact || part.points.length > pointsPerLogFile) {
+        result.intact = false;
+        break;
+      }
+      if (part.points.length < pointsPerLogFile) break;
+    }
+    return result;
   }
 
   private async pass(): Promise<void> {
@@ -175,24 +214,36 @@ export class RecordingDraft {
     }
   }
 
-  // Appends the points the log lacks, or rewrites it for a new track or after a failure. False
+  // Appends the points the log lacks, or rewrites it for a new track or after a failure; a file
+  // is begun (written afresh, replacing any left from an earlier trip) with its first point. False
   // when there is no log to write or writing it failed.
   private async writeLog(track: Track): Promise<boolean> {
-    const path = await this.pointLogPath();
-    if (path === null) return false;
+    const folder = await this.pointLogFolder();
+    if (folder === null) return false;
     const count = track.pts.length;
     const known = this.logged;
+    let from = 0;
+    if (known?.trackId === track.id && known.count <= count) {
+      from = known.count;
+    } else {
+      this.logged = null;
+      // The preference must name this log's form again.
+      this.stored = null;
+    }
+    const files = this.platform.files;
     try {
-      if (known?.trackId === track.id && known.count <= count) {
-        if (count > known.count) {
-          await this.platform.files.appendText(path, pointLines(track, known.count, count));
+      while (from < count) {
+        const index = Math.floor(from / pointsPerLogFile);
+        const end = Math.min(count, (index + 1) * pointsPerLogFile);
+        const path = joinPath(folder, pointLogFileName(index));
+        const lines = pointLines(track, from, end);
+        if (from % pointsPerLogFile === 0) {
+          await files.writeText(path, `${stringifyJson({ track: track.id, from })}\n${lines}`);
+        } else {
+          await files.appendText(path, lines);
         }
-      } else {
-        this.logged = null;
-        const head = `${stringifyJson({ track: track.id })}\n`;
-        await this.platform.files.writeText(path, head + pointLines(track, 0, count));
-        // The preference must now name this log's form again.
-        this.stored = null;
+        from = end;
+        this.logged = { trackId: track.id, count: from };
       }
       this.logged = { trackId: track.id, count };
       return true;
@@ -204,24 +255,25 @@ export class RecordingDraft {
 
   private async deleteLog(): Promise<void> {
     try {
-      const path = await this.pointLogPath();
-      if (path !== null && (await this.platform.files.exists(path))) {
-        await this.platform.files.delete(path);
+      const folder = await this.pointLogFolder();
+      if (folder === null) return;
+      for (let index = 0; ; index++) {
+        const path = joinPath(folder, pointLogFileName(index));
+        if (await this.platform.files.exists(path)) await this.platform.files.delete(path);
+        else if (index > 0) break;
       }
     } catch {
-      // Cleanup failures are silent; a stale log names another track and is never read as this one.
+      // Cleanup failures are silent; a file left behind names another track and is never read as
+      // this one's.
     }
   }
 
-  private pointLogPath(): Promise<string | null> {
-    this.logPath ??= this.platform.files.privateFolder().then(
-      (folder) => (folder === null ? null : joinPath(folder, pointLogName)),
-      () => {
-        this.logPath = null;
-        return null;
-      },
-    );
-    return this.logPath;
+  private pointLogFolder(): Promise<string | null> {
+    this.logFolder ??= this.platform.files.privateFolder().catch(() => {
+      this.logFolder = null;
+      return null;
+    });
+    return this.logFolder;
   }
 }
 
@@ -254,18 +306,23 @@ interface PointLogRead {
 }
 
 /**
- * Reads a point log of the track. A log of another track gives no points; a line that does not
- * read (the one a killed process was writing) ends the read.
+ * Reads one point-log file of the track whose first point should be the one at index `from`.
+ * Null when the file names another track or another first point; a line that does not read (the
+ * one a killed process was writing) ends the read.
  */
-export function readPointLog(text: string, trackId: string, clock: LocalClock): PointLogRead {
-  const none: PointLogRead = { points: [], stats: null, intact: false };
+export function readPointLog(
+  text: string,
+  trackId: string,
+  from: number,
+  clock: LocalClock,
+): PointLogRead | null {
   const firstEnd = text.indexOf('\n');
-  if (firstEnd < 0) return none;
+  if (firstEnd < 0) return null;
   try {
     const head = asJsonObject(parseJson(text.slice(0, firstEnd)), 'point log head');
-    if (readString(head, 'track', '') !== trackId) return none;
+    if (readString(head, 'track', '') !== trackId || readInt(head, 'from', 0) !== from) return null;
   } catch {
-    return none;
+    return null;
   }
   const result: PointLogRead = { points: [], stats: null, intact: true };
   let start = firstEnd + 1;

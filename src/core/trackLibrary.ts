@@ -18,6 +18,14 @@ export interface LibraryRead {
 
 /** Reads a library text element by element. */
 export function readLibraryText(text: string, clock: LocalClock): LibraryRead {
+  // The common case, a whole text of good tracks, needs no cutting up.
+  try {
+    const all = parseJson(text);
+    if (Array.isArray(all))
+      return { tracks: all.map((t) => Track.fromJson(t, clock)), unread: [], error: null };
+  } catch {
+    // Read element by element below.
+  }
   const result: LibraryRead = { tracks: [], unread: [], error: null };
   let split: ArraySplit;
   try {

@@ -6,7 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlat
 import { LocationError, type PositionFix } from '../platform/location';
 import { DateTime } from './dateTime';
 import { parseJson, stringifyJson } from './json';
-import { draftFlagKey, draftKey, pointLogName } from './recordingDraft';
+import { draftFlagKey, draftKey, pointLogFileName, pointLogName } from './recordingDraft';
 import { ServiceContainer } from './serviceContainer';
 import { SportModeController } from './sportMode';
 import { Track } from './track';
@@ -320,6 +320,41 @@ describe('TrackRecorder draft', () => {
       pts: [],
       pointLog: true,
     });
+  });
+
+  it('spreads a long trip over point-log files of a thousand points', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    for (let i = 0; i < 2050; i++) {
+      platform.clock.advance(1000);
+      platform.location.emit(at(i * 20, { speed: kmh(30) }));
+    }
+    await recorder.draftSettled();
+    const file = (i: number) => `/private/${pointLogFileName(i)}`;
+    expect([0, 1, 2].map((i) => platform.files.peekText(file(i))!.split('\n').length - 2)).toEqual([
+      1000, 1000, 50,
+    ]);
+    expect(platform.files.peekText(file(2))!.split('\n')[0]).toBe(
+      `{"track":"${recorder.activeTrack!.id}","from":2000}`,
+    );
+    // A file an earlier trip left behind is not read as part of this one.
+    platform.files.seedText(file(3), '{"track":"trk_old","from":0}\n{"lat":1,"lon":2}\n');
+
+    const next = await restarted(platform);
+    const track = next.recorder.activeTrack!;
+    expect(track.pts.map((p) => p.lat)).toEqual(recorder.activeTrack!.pts.map((p) => p.lat));
+    next.platform.clock.advance(1000);
+    next.platform.location.emit(at(50_000, { speed: kmh(30) }));
+    await next.recorder.draftSettled();
+    expect(platform.files.peekText(file(2))!.split('\n').length - 2).toBe(51);
+
+    await next.recorder.stopAndSave('');
+    expect([0, 1, 2, 3].map((i) => platform.files.peekText(file(i)))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('writes fixes that come faster than the store in order, none lost', async () => {

@@ -309,6 +309,11 @@ export class TrackRecorder extends Listenable {
     this.notifyListeners();
   }
 
+  /** Settles once the draft writes asked for so far have run (for tests and benchmarks). */
+  draftSettled(): Promise<void> {
+    return this.draft.idle();
+  }
+
   /** The first point of the open recording, or null. */
   recordingStartPoint(): TrackPoint | null {
     return this.active?.pts[0] ?? null;

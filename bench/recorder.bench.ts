@@ -1,0 +1,223 @@
+// The cost of one kept fix of an open recording (filter, statistics, draft write, notification)
+// and the bytes it writes, at 1,000, 10,000 and 36,000 kept points (a 10-hour drive at one fix a
+// second), against the same run with the whole track rewritten on every fix; then the time to load
+// and to save a library of 50 tracks of 3,600 points. All over the in-memory platform.
+//
+// The stock in-memory files copy the whole file on every append, which real file systems do not:
+// the point log here is held in chunks, so the figures are the recorder's own cost.
+import { DateTime } from '../src/core/dateTime';
+import { stringifyJson } from '../src/core/json';
+import { draftFlagKey, draftKey } from '../src/core/recordingDraft';
+import { SportModeController } from '../src/core/sportMode';
+import { Track } from '../src/core/track';
+import { encodeLibrary } from '../src/core/trackLibrary';
+import { TrackPoint } from '../src/core/trackPoint';
+import { libraryKey, TrackRecorder } from '../src/core/trackRecorder';
+import { FakeFiles } from '../src/platform/fake/fakeFiles';
+import { fix } from '../src/platform/fake/fakeLocation';
+import type { PositionFix } from '../src/platform/location';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fake/fakePlatform';
+import { FakePreferences } from '../src/platform/fake/fakePreferences';
+
+const encoder = new TextEncoder();
+
+class CountingPreferences extends FakePreferences {
+  bytes = 0;
+
+  override async setString(key: string, value: string): Promise<void> {
+    this.bytes += encoder.encode(value).length;
+    await super.setString(key, value);
+  }
+}
+
+/** Files whose appends cost what they add, as on a real file system. */
+class ChunkedFiles extends FakeFiles {
+  private readonly chunks = new Map<string, string[]>();
+
+  override async appendText(path: string, text: string): Promise<void> {
+    await Promise.resolve();
+    let chunks = this.chunks.get(path);
+    if (!chunks) {
+      chunks = (await super.exists(path)) ? [await super.readText(path)] : [];
+      this.chunks.set(path, chunks);
+    }
+    chunks.push(text);
+    this.bytesWritten += encoder.encode(text).length;
+  }
+
+  override async readText(path: string): Promise<string> {
+    const chunks = this.chunks.get(path);
+    return chunks ? chunks.join('') : super.readText(path);
+  }
+
+  override async writeText(path: string, text: string): Promise<void> {
+    this.chunks.delete(path);
+    await super.writeText(path, text);
+  }
+
+  override async exists(path: string): Promise<boolean> {
+    return this.chunks.has(path) || super.exists(path);
+  }
+
+  override async delete(path: string): Promise<void> {
+    this.chunks.delete(path);
+    await super.delete(path);
+  }
+}
+
+const metresPerDegree = (Math.PI / 180) * 6371000;
+
+interface Trip {
+  platform: FakePlatform;
+  preferences: CountingPreferences;
+  recorder: TrackRecorder;
+  kept: number;
+}
+
+async function openTrip(files: FakeFiles, seededPoints = 0): Promise<Trip> {
+  const preferences = new CountingPreferences();
+  if (seededPoints > 0) {
+    // A draft left by a killed process, resumed: the same open track without driving it there.
+    const track = tripTrack(seededPoints);
+    preferences.seed(draftFlagKey, 'bool', true);
+    preferences.seed(draftKey, 'string', stringifyJson(track.toJson()));
+  }
+  const platform = createFakePlatform({ preferences, files });
+  const recorder = new TrackRecorder(platform, new SportModeController(platform));
+  await recorder.ready;
+  recorder.startRecording('基准', 'offroad');
+  // A page listener reads the open track on each notification.
+  const page = { shown: 0 };
+  recorder.addListener(() => {
+    page.shown = recorder.activeTrack?.dist ?? 0;
+  });
+  return { platform, preferences, recorder, kept: seededPoints };
+}
+
+function tripFix(k: number): PositionFix {
+  return fix(40 + (k * 12) / metresPerDegree, 108, {
+    speed: 12,
+    heading: 0,
+    altitude: 1000 + 30 * Math.sin(k / 300),
+    accuracy: 4,
+  });
+}
+
+function tripTrack(points: number): Track {
+  const start = DateTime.parse('2026-01-01T08:00:00.000')!;
+  const pts = Array.from({ length: points }, (_, k) => {
+    const f = tripFix(k);
+    const t = DateTime.local(start.wallMs + k * 1000);
+    return new TrackPoint(f.latitude, f.longitude, f.altitude, 43.2, 0, t, 4);
+  });
+  return new Track('trk_1', '基准', 'offroad', start, false, { pts, isRecording: true });
+}
+
+// One fix a second, 12 m further north at 43 km/h: every fix is kept. Returns the time of each
+// timed fix, from the fix to its draft written.
+async function driveOn(trip: Trip, fixes: number, timed: boolean): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < fixes; i++) {
+    trip.platform.clock.advance(1000);
+    const f = tripFix(trip.kept++);
+    const start = timed ? performance.now() : 0;
+    trip.platform.location.emit(f);
+    await trip.recorder.draftSettled();
+    if (timed) times.push(performance.now() - start);
+  }
+  return times;
+}
+
+async function measure(files: () => FakeFiles, points: number, sample: number, seed: boolean) {
+  const trip = await openTrip(files(), seed ? points - sample : 0);
+  if (!seed) await driveOn(trip, points - sample, false);
+  const bytesBefore = trip.platform.files.bytesWritten + trip.preferences.bytes;
+  const times = await driveOn(trip, sample, true);
+  const bytes = trip.platform.files.bytesWritten + trip.preferences.bytes - bytesBefore;
+  if (trip.recorder.activeTrack?.pts.length !== points) throw new Error('a fix was dropped');
+  return { usPerFix: median(times) * 1000, bytesPerFix: bytes / sample };
+}
+
+// The median, which a collection pause during one fix does not move.
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1] ?? NaN;
+}
+
+// Warm the engine up so the first size is not measured cold.
+await measure(() => new ChunkedFiles(), 3000, 1000, false);
+console.log(
+  'kept points | per kept fix (median time, bytes) | whole track rewritten (median time, bytes)',
+);
+const sizes = [1_000, 10_000, 36_000];
+const results = [];
+for (const points of sizes) {
+  const log = await measure(() => new ChunkedFiles(), points, 1000, false);
+  const whole = await measure(
+    () => new FakeFiles(false),
+    points,
+    points >= 10_000 ? 20 : 200,
+    true,
+  );
+  results.push(log);
+  console.log(
+    `${String(points).padStart(11)} | ${log.usPerFix.toFixed(1).padStart(7)} µs, ${log.bytesPerFix.toFixed(0).padStart(5)} B` +
+      ` | ${whole.usPerFix.toFixed(0).padStart(8)} µs, ${whole.bytesPerFix.toFixed(0).padStart(8)} B`,
+  );
+}
+const first = results[0]!;
+const lastResult = results[results.length - 1]!;
+console.log(
+  `cost at 36,000 points over cost at 1,000: ${(lastResult.usPerFix / first.usPerFix).toFixed(2)}`,
+);
+
+// A library of 50 tracks of 3,600 points each.
+function libraryTracks(): Track[] {
+  const tracks: Track[] = [];
+  for (let t = 0; t < 50; t++) {
+    const start = DateTime.parse(`2026-01-${String((t % 28) + 1).padStart(2, '0')}T08:00:00.000`)!;
+    const pts: TrackPoint[] = [];
+    for (let i = 0; i < 3600; i++) {
+      const time = DateTime.local(start.wallMs + i * 1000);
+      pts.push(
+        new TrackPoint(
+          40 + i * 1e-4,
+          108 + i * 1.3e-4,
+          1000 + (i % 37) * 0.5,
+          42.5 + (i % 9),
+          (i * 7) % 360,
+          time,
+          4.2,
+        ),
+      );
+    }
+    tracks.push(
+      new Track(`trk_${t}`, `轨迹 ${t}`, 'offroad', start, false, {
+        pts,
+        dist: 43_210.5,
+        movSec: 3600,
+        totSec: 3600,
+      }),
+    );
+  }
+  return tracks;
+}
+
+const libraryText = encodeLibrary(libraryTracks(), []);
+let loadMs = Infinity;
+let saveMs = Infinity;
+for (let run = 0; run < 3; run++) {
+  const platform = createFakePlatform();
+  platform.preferences.seed(libraryKey, 'string', libraryText);
+  let start = performance.now();
+  const recorder = new TrackRecorder(platform, new SportModeController(platform));
+  await recorder.ready;
+  loadMs = Math.min(loadMs, performance.now() - start);
+  if (recorder.savedTracks().length !== 50) throw new Error('library did not load');
+  start = performance.now();
+  await recorder.saveLibrary();
+  saveMs = Math.min(saveMs, performance.now() - start);
+}
+console.log(
+  `library of 50 × 3,600 points (${(libraryText.length / 1e6).toFixed(1)} MB): load ${loadMs.toFixed(0)} ms, save ${saveMs.toFixed(0)} ms (preference and file)`,
+);
