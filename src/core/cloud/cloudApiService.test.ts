@@ -85,6 +85,15 @@ describe('stored address and login', () => {
     expect(notified).toBe(0);
   });
 
+  it('sends a request made before the stored values arrive to the stored server', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(baseUrlKey, 'string', server);
+    const cloud = new ServiceContainer(platform).get(cloudApiService);
+    platform.http.handler = answer({ code: 0, data: { token: 't' } });
+    await cloud.login('a', 'b');
+    expect(platform.http.requests.map((r) => r.url)).toEqual([server + '/api/v1/auth/login']);
+  });
+
   it('shows the account when the nickname is empty', async () => {
     const { cloud } = await setup({ token: 't', account: 'a@b.example', nickname: '' });
     expect(cloud.displayName).toBe('a@b.example');

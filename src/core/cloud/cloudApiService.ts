@@ -176,8 +176,13 @@ export class CloudApiService extends Listenable {
     }
   }
 
-  /** The prefix of every request address: the server address without trailing slashes. */
+  /**
+   * The prefix of every request address: the server address without trailing slashes. It waits
+   * for the stored address and login, so an early request (a password included) goes to the
+   * server the user chose and carries the stored token.
+   */
   async resolvedBaseUrl(): Promise<string> {
+    await this.ready;
     if (this.baseUrlValue === '') await this.loadAccountSettings();
     return this.baseUrlValue.replace(/\/+$/, '');
   }
