@@ -376,7 +376,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   };
 
   const server = createServer((req, res) => {
-    void serve(req, res);
+    // A client that gives up mid-request (a time-out test) must not end the test run.
+    serve(req, res).catch(() => {
+      res.destroy();
+    });
   });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
