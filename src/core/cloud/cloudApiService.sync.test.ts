@@ -469,6 +469,35 @@ describe('public review', () => {
   });
 });
 
+describe('busy flag', () => {
+  it.each([
+    ['restoreRoadbooks', true, (d: Device) => d.cloud.restoreRoadbooks()],
+    ['restoreTracks', true, (d: Device) => d.cloud.restoreTracks()],
+    ['backupRoadbooks', true, (d: Device) => d.cloud.backupRoadbooks()],
+    ['uploadTracks', true, (d: Device) => d.cloud.uploadTracks(d.recorder.savedTracks()[0])],
+    ['saveRoadbookToCloud', true, (d: Device) => d.cloud.saveRoadbookToCloud(sampleRoadbook())],
+    ['deleteCloudRoadbook', true, (d: Device) => d.cloud.deleteCloudRoadbook('rb_1')],
+    ['shareRoadbook', true, (d: Device) => d.cloud.shareRoadbook(sampleRoadbook())],
+    ['importSquadCode', true, (d: Device) => d.cloud.importSquadCode('ABC123')],
+    ['listCloudRoadbooks', false, (d: Device) => d.cloud.listCloudRoadbooks()],
+    ['fetchProfile', false, (d: Device) => d.cloud.fetchProfile()],
+  ])('%s: busy during its request %s', async (_name, busy, run) => {
+    const d = await device({
+      roadbooks: [roadbookJson('rb_1', '一')],
+      tracks: [trackJson('trk_1', '2026-01-01T08:00:00.000')],
+    });
+    const busyAt: boolean[] = [];
+    d.platform.http.handler = () => {
+      busyAt.push(d.cloud.busy);
+      return jsonResponse({ code: 7 });
+    };
+    await run(d);
+    expect(busyAt).toEqual([busy]);
+    expect(d.cloud.busy).toBe(false);
+    expect(d.notifications.slice(0, 2)).toEqual(busy ? [true, false] : []);
+  });
+});
+
 describe('squad codes', () => {
   it('shares by the server short code, also without a login', async () => {
     const { cloud, platform } = await device({ loggedIn: false });
