@@ -44,6 +44,14 @@ export function pointLogFileName(index: number): string {
 
 type DraftPlatform = Pick<Platform, 'preferences' | 'files'>;
 
+/** What a write of the preference stored. */
+interface StoredDraft {
+  trackId: string;
+  marks: number;
+  form: 'log' | 'whole';
+  version: number;
+}
+
 /** A draft as read back: the track and whether its point log can be appended to as it stands. */
 export interface DraftRead {
   track: Track;
@@ -62,7 +70,9 @@ export class RecordingDraft {
   /** The track and number of points the point log is known to hold, or null to rewrite it. */
   private logged: { trackId: string; count: number } | null = null;
   /** What the stored preference holds, or null when it must be written. */
-  private stored: { trackId: string; marks: number; form: 'log' | 'whole' } | null = null;
+  private stored: StoredDraft | null = null;
+  /** Counts the changes of members the point log does not carry. */
+  private membersVersion = 0;
   private logFolder: Promise<string | null> | null = null;
   private unlock!: () => void;
 
@@ -87,7 +97,7 @@ export class RecordingDraft {
    * carry.
    */
   save(membersChanged = false): void {
-    if (membersChanged) this.stored = null;
+    if (membersChanged) this.membersVersion++;
     if (this.passWaiting) return;
     this.passWaiting = true;
     this.queue = this.queue.then(async () => {
@@ -125,7 +135,12 @@ export class RecordingDraft {
   adopt(read: DraftRead): void {
     this.logged = read.logIntact ? { trackId: read.track.id, count: read.track.pts.length } : null;
     this.stored = read.logIntact
-      ? { trackId: read.track.id, marks: read.track.mk_wps.length, form: 'log' }
+      ? {
+          trackId: read.track.id,
+          marks: read.track.mk_wps.length,
+          form: 'log',
+          version: this.membersVersion,
+        }
       : null;
   }
 
@@ -183,19 +198,27 @@ export class RecordingDraft {
   private async pass(): Promise<void> {
     const track = this.openTrack();
     if (!track) return;
-    const written = await this.writeLog(track);
+    const logWritten = await this.writeLog(track);
     // The recording may have ended while the log was written.
     if (this.openTrack() !== track) return;
-    const form = written ? 'log' : 'whole';
+    const form = logWritten ? 'log' : 'whole';
     const s = this.stored;
     if (
       form === 'log' &&
       s?.form === 'log' &&
       s.trackId === track.id &&
-      s.marks === track.mk_wps.length
+      s.marks === track.mk_wps.length &&
+      s.version === this.membersVersion
     ) {
       return;
     }
+    // What this write holds is fixed now; changes made while it runs are left for the next pass.
+    const written: StoredDraft = {
+      trackId: track.id,
+      marks: track.mk_wps.length,
+      form,
+      version: this.membersVersion,
+    };
     const json =
       form === 'log'
         ? {
@@ -208,7 +231,7 @@ export class RecordingDraft {
     try {
       await this.platform.preferences.setBool(draftFlagKey, true);
       await this.platform.preferences.setString(draftKey, stringifyJson(json));
-      this.stored = { trackId: track.id, marks: track.mk_wps.length, form };
+      this.stored = written;
     } catch {
       this.stored = null;
     }

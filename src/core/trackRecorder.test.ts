@@ -357,6 +357,22 @@ describe('TrackRecorder draft', () => {
     ]);
   });
 
+  it.each([0, 1, 2, 3, 4, 5, 6, 8])(
+    'keeps a mark made while the draft of the one before is written (%i turns apart)',
+    async (turns) => {
+      const { platform, recorder } = await recorderOver();
+      recorder.startRecording('t', 'offroad');
+      platform.location.emit(at(0, { speed: kmh(30) }));
+      await recorder.draftSettled();
+      recorder.markPoi('一', '');
+      await flushMicrotasks(turns);
+      recorder.markPoi('二', '');
+      await recorder.draftSettled();
+      const next = await restarted(platform);
+      expect(next.recorder.activeTrack!.mk_wps.map((w) => w.name)).toEqual(['一', '二']);
+    },
+  );
+
   it('writes fixes that come faster than the store in order, none lost', async () => {
     const { platform, recorder } = await recorderOver();
     recorder.startRecording('t', 'offroad');
