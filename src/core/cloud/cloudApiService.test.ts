@@ -85,13 +85,18 @@ describe('stored address and login', () => {
     expect(notified).toBe(0);
   });
 
-  it('sends a request made before the stored values arrive to the stored server', async () => {
+  it('sends a login made before the stored values arrive to the stored server', async () => {
     const platform = createFakePlatform();
     platform.preferences.seed(baseUrlKey, 'string', server);
+    platform.protectedStore.values.set(tokenKey, 'tok-old');
+    platform.protectedStore.failures.failNext('write');
     const cloud = new ServiceContainer(platform).get(cloudApiService);
     platform.http.handler = answer({ code: 0, data: { token: 't' } });
-    await cloud.login('a', 'b');
+    expect((await cloud.login('a', 'b')).success).toBe(false);
     expect(platform.http.requests.map((r) => r.url)).toEqual([server + '/api/v1/auth/login']);
+    // The failed login goes back to the stored one, not to the empty state before the load.
+    expect(cloud.token).toBe('tok-old');
+    expect(platform.protectedStore.values.get(tokenKey)).toBe('tok-old');
   });
 
   it('shows the account when the nickname is empty', async () => {

@@ -264,8 +264,8 @@ export class CloudApiService extends Listenable {
    */
   async authenticate(path: string, body: JsonObject): Promise<CloudResult> {
     this.setBusy(true);
-    const previous = this.loginState();
-    let changed = false;
+    // The login as it stood just before this one replaced it, to go back to.
+    let previous: LoginState | null = null;
     try {
       const reply = await this.postJson((await this.resolvedBaseUrl()) + path, body, 8);
       this.busyValue = false;
@@ -291,7 +291,7 @@ export class CloudApiService extends Listenable {
       const avatarUrl =
         readStringOrNull(source, 'avatar_url') ?? readStringOrNull(source, 'avatar');
 
-      changed = true;
+      previous = this.loginState();
       this.applyLogin({ token, account, nickname, avatarUrl });
       const { preferences, protectedStore } = this.platform;
       await protectedStore.write(tokenKey, token);
@@ -301,7 +301,7 @@ export class CloudApiService extends Listenable {
       this.notifyListeners();
       return CloudResult.ok(message ?? '云端账户认证成功');
     } catch {
-      if (changed) {
+      if (previous) {
         this.applyLogin(previous);
         await this.restoreStoredLogin(previous);
       }
