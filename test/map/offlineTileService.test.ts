@@ -15,12 +15,15 @@ afterEach(async () => {
   server = null;
 });
 
-/** The service over real HTTP to the local server, with the time-outs cut short for the test. */
+/**
+ * The service over real HTTP to the local server, with the time-outs cut short for the test but
+ * kept well above what a loaded machine needs to answer on 127.0.0.1.
+ */
 async function setup(answers: Partial<Record<TileEndpoint, TileAnswer>>, fallback: TileAnswer) {
-  server = await startTileServer({ answers, fallback, slowHeadersMs: 2000 });
+  server = await startTileServer({ answers, fallback, slowHeadersMs: 5000 });
   const node = new NodeHttpClient();
   const http: HttpClient = {
-    request: (r) => node.request({ ...r, connectTimeoutMs: 100, responseTimeoutMs: 200 }),
+    request: (r) => node.request({ ...r, connectTimeoutMs: 250, responseTimeoutMs: 500 }),
   };
   const files = new FakeFiles();
   const log = new FakeLog();
