@@ -53,6 +53,14 @@ describe('haversineDistance', () => {
       m: EARTH_RADIUS_METERS * Math.PI,
       tol: 1e-6,
     },
+    // Here rounding gives a just above 1.
+    {
+      name: 'antipodes off the equator',
+      from: [-26.366883180969744, -95.52708250981841],
+      to: [26.366883180969744, 84.47291749018159],
+      m: EARTH_RADIUS_METERS * Math.PI,
+      tol: 1e-6,
+    },
     // 1° of longitude at 60° is half of one on the equator, less the small great-circle shortcut.
     { name: 'one degree of longitude at 60° N', from: [60, 0], to: [60, 1], m: 55596.9, tol: 2 },
   ];

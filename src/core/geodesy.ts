@@ -16,7 +16,11 @@ export function normalizeDegrees(degrees: number): number {
 export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const s1 = Math.sin(((lat2 - lat1) * DEG_TO_RAD) / 2);
   const s2 = Math.sin(((lon2 - lon1) * DEG_TO_RAD) / 2);
-  const a = s1 * s1 + Math.cos(lat1 * DEG_TO_RAD) * Math.cos(lat2 * DEG_TO_RAD) * s2 * s2;
+  // Rounding can lift a a hair above 1 for nearly antipodal points, and √(1 − a) would be NaN.
+  const a = Math.min(
+    1,
+    s1 * s1 + Math.cos(lat1 * DEG_TO_RAD) * Math.cos(lat2 * DEG_TO_RAD) * s2 * s2,
+  );
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_METERS;
 }
 
