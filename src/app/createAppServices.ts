@@ -1,4 +1,4 @@
-import { ServiceContainer } from '../core/serviceContainer';
+import { ServiceContainer, type AppSettings } from '../core/serviceContainer';
 import type { Platform } from '../platform/platform';
 
 /**
@@ -7,5 +7,12 @@ import type { Platform } from '../platform/platform';
  * platform for a fresh set.
  */
 export function createAppServices(platform: Platform): ServiceContainer {
-  return new ServiceContainer(platform);
+  return new ServiceContainer(platform, buildSettings());
+}
+
+/** The build settings of this deployment (Vite's `VITE_` variables at build time). */
+function buildSettings(): AppSettings {
+  const env = import.meta.env as ImportMetaEnv & { VITE_CORVELA_SERVER_URL?: string };
+  const cloudServerUrl = env.VITE_CORVELA_SERVER_URL?.trim();
+  return cloudServerUrl ? { cloudServerUrl } : {};
 }

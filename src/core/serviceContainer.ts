@@ -10,19 +10,32 @@ export interface ServiceKey<T> {
   readonly create: (container: ServiceContainer) => T;
 }
 
-export function defineService<T>(name: string, create: (container: ServiceContainer) => T): ServiceKey<T> {
+export function defineService<T>(
+  name: string,
+  create: (container: ServiceContainer) => T,
+): ServiceKey<T> {
   return { name, create };
+}
+
+/** Build settings a deployment may change; each service falls back to its own default. */
+export interface AppSettings {
+  /** The cloud server's built-in address (https, scheme and host only). */
+  readonly cloudServerUrl?: string;
 }
 
 export class ServiceContainer {
   private readonly instances = new Map<ServiceKey<unknown>, unknown>();
   private readonly creating = new Set<ServiceKey<unknown>>();
 
-  constructor(readonly platform: Platform) {}
+  constructor(
+    readonly platform: Platform,
+    readonly settings: AppSettings = {},
+  ) {}
 
   get<T>(key: ServiceKey<T>): T {
     if (this.instances.has(key)) return this.instances.get(key) as T;
-    if (this.creating.has(key)) throw new Error(`service ${key.name} needs itself while it is created`);
+    if (this.creating.has(key))
+      throw new Error(`service ${key.name} needs itself while it is created`);
     this.creating.add(key);
     try {
       const instance = key.create(this);

@@ -647,3 +647,33 @@ describe('squad codes', () => {
     expect(cloud.busy).toBe(false);
   });
 });
+
+describe('operations started before the stores have loaded', () => {
+  it('back up the stored roadbooks and tracks, not the start-up defaults', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(baseUrlKey, 'string', server);
+    platform.protectedStore.values.set(tokenKey, 'tok');
+    platform.preferences.seed(
+      'saved_roadbooks_v2',
+      'string',
+      JSON.stringify([roadbookJson('rb_mine', '我的路线')]),
+    );
+    platform.preferences.seed(
+      'corvela_saved_tracks_v1',
+      'string',
+      JSON.stringify([trackJson('trk_1', '2026-05-01T08:00:00.000')]),
+    );
+    platform.http.handler = answer({ code: 0, message: 'ok' });
+    const container = new ServiceContainer(platform);
+    const cloud = container.get(cloudApiService);
+
+    const backup = await cloud.backupRoadbooks();
+    const upload = await cloud.uploadTracks();
+
+    expect(backup.success).toBe(true);
+    const roadbooks = sent(platform, 0)['roadbooks'] as { id: string }[];
+    expect(roadbooks.map((r) => r.id)).toEqual(['rb_mine']);
+    expect(upload.count).toBe(1);
+    expect((sent(platform, 1)['tracks'] as { id: string }[])[0]?.id).toBe('trk_1');
+  });
+});

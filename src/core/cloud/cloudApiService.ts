@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../../platform/clock';
 import { HttpError, type HttpRequest } from '../../platform/http';
 import { errorText } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
@@ -155,6 +156,12 @@ export class CloudApiService extends Listenable {
 
   get isLoggedIn(): boolean {
     return this.tokenValue !== '';
+  }
+
+  /** The login test of an operation: waits for the stored login, so an early call sees it. */
+  private async loggedIn(): Promise<boolean> {
+    await this.ready;
+    return this.isLoggedIn;
   }
 
   get displayName(): string {
@@ -354,7 +361,7 @@ export class CloudApiService extends Listenable {
 
   /** The profile object of the logged-in user, or null; never a request when logged out. */
   async fetchProfile(): Promise<JsonObject | null> {
-    if (!this.isLoggedIn) return null;
+    if (!(await this.loggedIn())) return null;
     try {
       const reply = await this.getJson((await this.resolvedBaseUrl()) + '/api/v1/user/profile', 6);
       if (reply?.['code'] !== 0 || !isJsonObject(reply['data'])) return null;
@@ -373,7 +380,7 @@ export class CloudApiService extends Listenable {
   }
 
   async updateProfile(profile: ProfileUpdate): Promise<CloudResult> {
-    if (!this.isLoggedIn) return CloudResult.fail('请先登录探险者账号');
+    if (!(await this.loggedIn())) return CloudResult.fail('请先登录探险者账号');
     const nickname = profile.nickname.trim();
     return this.accountRequest(
       '/api/v1/user/profile/update',
@@ -408,7 +415,7 @@ export class CloudApiService extends Listenable {
   }
 
   async changePassword(newPassword: string, oldPassword: string): Promise<CloudResult> {
-    if (!this.isLoggedIn) return CloudResult.fail('请先登录云端账户');
+    if (!(await this.loggedIn())) return CloudResult.fail('请先登录云端账户');
     if (newPassword.length < 6) return CloudResult.fail('新密码长度至少为 6 位');
     return this.accountRequest(
       '/api/v1/user/password/change',
@@ -466,7 +473,7 @@ export class CloudApiService extends Listenable {
 
   /** The user's cloud roadbooks; empty when logged out or on any failure. */
   async listCloudRoadbooks(): Promise<Roadbook[]> {
-    if (!this.isLoggedIn) return [];
+    if (!(await this.loggedIn())) return [];
     try {
       const reply = await this.getJson(
         (await this.resolvedBaseUrl()) + '/api/v1/sync/roadbooks/list',
@@ -480,7 +487,7 @@ export class CloudApiService extends Listenable {
   }
 
   async restoreRoadbooks(): Promise<CloudResult> {
-    if (!this.isLoggedIn) return CloudResult.fail(vaultLoginText);
+    if (!(await this.loggedIn())) return CloudResult.fail(vaultLoginText);
     try {
       const reply = await this.busyRequest(async () =>
         this.getJson((await this.resolvedBaseUrl()) + '/api/v1/sync/roadbooks/list', 12),
@@ -499,7 +506,7 @@ export class CloudApiService extends Listenable {
   }
 
   async restoreTracks(): Promise<CloudResult> {
-    if (!this.isLoggedIn) return CloudResult.fail(vaultLoginText);
+    if (!(await this.loggedIn())) return CloudResult.fail(vaultLoginText);
     try {
       const reply = await this.busyRequest(async () =>
         this.getJson((await this.resolvedBaseUrl()) + '/api/v1/sync/tracks/list', 12),
@@ -511,7 +518,9 @@ export class CloudApiService extends Listenable {
         track.synced = true;
         return track;
       });
-      const added = await this.stores.trackRecorder().mergeCloudTracks(tracks);
+      const recorder = this.stores.trackRecorder();
+      await recorder.ready;
+      const added = await recorder.mergeCloudTracks(tracks);
       this.notifyListeners();
       return CloudResult.ok(`成功从云端恢复 ${added} 条新轨迹至本机`, added);
     } catch {
@@ -520,8 +529,11 @@ export class CloudApiService extends Listenable {
   }
 
   async backupRoadbooks(): Promise<CloudResult> {
-    if (!this.isLoggedIn) return CloudResult.fail(vaultLoginText);
-    const roadbooks = this.stores.roadbookStore().roadbooks;
+    if (!(await this.loggedIn())) return CloudResult.fail(vaultLoginText);
+    // Before the store has loaded it holds only the demonstration roadbooks.
+    const store = this.stores.roadbookStore();
+    await store.ready;
+    const roadbooks = store.roadbooks;
     if (roadbooks.length === 0) return CloudResult.fail('本地暂无路书可备份');
     try {
       const reply = await this.busyRequest(async () =>
@@ -541,8 +553,9 @@ export class CloudApiService extends Listenable {
 
   /** Uploads the given track, or every saved track not yet synced; marks them synced. */
   async uploadTracks(track?: Track): Promise<CloudResult> {
-    if (!this.isLoggedIn) return CloudResult.fail(vaultLoginText);
+    if (!(await this.loggedIn())) return CloudResult.fail(vaultLoginText);
     const recorder = this.stores.trackRecorder();
+    await recorder.ready;
     const tracks = track ? [track] : recorder.savedTracks().filter((saved) => !saved.synced);
     if (tracks.length === 0) return CloudResult.ok('所有本地轨迹均已同步至云端');
     try {
@@ -573,7 +586,7 @@ export class CloudApiService extends Listenable {
     roadbook: Roadbook,
     options: CloudSaveOptions = {},
   ): Promise<CloudResult> {
-    if (!this.isLoggedIn) {
+    if (!(await this.loggedIn())) {
       return CloudResult.fail('请先登录Quillane账户后再保存路线至个人云端备份');
     }
     const upload: JsonObject = { ...roadbook.toJson() };
@@ -614,7 +627,7 @@ export class CloudApiService extends Listenable {
     title: string,
     classification: RoadbookClassification = {},
   ): Promise<CloudResult> {
-    if (!this.isLoggedIn) {
+    if (!(await this.loggedIn())) {
       return CloudResult.fail('请先登录Quillane账户后再报送路线至公共精选库');
     }
     if (roadbook.points.length < 2) {
@@ -681,7 +694,7 @@ export class CloudApiService extends Listenable {
   }
 
   async deleteCloudRoadbook(id: string): Promise<CloudResult> {
-    if (!this.isLoggedIn) return CloudResult.fail('请先登录Quillane账户');
+    if (!(await this.loggedIn())) return CloudResult.fail('请先登录Quillane账户');
     try {
       const reply = await this.busyRequest(async () =>
         this.postJson((await this.resolvedBaseUrl()) + '/api/v1/sync/roadbooks/delete', { id }, 10),
@@ -848,22 +861,12 @@ export class CloudApiService extends Listenable {
   }
 
   private withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
-    const clock = this.platform.clock;
-    return new Promise<T>((resolve, reject) => {
-      const timer = clock.setTimeout(() => {
-        reject(new HttpError('timeout', `no complete reply within ${ms} ms`));
-      }, ms);
-      work.then(
-        (value) => {
-          clock.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clock.clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+    return withTimeLimit(
+      work,
+      ms,
+      this.platform.clock,
+      () => new HttpError('timeout', `no complete reply within ${ms} ms`),
+    );
   }
 
   private loginState(): LoginState {
@@ -907,10 +910,14 @@ export class CloudApiService extends Listenable {
 export const cloudApiService = defineService(
   'CloudApiService',
   (c) =>
-    new CloudApiService(c.platform, {
-      roadbookStore: () => c.get(roadbookStoreService),
-      trackRecorder: () => c.get(trackRecorderService),
-    }),
+    new CloudApiService(
+      c.platform,
+      {
+        roadbookStore: () => c.get(roadbookStoreService),
+        trackRecorder: () => c.get(trackRecorderService),
+      },
+      c.settings.cloudServerUrl ? { defaultBaseUrl: c.settings.cloudServerUrl } : {},
+    ),
 );
 
 function isJsonObject(value: unknown): value is JsonObject {

@@ -3,7 +3,7 @@
  * bearer token may travel to it, and telling whether two addresses name the same server.
  */
 
-/** The address used until the user sets another; a build setting. */
+/** The address used until the user sets another, unless the build sets VITE_CORVELA_SERVER_URL. */
 export const builtInServerAddress = 'https://cloud.corvela.example';
 
 /** Shown when an address is refused because it would carry secrets over an unprotected channel. */

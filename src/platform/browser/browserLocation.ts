@@ -1,4 +1,4 @@
-import type { Clock, TimerId } from '../clock';
+import { withTimeLimit, type Clock, type TimerId } from '../clock';
 import type { AppWindow } from '../device';
 import {
   LocationError,
@@ -119,7 +119,12 @@ export class BrowserLocation implements LocationService {
     // counts from the call, as the caller means it.
     const fix = await (limit === undefined
       ? request
-      : withTimeLimit(request, limit, this.devices.clock));
+      : withTimeLimit(
+          request,
+          limit,
+          this.devices.clock,
+          () => new LocationError('timeout', `no position within ${limit} ms`),
+        ));
     this.remember(fix);
     return fix;
   }
@@ -287,24 +292,6 @@ function positionOnce(geolocation: Geolocation, options: PositionOptions): Promi
         reject(toLocationError(error));
       },
       options,
-    );
-  });
-}
-
-function withTimeLimit<T>(promise: Promise<T>, limitMs: number, clock: Clock): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => {
-      reject(new LocationError('timeout', `no position within ${limitMs} ms`));
-    }, limitMs);
-    promise.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
     );
   });
 }
