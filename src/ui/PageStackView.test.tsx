@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Listenable } from '../core/listenable';
 import { useBackGuard, useRoute, showDialog, pushPage } from './navigation';
@@ -124,19 +124,27 @@ describe('PageStackView', () => {
 });
 
 describe('useListenable', () => {
-  it('re-renders on each notification and stops listening when unmounted', () => {
-    class Count extends Listenable {
-      n = 0;
-      bump(): void {
-        this.n += 1;
-        this.notifyListeners();
-      }
+  class Count extends Listenable {
+    n = 0;
+    listening = 0;
+    bump(): void {
+      this.n += 1;
+      this.notifyListeners();
     }
+    override addListener(listener: () => void): void {
+      this.listening += 1;
+      super.addListener(listener);
+    }
+    override removeListener(listener: () => void): void {
+      this.listening -= 1;
+      super.removeListener(listener);
+    }
+  }
+
+  it('re-renders on each notification and stops listening when unmounted', () => {
     const count = new Count();
-    let renders = 0;
     function View() {
       useListenable(count);
-      renders += 1;
       return <p>n={count.n}</p>;
     }
     const view = render(<View />);
@@ -145,9 +153,29 @@ describe('useListenable', () => {
       count.bump();
     });
     expect(screen.getByText('n=2')).toBeTruthy();
-    const before = renders;
+    expect(count.listening).toBe(1);
     view.unmount();
-    count.bump();
-    expect(renders).toBe(before);
+    expect(count.listening).toBe(0);
+  });
+
+  it('shows a change made after the render but before it listened', () => {
+    const count = new Count();
+    function BumpsOnMount() {
+      useLayoutEffect(() => {
+        count.bump();
+      }, []);
+      return null;
+    }
+    function View() {
+      useListenable(count);
+      return (
+        <p>
+          n={count.n}
+          <BumpsOnMount />
+        </p>
+      );
+    }
+    render(<View />);
+    expect(screen.getByText('n=1')).toBeTruthy();
   });
 });

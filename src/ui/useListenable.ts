@@ -10,10 +10,16 @@ export function useListenable(listenable: Listenable | null): number {
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!listenable) return () => undefined;
-      return listenable.subscribe(() => {
+      const unsubscribe = listenable.subscribe(() => {
         version.current += 1;
         onChange();
       });
+      // React subscribes only after the render has been committed; a notification in between
+      // (a stored setting that arrived, a change made by a child's layout effect) reached nobody,
+      // so draw once more with what the listenable holds now.
+      version.current += 1;
+      onChange();
+      return unsubscribe;
     },
     [listenable],
   );
