@@ -101,22 +101,63 @@ test('a sideways mouse drag across the card hides it, in either direction', asyn
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
+  async function fingerOn(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    return (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+  }
+
   test('a finger swiping sideways across the card hides it, and the page gets no touch', async ({
     page,
   }) => {
     await page.getByTestId('show-message').click();
     const before = await pagePointerDowns(page);
     const { x, y } = await centre(card(page));
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }],
-      });
-    await touch('touchStart', x);
-    for (let step = 1; step <= 6; step++) await touch('touchMove', x + step * 15);
-    await touch('touchEnd', x + 90);
+    const touch = await fingerOn(page);
+    await touch('touchStart', x, y);
+    for (let step = 1; step <= 6; step++) await touch('touchMove', x + step * 15, y);
+    await touch('touchEnd', x + 90, y);
     await expect(card(page)).toHaveCount(0);
     expect(await pagePointerDowns(page)).toBe(before);
+  });
+
+  test('a tap whose finger drifts a little still hides the card, and nothing below hears of it', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heardBelow: string[] }).heardBelow = heard;
+      // On the document, inside the window where a stray click is stopped.
+      for (const type of ['pointerdown', 'mousedown', 'mouseup', 'click']) {
+        document.addEventListener(
+          type,
+          (event) => {
+            const target = event.target;
+            if (!(target instanceof Element && target.closest('[data-testid="toast-card"]')))
+              heard.push(type);
+          },
+          true,
+        );
+      }
+    });
+    const heardBelow = () =>
+      page.evaluate(() => (window as unknown as { heardBelow: string[] }).heardBelow.splice(0));
+    const touch = await fingerOn(page);
+    // In place, then drifting past the browser's tap distance (no click follows) but within the
+    // card's.
+    for (const drift of [0, 16]) {
+      await page.getByTestId('show-message').click();
+      await heardBelow();
+      const { x, y } = await centre(card(page));
+      await touch('touchStart', x, y);
+      if (drift > 0) await touch('touchMove', x + drift, y);
+      await touch('touchEnd', x + drift, y);
+      await expect(card(page)).toHaveCount(0);
+      await page.waitForTimeout(100);
+      expect(await heardBelow()).toEqual([]);
+    }
   });
 });

@@ -5,7 +5,11 @@ import { GlobalToast, ToastMessage } from '../core/globalToast';
 import { FakeClock } from '../platform/fake/fakeClock';
 import { ToastLayer } from './ToastLayer';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  // Ends the watch for a stray click that a dismissal leaves for a short while.
+  window.dispatchEvent(new Event('pointerdown'));
+});
 
 function shown(message: ToastMessage) {
   const clock = new FakeClock();
@@ -53,25 +57,34 @@ describe('message layer', () => {
     expect(card()!.textContent).toBe('two');
   });
 
-  it('is dismissed by a tap', () => {
+  it.each([
+    { name: 'in place', dx: 0, dy: 0 },
+    // Past the browser's own tap distance, so it sends no click, but still within a finger's.
+    { name: 'drifting 16 px sideways', dx: 16, dy: 0 },
+    { name: 'drifting 12 px up and to the side', dx: 9, dy: -12 },
+  ])('is dismissed by a finger tap $name, before any click', ({ dx, dy }) => {
     const { card, toast } = shown(new ToastMessage('tap me'));
+    const at = (x: number, y: number) => ({
+      pointerId: 1,
+      pointerType: 'touch',
+      clientX: x,
+      clientY: y,
+    });
     act(() => {
-      fireEvent.pointerDown(card()!, {
-        pointerId: 1,
-        pointerType: 'touch',
-        clientX: 100,
-        clientY: 10,
-      });
-      fireEvent.pointerUp(card()!, {
-        pointerId: 1,
-        pointerType: 'touch',
-        clientX: 103,
-        clientY: 12,
-      });
-      fireEvent.click(card()!);
+      fireEvent.pointerDown(card()!, at(100, 10));
+      fireEvent.pointerMove(card()!, at(100 + dx, 10 + dy));
+      fireEvent.pointerUp(card()!, at(100 + dx, 10 + dy));
     });
     expect(toast.message).toBeNull();
     expect(card()).toBeNull();
+  });
+
+  it('is dismissed by a click that no pointer began (assistive technology)', () => {
+    const { card, toast } = shown(new ToastMessage('activate me'));
+    act(() => {
+      fireEvent.click(card()!);
+    });
+    expect(toast.message).toBeNull();
   });
 
   it.each([

@@ -15,7 +15,7 @@ export function toastTextColor(message: ToastMessage): number {
 }
 
 // How far a pointer moves sideways before the gesture is a swipe, not a tap: a mouse is precise,
-// a finger is not.
+// a finger is not. A finger that stays within the same distance of where it went down taps.
 const mouseSlop = 1;
 const touchSlop = 18;
 
@@ -47,6 +47,8 @@ interface Gesture {
   slop: number;
   swiping: boolean;
   moved: boolean;
+  // Lifted without dismissing (a vertical drag): the click the browser may still send is no tap.
+  ended: boolean;
 }
 
 function ToastCard({ message, onDismiss }: { message: ToastMessage; onDismiss: () => void }) {
@@ -55,6 +57,9 @@ function ToastCard({ message, onDismiss }: { message: ToastMessage; onDismiss: (
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     event.stopPropagation();
+    // No mousedown or mouseup for this pointer: the card may be gone when they would arrive, and
+    // they would land on the view below.
+    event.preventDefault();
     gesture.current = {
       pointerId: event.pointerId,
       x: event.clientX,
@@ -62,12 +67,13 @@ function ToastCard({ message, onDismiss }: { message: ToastMessage; onDismiss: (
       slop: event.pointerType === 'mouse' ? mouseSlop : touchSlop,
       swiping: false,
       moved: false,
+      ended: false,
     };
     event.currentTarget.setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
     const g = gesture.current;
-    if (!g || g.pointerId !== event.pointerId) return;
+    if (!g || g.ended || g.pointerId !== event.pointerId) return;
     const dx = Math.abs(event.clientX - g.x);
     const dy = Math.abs(event.clientY - g.y);
     if (dx > g.slop) g.swiping = true;
@@ -76,11 +82,15 @@ function ToastCard({ message, onDismiss }: { message: ToastMessage; onDismiss: (
   const onPointerUp = (event: PointerEvent<HTMLDivElement>): void => {
     event.stopPropagation();
     const g = gesture.current;
-    if (!g || g.pointerId !== event.pointerId) return;
-    if (g.swiping) {
+    if (!g || g.ended || g.pointerId !== event.pointerId) return;
+    // Decided here rather than on the click: a browser sends no click for a finger that drifted
+    // past its own (smaller) tap distance, which would leave such a tap without effect.
+    if (g.swiping || !g.moved) {
       gesture.current = null;
       swallowNextClick();
       onDismiss();
+    } else {
+      g.ended = true;
     }
   };
 
@@ -100,8 +110,8 @@ function ToastCard({ message, onDismiss }: { message: ToastMessage; onDismiss: (
         event.stopPropagation();
         const g = gesture.current;
         gesture.current = null;
-        // A tap: the pointer stayed near where it went down (a swipe has dismissed already).
-        if (!g?.moved) onDismiss();
+        // A click without a pointer before it comes from assistive technology: a tap.
+        if (!g) onDismiss();
       }}
     >
       {message.text}
@@ -109,8 +119,8 @@ function ToastCard({ message, onDismiss }: { message: ToastMessage; onDismiss: (
   );
 }
 
-// A swipe removes the card when the pointer lifts, before the browser's click for that pointer
-// (if it sends one), which would then land on whatever lies under the card. The next gesture ends
+// The card goes when the pointer lifts, before the browser's click for that pointer (if it sends
+// one), which would then land on whatever lies under the card. The next gesture ends
 // the watch, so its own click goes through.
 function swallowNextClick(): void {
   const swallow = (event: MouseEvent): void => {
