@@ -25,12 +25,19 @@ describe('DateTime', () => {
     expect(DateTime.parse(text)?.toIsoString()).toBe(iso);
   });
 
-  it.each(['', 'yesterday', '2026-5-1', '2026-05-01T8:30', '2026-05-01T08:30:15.', '2026-05-01X'])(
-    'refuses %j',
-    (text) => {
-      expect(DateTime.parse(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2026-5-1',
+    '2026-05-01T8:30',
+    '2026-05-01T08:30:15.',
+    '2026-05-01X',
+    '2026-05-01Tab:30:15.250',
+    '2026-05-01T08:3x:15.250',
+    '2026-05-01T08:30:1x.250Z',
+  ])('refuses %j', (text) => {
+    expect(DateTime.parse(text)).toBeNull();
+  });
 
   it('places a local reading in the zone and back', () => {
     const t = DateTime.parse('2026-05-01T08:30:15.250')!;

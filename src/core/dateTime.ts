@@ -201,10 +201,10 @@ function canonicalWallMs(text: string): number {
   const minute = digits(text, 14, 2);
   const second = digits(text, 17, 2);
   const ms = digits(text, 20, 3);
-  if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) {
-    return NaN;
-  }
-  if (ms < 0 || (day > 28 && day > daysInMonth(year, month))) return NaN;
+  // `digits` gives -1 for a non-digit, which every lower bound below refuses.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return NaN;
+  if (minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return NaN;
+  if (day > 28 && day > daysInMonth(year, month)) return NaN;
   return Date.UTC(year, month - 1, day, hour, minute, second, ms);
 }
 
