@@ -37,17 +37,39 @@ describe('CanvasHost', () => {
     save: () => undefined,
     restore: () => undefined,
   };
+  // The browser's resize observer, reporting layout sizes when the test says so.
+  const observers: { report: (width: number, height: number) => void }[] = [];
+  class FakeResizeObserver {
+    constructor(private readonly callback: ResizeObserverCallback) {
+      observers.push(this);
+    }
+    observe(): void {
+      return undefined;
+    }
+    disconnect(): void {
+      return undefined;
+    }
+    report(width: number, height: number): void {
+      const entry = { contentRect: { width, height } } as ResizeObserverEntry;
+      act(() => {
+        this.callback([entry], this as unknown as ResizeObserver);
+      });
+    }
+  }
 
   beforeEach(() => {
     frames.length = 0;
     calls.length = 0;
+    observers.length = 0;
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
       () => context as unknown as CanvasRenderingContext2D,
     );
+    // What a measured rectangle says inside a dialog that opens scaled to 94 %.
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-      width: 200,
-      height: 100,
+      width: 188,
+      height: 94,
     } as DOMRect);
     Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
   });
@@ -55,6 +77,7 @@ describe('CanvasHost', () => {
   afterEach(() => {
     cleanup();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   function runFrame(): void {
@@ -64,17 +87,34 @@ describe('CanvasHost', () => {
     });
   }
 
-  it('sizes the canvas for the pixel ratio and paints in CSS pixels with the latest frame', () => {
+  it('sizes the canvas for the pixel ratio from its layout size and paints once when it is laid out', () => {
+    const painted: (CanvasSize & { heading: number })[] = [];
+    const painter = (_ctx: CanvasRenderingContext2D, f: CanvasSize & { heading: number }) => {
+      painted.push({ ...f });
+    };
+    const view = render(<CanvasHost painter={painter} frame={{ heading: 10 }} />);
+    const canvas = view.container.querySelector('canvas')!;
+    observers[0]!.report(200, 100);
+    runFrame();
+    expect([canvas.width, canvas.height]).toEqual([400, 200]);
+    expect(calls).toEqual(['transform 2,0,0,2,0,0', 'clear 0,0,200,100']);
+    expect(painted).toEqual([{ heading: 10, width: 200, height: 100, pixelRatio: 2 }]);
+
+    painted.length = 0;
+    observers[0]!.report(300, 100);
+    expect(canvas.width).toBe(600);
+    expect(painted).toEqual([{ heading: 10, width: 300, height: 100, pixelRatio: 2 }]);
+  });
+
+  it('merges the paints asked for before a frame into one with the latest frame', () => {
     const painted: (CanvasSize & { heading: number })[] = [];
     const painter = (_ctx: CanvasRenderingContext2D, f: CanvasSize & { heading: number }) => {
       painted.push({ ...f });
     };
     const handle = createRef<CanvasHostHandle>();
     const view = render(<CanvasHost painter={painter} frame={{ heading: 10 }} ref={handle} />);
-    const canvas = view.container.querySelector('canvas')!;
-    expect([canvas.width, canvas.height]).toEqual([400, 200]);
-    expect(calls).toContain('transform 2,0,0,2,0,0');
-    expect(calls).toContain('clear 0,0,200,100');
+    observers[0]!.report(200, 100);
+    runFrame();
     painted.length = 0;
 
     view.rerender(<CanvasHost painter={painter} frame={{ heading: 20 }} ref={handle} />);
@@ -88,6 +128,7 @@ describe('CanvasHost', () => {
   it('paints nothing after it is gone', () => {
     const painted: number[] = [];
     const view = render(<CanvasHost painter={() => painted.push(1)} frame={{}} />);
+    observers[0]!.report(200, 100);
     painted.length = 0;
     view.rerender(<CanvasHost painter={() => painted.push(2)} frame={{}} />);
     view.unmount();

@@ -48,7 +48,6 @@ export function CanvasHost<F extends object>({
   label?: string;
   ref?: Ref<CanvasHostHandle>;
 }) {
-  const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const latest = useRef({ painter, frame });
   const size = useRef<CanvasSize>({ width: 0, height: 0, pixelRatio: 1 });
@@ -78,13 +77,16 @@ export function CanvasHost<F extends object>({
   }, [painter, frame, requestPaint]);
 
   useEffect(() => {
-    const box = boxRef.current;
     const canvas = canvasRef.current;
-    if (!box || !canvas) return;
+    if (!canvas) return;
+    // The layout size, as the resize observer reports it: a measured rectangle would include
+    // the transforms of the ancestors, and a dialog that opens scaled down would keep a canvas
+    // too small for it.
+    let cssWidth = canvas.clientWidth;
+    let cssHeight = canvas.clientHeight;
     const resize = (): void => {
-      const rect = box.getBoundingClientRect();
       const pixelRatio = window.devicePixelRatio || 1;
-      const next = { width: rect.width, height: rect.height, pixelRatio };
+      const next = { width: cssWidth, height: cssHeight, pixelRatio };
       const prev = size.current;
       if (
         prev.width === next.width &&
@@ -96,12 +98,25 @@ export function CanvasHost<F extends object>({
       size.current = next;
       canvas.width = Math.max(0, Math.round(next.width * pixelRatio));
       canvas.height = Math.max(0, Math.round(next.height * pixelRatio));
-      // A resize clears the canvas: paint at once rather than show a blank frame.
+      // A resize clears the canvas: paint at once rather than show a blank frame, and let this
+      // paint stand for any already asked for.
+      frameScheduler().cancel(paint);
       paint();
     };
-    resize();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
-    observer?.observe(box);
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver === 'undefined') {
+      resize();
+    } else {
+      // Its first report comes after layout and before the first paint of the canvas.
+      observer = new ResizeObserver((entries) => {
+        const rect = entries[entries.length - 1]?.contentRect;
+        if (!rect) return;
+        cssWidth = rect.width;
+        cssHeight = rect.height;
+        resize();
+      });
+      observer.observe(canvas);
+    }
     // The pixel ratio changes when the window moves to another screen or the page is zoomed.
     let ratioQuery: MediaQueryList | null = null;
     const watchRatio = (): void => {
@@ -122,7 +137,7 @@ export function CanvasHost<F extends object>({
   }, [paint]);
 
   return (
-    <div ref={boxRef} className={className} style={{ position: 'relative', ...style }}>
+    <div className={className} style={{ position: 'relative', ...style }}>
       <canvas
         ref={canvasRef}
         role={label === undefined ? undefined : 'img'}
