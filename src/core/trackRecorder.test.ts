@@ -683,6 +683,27 @@ describe('TrackRecorder library', () => {
     ).toEqual([track!.id, 'trk_a', 'trk_b']);
   });
 
+  it('never overwrites a library file it had to turn to but could not read', async () => {
+    const platform = createFakePlatform();
+    platform.files.seedText(libraryPath, libraryText([a, b]));
+    platform.files.failures.failNext('read', 1);
+    const { recorder } = await recorderOver(platform);
+    expect(recorder.savedTracks()).toEqual([]);
+
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    platform.files.failures.failNext('read', 1);
+    const track = await recorder.stopAndSave('');
+    expect(platform.files.peekText(libraryPath)).toBe(libraryText([a, b]));
+    expect(platform.preferences.peek(libraryKey)).toBeUndefined();
+    expect(platform.preferences.peek(draftFlagKey)).toBe(true);
+
+    await recorder.renameTrack(track!.id, '新名');
+    expect(
+      (parseJson(platform.files.peekText(libraryPath)!) as { id: string }[]).map((t) => t.id),
+    ).toEqual([track!.id, 'trk_a', 'trk_b']);
+  });
+
   it('renames, deletes and notifies as asked', async () => {
     const platform = createFakePlatform();
     platform.preferences.seed(libraryKey, 'string', libraryText([a, b]));

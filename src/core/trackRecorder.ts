@@ -80,6 +80,8 @@ export class TrackRecorder extends Listenable {
   private unreadTracks: string[] = [];
   /** The stored library could not be read at all; a save reads it again first. */
   private storedLibraryUnread = false;
+  /** The same for the library file, when the load had to turn to it. */
+  private libraryFileUnread = false;
   /** Ids deleted since the library was loaded, so that a later re-read does not bring them back. */
   private readonly deletedIds = new Set<string>();
   private libraryQueue: Promise<unknown>;
@@ -391,6 +393,7 @@ export class TrackRecorder extends Listenable {
           if (text.length > 0) read = mergeReads(read, this.readLibrary(text));
         }
       } catch (e) {
+        this.libraryFileUnread = true;
         log.debug(libraryLoadFailed + errorText(e));
       }
     }
@@ -422,6 +425,7 @@ export class TrackRecorder extends Listenable {
     let text: string;
     try {
       if (this.storedLibraryUnread) await this.rereadStoredLibrary();
+      if (this.libraryFileUnread) await this.rereadLibraryFile();
       text = encodeLibrary(this.tracks, this.unreadTracks);
       await preferences.setString(libraryKey, text);
     } catch (e) {
@@ -445,8 +449,18 @@ export class TrackRecorder extends Listenable {
   private async rereadStoredLibrary(): Promise<void> {
     const text = await this.platform.preferences.getString(libraryKey);
     this.storedLibraryUnread = false;
-    if (text === null || text.length === 0) return;
-    const read = this.readLibrary(text);
+    if (text !== null && text.length > 0) this.keepUnseen(this.readLibrary(text));
+  }
+
+  private async rereadLibraryFile(): Promise<void> {
+    const { files } = this.platform;
+    const path = await this.libraryPath();
+    const text = path !== null && (await files.exists(path)) ? await files.readText(path) : '';
+    this.libraryFileUnread = false;
+    if (text.length > 0) this.keepUnseen(this.readLibrary(text));
+  }
+
+  private keepUnseen(read: LibraryRead): void {
     const known = new Set(this.tracks.map((t) => t.id));
     for (const track of read.tracks) {
       if (!known.has(track.id) && !this.deletedIds.has(track.id)) this.tracks.push(track);
