@@ -97,6 +97,8 @@ test('the theme mode system follows the browser colour scheme as it changes', as
 test('the back action closes the dialog and the sheet on top, and leaves the first page', async ({
   page,
 }) => {
+  // Somewhere to leave the app for.
+  await page.goto('about:blank');
   await page.goto('./');
   await page.getByTestId('open-dialog').click();
   await expect(page.getByRole('dialog')).toBeVisible();
@@ -107,6 +109,8 @@ test('the back action closes the dialog and the sheet on top, and leaves the fir
   await page.goBack();
   await expect(page.getByTestId('sheet-show-message')).toHaveCount(0);
   await expect(page.getByTestId('open-dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('icons draw the glyph of the bundled font', async ({ page }) => {
