@@ -3,7 +3,8 @@ import type { Listenable } from '../core/listenable';
 
 /**
  * Re-renders the component after each notification of the listenable (a service, a page stack)
- * and returns a counter that grows with each one. Pass null to listen to nothing.
+ * and returns a counter that grows with each one (and once when it starts listening). Pass null
+ * to listen to nothing.
  */
 export function useListenable(listenable: Listenable | null): number {
   const version = useRef(0);
