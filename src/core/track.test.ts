@@ -142,8 +142,9 @@ describe('Track JSON', () => {
 });
 
 describe('Track GPX', () => {
-  it('gives the GPX text line for line, times in UTC', () => {
+  it('gives the GPX text line for line, times in UTC, without the marks', () => {
     const track = Track.fromJson(parseJson(fixture('track.json')), clock);
+    track.mk_wps.push(new Waypoint('wp_poi_1', '水源', 40.5, 108.5, { desc: '泉眼' }));
     expect(track.toGpx(eightHoursAhead)).toBe(fixture('track.gpx'));
   });
 
