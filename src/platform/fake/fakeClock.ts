@@ -56,31 +56,28 @@ export class FakeClock implements Clock {
   /** Moves time on by `ms`, firing every timer that falls due, in order. */
   advance(ms: number): void {
     const end = this.current + ms;
-    for (;;) {
-      const timer = this.earliest();
-      if (!timer || timer.due > end) break;
-      this.current = timer.due;
-      if (timer.repeatMs === null) this.timers.delete(timer.id);
-      else timer.due += timer.repeatMs;
-      timer.callback();
-    }
+    while (this.fireNextDue(end));
     this.current = end;
   }
 
   /** Like `advance`, letting promises settle after each timer. */
   async advanceAsync(ms: number): Promise<void> {
     const end = this.current + ms;
-    for (;;) {
-      await flushMicrotasks();
-      const timer = this.earliest();
-      if (!timer || timer.due > end) break;
-      this.current = timer.due;
-      if (timer.repeatMs === null) this.timers.delete(timer.id);
-      else timer.due += timer.repeatMs;
-      timer.callback();
-    }
+    do await flushMicrotasks();
+    while (this.fireNextDue(end));
     this.current = end;
     await flushMicrotasks();
+  }
+
+  /** Fires the earliest timer due by `end`, moving time to it; false when none is due. */
+  private fireNextDue(end: number): boolean {
+    const timer = this.earliest();
+    if (!timer || timer.due > end) return false;
+    this.current = timer.due;
+    if (timer.repeatMs === null) this.timers.delete(timer.id);
+    else timer.due += timer.repeatMs;
+    timer.callback();
+    return true;
   }
 
   /** Sets the wall time without firing timers (a jump of the device clock). */
@@ -97,7 +94,8 @@ export class FakeClock implements Clock {
   private earliest(): Timer | undefined {
     let best: Timer | undefined;
     for (const timer of this.timers.values()) {
-      if (!best || timer.due < best.due || (timer.due === best.due && timer.id < best.id)) best = timer;
+      if (!best || timer.due < best.due || (timer.due === best.due && timer.id < best.id))
+        best = timer;
     }
     return best;
   }
