@@ -26,7 +26,11 @@ if (!executablePath) {
   process.exit(0);
 }
 
-const server = await createServer({ server: { host: '127.0.0.1', port: 0 }, logLevel: 'error' });
+// Without a watcher and HMR: an edit anywhere in the tree during a run would reload the page.
+const server = await createServer({
+  server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+  logLevel: 'error',
+});
 await server.listen();
 const browser = await chromium.launch({
   executablePath,
