@@ -151,6 +151,21 @@ describe('TrackRecorder statistics', () => {
     expect(track.totSec).toBe(3605);
   });
 
+  it('does not count a stop without any fix as moving time, but counts a gap while driving', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    // Parked for an hour with no fix at all, then 10 m on: 10 m at 1.5 km/h is 24 s.
+    platform.clock.advance(3_600_000);
+    platform.location.emit(at(10, { speed: kmh(10) }));
+    const track = recorder.activeTrack!;
+    expect(track.movSec).toBe(24);
+    // Five minutes through a tunnel at 60 km/h: 5 km, all of it moving.
+    platform.clock.advance(300_000);
+    platform.location.emit(at(5010, { speed: kmh(60) }));
+    expect(track.movSec).toBe(324);
+  });
+
   it('counts total time by the one-second clock and notifies on each tick', async () => {
     const { platform, recorder, notifications } = await recorderOver();
     recorder.startRecording('t', 'offroad');

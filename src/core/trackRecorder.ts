@@ -171,7 +171,11 @@ export class TrackRecorder extends Listenable {
         turn = change > 15 && change < 345 && d > 5;
       }
       if (d < profile.minSpacingMeters && w < profile.minIntervalSec && !turn) return;
-      const moving = Math.trunc((nowMs - (this.movingSinceMs ?? this.lastKeptMs)) / 1000);
+      const since = Math.trunc((nowMs - (this.movingSinceMs ?? this.lastKeptMs)) / 1000);
+      // A stop can also pass without any fix (the stream's distance filter holds them back); a
+      // step is credited at most the time it takes at the standstill speed, so an hour parked
+      // followed by a few metres counts seconds, while a fix after a tunnel still counts in full.
+      const moving = Math.min(since, Math.ceil(d / (profile.stillSpeedKmh / 3.6)));
       track.dist += d;
       track.movSec += Math.max(1, moving);
       const last = track.pts[track.pts.length - 1];
