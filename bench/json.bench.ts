@@ -1,5 +1,7 @@
 // Reading and writing a track library of a few megabytes with the float-keeping JSON functions,
 // against the built-in ones over the same data in the same run.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { JsonFloat, parseJson, stringifyJson } from '../src/core/json';
 
 const pointCount = 100_000;
@@ -31,6 +33,37 @@ function best(run: () => void): number {
   }
   return fastest;
 }
+
+// What one kept string costs: each round parses about 13 MB of two-byte text and keeps one string
+// of one kind from it (medium length, long, with an escape). A parser whose strings share the
+// text's memory keeps every round's text alive.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function keptMegabytes(parse: (text: string) => unknown): number {
+  const kept: unknown[] = [];
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  for (const key of ['mid', 'long', 'escaped']) {
+    const parts: string[] = [];
+    for (let i = 0; i < 50000; i++) {
+      parts.push(
+        `{"mid":"轨迹_${i}_abcdefghijklmnop","long":"${'长'.repeat(60)}${i}","escaped":"a\\"b_${i}_cdefghijklmnop"}`,
+      );
+    }
+    const list = parse(`[${parts.join(',')}]`) as Record<string, unknown>[];
+    kept.push(list[7]?.[key]);
+  }
+  gc();
+  gc();
+  const megabytes = (process.memoryUsage().heapUsed - before) / 1e6;
+  if (kept.length !== 3) throw new Error('nothing kept');
+  return megabytes;
+}
+
+console.log(
+  `memory kept by 3 strings from 3 parsed texts of 13 MB: parseJson ${keptMegabytes(parseJson).toFixed(1)} MB, JSON.parse ${keptMegabytes((t) => JSON.parse(t)).toFixed(1)} MB`,
+);
 
 const marked = library((v) => new JsonFloat(v));
 const plain = library((v) => v);

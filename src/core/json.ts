@@ -245,9 +245,26 @@ function parseString(): string {
   if (nextControl < start) nextControl = findControl(start);
   if (nextBackslash > end && nextControl > end) {
     pos = end + 1;
-    return text.slice(start, end);
+    return ownSlice(start, end);
   }
   return parseEscapedString(start);
+}
+
+// A piece of 13 characters or more cut from a string may share the string's memory, and one kept
+// string (a track's id) would then keep the whole text (megabytes for a track library) alive.
+// Pieces of up to 12 characters are copies, so a short string is put together from them; a long
+// one is copied whole by joining and cutting again.
+function ownSlice(start: number, end: number): string {
+  const length = end - start;
+  if (length < 13) return text.slice(start, end);
+  if (length > 48) return ownString(text.slice(start, end));
+  let piece = text.slice(start, start + 12);
+  for (let i = start + 12; i < end; i += 12) piece += text.slice(i, Math.min(i + 12, end));
+  return piece;
+}
+
+function ownString(piece: string): string {
+  return piece.length < 13 ? piece : (' ' + piece).slice(1);
 }
 
 function findFrom(char: string, from: number): number {
@@ -274,7 +291,7 @@ function parseEscapedString(start: number): string {
     if (c === 34) {
       result += text.slice(chunk, pos);
       pos++;
-      return result;
+      return ownString(result);
     }
     if (!(c >= 32)) fail();
     if (c !== 92) {
