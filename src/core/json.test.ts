@@ -26,6 +26,11 @@ describe('parseJson', () => {
     '[0.1, 0.30000000000000004, 1.7976931348623157e308, 40.0822, 108.6511, 2.2250738585072014e-308]',
     '{"1":"one","0":"zero","b":1,"a":2}',
     '{"dup":1,"dup":{"x":2}}',
+    // Strings longer than the part checked character by character.
+    `["${'a'.repeat(40)}\\n${'b'.repeat(40)}", "${'c'.repeat(40)}", "${'d'.repeat(40)}\\"q"]`,
+    `[\n "${'长'.repeat(40)}",\n\t"${'e'.repeat(40)}"\r\n]`,
+    `{"${'k'.repeat(13)}":1,"${'k'.repeat(13)}x":2,"abc":3,"abd":4}`,
+    '[{"abc":1,"axc":2,"":0},{"axc":3,"abc":4,"":5}]',
   ];
 
   it.each(validTexts)('reads %s as JSON.parse does', (text) => {
@@ -82,6 +87,9 @@ describe('parseJson', () => {
     '"raw\nline"',
     '"raw\ttab"',
     '"nul \u0000"',
+    `"${'a'.repeat(40)}\nb"`,
+    `["${'a'.repeat(40)}", "${'b'.repeat(40)}\tc"]`,
+    `"${'a'.repeat(40)}`,
     '[1] 2',
     '{"a" 1}',
     '[1 2]',

@@ -83,9 +83,10 @@ let text = '';
 let pos = 0;
 // Set by `parseNumber` when the number just read was whole but written as floating point.
 let lastWholeFloat = false;
+// The first backslash and the first raw control character at or after some earlier position;
+// see `plainStringEnd`.
 let nextBackslash = -1;
 let nextControl = -1;
-let hasControl = false;
 
 /**
  * Parses JSON text like `JSON.parse` (throwing `SyntaxError` on bad text) and remembers which
@@ -96,8 +97,6 @@ export function parseJson(source: string): unknown {
   pos = 0;
   nextBackslash = -1;
   nextControl = -1;
-  controlPattern.lastIndex = 0;
-  hasControl = controlPattern.test(source);
   try {
     skipSpace();
     const value = parseValue();
@@ -116,6 +115,8 @@ function fail(): never {
   );
 }
 
+// Inside objects and arrays callers test for a space first (`text.charCodeAt(pos) <= 32`):
+// compact text has none, and the call costs more than the test.
 function skipSpace(): void {
   for (;;) {
     const c = text.charCodeAt(pos);
@@ -160,8 +161,10 @@ function parseLiteral<T>(word: string, value: T): T {
 
 function parseObject(): JsonObject {
   const object: JsonObject = {};
+  // Only a marked object can hold a mark that a repeated key takes back.
+  let marked = false;
   pos++;
-  skipSpace();
+  if (text.charCodeAt(pos) <= 32) skipSpace();
   if (text.charCodeAt(pos) === 125) {
     pos++;
     return object;
@@ -169,11 +172,11 @@ function parseObject(): JsonObject {
   for (;;) {
     if (text.charCodeAt(pos) !== 34) fail();
     pos++;
-    const key = parseString();
-    skipSpace();
+    const key = parseKey();
+    if (text.charCodeAt(pos) <= 32) skipSpace();
     if (text.charCodeAt(pos) !== 58) fail();
     pos++;
-    skipSpace();
+    if (text.charCodeAt(pos) <= 32) skipSpace();
     const value = parseValue();
     if (key === '__proto__') {
       // A plain assignment would replace the prototype; the built-in parser makes an own member.
@@ -187,13 +190,17 @@ function parseObject(): JsonObject {
       object[key] = value;
     }
     // A repeated key takes its last value, and with it the last value's kind.
-    if (lastWholeFloat) markWholeFloat(object, key);
-    else if (typeof value === 'number') unmarkWholeFloat(object, key);
-    skipSpace();
+    if (lastWholeFloat) {
+      markWholeFloat(object, key);
+      marked = true;
+    } else if (marked && typeof value === 'number') {
+      unmarkWholeFloat(object, key);
+    }
+    if (text.charCodeAt(pos) <= 32) skipSpace();
     const c = text.charCodeAt(pos);
     pos++;
     if (c === 44) {
-      skipSpace();
+      if (text.charCodeAt(pos) <= 32) skipSpace();
     } else if (c === 125) {
       lastWholeFloat = false;
       return object;
@@ -207,7 +214,7 @@ function parseObject(): JsonObject {
 function parseArray(): unknown[] {
   const array: unknown[] = [];
   pos++;
-  skipSpace();
+  if (text.charCodeAt(pos) <= 32) skipSpace();
   if (text.charCodeAt(pos) === 93) {
     pos++;
     return array;
@@ -216,11 +223,11 @@ function parseArray(): unknown[] {
     const value = parseValue();
     if (lastWholeFloat) markWholeFloat(array, String(array.length));
     array.push(value);
-    skipSpace();
+    if (text.charCodeAt(pos) <= 32) skipSpace();
     const c = text.charCodeAt(pos);
     pos++;
     if (c === 44) {
-      skipSpace();
+      if (text.charCodeAt(pos) <= 32) skipSpace();
     } else if (c === 93) {
       lastWholeFloat = false;
       return array;
@@ -231,23 +238,51 @@ function parseArray(): unknown[] {
   }
 }
 
-// Called just after the opening quote. The closing quote is found natively; the span is taken
-// whole unless it holds a backslash or a control character. `nextBackslash` and `nextControl`
-// only move forward, so each is searched for once per occurrence over the whole text.
+// Called just after the opening quote.
 function parseString(): string {
   const start = pos;
-  const end = text.indexOf('"', pos);
-  if (end < 0) {
-    pos = text.length;
-    fail();
+  const end = plainStringEnd(start);
+  if (end < 0) return parseEscapedString(start);
+  pos = end + 1;
+  return ownSlice(start, end);
+}
+
+// Keys repeat from one record to the next: a short one is handed out from this cache instead of
+// being cut from the text again, so a long list of records makes no new key strings.
+const keyCache: string[] = new Array<string>(256).fill('');
+
+function parseKey(): string {
+  const start = pos;
+  const end = plainStringEnd(start);
+  if (end < 0) return parseEscapedString(start);
+  pos = end + 1;
+  const length = end - start;
+  if (length > 12) return ownSlice(start, end);
+  const slot = (length * 7 + text.charCodeAt(start) * 3 + text.charCodeAt(end - 1)) & 255;
+  const cached = keyCache[slot] ?? '';
+  if (cached.length === length && text.startsWith(cached, start)) return cached;
+  const key = text.slice(start, end);
+  keyCache[slot] = key;
+  return key;
+}
+
+// Where the string that starts here closes, or -1 when it holds a backslash or a raw control
+// character or does not close: the slow reader takes those, and reports the errors. Most strings
+// are short and are checked character by character; the rest of a longer one is searched
+// natively, and `nextBackslash` and `nextControl` only move forward, so each is searched for once
+// per occurrence over the whole text.
+function plainStringEnd(start: number): number {
+  const limit = start + 32;
+  for (let i = start; i < limit; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) return i;
+    if (c === 92 || !(c >= 32)) return -1;
   }
-  if (nextBackslash < start) nextBackslash = findFrom('\\', start);
-  if (nextControl < start) nextControl = findControl(start);
-  if (nextBackslash > end && nextControl > end) {
-    pos = end + 1;
-    return ownSlice(start, end);
-  }
-  return parseEscapedString(start);
+  const end = text.indexOf('"', limit);
+  if (end < 0) return -1;
+  if (nextBackslash < limit) nextBackslash = findFrom('\\', limit);
+  if (nextControl < limit) nextControl = findControl(limit);
+  return nextBackslash > end && nextControl > end ? end : -1;
 }
 
 // A piece of 13 characters or more cut from a string may share the string's memory, and one kept
@@ -273,9 +308,8 @@ function findFrom(char: string, from: number): number {
 }
 
 // Raw tabs, line feeds and carriage returns are allowed only between tokens, every other control
-// character nowhere; `hasControl` says whether the text holds any of them at all.
+// character nowhere.
 function findControl(from: number): number {
-  if (!hasControl) return Infinity;
   controlPattern.lastIndex = from;
   return controlPattern.test(text) ? controlPattern.lastIndex - 1 : Infinity;
 }
