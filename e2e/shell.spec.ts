@@ -30,7 +30,7 @@ test('starts dark and in Chinese, titled Quillane Corvela', async ({ page }) => 
   await expect(page.getByText('打开对话框')).toBeVisible();
   expect(await themesSeen(page)).toEqual(['dark']);
   await expect.poll(() => pageBackground(page)).toBe('rgb(0, 0, 0)');
-  await page.screenshot({ path: '/tmp/corvela-shell-dark.png' });
+  await page.screenshot({ path: test.info().outputPath('shell-dark.png') });
 });
 
 // Writes preferences through the browser platform of the test harness page (same origin, same
@@ -55,7 +55,7 @@ test('a stored light theme and English take over once read', async ({ page }) =>
   await expect.poll(() => themesSeen(page)).toEqual(['dark', 'light']);
   // The theme fades over 200 ms, then the light page background stands.
   await expect.poll(() => pageBackground(page)).toBe('rgb(244, 245, 247)');
-  await page.screenshot({ path: '/tmp/corvela-shell-light.png' });
+  await page.screenshot({ path: test.info().outputPath('shell-light.png') });
 });
 
 test('a stored text that names nothing keeps dark and Chinese', async ({ page }) => {

@@ -38,7 +38,7 @@ test('the dialog shows the tile files on OPFS, clears them and confirms', async 
   await expect(page.getByTestId('tile-count')).toHaveText('3');
   await expect(page.getByTestId('tile-size')).toHaveText('1.5 MB');
   await expect(page.getByRole('dialog')).toContainText('🗺️ 走廊离线下载说明：');
-  await page.screenshot({ path: '/tmp/corvela-tile-cache-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('tile-cache-dialog.png') });
 
   await page.getByTestId('tile-cache-clear').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -51,7 +51,7 @@ test('a message shows above an open dialog and is dismissed by a tap, which the 
   await page.getByTestId('dialog-show-message').click();
   await expect(card(page)).toBeVisible();
   expect(await cardOnTop(page)).toBe(true);
-  await page.screenshot({ path: '/tmp/corvela-toast-over-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('toast-over-dialog.png') });
   const before = await pagePointerDowns(page);
   await card(page).click();
   await expect(card(page)).toHaveCount(0);
@@ -64,7 +64,7 @@ test('a message shows above an open bottom sheet', async ({ page }) => {
   await page.getByTestId('sheet-show-message').click();
   await expect(card(page)).toBeVisible();
   await expect.poll(() => cardOnTop(page)).toBe(true);
-  await page.screenshot({ path: '/tmp/corvela-toast-over-sheet.png' });
+  await page.screenshot({ path: test.info().outputPath('toast-over-sheet.png') });
   await card(page).click();
   await expect(card(page)).toHaveCount(0);
   await expect(page.getByTestId('sheet-show-message')).toBeVisible();
