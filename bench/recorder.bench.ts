@@ -14,10 +14,9 @@ import { encodeLibrary } from '../src/core/trackLibrary';
 import { TrackPoint } from '../src/core/trackPoint';
 import { libraryKey, TrackRecorder } from '../src/core/trackRecorder';
 import { FakeFiles } from '../src/platform/fake/fakeFiles';
-import { fix } from '../src/platform/fake/fakeLocation';
-import type { PositionFix } from '../src/platform/location';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/fakePlatform';
 import { FakePreferences } from '../src/platform/fake/fakePreferences';
+import { libraryTracks, tripFix } from './support/syntheticTrips';
 
 const encoder = new TextEncoder();
 
@@ -65,8 +64,6 @@ class ChunkedFiles extends FakeFiles {
   }
 }
 
-const metresPerDegree = (Math.PI / 180) * 6371000;
-
 interface Trip {
   platform: FakePlatform;
   preferences: CountingPreferences;
@@ -92,15 +89,6 @@ async function openTrip(files: FakeFiles, seededPoints = 0): Promise<Trip> {
     page.shown = recorder.activeTrack?.dist ?? 0;
   });
   return { platform, preferences, recorder, kept: seededPoints };
-}
-
-function tripFix(k: number): PositionFix {
-  return fix(40 + (k * 12) / metresPerDegree, 108, {
-    speed: 12,
-    heading: 0,
-    altitude: 1000 + 30 * Math.sin(k / 300),
-    accuracy: 4,
-  });
 }
 
 function tripTrack(points: number): Track {
@@ -170,38 +158,6 @@ const lastResult = results[results.length - 1]!;
 console.log(
   `cost at 36,000 points over cost at 1,000: ${(lastResult.usPerFix / first.usPerFix).toFixed(2)}`,
 );
-
-// A library of 50 tracks of 3,600 points each.
-function libraryTracks(): Track[] {
-  const tracks: Track[] = [];
-  for (let t = 0; t < 50; t++) {
-    const start = DateTime.parse(`2026-01-${String((t % 28) + 1).padStart(2, '0')}T08:00:00.000`)!;
-    const pts: TrackPoint[] = [];
-    for (let i = 0; i < 3600; i++) {
-      const time = DateTime.local(start.wallMs + i * 1000);
-      pts.push(
-        new TrackPoint(
-          40 + i * 1e-4,
-          108 + i * 1.3e-4,
-          1000 + (i % 37) * 0.5,
-          42.5 + (i % 9),
-          (i * 7) % 360,
-          time,
-          4.2,
-        ),
-      );
-    }
-    tracks.push(
-      new Track(`trk_${t}`, `轨迹 ${t}`, 'offroad', start, false, {
-        pts,
-        dist: 43_210.5,
-        movSec: 3600,
-        totSec: 3600,
-      }),
-    );
-  }
-  return tracks;
-}
 
 const libraryText = encodeLibrary(libraryTracks(), []);
 let loadMs = Infinity;

@@ -1,20 +1,16 @@
 // The page of the Chromium recorder benchmark (run by recorder.browser.bench.ts): the recorder
 // over the real IndexedDB preference store and OPFS files, with positions and time faked.
-import { DateTime } from '../src/core/dateTime';
 import { draftFlagKey, draftKey, pointLogFileName } from '../src/core/recordingDraft';
 import { SportModeController } from '../src/core/sportMode';
-import { Track } from '../src/core/track';
 import { encodeLibrary } from '../src/core/trackLibrary';
-import { TrackPoint } from '../src/core/trackPoint';
 import { libraryKey, TrackRecorder } from '../src/core/trackRecorder';
 import { BrowserFiles } from '../src/platform/browser/browserFiles';
 import { BrowserPreferences } from '../src/platform/browser/browserPreferences';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/fakePlatform';
-import { fix } from '../src/platform/fake/fakeLocation';
 import type { FileSystem } from '../src/platform/files';
-import type { PositionFix } from '../src/platform/location';
 import type { Platform } from '../src/platform/platform';
 import type { PreferenceStore } from '../src/platform/preferences';
+import { libraryTracks, tripFix } from './support/syntheticTrips';
 
 export interface FixFigures {
   points: number;
@@ -76,17 +72,6 @@ function counting<T extends object>(store: T, writers: string[], counter: { byte
   });
 }
 
-const metresPerDegree = (Math.PI / 180) * 6371000;
-
-function tripFix(k: number): PositionFix {
-  return fix(40 + (k * 12) / metresPerDegree, 108, {
-    speed: 12,
-    heading: 0,
-    altitude: 1000 + 30 * Math.sin(k / 300),
-    accuracy: 4,
-  });
-}
-
 function over(fake: FakePlatform, stores: Stores): Platform {
   return { ...fake, preferences: stores.preferences, files: stores.files };
 }
@@ -136,36 +121,6 @@ async function fixFigures(points: number, sample: number): Promise<FixFigures> {
     msPerFix: times[times.length >> 1] ?? NaN,
     bytesPerFix: (stores.counter.bytes - before) / sample,
   };
-}
-
-function libraryTracks(): Track[] {
-  const tracks: Track[] = [];
-  for (let t = 0; t < 50; t++) {
-    const start = DateTime.local(Date.UTC(2026, 0, 1 + t, 8));
-    const pts: TrackPoint[] = [];
-    for (let i = 0; i < 3600; i++) {
-      const time = DateTime.local(start.wallMs + i * 1000);
-      pts.push(
-        new TrackPoint(
-          40 + i * 1e-4,
-          108 + i * 1.3e-4,
-          1000 + (i % 37) * 0.5,
-          42.5 + (i % 9),
-          (i * 7) % 360,
-          time,
-          4.2,
-        ),
-      );
-    }
-    tracks.push(
-      new Track(`trk_${t}`, `轨迹 ${t}`, 'offroad', start, false, {
-        pts,
-        dist: 43_210.5,
-        movSec: 3600,
-      }),
-    );
-  }
-  return tracks;
 }
 
 window.runRecorderBench = async (sizes, sample) => {
