@@ -13,7 +13,7 @@ import { Waypoint } from '../../src/core/waypoint';
 import { createFakePlatform } from '../../src/platform/fake/fakePlatform';
 import type { Platform } from '../../src/platform/platform';
 import { startCloudServer, type CloudServer } from '../cloudServer/cloudServer';
-import { NodeHttpClient, type NodeHttpClientOptions } from './nodeHttpClient';
+import { NodeHttpClient, type NodeHttpClientOptions } from '../nodeHttpClient';
 
 // The cloud client over a real HTTP client against the local stand-in server; everything else of
 // the platform is the in-memory fake.

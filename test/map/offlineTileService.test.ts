@@ -5,7 +5,7 @@ import type { HttpClient } from '../../src/platform/http';
 import { OfflineTileService, sniffImageType } from '../../src/map/offlineTileService';
 import type { TileEndpoint } from '../../src/map/tileSources';
 import { startTileServer, type TileAnswer, type TileServer } from '../tileServer/tileServer';
-import { NodeHttpClient } from './nodeHttpClient';
+import { NodeHttpClient } from '../nodeHttpClient';
 
 const token = 'e5c0b39f1a2d4e68c7f0b1a93d2e5c48';
 let server: TileServer | null = null;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpError, type HttpRequest } from '../../src/platform/http';
-import { startCloudServer, type CloudServer } from '../cloudServer/cloudServer';
+import { HttpError, type HttpRequest } from '../src/platform/http';
+import { startCloudServer, type CloudServer } from './cloudServer/cloudServer';
 import { NodeHttpClient } from './nodeHttpClient';
 
 let server: CloudServer;

@@ -1,6 +1,6 @@
 /**
  * The platform's HTTP client for Node, over the global fetch: what the integration tests run the
- * cloud client with. The headers must arrive within the connect plus response limits, and the
+ * cloud client and the tile service with. The headers must arrive within the connect plus response limits, and the
  * whole exchange, reading the body included, within the deadline.
  */
 import {
@@ -8,7 +8,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../../src/platform/http';
+} from '../src/platform/http';
 
 export interface NodeHttpClientOptions {
   /** Multiplies every time limit, so a test of a stalled reply need not wait the product's seconds. */
