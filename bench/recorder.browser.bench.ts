@@ -1,24 +1,10 @@
 // The recorder benchmark over the real browser storage: Chromium (the system's, as the browser
 // tests use it) loads bench/recorderBrowser.html from a Vite dev server on 127.0.0.1, and the page
 // records over IndexedDB and OPFS. Prints the same figures as recorder.bench.ts.
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import type { BrowserFigures } from './recorderBrowser';
-
-function chromiumPath(): string | undefined {
-  const fromEnv = process.env['CHROMIUM_PATH'];
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  try {
-    return (
-      execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() ||
-      undefined
-    );
-  } catch {
-    return undefined;
-  }
-}
+import { chromiumPath } from './support/chromiumPath';
 
 const executablePath = chromiumPath();
 if (!executablePath) {

@@ -1,7 +1,6 @@
 // The tile service's costs: a memory hit, a file hit (in Chromium, on OPFS), the corridor tile
 // list of long routes, and the memory a full memory cache holds. Each against a baseline measured
 // in the same run where there is one.
-import { execSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
@@ -14,6 +13,7 @@ import { defaultTileHosts } from '../src/map/tileSources';
 import type { FileEntry, FileSystem } from '../src/platform/files';
 import { FakeLog } from '../src/platform/fake/fakeLog';
 import type { HttpClient } from '../src/platform/http';
+import { chromiumPath } from './support/chromiumPath';
 import type { FileHitFigures } from './support/tileFileHitPage';
 
 setFlagsFromString('--expose-gc');
@@ -140,22 +140,9 @@ async function fullCacheMemory(): Promise<void> {
   }
 }
 
-function chromiumPath(): string | null {
-  const fromEnv = process.env['CHROMIUM_PATH'];
-  if (fromEnv) return fromEnv;
-  try {
-    return (
-      execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() ||
-      null
-    );
-  } catch {
-    return null;
-  }
-}
-
 async function opfsFileHits(): Promise<void> {
   const executablePath = chromiumPath();
-  if (executablePath === null) {
+  if (executablePath === undefined) {
     console.log('file hit (Chromium)     skipped: no Chromium on PATH or in CHROMIUM_PATH');
     return;
   }
