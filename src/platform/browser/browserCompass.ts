@@ -42,17 +42,23 @@ export class BrowserCompass implements Compass {
   private listen(events: EventTarget, onEvent: (event: CompassEvent) => void): Subscription {
     const { clock, screenAngle } = this.devices;
     let open = true;
+    let lastReadingMs = clock.now();
     let silence: TimerId | null = null;
-    const waitForSilence = () => {
-      if (silence !== null) clock.clearTimeout(silence);
+    // Readings come some 60 times a second: rather than restart the timer on each, it looks at the
+    // time of the last reading when it fires and, when that was too recent, waits out the rest.
+    const watchSilence = (delayMs: number) => {
       silence = clock.setTimeout(() => {
         silence = null;
-        if (open) onEvent({ heading: null });
-      }, compassSilenceMs);
+        if (!open) return;
+        const quietMs = clock.now() - lastReadingMs;
+        if (quietMs < compassSilenceMs) watchSilence(compassSilenceMs - quietMs);
+        else onEvent({ heading: null });
+      }, delayMs);
     };
     const reading = (deviceHeading: number | null) => {
       if (!open || deviceHeading === null) return;
-      waitForSilence();
+      lastReadingMs = clock.now();
+      if (silence === null) watchSilence(compassSilenceMs);
       onEvent({ heading: normalise(deviceHeading + screenAngle()) });
     };
     const onAbsolute = (event: Event) => {
@@ -68,7 +74,7 @@ export class BrowserCompass implements Compass {
     };
     events.addEventListener('deviceorientationabsolute', onAbsolute);
     events.addEventListener('deviceorientation', onOrientation);
-    waitForSilence();
+    watchSilence(compassSilenceMs);
     return {
       cancel: () => {
         open = false;
