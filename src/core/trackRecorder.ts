@@ -223,23 +223,9 @@ export class TrackRecorder extends Listenable {
     const nowMs = this.platform.clock.now();
     const now = DateTime.localFromInstant(nowMs, this.platform.clock);
     const last = track.pts[track.pts.length - 1];
-    let point: TrackPoint;
-    if (last) {
-      point = new TrackPoint(last.lat, last.lon, last.alt, last.spd, last.hdg, now, last.acc);
-    } else if (this.lastKeptLat !== null && this.lastKeptLon !== null) {
-      point = new TrackPoint(
-        this.lastKeptLat,
-        this.lastKeptLon,
-        0,
-        0,
-        this.lastHeading ?? 0,
-        now,
-        0,
-      );
-    } else {
-      // No fix yet: there is no position to put the mark at.
-      return false;
-    }
+    // Every kept fix is a point of the track: without one there is no position for the mark.
+    if (!last) return false;
+    const point = new TrackPoint(last.lat, last.lon, last.alt, last.spd, last.hdg, now, last.acc);
     track.pts.push(point);
     const trimmedName = name.trim();
     const trimmedNote = note.trim();
