@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sniffImageType } from '../../src/map/offlineTileService';
 import { startTileServer, type TileServer } from './tileServer';
 
@@ -41,10 +41,23 @@ describe('the local tile server', () => {
   });
 
   it('holds the headers of a slow answer back', async () => {
-    const started = performance.now();
-    const response = await fetch(`${server.origin}/h/1/2/3.png`);
-    expect(performance.now() - started).toBeGreaterThanOrEqual(250);
-    expect(response.status).toBe(200);
+    // The server's delay runs on a fake timer, so that no loaded machine can make the answer
+    // look early or late.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const slow = fetch(`${server.origin}/h/1/2/3.png`).finally(() => {
+        settled = true;
+      });
+      await vi.waitUntil(() => server.requests.some((r) => r.prefix === 'h'), { interval: 1 });
+      // A quick answer after the slow request arrived: the slow one has still sent nothing.
+      await fetch(`${server.origin}/z/1/2/3.png`);
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(300);
+      expect((await slow).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('colours each tile by its path', async () => {
