@@ -526,12 +526,15 @@ function writeValue(value: unknown): string | undefined {
 // ---- Lenient reads shared by every record: a missing or null member takes its default, a
 // ---- member of another kind fails the read.
 
+/** Whether the parsed value is a JSON object (not null, not an array). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The value as a JSON object, or a `JsonReadError` naming what it should have been. */
 export function asJsonObject(value: unknown, what: string): JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new JsonReadError(`${what} is not an object`);
-  }
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new JsonReadError(`${what} is not an object`);
+  return value;
 }
 
 function wrongKind(key: string, kind: string): never {

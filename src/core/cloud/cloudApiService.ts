@@ -3,6 +3,7 @@ import { HttpError, type HttpRequest } from '../../platform/http';
 import { errorText } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import {
+  isJsonObject,
   JsonReadError,
   parseJson,
   readStringOrNull,
@@ -919,10 +920,6 @@ export const cloudApiService = defineService(
       c.settings.cloudServerUrl ? { defaultBaseUrl: c.settings.cloudServerUrl } : {},
     ),
 );
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The reply's `message` when present; one that is not text is an error of the reply. */
 function replyMessage(reply: JsonObject | null): string | null {

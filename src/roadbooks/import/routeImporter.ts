@@ -1,5 +1,11 @@
-import { asJsonObject, parseJson, readString, readStringOrNull } from '../../core/json';
-import type { JsonObject } from '../../core/json';
+import {
+  asJsonObject,
+  isJsonObject,
+  parseJson,
+  readString,
+  readStringOrNull,
+  type JsonObject,
+} from '../../core/json';
 import { Roadbook } from '../../core/roadbook';
 import { Waypoint } from '../../core/waypoint';
 import type { Clock } from '../../platform/clock';
@@ -238,10 +244,6 @@ function holdsNonFiniteNumber(root: unknown): boolean {
   return false;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function readRoadbook(
   root: JsonObject,
   fallbackName: string | null | undefined,
@@ -257,7 +259,7 @@ function readRoadbook(
 type AcceptedPosition = AcceptedPoint & { ele: number | null };
 
 function readLine(geometry: unknown, clock: ImportClock, accepted: AcceptedPosition[]): void {
-  if (!isObject(geometry)) return;
+  if (!isJsonObject(geometry)) return;
   if (readString(geometry, 'type', '') !== 'LineString') return;
   const coordinates = geometry['coordinates'];
   if (!Array.isArray(coordinates)) return;
@@ -291,7 +293,7 @@ function readGeoJson(
     const features = root['features'];
     if (Array.isArray(features)) {
       for (const feature of features) {
-        if (isObject(feature) && feature['geometry'] !== undefined) {
+        if (isJsonObject(feature) && feature['geometry'] !== undefined) {
           readLine(feature['geometry'], clock, accepted);
         }
       }
