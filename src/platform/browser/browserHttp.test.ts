@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bodyText, HttpError } from '../http';
+import { FakeClock, flushMicrotasks } from '../fake/fakeClock';
 import { BrowserHttp } from './browserHttp';
 
 interface Seen {
@@ -11,6 +12,8 @@ interface Seen {
 }
 
 const seen: Seen[] = [];
+// The test ends the slow body once it is sure the reply's headers were seen.
+let endSlowBody: (() => void) | null = null;
 let server: Server;
 let base: string;
 
@@ -31,15 +34,11 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.write('a'); // the rest never comes
       return;
-    case '/slow-body': {
+    case '/slow-body':
       res.writeHead(200, { 'Content-Type': 'text/plain' });
       res.write('a');
-      const timer = setTimeout(() => res.end('b'), 600);
-      res.on('close', () => {
-        clearTimeout(timer);
-      });
+      endSlowBody = () => res.end('b');
       return;
-    }
     default:
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end(`echo ${body}`);
@@ -130,12 +129,28 @@ describe('BrowserHttp', () => {
       }),
     );
     expect(error.kind).toBe('timeout');
-    const whole = await http.request({
+
+    // On a fake clock the header limit passes only when the test says so: after the headers came
+    // and before the body ends.
+    const clock = new FakeClock();
+    let headersSeen = (): void => undefined;
+    const headers = new Promise<void>((resolve) => (headersSeen = resolve));
+    const slowHttp = new BrowserHttp(clock, (input, init) =>
+      fetch(input, init).then((response) => {
+        headersSeen();
+        return response;
+      }),
+    );
+    const whole = slowHttp.request({
       method: 'GET',
       url: `${base}/slow-body`,
       responseTimeoutMs: 300,
     });
-    expect(bodyText(whole)).toBe('ab');
+    await headers;
+    await flushMicrotasks();
+    clock.advance(1_000);
+    endSlowBody?.();
+    expect(bodyText(await whole)).toBe('ab');
   });
 
   it('reports a refused connection as a network error', async () => {
