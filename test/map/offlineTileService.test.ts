@@ -16,14 +16,20 @@ afterEach(async () => {
 });
 
 /**
- * The service over real HTTP to the local server, with the time-outs cut short for the test but
- * kept well above what a loaded machine needs to answer on 127.0.0.1.
+ * The service over real HTTP to the local server. Only a source whose answer is held back gets
+ * its time-outs cut short, and it answers long after them: every other request keeps the
+ * service's own limits, which no loaded machine misses on 127.0.0.1.
  */
 async function setup(answers: Partial<Record<TileEndpoint, TileAnswer>>, fallback: TileAnswer) {
-  server = await startTileServer({ answers, fallback, slowHeadersMs: 5000 });
+  server = await startTileServer({ answers, fallback, slowHeadersMs: 60_000 });
   const node = new NodeHttpClient();
+  const heldBack = (url: string): boolean => {
+    const endpoint = new URL(url).pathname.split('/')[1] as TileEndpoint;
+    return (answers[endpoint] ?? fallback) === 'slowHeaders';
+  };
   const http: HttpClient = {
-    request: (r) => node.request({ ...r, connectTimeoutMs: 250, responseTimeoutMs: 500 }),
+    request: (r) =>
+      node.request(heldBack(r.url) ? { ...r, connectTimeoutMs: 100, responseTimeoutMs: 100 } : r),
   };
   const files = new FakeFiles();
   const log = new FakeLog();
