@@ -1,11 +1,12 @@
 import { DateTime } from '../../src/core/dateTime';
+import { EARTH_RADIUS_METERS } from '../../src/core/geodesy';
 import { Track } from '../../src/core/track';
 import { TrackPoint } from '../../src/core/trackPoint';
 import { fix } from '../../src/platform/fake/fakeLocation';
 import type { PositionFix } from '../../src/platform/location';
 
 /** Metres per degree of latitude on the sphere the geodesy uses. */
-export const metresPerDegree = (Math.PI / 180) * 6371000;
+export const metresPerDegree = (Math.PI / 180) * EARTH_RADIUS_METERS;
 
 /** The k-th fix of a drive due north at 12 m/s, one fix a second, over rolling ground. */
 export function tripFix(k: number): PositionFix {
