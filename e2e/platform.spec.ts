@@ -337,8 +337,11 @@ test('compass: headings from the emulated orientation sensor, and "no heading" o
   await expect.poll(headings).toContain(200);
   // The emulated sensor reports only changes: after 2 s without one the stream says so.
   await expect.poll(async () => (await headings()).at(-1), { timeout: 10_000 }).toBeNull();
+  // Looked for among what came after the silence, not as the latest event: 2 s after it the
+  // stream says "no heading" again.
+  const heard = (await headings()).length;
   await device.setCompassHeading(10);
-  await expect.poll(async () => (await headings()).at(-1)).toBe(10);
+  await expect.poll(async () => (await headings()).slice(heard)).toContain(10);
 });
 
 test('compass: a device without an orientation sensor gets "no heading"', async ({ page }) => {
