@@ -4,11 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { CompassEvent } from '../src/platform/compass';
 import type { PositionFix } from '../src/platform/location';
 import { EmulatedDevice } from './support/device';
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('./harness.html');
-  await page.waitForFunction(() => 'corvelaHarness' in window);
-}
+import { openHarness } from './support/harness';
 
 function collectedEvents<T>(page: Page, id: number): Promise<T[]> {
   return page.evaluate(

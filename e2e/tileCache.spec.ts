@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
+import { openHarness } from './support/harness';
 
 const tileDir = '/private/offline_tiles';
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('./harness.html');
-  await page.waitForFunction(() => 'corvelaHarness' in window);
-}
 
 /** Writes tile files of the given sizes on OPFS, as the tile service would have left them. */
 async function writeTiles(page: Page, sizes: number[]): Promise<void> {
