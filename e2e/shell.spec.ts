@@ -66,6 +66,35 @@ test('a stored text that names nothing keeps dark and Chinese', async ({ page })
   await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', 'dark');
 });
 
+/** The value stored under `key`, read straight from IndexedDB; null while nothing is stored. */
+const storedPreference = (page: Page, key: string) =>
+  page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('corvela-preferences');
+        // Not there yet: creating it here would leave the app without its store.
+        open.onupgradeneeded = () => {
+          open.transaction?.abort();
+        };
+        open.onerror = () => {
+          reject(new Error(String(open.error)));
+        };
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('preferences').objectStore('preferences').get(k);
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as { value?: unknown } | undefined)?.value ?? null);
+          };
+          read.onerror = () => {
+            db.close();
+            reject(new Error(String(read.error)));
+          };
+        };
+      }),
+    key,
+  );
+
 test('changes of theme and language show at once and are there after a restart', async ({
   page,
 }) => {
@@ -78,6 +107,9 @@ test('changes of theme and language show at once and are there after a restart',
   await expect(page.getByTestId('cycle-theme')).toContainText('system');
   await page.getByTestId('cycle-theme').click();
   await expect(page.getByTestId('cycle-theme')).toContainText('light');
+  // The screen changes before the choice is written: a reload may only come once it is stored.
+  await expect.poll(() => storedPreference(page, 'app_language')).toBe('en');
+  await expect.poll(() => storedPreference(page, 'app_theme_mode')).toBe('light');
   await page.reload();
   await expect(page.getByTestId('cycle-theme')).toContainText('light');
   await expect(page).toHaveTitle('Corvela GPS');
