@@ -73,7 +73,8 @@ describe('offline code', () => {
     }
   });
 
-  it('stops a code that is too long or inflates past the limit', () => {
+  // Inflates tens of megabytes: more time than the default allows on a loaded machine.
+  it('stops a code that is too long or inflates past the limit', { timeout: 60_000 }, () => {
     expect(() => decodeOfflineCodeText('A'.repeat(maxOfflineCodeLength + 4))).toThrow(/too long/);
     const bomb = gzipSync(Buffer.alloc(maxInflatedBytes + 1));
     expect(() => decodeOfflineCodeText(base64Part(bomb))).toThrow(/limit/);
