@@ -78,7 +78,9 @@ function randomTexts(count: number, seed: number): string[] {
 
 const texts = randomTexts(4000, 20240611);
 
-describe('the scanner finds what the patterns find', () => {
+// Thousands of texts through scanner and patterns: more time than the default allows on a loaded
+// machine.
+describe('the scanner finds what the patterns find', { timeout: 60_000 }, () => {
   it('point elements, with the name, description and elevation of their content', () => {
     for (const text of texts) {
       const expected = [...text.matchAll(pointPattern)].map((m) => {
