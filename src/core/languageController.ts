@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../platform/preferences';
-import { Listenable } from './listenable';
 import { defineService } from './serviceContainer';
+import { StoredSetting } from './storedSetting';
 
 /** The language of the texts that exist in both languages. */
 export type AppLanguage = 'zh' | 'en';
@@ -11,13 +11,9 @@ const languageKey = 'app_language';
  * The app-wide language, stored under `app_language`. Starts Chinese; the root view loads the
  * stored language when it starts (the constructor loads nothing).
  */
-export class LanguageController extends Listenable {
-  private current: AppLanguage = 'zh';
-  // A change made while the stored value is still being read wins over that value.
-  private changes = 0;
-
-  constructor(private readonly preferences: PreferenceStore) {
-    super();
+export class LanguageController extends StoredSetting<AppLanguage> {
+  constructor(preferences: PreferenceStore) {
+    super(preferences, languageKey, 'zh', (text) => (text === 'en' || text === 'zh' ? text : null));
   }
 
   get language(): AppLanguage {
@@ -31,15 +27,7 @@ export class LanguageController extends Listenable {
 
   /** Changes the language and notifies at once, then stores it; a store failure is ignored. */
   async setLanguage(language: AppLanguage): Promise<void> {
-    if (language === this.current) return;
-    this.current = language;
-    this.changes += 1;
-    this.notifyListeners();
-    try {
-      await this.preferences.setString(languageKey, language === 'zh' ? 'zh' : 'en');
-    } catch {
-      // The choice stays in force for this run; nothing to tell the user.
-    }
+    await this.change(language);
   }
 
   async toggle(): Promise<void> {
@@ -51,15 +39,7 @@ export class LanguageController extends Listenable {
    * any other text, an absent key or a failed read change nothing.
    */
   async load(): Promise<void> {
-    const changesBefore = this.changes;
-    try {
-      const text = await this.preferences.getString(languageKey);
-      if ((text !== 'en' && text !== 'zh') || this.changes !== changesBefore) return;
-      this.current = text;
-      this.notifyListeners();
-    } catch {
-      // Keeps the language in force.
-    }
+    await this.loadStored();
   }
 }
 

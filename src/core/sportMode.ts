@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/platform';
-import { Listenable } from './listenable';
 import { defineService } from './serviceContainer';
+import { StoredSetting } from './storedSetting';
 
 /** The kind of trip the heading fusion, the arrival reach and the recorder are tuned to. */
 export type OutdoorSportMode = 'offroad' | 'hiking' | 'cycling' | 'rescue';
@@ -115,15 +115,13 @@ const modeKey = 'active_navigation_mode_v1';
  * The current sport mode, loaded from the preference store when created and stored on every
  * change. Store failures are ignored: the mode in memory is what counts.
  */
-export class SportModeController extends Listenable {
-  private current: OutdoorSportMode = 'offroad';
-  private chosenHere = false;
+export class SportModeController extends StoredSetting<OutdoorSportMode> {
   /** Settles once the stored mode has been read (or the read has failed). */
   readonly ready: Promise<void>;
 
-  constructor(private readonly platform: Pick<Platform, 'preferences'>) {
-    super();
-    this.ready = this.load();
+  constructor(platform: Pick<Platform, 'preferences'>) {
+    super(platform.preferences, modeKey, 'offroad', (text) => parseSportMode(text) ?? 'offroad');
+    this.ready = this.loadStored();
   }
 
   get mode(): OutdoorSportMode {
@@ -149,29 +147,7 @@ export class SportModeController extends Listenable {
 
   /** Changes the mode and notifies at once, then stores it; the same mode does nothing. */
   async setMode(mode: OutdoorSportMode): Promise<void> {
-    if (mode === this.current) return;
-    this.current = mode;
-    this.chosenHere = true;
-    this.notifyListeners();
-    try {
-      await this.platform.preferences.setString(modeKey, mode);
-    } catch {
-      // The new mode stays in force for this run; the next start falls back to the old one.
-    }
-  }
-
-  private async load(): Promise<void> {
-    let stored: string | null;
-    try {
-      stored = await this.platform.preferences.getString(modeKey);
-    } catch {
-      return;
-    }
-    // A choice made while the read was on its way is newer than what the read found, and has
-    // already been written over it.
-    if (stored === null || this.chosenHere) return;
-    this.current = parseSportMode(stored) ?? 'offroad';
-    this.notifyListeners();
+    await this.change(mode);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../platform/preferences';
-import { Listenable } from './listenable';
 import { defineService } from './serviceContainer';
+import { StoredSetting } from './storedSetting';
 
 /** The app's theme choice; `system` follows the platform's light or dark setting. */
 export type AppThemeMode = 'system' | 'light' | 'dark';
@@ -16,15 +16,12 @@ export function parseAppThemeMode(text: string): AppThemeMode {
 }
 
 /** The app-wide theme mode, stored under `app_theme_mode`. Starts dark and loads at once. */
-export class ThemeController extends Listenable {
-  private current: AppThemeMode = 'dark';
-  // A change made while the stored value is still being read wins over that value.
-  private changes = 0;
+export class ThemeController extends StoredSetting<AppThemeMode> {
   /** Settles when the stored mode has been read (or the read has failed). */
   readonly ready: Promise<void>;
 
-  constructor(private readonly preferences: PreferenceStore) {
-    super();
+  constructor(preferences: PreferenceStore) {
+    super(preferences, themeModeKey, 'dark', parseAppThemeMode);
     this.ready = this.load();
   }
 
@@ -34,15 +31,7 @@ export class ThemeController extends Listenable {
 
   /** Changes the mode and notifies at once, then stores it; a store failure is ignored. */
   async setMode(mode: AppThemeMode): Promise<void> {
-    if (mode === this.current) return;
-    this.current = mode;
-    this.changes += 1;
-    this.notifyListeners();
-    try {
-      await this.preferences.setString(themeModeKey, mode);
-    } catch {
-      // The choice stays in force for this run; nothing to tell the user.
-    }
+    await this.change(mode);
   }
 
   /** Moves to the next mode: system, light, dark, system. */
@@ -53,15 +42,7 @@ export class ThemeController extends Listenable {
 
   /** Reads the stored mode; an absent key changes nothing, a failed read is ignored. */
   async load(): Promise<void> {
-    const changesBefore = this.changes;
-    try {
-      const text = await this.preferences.getString(themeModeKey);
-      if (text === null || this.changes !== changesBefore) return;
-      this.current = parseAppThemeMode(text);
-      this.notifyListeners();
-    } catch {
-      // Keeps the mode in force.
-    }
+    await this.loadStored();
   }
 }
 

@@ -1,0 +1,54 @@
+import type { PreferenceStore } from '../platform/preferences';
+import { Listenable } from './listenable';
+
+/**
+ * A setting held in memory and stored as text under one preference key. A change takes effect
+ * and notifies at once, then is stored; a failed store is ignored, since the value in memory is
+ * what counts for this run.
+ */
+export abstract class StoredSetting<T extends string> extends Listenable {
+  protected current: T;
+  // A change made while the stored value is still being read wins over that value.
+  private changes = 0;
+
+  constructor(
+    private readonly preferences: PreferenceStore,
+    private readonly key: string,
+    initial: T,
+    /** The value a stored text stands for, or null when the text should change nothing. */
+    private readonly parse: (text: string) => T | null,
+  ) {
+    super();
+    this.current = initial;
+  }
+
+  protected async change(value: T): Promise<void> {
+    if (value === this.current) return;
+    this.current = value;
+    this.changes += 1;
+    this.notifyListeners();
+    try {
+      await this.preferences.setString(this.key, value);
+    } catch {
+      // The choice stays in force for this run; nothing to tell the user.
+    }
+  }
+
+  /**
+   * Takes the stored value and notifies, also when it is already in force. An absent key, a text
+   * `parse` refuses, a failed read or a change made during the read leave the value as it is.
+   */
+  protected async loadStored(): Promise<void> {
+    const changesBefore = this.changes;
+    try {
+      const text = await this.preferences.getString(this.key);
+      if (text === null || this.changes !== changesBefore) return;
+      const value = this.parse(text);
+      if (value === null) return;
+      this.current = value;
+      this.notifyListeners();
+    } catch {
+      // Keeps the value in force.
+    }
+  }
+}
