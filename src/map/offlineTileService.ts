@@ -185,7 +185,7 @@ export class OfflineTileService {
     this.cachePut(key, fetched);
     if (path === null) return fetched;
     try {
-      await this.files.createFolder(parentFolder(path));
+      // The write makes the tile's missing parent folders itself.
       await this.files.writeBytes(path, fetched);
     } catch (e) {
       this.debug('写入本地切片警告: ', e);
@@ -344,10 +344,6 @@ export class OfflineTileService {
 
 function tileKey(layer: string, z: number, x: number, y: number): string {
   return `${layer}/${z}/${x}/${y}`;
-}
-
-function parentFolder(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
 }
 
 export const offlineTileService = defineService(
