@@ -94,6 +94,9 @@ export class HeadingEngine {
   private hasCompass = true;
   private targetLat = 40.0822;
   private targetLon = 108.6511;
+  // Distance and bearing of the last fix to the target: compass readings come some 60 times a
+  // second and change neither, so they are worked out again only for a new fix or target.
+  private leg: { fix: PositionFix; distance: number; bearing: number } | null = null;
   // Bumped by stop(), so a start still waiting for the last known position subscribes to nothing.
   private generation = 0;
 
@@ -167,6 +170,7 @@ export class HeadingEngine {
   setTarget(lat: number, lon: number): void {
     this.targetLat = lat;
     this.targetLon = lon;
+    this.leg = null;
     this.recompute();
   }
 
@@ -240,8 +244,7 @@ export class HeadingEngine {
     const headingFromCourse = this.hasCompass
       ? speedKmh >= this.sportModes.profile.courseSpeedKmh
       : true;
-    const distance = haversineDistance(fix.latitude, fix.longitude, this.targetLat, this.targetLon);
-    const bearing = initialBearing(fix.latitude, fix.longitude, this.targetLat, this.targetLon);
+    const { distance, bearing } = this.legFrom(fix);
     this.snapshots.add({
       lat: fix.latitude,
       lon: fix.longitude,
@@ -255,5 +258,17 @@ export class HeadingEngine {
       ete: estimateEte(distance, fix.speed),
       headingFromCourse,
     });
+  }
+
+  private legFrom(fix: PositionFix): { distance: number; bearing: number } {
+    if (this.leg?.fix !== fix) {
+      const { latitude, longitude } = fix;
+      this.leg = {
+        fix,
+        distance: haversineDistance(latitude, longitude, this.targetLat, this.targetLon),
+        bearing: initialBearing(latitude, longitude, this.targetLat, this.targetLon),
+      };
+    }
+    return this.leg;
   }
 }
