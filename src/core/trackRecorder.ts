@@ -67,9 +67,8 @@ export class TrackRecorder extends Listenable {
   private positionSubscription: Subscription | null = null;
   private releaseWakeLock: (() => void) | null = null;
   private wakeLockWanted = false;
-  private lastKeptMs: number | null = null;
-  private lastKeptLat: number | null = null;
-  private lastKeptLon: number | null = null;
+  /** Where and when the last fix was kept, or null before the first one of this stream. */
+  private lastKept: { lat: number; lon: number; ms: number } | null = null;
   private lastHeading: number | null = null;
   /** Since when the trip has been moving: the last kept fix, or the last fix found standing still. */
   private movingSinceMs: number | null = null;
@@ -152,26 +151,27 @@ export class TrackRecorder extends Listenable {
     if (this.altitudeWindow.length > altitudeWindowSize) this.altitudeWindow.shift();
     const alt = median(this.altitudeWindow);
 
-    if (this.lastKeptLat === null || this.lastKeptLon === null || this.lastKeptMs === null) {
+    const lastKept = this.lastKept;
+    if (lastKept === null) {
       if (track.pts.length === 0) {
         track.minAlt = alt;
         track.maxAlt = alt;
       }
     } else {
-      const d = haversineDistance(this.lastKeptLat, this.lastKeptLon, fix.latitude, fix.longitude);
+      const d = haversineDistance(lastKept.lat, lastKept.lon, fix.latitude, fix.longitude);
       if (speed < profile.stillSpeedKmh && d < profile.stillMoveMeters) {
         // Standing still: the time until now is not moving time.
         this.movingSinceMs = nowMs;
         return;
       }
-      const w = Math.trunc((nowMs - this.lastKeptMs) / 1000);
+      const w = Math.trunc((nowMs - lastKept.ms) / 1000);
       let turn = false;
       if (this.lastHeading !== null) {
         const change = Math.abs(heading - this.lastHeading) % 360;
         turn = change > 15 && change < 345 && d > 5;
       }
       if (d < profile.minSpacingMeters && w < profile.minIntervalSec && !turn) return;
-      const since = Math.trunc((nowMs - (this.movingSinceMs ?? this.lastKeptMs)) / 1000);
+      const since = Math.trunc((nowMs - (this.movingSinceMs ?? lastKept.ms)) / 1000);
       // A stop can also pass without any fix (the stream's distance filter holds them back); a
       // step is credited at most the time it takes at the standstill speed, so an hour parked
       // followed by a few metres counts seconds, while a fix after a tunnel still counts in full.
@@ -203,9 +203,7 @@ export class TrackRecorder extends Listenable {
         fix.accuracy,
       ),
     );
-    this.lastKeptLat = fix.latitude;
-    this.lastKeptLon = fix.longitude;
-    this.lastKeptMs = nowMs;
+    this.lastKept = { lat: fix.latitude, lon: fix.longitude, ms: nowMs };
     this.movingSinceMs = nowMs;
     this.lastHeading = heading;
     this.draft.save();
@@ -504,9 +502,7 @@ export class TrackRecorder extends Listenable {
   }
 
   private resetFilter(): void {
-    this.lastKeptMs = null;
-    this.lastKeptLat = null;
-    this.lastKeptLon = null;
+    this.lastKept = null;
     this.lastHeading = null;
     this.movingSinceMs = null;
     this.altitudeWindow.length = 0;
