@@ -4,7 +4,11 @@ import { JsonReadError, parseJson, stringifyJson } from './json';
 import { Roadbook } from './roadbook';
 import { Waypoint } from './waypoint';
 
-function roadbook(pointCount: number, currentTargetIndex = 0, arrivalRadiusMeters = 100): Roadbook {
+function sampleRoadbook(
+  pointCount: number,
+  currentTargetIndex = 0,
+  arrivalRadiusMeters = 100,
+): Roadbook {
   const points = Array.from(
     { length: pointCount },
     (_, i) => new Waypoint(`w${i}`, `W${i}`, 40 + i * 0.01, 108 + i * 0.02),
@@ -14,21 +18,21 @@ function roadbook(pointCount: number, currentTargetIndex = 0, arrivalRadiusMeter
 
 describe('Roadbook JSON', () => {
   it('writes keys in order, the index as an integer and the radius as floating point', () => {
-    const book = new Roadbook('库布齐', { id: 'rb_kubuqi', desc: 'd', currentTargetIndex: 2 });
-    expect(stringifyJson(book.toJson())).toBe(
+    const roadbook = new Roadbook('库布齐', { id: 'rb_kubuqi', desc: 'd', currentTargetIndex: 2 });
+    expect(stringifyJson(roadbook.toJson())).toBe(
       '{"id":"rb_kubuqi","name":"库布齐","desc":"d","currentTargetIndex":2,"arrivalRadiusMeters":100.0,"points":[]}',
     );
-    book.points.push(new Waypoint('p1', 'P', 40.0822, 108.6511));
-    expect(stringifyJson([book.toJson()])).toContain(
+    roadbook.points.push(new Waypoint('p1', 'P', 40.0822, 108.6511));
+    expect(stringifyJson([roadbook.toJson()])).toContain(
       '"points":[{"id":"p1","name":"P","lat":40.0822,"lon":108.6511,"desc":"","ele":null,"isPreset":false}]}]',
     );
   });
 
   it('reads back every field it wrote', () => {
-    const book = roadbook(3, 7, 80.5);
-    book.desc = '穿沙';
-    book.points[1]!.ele = 1200;
-    expect(Roadbook.fromJson(parseJson(stringifyJson(book.toJson())))).toEqual(book);
+    const roadbook = sampleRoadbook(3, 7, 80.5);
+    roadbook.desc = '穿沙';
+    roadbook.points[1]!.ele = 1200;
+    expect(Roadbook.fromJson(parseJson(stringifyJson(roadbook.toJson())))).toEqual(roadbook);
   });
 
   it('reads an empty object with every default', () => {
@@ -38,12 +42,12 @@ describe('Roadbook JSON', () => {
   });
 
   it('takes an integer radius as a number and any integer index, unchecked', () => {
-    const book = Roadbook.fromJson(
+    const roadbook = Roadbook.fromJson(
       parseJson('{"currentTargetIndex":-4,"arrivalRadiusMeters":80,"points":[{},{}]}'),
       5,
     );
-    expect(book).toMatchObject({ currentTargetIndex: -4, arrivalRadiusMeters: 80 });
-    expect(book.points.map((p) => p.id)).toEqual(['wp_5', 'wp_5']);
+    expect(roadbook).toMatchObject({ currentTargetIndex: -4, arrivalRadiusMeters: 80 });
+    expect(roadbook.points.map((p) => p.id)).toEqual(['wp_5', 'wp_5']);
   });
 
   it.each([
@@ -63,10 +67,10 @@ describe('Roadbook JSON', () => {
 
 describe('Roadbook target operations', () => {
   it('clamps an index outside the points when reading the target', () => {
-    expect(roadbook(3, 7).currentWaypoint()?.id).toBe('w2');
-    expect(roadbook(3, -2).currentWaypoint()?.id).toBe('w0');
-    expect(roadbook(0).currentWaypoint()).toBeNull();
-    const beyond = roadbook(3, 7);
+    expect(sampleRoadbook(3, 7).currentWaypoint()?.id).toBe('w2');
+    expect(sampleRoadbook(3, -2).currentWaypoint()?.id).toBe('w0');
+    expect(sampleRoadbook(0).currentWaypoint()).toBeNull();
+    const beyond = sampleRoadbook(3, 7);
     beyond.currentWaypoint();
     expect(beyond.currentTargetIndex).toBe(7);
   });
@@ -82,13 +86,13 @@ describe('Roadbook target operations', () => {
     [3, -2, 'previous', false, -2],
     [3, 7, 'previous', true, 6],
   ] as const)('%i points at %i: %s gives %s, index %i', (n, index, op, result, after) => {
-    const book = roadbook(n, index);
-    expect(op === 'next' ? book.nextWaypoint() : book.previousWaypoint()).toBe(result);
-    expect(book.currentTargetIndex).toBe(after);
+    const roadbook = sampleRoadbook(n, index);
+    expect(op === 'next' ? roadbook.nextWaypoint() : roadbook.previousWaypoint()).toBe(result);
+    expect(roadbook.currentTargetIndex).toBe(after);
   });
 
   it('sets a target only within the points', () => {
-    const book = roadbook(3, 1);
+    const roadbook = sampleRoadbook(3, 1);
     for (const [i, after] of [
       [2, 2],
       [3, 2],
@@ -96,8 +100,8 @@ describe('Roadbook target operations', () => {
       [1.5, 2],
       [0, 0],
     ] as const) {
-      book.setTargetIndex(i);
-      expect(book.currentTargetIndex).toBe(after);
+      roadbook.setTargetIndex(i);
+      expect(roadbook.currentTargetIndex).toBe(after);
     }
   });
 
@@ -111,8 +115,8 @@ describe('Roadbook target operations', () => {
       [2, 0, false, 2],
     ];
     for (const [index, distance, advanced, after] of cases) {
-      const book = roadbook(3, index);
-      expect([distance, book.advanceOnArrival(distance), book.currentTargetIndex]).toEqual([
+      const roadbook = sampleRoadbook(3, index);
+      expect([distance, roadbook.advanceOnArrival(distance), roadbook.currentTargetIndex]).toEqual([
         distance,
         advanced,
         after,
@@ -121,30 +125,30 @@ describe('Roadbook target operations', () => {
   });
 
   it('adds the way to the target and every later leg', () => {
-    const book = roadbook(3, 1);
-    const [, p1, p2] = book.points as [Waypoint, Waypoint, Waypoint];
+    const roadbook = sampleRoadbook(3, 1);
+    const [, p1, p2] = roadbook.points as [Waypoint, Waypoint, Waypoint];
     const leg = haversineDistance(p1.lat, p1.lon, p2.lat, p2.lon);
-    expect(book.remainingDistance(40, 108)).toBeCloseTo(
+    expect(roadbook.remainingDistance(40, 108)).toBeCloseTo(
       haversineDistance(40, 108, p1.lat, p1.lon) + leg,
       6,
     );
-    book.currentTargetIndex = 7;
-    expect(book.remainingDistance(40, 108)).toBeCloseTo(
+    roadbook.currentTargetIndex = 7;
+    expect(roadbook.remainingDistance(40, 108)).toBeCloseTo(
       haversineDistance(40, 108, p2.lat, p2.lon),
       6,
     );
-    book.currentTargetIndex = -3;
-    expect(book.remainingDistance(40, 108)).toBeCloseTo(
+    roadbook.currentTargetIndex = -3;
+    expect(roadbook.remainingDistance(40, 108)).toBeCloseTo(
       haversineDistance(40, 108, 40.01, 108.02) + leg,
       6,
     );
-    expect(roadbook(0).remainingDistance(40, 108)).toBe(0);
+    expect(sampleRoadbook(0).remainingDistance(40, 108)).toBe(0);
   });
 });
 
 describe('Roadbook.copyAs', () => {
   it('copies the fields and gives the copy waypoints of its own', () => {
-    const source = roadbook(2, 1, 150);
+    const source = sampleRoadbook(2, 1, 150);
     source.desc = 'd';
     const copy = source.copyAs('rb_copy', '副本');
     expect(copy).toMatchObject({

@@ -16,7 +16,7 @@ const backup = '/private/roadbooks_backup.json';
 const loadFailed = '从本手机读取持久化路线失败: ';
 const saveFailed = '持久化保存异常: ';
 
-function book(id: string, pointCount = 3, currentTargetIndex = 0): Roadbook {
+function sampleRoadbook(id: string, pointCount = 3, currentTargetIndex = 0): Roadbook {
   const points = Array.from(
     { length: pointCount },
     (_, i) => new Waypoint(`${id}_w${i}`, `W${i}`, 40 + i * 0.01, 108 + i * 0.01),
@@ -24,8 +24,8 @@ function book(id: string, pointCount = 3, currentTargetIndex = 0): Roadbook {
   return new Roadbook(`name ${id}`, { id, points, currentTargetIndex });
 }
 
-function listText(...books: Roadbook[]): string {
-  return stringifyJson(books.map((b) => b.toJson()));
+function listText(...roadbooks: Roadbook[]): string {
+  return stringifyJson(roadbooks.map((b) => b.toJson()));
 }
 
 interface Setup {
@@ -80,7 +80,7 @@ describe('loading', () => {
 
   it('shows the demonstrations until the stored list arrives, then notifies', () => {
     const platform = createFakePlatform();
-    platform.preferences.seed(listKey, 'string', listText(book('a')));
+    platform.preferences.seed(listKey, 'string', listText(sampleRoadbook('a')));
     const store = new RoadbookStore(platform);
     let heard = 0;
     store.addListener(() => heard++);
@@ -98,12 +98,12 @@ describe('loading', () => {
     [1, 3, 1],
     [null, 3, 0],
   ])('takes the stored list with index %s of %i roadbooks as %i', async (stored, count, loaded) => {
-    const books = ['a', 'b', 'c'].slice(0, count).map((id) => book(id));
+    const roadbooks = ['a', 'b', 'c'].slice(0, count).map((id) => sampleRoadbook(id));
     const { store } = await startWith((p) => {
-      p.preferences.seed(listKey, 'string', listText(...books));
+      p.preferences.seed(listKey, 'string', listText(...roadbooks));
       if (stored !== null) p.preferences.seed(indexKey, 'int', stored);
       p.preferences.seed(navigatingKey, 'bool', true);
-      p.files.seedText(backup, listText(book('file')));
+      p.files.seedText(backup, listText(sampleRoadbook('file')));
     });
     expect(ids(store)).toEqual(['a', 'b', 'c']);
     expect([store.activeIndex, store.navigating]).toEqual([loaded, true]);
@@ -118,7 +118,7 @@ describe('loading', () => {
       if (stored !== null) p.preferences.seed(listKey, 'string', stored);
       p.preferences.seed(indexKey, 'int', 1);
       p.preferences.seed(navigatingKey, 'bool', true);
-      p.files.seedText(backup, listText(book('f1'), book('f2')));
+      p.files.seedText(backup, listText(sampleRoadbook('f1'), sampleRoadbook('f2')));
     });
     expect(ids(store)).toEqual(['f1', 'f2']);
     expect([store.activeIndex, store.navigating, notifications()]).toEqual([0, false, 1]);
@@ -152,14 +152,14 @@ describe('loading', () => {
     [
       'a failing store',
       (p: FakePlatform) => {
-        p.preferences.seed(listKey, 'string', listText(book('pref')));
+        p.preferences.seed(listKey, 'string', listText(sampleRoadbook('pref')));
         p.preferences.failures.failNext('get');
       },
     ],
   ])('falls back to the backup file when the preference holds %s', async (_, seed) => {
     const { platform, store } = await startWith((p) => {
       seed(p);
-      p.files.seedText(backup, listText(book('file')));
+      p.files.seedText(backup, listText(sampleRoadbook('file')));
     });
     expect(ids(store)).toEqual(['file']);
     expect(platform.log.withPrefix(loadFailed)).toHaveLength(1);
@@ -187,7 +187,7 @@ describe('loading', () => {
     [
       'a failing read',
       (p: FakePlatform) => {
-        p.files.seedText(backup, listText(book('file')));
+        p.files.seedText(backup, listText(sampleRoadbook('file')));
         p.files.failures.failNext('read');
       },
     ],
@@ -208,7 +208,7 @@ describe('stored roadbooks that were not read', () => {
     const unreadable = '[{"id":"mine","currentTargetIndex":1.0}]';
     const { platform, store } = await startWith((p) => {
       p.preferences.seed(listKey, 'string', unreadable);
-      p.files.seedText(backup, listText(book('file')));
+      p.files.seedText(backup, listText(sampleRoadbook('file')));
     });
     platform.clock.setNow(1700000000000);
     store.activate(0);
@@ -223,7 +223,7 @@ describe('stored roadbooks that were not read', () => {
   });
 
   it('keep the preference untouched while it still cannot be read, and the file is written', async () => {
-    const stored = listText(book('mine'));
+    const stored = listText(sampleRoadbook('mine'));
     const { platform, store } = await startWith((p) => {
       p.preferences.seed(listKey, 'string', stored);
       p.preferences.failures.fail('get');
@@ -258,12 +258,12 @@ describe('stored roadbooks that were not read', () => {
 
   it('keep a backup file that still cannot be read', async () => {
     const { platform, store } = await startWith((p) => {
-      p.files.seedText(backup, listText(book('file')));
+      p.files.seedText(backup, listText(sampleRoadbook('file')));
       p.files.failures.failNext('read', 2);
     });
     store.activate(1);
     await settle();
-    expect(platform.files.peekText(backup)).toBe(listText(book('file')));
+    expect(platform.files.peekText(backup)).toBe(listText(sampleRoadbook('file')));
     expect(platform.preferences.peek(listKey)).toContain('rb_kubuqi');
   });
 });
@@ -271,7 +271,7 @@ describe('stored roadbooks that were not read', () => {
 describe('saving', () => {
   it('writes the list, index and flag in order, then the same text to the backup file', async () => {
     const { platform, store } = await startWith((p) => {
-      p.preferences.seed(listKey, 'string', listText(book('a'), book('b')));
+      p.preferences.seed(listKey, 'string', listText(sampleRoadbook('a'), sampleRoadbook('b')));
     });
     store.activate(1);
     await settle();
@@ -281,7 +281,7 @@ describe('saving', () => {
       `set:${navigatingKey}`,
     ]);
     const text = platform.preferences.peek(listKey);
-    expect(text).toBe(listText(book('a'), book('b')));
+    expect(text).toBe(listText(sampleRoadbook('a'), sampleRoadbook('b')));
     expect(text).toContain('"arrivalRadiusMeters":100.0');
     expect(platform.files.peekText(backup)).toBe(text);
     expect([platform.preferences.peek(indexKey), platform.preferences.peek(navigatingKey)]).toEqual(
@@ -336,9 +336,13 @@ describe('saving', () => {
 
   it('makes a change from before the load on the loaded list and never saves the demonstrations', async () => {
     const platform = createFakePlatform();
-    platform.preferences.seed(listKey, 'string', listText(book('a'), book('b')));
+    platform.preferences.seed(
+      listKey,
+      'string',
+      listText(sampleRoadbook('a'), sampleRoadbook('b')),
+    );
     const store = new RoadbookStore(platform);
-    const added = book('new');
+    const added = sampleRoadbook('new');
     store.addAndActivate(added);
     expect(ids(store)).toEqual(['rb_kubuqi', 'rb_badanjilin', 'new']);
     const explicitSave = store.save();
@@ -348,7 +352,7 @@ describe('saving', () => {
     await explicitSave;
     await settle();
     const stored = String(platform.preferences.peek(listKey));
-    expect(stored).toBe(listText(book('a'), book('b'), added));
+    expect(stored).toBe(listText(sampleRoadbook('a'), sampleRoadbook('b'), added));
     expect(platform.files.peekText(backup)).toBe(stored);
     expect(platform.preferences.peek(indexKey)).toBe(2);
   });
@@ -436,13 +440,13 @@ describe('roadbook operations', () => {
     });
     expect([store.activeIndex, store.navigating]).toEqual([2, false]);
 
-    store.addAndActivate(book('x'));
+    store.addAndActivate(sampleRoadbook('x'));
     expect([store.activeIndex, store.navigating]).toEqual([3, true]);
     store.stopNavigating();
     expect([store.activeIndex, store.navigating]).toEqual([3, false]);
 
-    store.replaceRoadbook(0, book('y'));
-    store.replaceRoadbook(4, book('z'));
+    store.replaceRoadbook(0, sampleRoadbook('y'));
+    store.replaceRoadbook(4, sampleRoadbook('z'));
     expect(ids(store)).toEqual(['y', 'rb_badanjilin', 'rb_1700000000001', 'x']);
     expect(notifications()).toBe(4);
     await settle();
@@ -451,7 +455,7 @@ describe('roadbook operations', () => {
 
   it('hands out a list that cannot be written into', async () => {
     const { store } = await start();
-    expect(() => (store.roadbooks as Roadbook[]).push(book('x'))).toThrow(TypeError);
+    expect(() => (store.roadbooks as Roadbook[]).push(sampleRoadbook('x'))).toThrow(TypeError);
     expect(store.roadbooks).toHaveLength(2);
   });
 
@@ -472,9 +476,11 @@ describe('roadbook operations', () => {
 
   it('merges into the loaded list when asked before the load', async () => {
     const platform = createFakePlatform();
-    platform.preferences.seed(listKey, 'string', listText(book('a')));
+    platform.preferences.seed(listKey, 'string', listText(sampleRoadbook('a')));
     const store = new RoadbookStore(platform);
-    expect(await store.mergeCloudRoadbooks([book('rb_kubuqi'), book('a')])).toBe(1);
+    expect(
+      await store.mergeCloudRoadbooks([sampleRoadbook('rb_kubuqi'), sampleRoadbook('a')]),
+    ).toBe(1);
     expect(ids(store)).toEqual(['a', 'rb_kubuqi']);
   });
 });
@@ -482,7 +488,7 @@ describe('roadbook operations', () => {
 describe('target operations', () => {
   async function storeWith(points: number, target: number): Promise<Setup> {
     return startWith((p) => {
-      p.preferences.seed(listKey, 'string', listText(book('a', points, target)));
+      p.preferences.seed(listKey, 'string', listText(sampleRoadbook('a', points, target)));
     });
   }
 
@@ -522,7 +528,7 @@ describe('target operations', () => {
 describe('waypoint operations', () => {
   it('takes the 200th waypoint and refuses the 201st', async () => {
     const { store, notifications } = await startWith((p) => {
-      p.preferences.seed(listKey, 'string', listText(book('a', 199)));
+      p.preferences.seed(listKey, 'string', listText(sampleRoadbook('a', 199)));
     });
     expect(store.addWaypoint(new Waypoint('w200', 'x', 1, 1))).toBe(true);
     expect(store.addWaypoint(new Waypoint('w201', 'x', 1, 1))).toBe(false);
@@ -555,7 +561,7 @@ describe('waypoint operations', () => {
     '%i points, target %i, removing %i leaves target %i',
     async (points, target, removed, after, targetId) => {
       const { store, notifications } = await startWith((p) => {
-        p.preferences.seed(listKey, 'string', listText(book('a', points, target)));
+        p.preferences.seed(listKey, 'string', listText(sampleRoadbook('a', points, target)));
       });
       store.removeWaypoint(removed);
       const roadbook = store.activeRoadbook();
