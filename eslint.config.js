@@ -4,7 +4,38 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const features = ['map', 'cockpit', 'roadbooks', 'home'];
+// Feature folders; a folder not made yet is covered the day it appears.
+const features = ['cockpit', 'home', 'roadbooks', 'tracks', 'satellites', 'settings'];
+const folders = (names) => names.map((name) => `./src/${name}`);
+// Who may import whom, by the file an import resolves to (a relative path names no folder reliably).
+const layerZones = [
+  ...features.map((feature) => ({
+    target: `./src/${feature}`,
+    from: folders(features.filter((other) => other !== feature)),
+    message:
+      'A feature imports core, ui, the platform interfaces and map, never another feature: a service two features need goes to core, a widget to ui, a route through ui/appRoutes.',
+  })),
+  {
+    target: './src/map',
+    from: folders(features),
+    message: 'The shared map serves every feature and imports none: move what it needs into core or map.',
+  },
+  {
+    target: './src/ui',
+    from: folders(['map', ...features]),
+    message: 'The toolkit imports no feature and not the map: move the shared piece into ui or core.',
+  },
+  {
+    target: './src/core',
+    from: folders(['ui', 'map', ...features]),
+    message: 'core imports no view and no feature.',
+  },
+  {
+    target: ['./src/platform/*.ts', './src/platform/fake'],
+    from: folders(['core', 'ui', 'map', ...features]),
+    message: 'The platform layer stands below everything.',
+  },
+];
 const appImport = {
   group: ['**/app/*', '**/app'],
   message: 'Nothing imports the composition root; it imports everything else.',
@@ -26,6 +57,7 @@ export default tseslint.config(
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
@@ -43,10 +75,6 @@ export default tseslint.config(
             appImport,
             browserPlatformImport,
             { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'core has no React.' },
-            {
-              group: ['**/ui/*', ...features.map((f) => `**/${f}/*`)],
-              message: 'core imports no view and no feature.',
-            },
           ],
         },
       ],
@@ -62,14 +90,13 @@ export default tseslint.config(
             appImport,
             browserPlatformImport,
             { group: ['react', 'react-dom'], message: 'The platform layer has no React.' },
-            { group: ['**/core/*', '**/ui/*', ...features.map((f) => `**/${f}/*`)], message: 'The platform layer stands below everything.' },
           ],
         },
       ],
     },
   },
   {
-    files: ['src/ui/**/*.{ts,tsx}', ...features.map((f) => `src/${f}/**/*.{ts,tsx}`)],
+    files: ['src/ui/**/*.{ts,tsx}', 'src/map/**/*.{ts,tsx}', ...features.map((f) => `src/${f}/**/*.{ts,tsx}`)],
     rules: {
       'no-restricted-imports': ['error', { patterns: [appImport, browserPlatformImport] }],
     },
