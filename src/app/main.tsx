@@ -4,12 +4,15 @@ import type { Platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './createAppServices';
 import { PlaceholderHomePage } from './PlaceholderHomePage';
+import { registerRoutes } from './registerRoutes';
 
 /** Starts the app in the element: the root view over a fresh set of services. Loads nothing. */
 export function main(element: HTMLElement, platform: Platform): void {
+  const services = createAppServices(platform);
+  registerRoutes(services);
   createRoot(element).render(
     <StrictMode>
-      <AppRoot services={createAppServices(platform)} home={<PlaceholderHomePage />} />
+      <AppRoot services={services} home={<PlaceholderHomePage />} />
     </StrictMode>,
   );
 }

@@ -1,8 +1,10 @@
+import type { Subscribable } from './listenable';
+
 /**
  * A stream with any number of listeners and no replay. Each value reaches the listeners after the
  * code that added it has returned (on the microtask queue), in the order added.
  */
-export class BroadcastStream<T> {
+export class BroadcastStream<T> implements Subscribable<T> {
   private readonly listeners = new Set<(value: T) => void>();
   private closed = false;
 
@@ -10,7 +12,8 @@ export class BroadcastStream<T> {
     return this.closed;
   }
 
-  listen(listener: (value: T) => void): () => void {
+  /** Adds the listener and returns the function that removes it. */
+  subscribe(listener: (value: T) => void): () => void {
     if (!this.closed) this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);

@@ -26,7 +26,7 @@ async function engineOver(
   if (options.mode) await sportModes.setMode(options.mode);
   const engine = new HeadingEngine(platform, sportModes);
   const seen: HeadingSnapshot[] = [];
-  engine.snapshots.listen((s) => seen.push(s));
+  engine.snapshots.subscribe((s) => seen.push(s));
   if (options.start !== false) await engine.start();
   await flushMicrotasks();
   /** The snapshots delivered since the last call. */

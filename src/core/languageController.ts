@@ -7,6 +7,11 @@ export type AppLanguage = 'zh' | 'en';
 
 const languageKey = 'app_language';
 
+/** The text of a pair that the language shows. */
+export function pickText(language: AppLanguage, zh: string, en: string): string {
+  return language === 'zh' ? zh : en;
+}
+
 /**
  * The app-wide language, stored under `app_language`. Starts Chinese; the root view loads the
  * stored language when it starts (the constructor loads nothing).

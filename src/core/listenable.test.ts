@@ -45,7 +45,7 @@ describe('BroadcastStream', () => {
   it('delivers after the adding code returns, and nothing after close', async () => {
     const stream = new BroadcastStream<number>();
     const got: number[] = [];
-    stream.listen((v) => got.push(v));
+    stream.subscribe((v) => got.push(v));
     stream.add(1);
     expect(got).toEqual([]);
     await Promise.resolve();

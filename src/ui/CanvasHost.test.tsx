@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { Profiler, createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasHost, type CanvasHostHandle, type CanvasSize } from './CanvasHost';
 import { FrameScheduler } from './frameScheduler';
+import { createFrameSource } from './frameSource';
 
 describe('FrameScheduler', () => {
   it('runs each queued task once in one shared frame, and asks for no frame when all cancel', () => {
@@ -134,5 +135,53 @@ describe('CanvasHost', () => {
     view.unmount();
     runFrame();
     expect(painted).toEqual([]);
+  });
+
+  it('paints a source once per animation frame with its latest frame, rendering nothing', () => {
+    const painted: number[] = [];
+    const painter = (_ctx: CanvasRenderingContext2D, f: { heading: number }) => {
+      painted.push(f.heading);
+    };
+    const compass = createFrameSource({ heading: 0 });
+    let commits = 0;
+    render(
+      <Profiler id="host" onRender={() => void (commits += 1)}>
+        <CanvasHost painter={painter} source={compass} />
+      </Profiler>,
+    );
+    observers[0]!.report(200, 100);
+    runFrame();
+    painted.length = 0;
+    commits = 0;
+
+    // A burst of 60 readings, three between each two animation frames.
+    for (let reading = 1; reading <= 60; reading++) {
+      compass.set({ heading: reading * 6 });
+      if (reading % 3 === 0) {
+        expect(frames).toHaveLength(1);
+        runFrame();
+      }
+    }
+    expect(commits).toBe(0);
+    expect(painted).toHaveLength(20);
+    expect(painted.slice(0, 3)).toEqual([18, 36, 54]);
+    expect(painted.at(-1)).toBe(360);
+  });
+
+  it('stops listening to a source it no longer shows', () => {
+    const painted: number[] = [];
+    const painter = (_ctx: CanvasRenderingContext2D, f: { n: number }) => void painted.push(f.n);
+    const first = createFrameSource({ n: 1 });
+    const second = createFrameSource({ n: 2 });
+    const view = render(<CanvasHost painter={painter} source={first} />);
+    observers[0]!.report(200, 100);
+    view.rerender(<CanvasHost painter={painter} source={second} />);
+    runFrame();
+    painted.length = 0;
+    first.set({ n: 10 });
+    expect(frames).toHaveLength(0);
+    second.set({ n: 20 });
+    runFrame();
+    expect(painted).toEqual([20]);
   });
 });

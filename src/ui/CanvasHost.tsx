@@ -8,6 +8,7 @@ import {
   type Ref,
 } from 'react';
 import { frameScheduler } from './frameScheduler';
+import type { FrameSource } from './frameSource';
 
 /** The drawing area a painter gets, in CSS pixels, and the device pixels per CSS pixel. */
 export interface CanvasSize {
@@ -27,29 +28,39 @@ export interface CanvasHostHandle {
   requestPaint(): void;
 }
 
+/** The frame as a prop (a picture that changes with the page's renders) or from a source. */
+type FrameInput<F> =
+  | { frame: F; source?: undefined }
+  | {
+      /** Read at paint time; each notification asks for one paint and renders nothing. */
+      source: FrameSource<F>;
+      frame?: undefined;
+    };
+
 /**
  * A canvas that fills its box, sized for the device pixel ratio, and painted by `painter` with
- * `frame` in the next animation frame after either changes, after a resize, and after
- * `requestPaint`. Many requests before a frame give one paint.
+ * the frame in the next animation frame after either changes (a new `frame` prop, a notification
+ * of `source`), after a resize, and after `requestPaint`. Many requests before a frame give one
+ * paint.
  */
 export function CanvasHost<F extends object>({
   painter,
   frame,
+  source,
   className,
   style,
   label,
   ref,
 }: {
   painter: Painter<F>;
-  frame: F;
   className?: string;
   style?: CSSProperties;
   /** Names the picture for assistive technology. */
   label?: string;
   ref?: Ref<CanvasHostHandle>;
-}) {
+} & FrameInput<F>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const latest = useRef({ painter, frame });
+  const latest = useRef({ painter, frame, source });
   const size = useRef<CanvasSize>({ width: 0, height: 0, pixelRatio: 1 });
 
   const paint = useCallback(() => {
@@ -61,7 +72,9 @@ export function CanvasHost<F extends object>({
     ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     ctx.clearRect(0, 0, width, height);
     ctx.save();
-    latest.current.painter(ctx, { ...latest.current.frame, width, height, pixelRatio });
+    const input = latest.current;
+    const current = input.source ? input.source.current() : (input.frame as F);
+    input.painter(ctx, { ...current, width, height, pixelRatio });
     ctx.restore();
   }, []);
 
@@ -72,9 +85,11 @@ export function CanvasHost<F extends object>({
   useImperativeHandle(ref, () => ({ requestPaint }), [requestPaint]);
 
   useLayoutEffect(() => {
-    latest.current = { painter, frame };
+    latest.current = { painter, frame, source };
     requestPaint();
-  }, [painter, frame, requestPaint]);
+  }, [painter, frame, source, requestPaint]);
+
+  useLayoutEffect(() => source?.subscribe(requestPaint), [source, requestPaint]);
 
   useEffect(() => {
     const canvas = canvasRef.current;

@@ -1,0 +1,13 @@
+import type { ServiceContainer } from '../core/serviceContainer';
+import { connectRouteRegistry } from '../ui/appRoutes';
+
+/**
+ * Ties every cross-feature route to the feature that builds it (one `registerRoute` line each)
+ * and the registry to the app's services; returns the function that undoes all of it.
+ */
+export function registerRoutes(services: ServiceContainer): () => void {
+  const undo = [connectRouteRegistry(services)];
+  return () => {
+    for (const remove of undo.reverse()) remove();
+  };
+}
