@@ -46,7 +46,7 @@ const browserPlatformImport = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.reports/**', 'src/app/serviceWorker.template.js', 'types/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.reports/**', 'src/app/serviceWorker.template.js', 'types/**'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

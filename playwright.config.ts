@@ -14,6 +14,7 @@ function chromiumPath(): string | undefined {
 
 const reportDir = process.env['CORVELA_REPORT_DIR'];
 const port = Number(process.env['CORVELA_E2E_PORT'] ?? 4173);
+const testBuild = 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,8 +41,14 @@ export default defineConfig({
       ],
     },
   },
+  // The production build plus the platform harness page, in a folder of its own, so the harness
+  // never reaches dist/ or the service worker's precache list.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    command: [
+      `npx vite build --outDir ${testBuild} --emptyOutDir --logLevel warn`,
+      `npx vite build --mode harness --outDir ${testBuild} --logLevel warn`,
+      `npx vite preview --outDir ${testBuild} --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    ].join(' && '),
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env['CI'],
     timeout: 60_000,

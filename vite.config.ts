@@ -40,18 +40,26 @@ function offlineShell(): Plugin {
   };
 }
 
-export default defineConfig({
+const shared = {
   base: './',
-  plugins: [react(), offlineShell()],
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    assetsInlineLimit: 0,
-    rolldownOptions: {
-      // harness.html exposes the browser platform to the browser tests; the app never links to it.
-      input: { main: 'index.html', harness: 'harness.html' },
-    },
-  },
+  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1' },
-});
+} as const;
+
+// `--mode harness` adds harness.html (the browser platform on window, for the browser tests) to an
+// app already built in the same folder. It runs after the app's build, so the app's files and its
+// precache list stay those of the production build, and the harness is never precached.
+export default defineConfig(({ mode }) =>
+  mode === 'harness'
+    ? {
+        ...shared,
+        publicDir: false,
+        build: {
+          ...shared.build,
+          emptyOutDir: false,
+          rolldownOptions: { input: { harness: 'harness.html' } },
+        },
+      }
+    : { ...shared, plugins: [react(), offlineShell()] },
+);

@@ -1,9 +1,28 @@
-// Adds up the unit (Vitest) and browser (Playwright) JSON reports into "N passed, N failed".
-// A report that is missing counts as one failure: its runner never finished.
+// Adds up the unit (Vitest) and browser (Playwright) JSON reports into "N passed, N failed", after
+// naming each flaky test: one that passed only when run again. A flaky test counts as passed, so
+// without its name it would go unseen. A report that is missing counts as one failure: its runner
+// never finished. Vitest runs each test once (no retries), so only browser tests can be flaky.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const dir = process.argv[2] ?? '.reports';
+
+/** "file › describe › title" of every browser test whose last run passed after a failed one. */
+function flakyBrowserTests(report) {
+  const names = [];
+  const walk = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status !== 'flaky') continue;
+        const project = test.projectName ? ` [${test.projectName}]` : '';
+        names.push(`${[...titles, spec.title].join(' › ')}${project}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
+  };
+  for (const suite of report.suites ?? []) walk(suite, [suite.title]);
+  return names;
+}
 let passed = 0;
 let failed = 0;
 let skipped = 0;
@@ -21,7 +40,9 @@ if (existsSync(vitestFile)) {
 
 const playwrightFile = path.join(dir, 'playwright.json');
 if (existsSync(playwrightFile)) {
-  const stats = JSON.parse(readFileSync(playwrightFile, 'utf8')).stats ?? {};
+  const report = JSON.parse(readFileSync(playwrightFile, 'utf8'));
+  const stats = report.stats ?? {};
+  for (const name of flakyBrowserTests(report)) console.log(`flaky (passed on retry): ${name}`);
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;
   skipped += stats.skipped ?? 0;
