@@ -211,7 +211,7 @@ test('geolocation: permission, current position and a filtered stream with a wak
     longitude: 108.6511,
     altitude: 1320.5,
     speed: 5,
-    heading: 90,
+    course: 90,
   });
   await openHarness(page);
 
@@ -245,7 +245,7 @@ test('geolocation: permission, current position and a filtered stream with a wak
     longitude: 108.6511,
     altitude: 1320.5,
     speed: 5,
-    heading: 90,
+    course: 90,
   });
   // Chromium's emulation reports a position when it changes, so the streams' first fix comes now.
   await device.setPosition({
@@ -253,7 +253,7 @@ test('geolocation: permission, current position and a filtered stream with a wak
     longitude: 108.6511,
     altitude: 1320.5,
     speed: 5,
-    heading: 90,
+    course: 90,
   });
   await expect.poll(() => collectedEvents<PositionFix>(page, start.filtered)).toHaveLength(1);
   await expect
@@ -273,7 +273,7 @@ test('geolocation: permission, current position and a filtered stream with a wak
 
   const filtered = await collectedEvents<PositionFix>(page, start.filtered);
   expect(filtered.map((f) => f.latitude)).toEqual([40.0822, 40.0842]);
-  expect(filtered[1]).toMatchObject({ altitude: 0, heading: -1, speed: 0 });
+  expect(filtered[1]).toMatchObject({ altitude: 0, course: -1, speed: 0 });
   const errors = await page.evaluate(
     (id) => window.corvelaHarness.collected(id).errors,
     start.filtered,

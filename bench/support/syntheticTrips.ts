@@ -12,7 +12,7 @@ export const metresPerDegree = (Math.PI / 180) * EARTH_RADIUS_METERS;
 export function tripFix(k: number): PositionFix {
   return fix(40 + (k * 12) / metresPerDegree, 108, {
     speed: 12,
-    heading: 0,
+    course: 0,
     altitude: 1000 + 30 * Math.sin(k / 300),
     accuracy: 4,
   });

@@ -7,7 +7,7 @@ export interface EmulatedFix {
   accuracy?: number;
   altitude?: number;
   speed?: number;
-  heading?: number;
+  course?: number;
 }
 
 /**
@@ -47,7 +47,7 @@ export class EmulatedDevice {
       accuracy: fix.accuracy ?? 5,
       ...(fix.altitude === undefined ? {} : { altitude: fix.altitude }),
       ...(fix.speed === undefined ? {} : { speed: fix.speed }),
-      ...(fix.heading === undefined ? {} : { heading: fix.heading }),
+      ...(fix.course === undefined ? {} : { heading: fix.course }),
     });
   }
 

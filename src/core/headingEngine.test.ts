@@ -14,7 +14,7 @@ import {
 import { SportModeController, type OutdoorSportMode } from './sportMode';
 
 const at = (speedKmh: number, course = -1, extra: Partial<PositionFix> = {}): PositionFix =>
-  fix(40, 108, { speed: speedKmh / 3.6, heading: course, ...extra });
+  fix(40, 108, { speed: speedKmh / 3.6, course, ...extra });
 
 async function engineOver(
   options: { mode?: OutdoorSportMode; setUp?: (p: FakePlatform) => void; start?: boolean } = {},
@@ -143,7 +143,7 @@ describe('HeadingEngine emission', () => {
     const { platform, engine, take } = await engineOver();
     engine.setTarget(40.5, 108.5);
     platform.location.emit(
-      fix(40.1, 108.2, { altitude: 1234, accuracy: 7, speed: -1, heading: -1 }),
+      fix(40.1, 108.2, { altitude: 1234, accuracy: 7, speed: -1, course: -1 }),
     );
     const [s] = await take();
     expect(Object.keys(s!)).toEqual([

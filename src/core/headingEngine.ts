@@ -223,11 +223,11 @@ export class HeadingEngine {
     const profile = this.sportModes.profile;
     this.smoother.factor = profile.smoothingAlpha;
     const courseMode =
-      !this.hasCompass || (fix.speed * 3.6 >= profile.courseSpeedKmh && fix.heading >= 0);
+      !this.hasCompass || (fix.speed * 3.6 >= profile.courseSpeedKmh && fix.course >= 0);
     let raw: number;
     if (courseMode) {
       // Without a compass, a fix without a course keeps the last heading handed on.
-      if (fix.heading >= 0) this.lastCourse = fix.heading;
+      if (fix.course >= 0) this.lastCourse = fix.course;
       raw = this.lastCourse;
     } else {
       raw = this.compassHeading;

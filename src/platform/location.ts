@@ -4,7 +4,7 @@ export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'al
 
 /**
  * One position fix. Values the device does not know take the forms the services expect:
- * altitude 0, course (`heading`) -1, speed 0.
+ * altitude 0, course -1, speed 0.
  */
 export interface PositionFix {
   latitude: number;
@@ -14,7 +14,7 @@ export interface PositionFix {
   /** Horizontal accuracy in metres. */
   accuracy: number;
   /** Course over ground in degrees [0, 360); negative when the fix carries none. */
-  heading: number;
+  course: number;
   /** Metres per second. */
   speed: number;
   /** Milliseconds since the epoch. */
@@ -64,7 +64,10 @@ export interface LocationService {
   /** The last fix the device knows, or null; never waits for a new one. */
   lastKnownPosition(): Promise<PositionFix | null>;
   /** A fresh fix; fails with a `LocationError` of kind `timeout` after `timeLimitMs`. */
-  currentPosition(options: { accuracy: LocationAccuracy; timeLimitMs?: number }): Promise<PositionFix>;
+  currentPosition(options: {
+    accuracy: LocationAccuracy;
+    timeLimitMs?: number;
+  }): Promise<PositionFix>;
   /** Fixes as they come, filtered and throttled as asked, until cancelled. */
   watchPosition(
     options: PositionStreamOptions,

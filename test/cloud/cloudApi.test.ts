@@ -152,7 +152,7 @@ describe('sync over HTTP', () => {
       longitude: 108,
       altitude: 1000,
       accuracy: 5,
-      heading: 0,
+      course: 0,
       speed: 5,
       timestamp: 0,
     });

@@ -310,7 +310,7 @@ function isHighAccuracy(accuracy: LocationAccuracy): boolean {
 /** The browser's position with its unknown values in the forms the services expect. */
 function toFix(position: GeolocationPosition): PositionFix {
   const { coords } = position;
-  const heading = coords.heading;
+  const course = coords.heading;
   const speed = coords.speed;
   return {
     latitude: coords.latitude,
@@ -318,7 +318,7 @@ function toFix(position: GeolocationPosition): PositionFix {
     altitude: coords.altitude !== null && Number.isFinite(coords.altitude) ? coords.altitude : 0,
     accuracy: coords.accuracy,
     // A browser gives no course (NaN) while standing still.
-    heading: heading !== null && Number.isFinite(heading) ? ((heading % 360) + 360) % 360 : -1,
+    course: course !== null && Number.isFinite(course) ? ((course % 360) + 360) % 360 : -1,
     speed: speed !== null && Number.isFinite(speed) && speed > 0 ? speed : 0,
     timestamp: position.timestamp,
   };

@@ -16,8 +16,21 @@ interface Watcher {
 }
 
 /** A fix with the given position and the unknown values of a plain fix. */
-export function fix(latitude: number, longitude: number, extra: Partial<PositionFix> = {}): PositionFix {
-  return { latitude, longitude, altitude: 0, accuracy: 5, heading: -1, speed: 0, timestamp: 0, ...extra };
+export function fix(
+  latitude: number,
+  longitude: number,
+  extra: Partial<PositionFix> = {},
+): PositionFix {
+  return {
+    latitude,
+    longitude,
+    altitude: 0,
+    accuracy: 5,
+    course: -1,
+    speed: 0,
+    timestamp: 0,
+    ...extra,
+  };
 }
 
 /**
@@ -55,7 +68,10 @@ export class FakeLocation implements LocationService {
     return this.lastKnown;
   }
 
-  async currentPosition(options: { accuracy: LocationAccuracy; timeLimitMs?: number }): Promise<PositionFix> {
+  async currentPosition(options: {
+    accuracy: LocationAccuracy;
+    timeLimitMs?: number;
+  }): Promise<PositionFix> {
     this.currentRequests.push(options);
     await Promise.resolve();
     this.failures.check('current');
