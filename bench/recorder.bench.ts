@@ -10,9 +10,9 @@ import { stringifyJson } from '../src/core/json';
 import { draftFlagKey, draftKey } from '../src/core/recordingDraft';
 import { SportModeController } from '../src/core/sportMode';
 import { Track } from '../src/core/track';
-import { encodeLibrary } from '../src/core/trackLibrary';
+import { encodeLibrary, libraryKey } from '../src/core/trackLibrary';
 import { TrackPoint } from '../src/core/trackPoint';
-import { libraryKey, TrackRecorder } from '../src/core/trackRecorder';
+import { TrackRecorder } from '../src/core/trackRecorder';
 import { FakeFiles } from '../src/platform/fake/fakeFiles';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/fakePlatform';
 import { FakePreferences } from '../src/platform/fake/fakePreferences';
@@ -110,7 +110,7 @@ async function driveOn(trip: Trip, fixes: number, timed: boolean): Promise<numbe
     const f = tripFix(trip.kept++);
     const start = timed ? performance.now() : 0;
     trip.platform.location.emit(f);
-    await trip.recorder.draftSettled();
+    await trip.recorder.settled();
     if (timed) times.push(performance.now() - start);
   }
   return times;

@@ -2,8 +2,8 @@
 // over the real IndexedDB preference store and OPFS files, with positions and time faked.
 import { draftFlagKey, draftKey, pointLogFileName } from '../src/core/recordingDraft';
 import { SportModeController } from '../src/core/sportMode';
-import { encodeLibrary } from '../src/core/trackLibrary';
-import { libraryKey, TrackRecorder } from '../src/core/trackRecorder';
+import { encodeLibrary, libraryKey } from '../src/core/trackLibrary';
+import { TrackRecorder } from '../src/core/trackRecorder';
 import { BrowserFiles } from '../src/platform/browser/browserFiles';
 import { BrowserPreferences } from '../src/platform/browser/browserPreferences';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake/fakePlatform';
@@ -88,7 +88,7 @@ async function fixFigures(points: number, sample: number): Promise<FixFigures> {
     memory.clock.advance(1000);
     memory.location.emit(tripFix(k));
   }
-  await seeding.draftSettled();
+  await seeding.settled();
   const stores = await freshStores();
   const folder = await stores.files.privateFolder();
   if (folder === null) throw new Error('no OPFS here');
@@ -111,7 +111,7 @@ async function fixFigures(points: number, sample: number): Promise<FixFigures> {
     fake.clock.advance(1000);
     const start = performance.now();
     fake.location.emit(tripFix(k));
-    await recorder.draftSettled();
+    await recorder.settled();
     times.push(performance.now() - start);
   }
   if (recorder.activeTrack.pts.length !== points) throw new Error('a fix was dropped');

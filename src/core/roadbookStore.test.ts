@@ -459,6 +459,20 @@ describe('roadbook operations', () => {
     expect(store.roadbooks).toHaveLength(2);
   });
 
+  it('hands out the same list until the store changes', async () => {
+    const { store } = await start();
+    const first = store.roadbooks;
+    expect(store.roadbooks).toBe(first);
+    store.activate(5);
+    expect(store.roadbooks).toBe(first);
+    store.addWaypoint(new Waypoint('w', 'W', 40, 108));
+    const second = store.roadbooks;
+    expect(second).not.toBe(first);
+    expect(second).toEqual(first);
+    void store.save();
+    expect(store.roadbooks).not.toBe(second);
+  });
+
   it('merges cloud roadbooks new by id and name, and waits for their save', async () => {
     const { platform, store, notifications } = await start();
     const byName = new Roadbook('库布齐沙漠穿沙经典全线', { id: 'cloud1' });

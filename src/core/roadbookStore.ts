@@ -46,15 +46,22 @@ export class RoadbookStore extends Listenable {
   private fileUnread = false;
   // Saves write one after another, so the last one called is the one that remains.
   private writes: Promise<void> = Promise.resolve();
+  // The list handed out by `roadbooks` until the next change, so that readers can compare it.
+  private listSnapshot: readonly Roadbook[] | null = null;
 
   constructor(private readonly platform: RoadbookStorePlatform) {
     super();
     this.ready = this.load();
   }
 
-  /** A read-only copy of the list; the roadbooks in it are the shared ones. */
+  /**
+   * A read-only copy of the list; the roadbooks in it are the shared ones. The same array is
+   * handed out until the store changes (a change of a roadbook in it included), so a new array
+   * means something may have changed.
+   */
   get roadbooks(): readonly Roadbook[] {
-    return Object.freeze([...this.list]);
+    this.listSnapshot ??= Object.freeze([...this.list]);
+    return this.listSnapshot;
   }
 
   /** Position of the active roadbook; readers clamp it (see `activeRoadbook`). */
@@ -76,6 +83,7 @@ export class RoadbookStore extends Listenable {
     if (active) return active;
     const temporary = new Roadbook('临时路线', { id: 'default' });
     this.list.push(temporary);
+    this.listSnapshot = null;
     return temporary;
   }
 
@@ -237,6 +245,8 @@ export class RoadbookStore extends Listenable {
    * log only; the promise never rejects.
    */
   save(): Promise<void> {
+    // A page that changed a roadbook in place asks for the save: readers may compare the list.
+    this.listSnapshot = null;
     const write = this.loaded
       ? this.writeSnapshot(this.snapshot())
       : this.ready.then(() => this.writeSnapshot(this.snapshot()));
@@ -255,6 +265,12 @@ export class RoadbookStore extends Listenable {
   /** Replaces the list with the demonstration roadbooks, unsaved and without a notification. */
   seedDemoRoadbooks(): void {
     this.list = demoRoadbooks();
+    this.listSnapshot = null;
+  }
+
+  protected override notifyListeners(): void {
+    this.listSnapshot = null;
+    super.notifyListeners();
   }
 
   // ---- Internals
@@ -392,6 +408,7 @@ export class RoadbookStore extends Listenable {
     }
     if (roadbooks.length === 0) return false;
     this.list = roadbooks;
+    this.listSnapshot = null;
     this.index = 0;
     this.isNavigating = false;
     try {
@@ -421,6 +438,7 @@ export class RoadbookStore extends Listenable {
     }
     if (roadbooks.length === 0) return false;
     this.list = roadbooks;
+    this.listSnapshot = null;
     return true;
   }
 }

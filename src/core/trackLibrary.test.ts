@@ -1,6 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from './dateTime';
-import { encodeLibrary, readLibraryText, splitJsonArray } from './trackLibrary';
+import { fix } from '../platform/fake/fakeLocation';
+import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { DateTime, fixedClock } from './dateTime';
+import { parseJson, stringifyJson } from './json';
+import { splitJsonArray } from './jsonArrayText';
+import { ServiceContainer } from './serviceContainer';
+import { Track } from './track';
+import {
+  encodeLibrary,
+  libraryAsideKey,
+  libraryKey,
+  readLibraryText,
+  TrackLibrary,
+  trackLibraryService,
+} from './trackLibrary';
+import { TrackPoint } from './trackPoint';
+import { trackRecorderService } from './trackRecorder';
+
+function storedTrack(id: string, startIso: string): Track {
+  const start = DateTime.parse(startIso)!;
+  const pts = [new TrackPoint(40, 108, 1000, 10, 0, start, 5)];
+  return new Track(id, `轨迹 ${id}`, 'hiking', start, false, { pts, dist: 100 });
+}
 
 const clock = fixedClock(0);
 
@@ -24,14 +45,104 @@ describe('splitJsonArray', () => {
 });
 
 describe('readLibraryText', () => {
-  it('keeps well-formed elements that are no tracks and drops broken ones', () => {
+  it('keeps well-formed elements that are no tracks and hands back broken ones', () => {
     const read = readLibraryText(
       '[{"id":"trk_1"},{"movSec":2.5},{"id":tru},{"id":"trk_2"}]',
       clock,
     );
-    expect(read.tracks.map((t) => t.id)).toEqual(['trk_1', 'trk_2']);
+    expect(read.items.map((t) => t.id)).toEqual(['trk_1', 'trk_2']);
     expect(read.unread).toEqual(['{"movSec":2.5}']);
+    expect(read.lost).toEqual(['{"id":tru}']);
     expect(read.error).not.toBeNull();
     expect(encodeLibrary([], read.unread)).toBe('[{"movSec":2.5}]');
+  });
+});
+
+describe('TrackLibrary', () => {
+  const a = storedTrack('trk_a', '2026-01-03T10:00:00.000');
+  const b = storedTrack('trk_b', '2026-01-02T10:00:00.000');
+  const good = (t: Track) => stringifyJson(t.toJson());
+
+  async function libraryOver(seed: string | null) {
+    const platform = createFakePlatform();
+    if (seed !== null) platform.preferences.seed(libraryKey, 'string', seed);
+    const library = new TrackLibrary(platform);
+    let notified = 0;
+    library.addListener(() => notified++);
+    await library.ready;
+    return { platform, library, notifications: () => notified };
+  }
+
+  it('hands out the same list until the library changes', async () => {
+    const { library } = await libraryOver(`[${good(a)},${good(b)}]`);
+    const first = library.savedTracks();
+    expect(library.savedTracks()).toBe(first);
+    await library.renameTrack('trk_a', '新名');
+    const second = library.savedTracks();
+    expect(second).not.toBe(first);
+    expect(library.savedTracks()).toBe(second);
+    expect(() => (second as Track[]).pop()).toThrow(TypeError);
+  });
+
+  it.each([
+    ['an element that is no JSON', `[${good(a)},{"id":tru},${good(b)}]`, ['{"id":tru}'], ['trk_b']],
+    ['a text that is no array', `${good(a)},${good(b)}]`, [`${good(a)},${good(b)}]`], []],
+    [
+      'a text that breaks off',
+      `[${good(a)},${good(b)},{"id":"trk_c","na`,
+      ['{"id":"trk_c","na'],
+      ['trk_b'],
+    ],
+  ])('sets aside %s before a save replaces it', async (_, stored, aside, left) => {
+    const { platform, library } = await libraryOver(stored);
+    await library.deleteTrack('trk_a');
+    expect(parseJson(platform.preferences.peek(libraryAsideKey) as string)).toEqual(aside);
+    const written = parseJson(platform.preferences.peek(libraryKey) as string) as { id: string }[];
+    expect(written.map((t) => t.id)).toEqual(left);
+    // A second save adds nothing twice.
+    await library.saveLibrary();
+    expect(parseJson(platform.preferences.peek(libraryAsideKey) as string)).toEqual(aside);
+  });
+
+  it('keeps what an earlier set-aside holds', async () => {
+    const { platform, library } = await libraryOver(`[${good(a)},{"id":tru}]`);
+    platform.preferences.seed(libraryAsideKey, 'string', '["old piece"]');
+    await library.saveLibrary();
+    expect(parseJson(platform.preferences.peek(libraryAsideKey) as string)).toEqual([
+      'old piece',
+      '{"id":tru}',
+    ]);
+  });
+
+  it('refuses the save when the text cannot be set aside', async () => {
+    const { platform, library } = await libraryOver(`[${good(a)},{"id":tru}]`);
+    platform.preferences.failures.failNext('set', 1);
+    await library.renameTrack('trk_a', '新名');
+    expect(platform.preferences.peek(libraryKey)).toBe(`[${good(a)},{"id":tru}]`);
+    await library.saveLibrary();
+    expect(platform.preferences.peek(libraryKey)).toContain('新名');
+  });
+
+  it('is not told of the ticks of a recording', async () => {
+    const platform = createFakePlatform();
+    const container = new ServiceContainer(platform);
+    const library = container.get(trackLibraryService);
+    const recorder = container.get(trackRecorderService);
+    expect(recorder.library).toBe(library);
+    await recorder.ready;
+    let heard = 0;
+    library.addListener(() => heard++);
+    let recorderHeard = 0;
+    recorder.addListener(() => recorderHeard++);
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(fix(40, 108, { speed: 10 }));
+    platform.clock.advance(5000);
+    expect(heard).toBe(0);
+    await recorder.stopAndSave('');
+    expect(heard).toBe(1);
+    await recorder.renameTrack(library.savedTracks()[0]!.id, '新名');
+    expect(heard).toBe(2);
+    // The recorder hears the rename as well, once.
+    expect(recorderHeard).toBe(1 + 1 + 5 + 1 + 1);
   });
 });

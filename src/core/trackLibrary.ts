@@ -1,57 +1,40 @@
 /**
- * The stored text of the track library: a JSON array of tracks. Reading takes each element on its
- * own, so one bad element or a cut-off end costs only what cannot be read, and well-formed elements
- * that do not read as tracks are kept as they were written, to be written back unchanged.
+ * The library of saved tracks, stored twice: as JSON text under a preference key and in a file in
+ * the app's private folder. Stored tracks that were not read are never lost: elements that do not
+ * read as tracks are written back unchanged, text that is no JSON at all is set aside before a
+ * save replaces it, and a stored library that could not be read at all is read again before the
+ * first save.
  */
+import { joinPath } from '../platform/files';
+import { errorText } from '../platform/log';
+import type { Platform } from '../platform/platform';
+import { PreferenceKindError } from '../platform/preferences';
 import type { LocalClock } from './dateTime';
-import { parseJson, stringifyJson } from './json';
+import { stringifyJson } from './json';
+import { addAsidePieces, readJsonArrayText, type ArrayRead } from './jsonArrayText';
+import { Listenable } from './listenable';
+import { defineService } from './serviceContainer';
 import { Track } from './track';
 
-export interface LibraryRead {
-  /** The tracks that read, in stored order. */
-  tracks: Track[];
-  /** The text of every well-formed element that did not read as a track, in stored order. */
-  unread: string[];
-  /** The first failure met, or null when the whole text read. */
-  error: unknown;
-}
+export const libraryKey = 'corvela_saved_tracks_v1';
+export const libraryFileName = 'tracks_library_v1.json';
+/** Pieces of stored library text that no read could take in, as a JSON array of texts. */
+export const libraryAsideKey = 'corvela_saved_tracks_v1_unread';
+/**
+ * Finished trips whose library write failed, as a library text, under a preference key and in a
+ * file; they join the library at the next load and go once a library write holds them.
+ */
+export const pendingTracksKey = 'corvela_pending_tracks_v1';
+export const pendingTracksFileName = 'tracks_pending_v1.json';
+
+const libraryLoadFailed = '读取历史轨迹库失败: ';
+const librarySaveFailed = '轨迹库持久化异常: ';
+
+export type LibraryRead = ArrayRead<Track>;
 
 /** Reads a library text element by element. */
 export function readLibraryText(text: string, clock: LocalClock): LibraryRead {
-  // The common case, a whole text of good tracks, needs no cutting up.
-  try {
-    const all = parseJson(text);
-    if (Array.isArray(all))
-      return { tracks: all.map((t) => Track.fromJson(t, clock)), unread: [], error: null };
-  } catch {
-    // Read element by element below.
-  }
-  const result: LibraryRead = { tracks: [], unread: [], error: null };
-  let split: ArraySplit;
-  try {
-    split = splitJsonArray(text);
-  } catch (e) {
-    result.error = e;
-    return result;
-  }
-  for (const element of split.elements) {
-    let json: unknown;
-    try {
-      json = parseJson(element);
-    } catch (e) {
-      // Broken text cannot be written back inside a well-formed array.
-      result.error ??= e;
-      continue;
-    }
-    try {
-      result.tracks.push(Track.fromJson(json, clock));
-    } catch (e) {
-      result.error ??= e;
-      result.unread.push(element);
-    }
-  }
-  result.error ??= split.error;
-  return result;
+  return readJsonArrayText(text, (json) => Track.fromJson(json, clock));
 }
 
 /** The library text: every track in order, then the elements that were kept unread. */
@@ -61,72 +44,332 @@ export function encodeLibrary(tracks: readonly Track[], unread: readonly string[
   return `[${parts.join(',')}]`;
 }
 
-interface ArraySplit {
-  /** The text of each complete top-level element. */
-  elements: string[];
-  /** Why the text did not end as a well-formed array, or null. */
-  error: SyntaxError | null;
-}
+export type TrackLibraryPlatform = Pick<Platform, 'preferences' | 'files' | 'log' | 'clock'>;
+
+/** Where a library write left a finished trip. */
+type WriteOutcome = 'library' | 'pending' | 'none';
 
 /**
- * Cuts the text of a JSON array into the texts of its top-level elements without reading them.
- * A text that breaks off gives the elements completed before the break. Throws when the text is
- * no array at all.
+ * The saved tracks, newest first. Notifies after a load that read something, a rename, a delete,
+ * a merge that added tracks and a finished trip added; a recording's ticks do not reach it.
  */
-export function splitJsonArray(text: string): ArraySplit {
-  const n = text.length;
-  let i = skipSpace(text, 0);
-  if (text.charCodeAt(i) !== 91) throw new SyntaxError('library text is not a JSON array');
-  i = skipSpace(text, i + 1);
-  const elements: string[] = [];
-  if (text.charCodeAt(i) === 93) return { elements, error: trailing(text, i + 1) };
-  for (;;) {
-    const start = i;
-    let depth = 0;
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 34) {
-        i = endOfString(text, i + 1);
-        if (i < 0) return { elements, error: new SyntaxError('library text ends inside a string') };
-      } else if (c === 123 || c === 91) {
-        depth++;
-      } else if (c === 125 || c === 93) {
-        if (depth === 0) break;
-        depth--;
-      } else if (c === 44 && depth === 0) {
-        break;
+export class TrackLibrary extends Listenable {
+  /** Settles when the stored library (and any pending trips) has been read. */
+  readonly ready: Promise<void>;
+
+  private tracks: Track[] = [];
+  private tracksSnapshot: readonly Track[] | null = null;
+  /** Stored elements that did not read as tracks, written back unchanged. */
+  private unreadTracks: string[] = [];
+  /** Stored text no read could take in, set aside before the next write replaces it. */
+  private lostPieces: string[] = [];
+  /** The stored library could not be read at all; a save reads it again first. */
+  private storedLibraryUnread = false;
+  /** The same for the library file, when the load had to turn to it. */
+  private libraryFileUnread = false;
+  /** Ids deleted since the library was loaded, so that a later re-read does not bring them back. */
+  private readonly deletedIds = new Set<string>();
+  /** Finished trips that no library write has held yet. */
+  private readonly pendingIds = new Set<string>();
+  private queue: Promise<unknown>;
+
+  constructor(private readonly platform: TrackLibraryPlatform) {
+    super();
+    this.ready = this.loadLibrary();
+    this.queue = this.ready;
+  }
+
+  /**
+   * A read-only copy of the library, newest first; the tracks in it are the library's own. The
+   * same array is handed out until the library changes (a renamed or synced track included).
+   */
+  savedTracks(): readonly Track[] {
+    this.tracksSnapshot ??= Object.freeze([...this.tracks]);
+    return this.tracksSnapshot;
+  }
+
+  /**
+   * Puts a finished trip at the front and writes the library. When that write fails the trip is
+   * kept among the pending trips, apart from the recording draft, so neither the next recording
+   * nor a restart loses it. True when it is stored in either place.
+   */
+  async addFinishedTrack(track: Track): Promise<boolean> {
+    this.tracks.unshift(track);
+    this.pendingIds.add(track.id);
+    this.tracksSnapshot = null;
+    const outcome = await this.writeLibrary();
+    this.notifyListeners();
+    return outcome !== 'none';
+  }
+
+  /** Renames the saved track; a blank name or an unknown id changes nothing. */
+  async renameTrack(id: string, name: string): Promise<void> {
+    const track = this.tracks.find((t) => t.id === id);
+    const trimmed = name.trim();
+    if (!track || trimmed.length === 0) return;
+    track.name = trimmed;
+    this.tracksSnapshot = null;
+    await this.saveLibrary();
+    this.notifyListeners();
+  }
+
+  /** Removes every saved track with that id, then saves and notifies. */
+  async deleteTrack(id: string): Promise<void> {
+    this.tracks = this.tracks.filter((t) => t.id !== id);
+    this.deletedIds.add(id);
+    this.pendingIds.delete(id);
+    this.tracksSnapshot = null;
+    await this.saveLibrary();
+    this.notifyListeners();
+  }
+
+  /**
+   * Adds the tracks whose ids the library lacks, marked as synced, and sorts the library newest
+   * first. Returns how many were added.
+   */
+  async mergeCloudTracks(cloudTracks: readonly Track[]): Promise<number> {
+    let added = 0;
+    for (const track of cloudTracks) {
+      if (this.tracks.some((t) => t.id === track.id)) continue;
+      track.synced = true;
+      this.tracks.push(track);
+      added++;
+    }
+    if (added > 0) {
+      const zone = this.platform.clock;
+      this.tracks.sort((a, b) => b.startTime.instantMs(zone) - a.startTime.instantMs(zone));
+      this.tracksSnapshot = null;
+      await this.saveLibrary();
+      this.notifyListeners();
+    }
+    return added;
+  }
+
+  /** Writes the library to the preference store and to its file; failures are logged. */
+  async saveLibrary(): Promise<void> {
+    // A track changed in place (a synced flag) is written now: readers may compare the list.
+    this.tracksSnapshot = null;
+    await this.writeLibrary();
+  }
+
+  /** Settles once the library writes asked for so far have run. */
+  async settled(): Promise<void> {
+    await this.queue;
+  }
+
+  /**
+   * Reads the stored library: the preference, and the file when the preference cannot be read in
+   * full, then the pending trips. Whatever reads is kept; what does not is logged.
+   */
+  async loadLibrary(): Promise<void> {
+    const { preferences, files, log } = this.platform;
+    let read: LibraryRead | null = null;
+    try {
+      const text = await preferences.getString(libraryKey);
+      if (text !== null && text.length > 0) read = this.readLibrary(text);
+    } catch (e) {
+      // A value of another kind holds no tracks; any other failure leaves the stored ones unknown.
+      if (!(e instanceof PreferenceKindError)) this.storedLibraryUnread = true;
+      log.debug(libraryLoadFailed + errorText(e));
+    }
+    if (read === null || read.error !== null) {
+      try {
+        const path = await this.folderPath(libraryFileName);
+        if (path !== null && (await files.exists(path))) {
+          const text = await files.readText(path);
+          if (text.length > 0) read = mergeReads(read, this.readLibrary(text));
+        }
+      } catch (e) {
+        this.libraryFileUnread = true;
+        log.debug(libraryLoadFailed + errorText(e));
       }
     }
-    if (i >= n) return { elements, error: new SyntaxError('library text breaks off') };
-    elements.push(text.slice(start, i).trimEnd());
-    const c = text.charCodeAt(i);
-    if (c === 93) return { elements, error: trailing(text, i + 1) };
-    if (c !== 44)
-      return { elements, error: new SyntaxError(`unexpected "${text.charAt(i)}" in library text`) };
-    i = skipSpace(text, i + 1);
+    const pending = await this.readPending();
+    if (read === null && pending.length === 0) return;
+    const stored = read?.items ?? [];
+    const loadedIds = new Set(stored.map((t) => t.id));
+    // Tracks stored while the load was on its way are newer than all it found.
+    const added = this.tracks.filter((t) => !loadedIds.has(t.id));
+    const knownIds = new Set([...loadedIds, ...added.map((t) => t.id)]);
+    const fromPending = pending.filter((t) => !knownIds.has(t.id) && !this.deletedIds.has(t.id));
+    for (const t of fromPending) this.pendingIds.add(t.id);
+    this.tracks = [...added, ...fromPending, ...stored.filter((t) => !this.deletedIds.has(t.id))];
+    if (read !== null) this.unreadTracks = read.unread;
+    this.tracksSnapshot = null;
+    this.notifyListeners();
+    // Pending trips reach the library with the first write, which this starts.
+    if (this.pendingIds.size > 0) this.queue = this.queue.then(() => this.writeLibraryNow());
+  }
+
+  private readLibrary(text: string): LibraryRead {
+    const read = readLibraryText(text, this.platform.clock);
+    if (read.error !== null) this.platform.log.debug(libraryLoadFailed + errorText(read.error));
+    for (const piece of read.lost)
+      if (!this.lostPieces.includes(piece)) this.lostPieces.push(piece);
+    return read;
+  }
+
+  // The pending trips of the preference and the file, by id; a failure of either is logged.
+  private async readPending(): Promise<Track[]> {
+    const { preferences, files, log, clock } = this.platform;
+    const texts: string[] = [];
+    try {
+      const text = await preferences.getString(pendingTracksKey);
+      if (text !== null && text.length > 0) texts.push(text);
+    } catch (e) {
+      log.debug(libraryLoadFailed + errorText(e));
+    }
+    try {
+      const path = await this.folderPath(pendingTracksFileName);
+      if (path !== null && (await files.exists(path))) texts.push(await files.readText(path));
+    } catch (e) {
+      log.debug(libraryLoadFailed + errorText(e));
+    }
+    const tracks: Track[] = [];
+    for (const text of texts) {
+      for (const track of readLibraryText(text, clock).items) {
+        if (!tracks.some((t) => t.id === track.id)) tracks.push(track);
+      }
+    }
+    return tracks;
+  }
+
+  // Library writes run one after another, each with the list current when it runs, and none
+  // before the stored library has been read.
+  private writeLibrary(): Promise<WriteOutcome> {
+    const run = this.queue.then(() => this.writeLibraryNow());
+    this.queue = run;
+    return run;
+  }
+
+  private async writeLibraryNow(): Promise<WriteOutcome> {
+    const { preferences, files, log } = this.platform;
+    let text: string;
+    try {
+      if (this.storedLibraryUnread) await this.rereadStoredLibrary();
+      if (this.libraryFileUnread) await this.rereadLibraryFile();
+      if (this.lostPieces.length > 0) await this.setAsideLostPieces();
+      text = encodeLibrary(this.tracks, this.unreadTracks);
+      await preferences.setString(libraryKey, text);
+    } catch (e) {
+      log.debug(librarySaveFailed + errorText(e));
+      return (await this.writePending()) ? 'pending' : 'none';
+    }
+    try {
+      const path = await this.folderPath(libraryFileName);
+      if (path !== null) await files.writeText(path, text);
+      log.debug(
+        `轨迹已永久保存至本手机存储: 数量 ${this.tracks.length + this.unreadTracks.length}`,
+      );
+    } catch (e) {
+      log.debug(librarySaveFailed + errorText(e));
+    }
+    if (this.pendingIds.size > 0) await this.clearPending();
+    return 'library';
+  }
+
+  // True when the pending trips are now in the preference or the file (or there are none).
+  private async writePending(): Promise<boolean> {
+    const pending = this.tracks.filter((t) => this.pendingIds.has(t.id));
+    if (pending.length === 0) return true;
+    const { preferences, files, log } = this.platform;
+    const text = encodeLibrary(pending, []);
+    let kept = false;
+    try {
+      await preferences.setString(pendingTracksKey, text);
+      kept = true;
+    } catch (e) {
+      log.debug(librarySaveFailed + errorText(e));
+    }
+    try {
+      const path = await this.folderPath(pendingTracksFileName);
+      if (path !== null) {
+        await files.writeText(path, text);
+        kept = true;
+      }
+    } catch (e) {
+      log.debug(librarySaveFailed + errorText(e));
+    }
+    return kept;
+  }
+
+  private async clearPending(): Promise<void> {
+    this.pendingIds.clear();
+    const { preferences, files } = this.platform;
+    try {
+      await preferences.remove(pendingTracksKey);
+      const path = await this.folderPath(pendingTracksFileName);
+      if (path !== null && (await files.exists(path))) await files.delete(path);
+    } catch {
+      // A pending trip left behind is in the library already; the next load skips it by its id.
+    }
+  }
+
+  // Text no read could take in goes, verbatim, to a key of its own before the library text that
+  // held it is replaced; when that fails, so does the write.
+  private async setAsideLostPieces(): Promise<void> {
+    const { preferences } = this.platform;
+    let stored: string | null;
+    try {
+      stored = await preferences.getString(libraryAsideKey);
+    } catch (e) {
+      if (!(e instanceof PreferenceKindError)) throw e;
+      stored = null;
+    }
+    await preferences.setString(libraryAsideKey, addAsidePieces(stored, this.lostPieces));
+    this.lostPieces = [];
+  }
+
+  // Before overwriting a stored library that could not be read at load, read it once more and
+  // keep every track it holds that this run has not seen; throws when it still cannot be read.
+  private async rereadStoredLibrary(): Promise<void> {
+    const text = await this.platform.preferences.getString(libraryKey);
+    this.storedLibraryUnread = false;
+    if (text !== null && text.length > 0) this.keepUnseen(this.readLibrary(text));
+  }
+
+  private async rereadLibraryFile(): Promise<void> {
+    const { files } = this.platform;
+    const path = await this.folderPath(libraryFileName);
+    const text = path !== null && (await files.exists(path)) ? await files.readText(path) : '';
+    this.libraryFileUnread = false;
+    if (text.length > 0) this.keepUnseen(this.readLibrary(text));
+  }
+
+  private keepUnseen(read: LibraryRead): void {
+    const known = new Set(this.tracks.map((t) => t.id));
+    for (const track of read.items) {
+      if (!known.has(track.id) && !this.deletedIds.has(track.id)) {
+        this.tracks.push(track);
+        this.tracksSnapshot = null;
+      }
+    }
+    for (const u of read.unread) if (!this.unreadTracks.includes(u)) this.unreadTracks.push(u);
+  }
+
+  private async folderPath(name: string): Promise<string | null> {
+    try {
+      const folder = await this.platform.files.privateFolder();
+      return folder === null ? null : joinPath(folder, name);
+    } catch {
+      return null;
+    }
   }
 }
 
-// The index just past the closing quote of the string whose body starts at `i`, or -1.
-function endOfString(text: string, i: number): number {
-  for (;;) {
-    const q = text.indexOf('"', i);
-    if (q < 0) return -1;
-    let backslashes = 0;
-    while (text.charCodeAt(q - 1 - backslashes) === 92) backslashes++;
-    if (backslashes % 2 === 0) return q;
-    i = q + 1;
-  }
+// The tracks of the first read, then those of the second whose ids the first lacks.
+function mergeReads(first: LibraryRead | null, second: LibraryRead): LibraryRead {
+  if (first === null) return second;
+  const ids = new Set(first.items.map((t) => t.id));
+  return {
+    items: [...first.items, ...second.items.filter((t) => !ids.has(t.id))],
+    unread: [...first.unread, ...second.unread.filter((u) => !first.unread.includes(u))],
+    lost: [...first.lost, ...second.lost],
+    error: first.error,
+  };
 }
 
-function skipSpace(text: string, i: number): number {
-  for (;;) {
-    const c = text.charCodeAt(i);
-    if (c === 32 || c === 10 || c === 13 || c === 9) i++;
-    else return i;
-  }
-}
-
-function trailing(text: string, i: number): SyntaxError | null {
-  return skipSpace(text, i) < text.length ? new SyntaxError('text after the library array') : null;
-}
+export const trackLibraryService = defineService(
+  'TrackLibrary',
+  (c) => new TrackLibrary(c.platform),
+);

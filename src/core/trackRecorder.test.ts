@@ -11,11 +11,18 @@ import { ServiceContainer } from './serviceContainer';
 import { SportModeController } from './sportMode';
 import { Track } from './track';
 import { TrackPoint } from './trackPoint';
-import { libraryFileName, libraryKey, TrackRecorder, trackRecorderService } from './trackRecorder';
+import {
+  libraryFileName,
+  libraryKey,
+  pendingTracksFileName,
+  pendingTracksKey,
+} from './trackLibrary';
+import { TrackRecorder, trackRecorderService } from './trackRecorder';
 
 const metresPerDegree = (Math.PI / 180) * 6371000;
 const logPath = `/private/${pointLogName}`;
 const libraryPath = `/private/${libraryFileName}`;
+const pendingPath = `/private/${pendingTracksFileName}`;
 
 /** A fix `northM` metres north of 40° N 108° E. */
 function at(northM: number, extra: Partial<PositionFix> = {}): PositionFix {
@@ -73,19 +80,19 @@ describe('TrackRecorder fix filter', () => {
   ])('%s', async (_, speed, metres, afterMs, [h1, h2], kept) => {
     const { platform, recorder } = await recorderOver();
     recorder.startRecording('t', 'offroad');
-    platform.location.emit(at(0, { speed: kmh(5), heading: h1 }));
+    platform.location.emit(at(0, { speed: kmh(5), course: h1 }));
     platform.clock.advance(afterMs);
-    platform.location.emit(at(metres, { speed: kmh(speed), heading: h2 }));
+    platform.location.emit(at(metres, { speed: kmh(speed), course: h2 }));
     expect(recorder.activeTrack!.pts.length).toBe(kept ? 2 : 1);
   });
 
   it('uses the profile of the track mode and keeps the last heading for a fix without course', async () => {
     const { platform, recorder } = await recorderOver();
     recorder.startRecording('t', 'rescue');
-    platform.location.emit(at(0, { speed: kmh(1), heading: 42 }));
+    platform.location.emit(at(0, { speed: kmh(1), course: 42 }));
     platform.clock.advance(1000);
     // 4 m passes the rescue spacing (offroad would drop it).
-    platform.location.emit(at(4, { speed: kmh(1), heading: -1 }));
+    platform.location.emit(at(4, { speed: kmh(1), course: -1 }));
     expect(recorder.activeTrack!.pts.map((p) => p.hdg)).toEqual([42, 42]);
   });
 });
@@ -246,7 +253,7 @@ describe('TrackRecorder marks', () => {
   it('adds a point at the last position and a mark with default names, leaving statistics alone', async () => {
     const { platform, recorder } = await recorderOver();
     recorder.startRecording('t', 'offroad');
-    platform.location.emit(at(0, { speed: kmh(20), heading: 30, altitude: 800, accuracy: 4 }));
+    platform.location.emit(at(0, { speed: kmh(20), course: 30, altitude: 800, accuracy: 4 }));
     const track = recorder.activeTrack!;
     const stats = stringifyJson(track.toJsonWithoutPoints());
     platform.clock.advance(2500);
@@ -270,7 +277,7 @@ describe('TrackRecorder marks', () => {
       stats.replace('"totSec":0', '"totSec":2'),
     );
     // The filter still measures from the last kept fix.
-    platform.location.emit(at(3, { speed: kmh(20), heading: 30 }));
+    platform.location.emit(at(3, { speed: kmh(20), course: 30 }));
     expect(track.pts.length).toBe(3);
   });
 });
@@ -344,7 +351,7 @@ describe('TrackRecorder draft', () => {
       platform.clock.advance(1000);
       platform.location.emit(at(i * 20, { speed: kmh(30) }));
     }
-    await recorder.draftSettled();
+    await recorder.settled();
     const file = (i: number) => `/private/${pointLogFileName(i)}`;
     expect([0, 1, 2].map((i) => platform.files.peekText(file(i))!.split('\n').length - 2)).toEqual([
       1000, 1000, 50,
@@ -360,7 +367,7 @@ describe('TrackRecorder draft', () => {
     expect(track.pts.map((p) => p.lat)).toEqual(recorder.activeTrack!.pts.map((p) => p.lat));
     next.platform.clock.advance(1000);
     next.platform.location.emit(at(50_000, { speed: kmh(30) }));
-    await next.recorder.draftSettled();
+    await next.recorder.settled();
     expect(platform.files.peekText(file(2))!.split('\n').length - 2).toBe(51);
 
     await next.recorder.stopAndSave('');
@@ -378,11 +385,11 @@ describe('TrackRecorder draft', () => {
       const { platform, recorder } = await recorderOver();
       recorder.startRecording('t', 'offroad');
       platform.location.emit(at(0, { speed: kmh(30) }));
-      await recorder.draftSettled();
+      await recorder.settled();
       recorder.markPoi('一', '');
       await flushMicrotasks(turns);
       recorder.markPoi('二', '');
-      await recorder.draftSettled();
+      await recorder.settled();
       const next = await restarted(platform);
       expect(next.recorder.activeTrack!.mk_wps.map((w) => w.name)).toEqual(['一', '二']);
     },
@@ -552,7 +559,7 @@ describe('TrackRecorder stop, save and discard', () => {
     expect(platform.preferences.peek(draftKey)).toBeUndefined();
   });
 
-  it('keeps the draft when the library cannot be written, and drops it once the library holds the trip', async () => {
+  it('keeps a trip the library could not take among the pending trips, and the next start files it', async () => {
     const { platform, recorder } = await recorderOver();
     recorder.startRecording('t', 'offroad');
     platform.location.emit(at(0, { speed: kmh(30) }));
@@ -560,25 +567,50 @@ describe('TrackRecorder stop, save and discard', () => {
     platform.preferences.failures.fail('set');
     const track = await recorder.stopAndSave('决不丢失');
     platform.preferences.failures.heal();
-    expect(platform.log.withPrefix('轨迹库持久化异常: ').length).toBe(1);
-    expect(platform.preferences.peek(draftFlagKey)).toBe(true);
-
-    // The next start brings the trip back as the open recording.
-    const next = await restarted(platform);
-    expect(next.recorder.activeTrack).toMatchObject({
-      id: track!.id,
-      isRecording: true,
-      endTime: null,
-    });
-    expect(next.recorder.savedTracks()).toEqual([]);
-
-    // A library that already holds the trip makes its draft a leftover.
-    platform.preferences.seed(libraryKey, 'string', libraryText([track!]));
-    const third = await restarted(platform);
-    expect(third.recorder.activeTrack).toBeNull();
-    expect(third.recorder.savedTracks().map((t) => t.id)).toEqual([track!.id]);
+    expect(platform.log.withPrefix('轨迹库持久化异常: ').length).toBeGreaterThan(0);
+    expect(platform.files.peekText(pendingPath)).toContain(track!.id);
     expect(platform.preferences.peek(draftKey)).toBeUndefined();
-    expect(platform.files.peekText(logPath)).toBeUndefined();
+
+    const next = await restarted(platform);
+    await next.recorder.library.settled();
+    expect(next.recorder.activeTrack).toBeNull();
+    expect(next.recorder.savedTracks().map((t) => [t.id, t.name, t.isRecording])).toEqual([
+      [track!.id, '决不丢失', false],
+    ]);
+    expect(platform.preferences.peek(libraryKey)).toContain(track!.id);
+    expect(platform.files.peekText(pendingPath)).toBeUndefined();
+  });
+
+  it('keeps a trip the library could not take through the next recording and a restart', async () => {
+    const platform = createFakePlatform();
+    // A full store: the library text no longer fits, smaller writes still do.
+    const preferences = platform.preferences;
+    const setString = preferences.setString.bind(preferences);
+    let libraryFull = true;
+    preferences.setString = (key, value) =>
+      libraryFull && key === libraryKey
+        ? Promise.reject(new Error('quota'))
+        : setString(key, value);
+    const { recorder } = await recorderOver(platform);
+    recorder.startRecording('first', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    const first = await recorder.stopAndSave('');
+    platform.clock.advance(60_000);
+    recorder.startRecording('second', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    await recorder.settled();
+
+    const next = await restarted(platform);
+    expect(next.recorder.activeTrack?.name).toBe('second');
+    expect(next.recorder.savedTracks().map((t) => t.id)).toEqual([first!.id]);
+
+    libraryFull = false;
+    await next.recorder.library.settled();
+    await next.recorder.renameTrack(first!.id, '一');
+    expect(parseJson(platform.preferences.peek(libraryKey) as string)).toMatchObject([
+      { id: first!.id, name: '一' },
+    ]);
+    expect(platform.preferences.peek(pendingTracksKey)).toBeUndefined();
   });
 
   it('discards the open recording without storing it', async () => {
@@ -680,14 +712,14 @@ describe('TrackRecorder library', () => {
     expect(recorder.savedTracks()).toEqual([]);
     expect(platform.log.withPrefix('读取历史轨迹库失败: ').length).toBe(1);
 
-    // Still unreadable: the save is refused, the recording stays in its draft.
+    // Still unreadable: the save is refused, the trip waits among the pending ones.
     recorder.startRecording('t', 'offroad');
     platform.location.emit(at(0, { speed: kmh(30) }));
     platform.preferences.failures.failNext('get', 1);
     const track = await recorder.stopAndSave('');
     expect(platform.log.withPrefix('轨迹库持久化异常: ').length).toBe(1);
     expect(platform.preferences.peek(libraryKey)).toBe(libraryText([a, b]));
-    expect(platform.preferences.peek(draftFlagKey)).toBe(true);
+    expect(platform.preferences.peek(pendingTracksKey)).toContain(track!.id);
 
     // Readable again: the stored tracks join the ones of this run.
     await recorder.renameTrack(track!.id, '新名');
@@ -711,7 +743,7 @@ describe('TrackRecorder library', () => {
     const track = await recorder.stopAndSave('');
     expect(platform.files.peekText(libraryPath)).toBe(libraryText([a, b]));
     expect(platform.preferences.peek(libraryKey)).toBeUndefined();
-    expect(platform.preferences.peek(draftFlagKey)).toBe(true);
+    expect(platform.preferences.peek(pendingTracksKey)).toContain(track!.id);
 
     await recorder.renameTrack(track!.id, '新名');
     expect(

@@ -1,8 +1,6 @@
-import { joinPath } from '../platform/files';
 import type { PositionFix, PositionStreamOptions } from '../platform/location';
 import { errorText } from '../platform/log';
 import type { Platform } from '../platform/platform';
-import { PreferenceKindError } from '../platform/preferences';
 import type { Subscription } from '../platform/subscription';
 import type { TimerId } from '../platform/clock';
 import { DateTime } from './dateTime';
@@ -17,15 +15,10 @@ import {
   type SportModeController,
 } from './sportMode';
 import { Track } from './track';
-import { encodeLibrary, readLibraryText, type LibraryRead } from './trackLibrary';
+import { TrackLibrary, trackLibraryService } from './trackLibrary';
 import { TrackPoint } from './trackPoint';
 import { Waypoint } from './waypoint';
 
-export const libraryKey = 'corvela_saved_tracks_v1';
-export const libraryFileName = 'tracks_library_v1.json';
-
-const libraryLoadFailed = '读取历史轨迹库失败: ';
-const librarySaveFailed = '轨迹库持久化异常: ';
 const restoreFailed = '恢复后台轨迹会话异常: ';
 const streamFailed = '导航轨迹记录 GPS 监听异常: ';
 
@@ -74,16 +67,8 @@ export class TrackRecorder extends Listenable {
   private movingSinceMs: number | null = null;
   private readonly altitudeWindow: number[] = [];
 
-  private tracks: Track[] = [];
-  /** Stored elements that did not read as tracks, written back unchanged. */
-  private unreadTracks: string[] = [];
-  /** The stored library could not be read at all; a save reads it again first. */
-  private storedLibraryUnread = false;
-  /** The same for the library file, when the load had to turn to it. */
-  private libraryFileUnread = false;
-  /** Ids deleted since the library was loaded, so that a later re-read does not bring them back. */
-  private readonly deletedIds = new Set<string>();
-  private libraryQueue: Promise<unknown>;
+  // The recorder's stop notifies once at its end; the library's own notification is not repeated.
+  private libraryQuiet = false;
   private readonly draft: RecordingDraft;
   private stopping = false;
 
@@ -93,12 +78,15 @@ export class TrackRecorder extends Listenable {
   constructor(
     private readonly platform: RecorderPlatform,
     private readonly sportModes: SportModeController,
+    /** The saved tracks; their changes reach the recorder's listeners too. */
+    readonly library: TrackLibrary = new TrackLibrary(platform),
   ) {
     super();
     this.draft = new RecordingDraft(platform, () => this.active);
-    const loaded = this.loadLibrary();
-    this.libraryQueue = loaded;
-    this.ready = this.init(loaded);
+    library.addListener(() => {
+      if (!this.libraryQuiet) this.notifyListeners();
+    });
+    this.ready = this.init();
   }
 
   /** The open recording, or null. */
@@ -145,7 +133,7 @@ export class TrackRecorder extends Listenable {
     const nowMs = this.platform.clock.now();
     const profile = sportModeProfile(track.mode);
     const speed = Math.max(0, fix.speed * 3.6);
-    const heading = fix.heading >= 0 ? fix.heading : (this.lastHeading ?? 0);
+    const heading = fix.course >= 0 ? fix.course : (this.lastHeading ?? 0);
 
     this.altitudeWindow.push(fix.altitude);
     if (this.altitudeWindow.length > altitudeWindowSize) this.altitudeWindow.shift();
@@ -265,8 +253,12 @@ export class TrackRecorder extends Listenable {
       if (trimmed.length > 0) track.name = trimmed;
       let stored = true;
       if (track.pts.length > 0) {
-        this.tracks.unshift(track);
-        stored = await this.writeLibrary();
+        this.libraryQuiet = true;
+        try {
+          stored = await this.library.addFinishedTrack(track);
+        } finally {
+          this.libraryQuiet = false;
+        }
       }
       if (stored) {
         await this.draft.clear();
@@ -299,9 +291,10 @@ export class TrackRecorder extends Listenable {
     this.notifyListeners();
   }
 
-  /** Settles once the draft writes asked for so far have run (for tests and benchmarks). */
-  draftSettled(): Promise<void> {
-    return this.draft.idle();
+  /** Settles once the draft and library writes asked for so far have run. */
+  async settled(): Promise<void> {
+    await this.draft.idle();
+    await this.library.settled();
   }
 
   /** The first point of the open recording, or null. */
@@ -309,164 +302,38 @@ export class TrackRecorder extends Listenable {
     return this.active?.pts[0] ?? null;
   }
 
-  /** The library, newest first; the tracks in it are the library's own. */
+  /** The library, newest first (see `TrackLibrary::savedTracks`). */
   savedTracks(): readonly Track[] {
-    return [...this.tracks];
+    return this.library.savedTracks();
   }
 
   /** Renames the saved track; a blank name or an unknown id changes nothing. */
-  async renameTrack(id: string, name: string): Promise<void> {
-    const track = this.tracks.find((t) => t.id === id);
-    const trimmed = name.trim();
-    if (!track || trimmed.length === 0) return;
-    track.name = trimmed;
-    await this.saveLibrary();
-    this.notifyListeners();
+  renameTrack(id: string, name: string): Promise<void> {
+    return this.library.renameTrack(id, name);
   }
 
   /** Removes every saved track with that id, then saves and notifies. */
-  async deleteTrack(id: string): Promise<void> {
-    this.tracks = this.tracks.filter((t) => t.id !== id);
-    this.deletedIds.add(id);
-    await this.saveLibrary();
-    this.notifyListeners();
+  deleteTrack(id: string): Promise<void> {
+    return this.library.deleteTrack(id);
   }
 
-  /**
-   * Adds the tracks whose ids the library lacks, marked as synced, and sorts the library newest
-   * first. Returns how many were added.
-   */
-  async mergeCloudTracks(cloudTracks: readonly Track[]): Promise<number> {
-    let added = 0;
-    for (const track of cloudTracks) {
-      if (this.tracks.some((t) => t.id === track.id)) continue;
-      track.synced = true;
-      this.tracks.push(track);
-      added++;
-    }
-    if (added > 0) {
-      const zone = this.platform.clock;
-      this.tracks.sort((a, b) => b.startTime.instantMs(zone) - a.startTime.instantMs(zone));
-      await this.saveLibrary();
-      this.notifyListeners();
-    }
-    return added;
+  /** Adds the cloud tracks the library lacks, marked as synced; returns how many were added. */
+  mergeCloudTracks(cloudTracks: readonly Track[]): Promise<number> {
+    return this.library.mergeCloudTracks(cloudTracks);
   }
 
   /** Writes the library to the preference store and to its file; failures are logged. */
-  async saveLibrary(): Promise<void> {
-    await this.writeLibrary();
+  saveLibrary(): Promise<void> {
+    return this.library.saveLibrary();
   }
 
-  /**
-   * Reads the stored library: the preference, and the file when the preference cannot be read in
-   * full. Whatever reads is kept; what does not is logged.
-   */
-  async loadLibrary(): Promise<void> {
-    const { preferences, files, log } = this.platform;
-    let read: LibraryRead | null = null;
-    try {
-      const text = await preferences.getString(libraryKey);
-      if (text !== null && text.length > 0) read = this.readLibrary(text);
-    } catch (e) {
-      // A value of another kind holds no tracks; any other failure leaves the stored ones unknown.
-      if (!(e instanceof PreferenceKindError)) this.storedLibraryUnread = true;
-      log.debug(libraryLoadFailed + errorText(e));
-    }
-    if (read === null || read.error !== null) {
-      try {
-        const path = await this.libraryPath();
-        if (path !== null && (await files.exists(path))) {
-          const text = await files.readText(path);
-          if (text.length > 0) read = mergeReads(read, this.readLibrary(text));
-        }
-      } catch (e) {
-        this.libraryFileUnread = true;
-        log.debug(libraryLoadFailed + errorText(e));
-      }
-    }
-    if (read === null) return;
-    const loadedIds = new Set(read.tracks.map((t) => t.id));
-    // Tracks stored while the load was on its way are newer than all it found.
-    const added = this.tracks.filter((t) => !loadedIds.has(t.id));
-    this.tracks = [...added, ...read.tracks];
-    this.unreadTracks = read.unread;
-    this.notifyListeners();
+  /** Reads the stored library again (see `TrackLibrary::loadLibrary`). */
+  loadLibrary(): Promise<void> {
+    return this.library.loadLibrary();
   }
 
-  private readLibrary(text: string): LibraryRead {
-    const read = readLibraryText(text, this.platform.clock);
-    if (read.error !== null) this.platform.log.debug(libraryLoadFailed + errorText(read.error));
-    return read;
-  }
-
-  // Library writes run one after another, each with the list current when it runs, and none
-  // before the stored library has been read. True when the preference was written.
-  private writeLibrary(): Promise<boolean> {
-    const run = this.libraryQueue.then(() => this.writeLibraryNow());
-    this.libraryQueue = run;
-    return run;
-  }
-
-  private async writeLibraryNow(): Promise<boolean> {
-    const { preferences, files, log } = this.platform;
-    let text: string;
-    try {
-      if (this.storedLibraryUnread) await this.rereadStoredLibrary();
-      if (this.libraryFileUnread) await this.rereadLibraryFile();
-      text = encodeLibrary(this.tracks, this.unreadTracks);
-      await preferences.setString(libraryKey, text);
-    } catch (e) {
-      log.debug(librarySaveFailed + errorText(e));
-      return false;
-    }
-    try {
-      const path = await this.libraryPath();
-      if (path !== null) await files.writeText(path, text);
-      log.debug(
-        `轨迹已永久保存至本手机存储: 数量 ${this.tracks.length + this.unreadTracks.length}`,
-      );
-    } catch (e) {
-      log.debug(librarySaveFailed + errorText(e));
-    }
-    return true;
-  }
-
-  // Before overwriting a stored library that could not be read at load, read it once more and
-  // keep every track it holds that this run has not seen; throws when it still cannot be read.
-  private async rereadStoredLibrary(): Promise<void> {
-    const text = await this.platform.preferences.getString(libraryKey);
-    this.storedLibraryUnread = false;
-    if (text !== null && text.length > 0) this.keepUnseen(this.readLibrary(text));
-  }
-
-  private async rereadLibraryFile(): Promise<void> {
-    const { files } = this.platform;
-    const path = await this.libraryPath();
-    const text = path !== null && (await files.exists(path)) ? await files.readText(path) : '';
-    this.libraryFileUnread = false;
-    if (text.length > 0) this.keepUnseen(this.readLibrary(text));
-  }
-
-  private keepUnseen(read: LibraryRead): void {
-    const known = new Set(this.tracks.map((t) => t.id));
-    for (const track of read.tracks) {
-      if (!known.has(track.id) && !this.deletedIds.has(track.id)) this.tracks.push(track);
-    }
-    for (const u of read.unread) if (!this.unreadTracks.includes(u)) this.unreadTracks.push(u);
-  }
-
-  private async libraryPath(): Promise<string | null> {
-    try {
-      const folder = await this.platform.files.privateFolder();
-      return folder === null ? null : joinPath(folder, libraryFileName);
-    } catch {
-      return null;
-    }
-  }
-
-  private async init(loaded: Promise<void>): Promise<void> {
-    await loaded;
+  private async init(): Promise<void> {
+    await this.library.ready;
     await this.restoreDraft();
     this.draft.open();
     this.notifyListeners();
@@ -481,7 +348,7 @@ export class TrackRecorder extends Listenable {
       const read = await this.draft.read(this.platform.clock);
       if (read === null || read.track.pts.length === 0) return;
       const track = read.track;
-      if (this.tracks.some((t) => t.id === track.id)) {
+      if (this.library.savedTracks().some((t) => t.id === track.id)) {
         this.draft.open();
         await this.draft.clear();
         return;
@@ -570,18 +437,8 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? upper) + upper) / 2;
 }
 
-// The tracks of the first read, then those of the second whose ids the first lacks.
-function mergeReads(first: LibraryRead | null, second: LibraryRead): LibraryRead {
-  if (first === null) return second;
-  const ids = new Set(first.tracks.map((t) => t.id));
-  return {
-    tracks: [...first.tracks, ...second.tracks.filter((t) => !ids.has(t.id))],
-    unread: [...first.unread, ...second.unread.filter((u) => !first.unread.includes(u))],
-    error: first.error,
-  };
-}
-
 export const trackRecorderService = defineService(
   'TrackRecorder',
-  (c) => new TrackRecorder(c.platform, c.get(sportModeControllerService)),
+  (c) =>
+    new TrackRecorder(c.platform, c.get(sportModeControllerService), c.get(trackLibraryService)),
 );
