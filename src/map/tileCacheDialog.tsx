@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { Button } from '../ui/Button';
-import { cssColor, withOpacity, type Argb } from '../ui/color';
+import { cssColor, withOpacity } from '../ui/color';
 import { DialogCard } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
 import { showDialog, useRoute } from '../ui/navigation';
 import type { Route } from '../ui/pageStack';
 import { useService } from '../ui/serviceContext';
+import { darkTheme, lightTheme, type ThemeColors } from '../ui/theme';
+import { Card } from '../ui/widgets';
 import { offlineTileService, type TileCacheStats } from './offlineTileService';
 
 const layersIcon = 0xf157;
-const grey: Argb = 0xff9e9e9e;
-const clearRed: Argb = 0xffff5252;
 const corridorNote =
   '在【进入领航 ➔ 路线列表】中，点击任意精选或自建路线的【缓存沿线地图】，' +
   '系统将自动预下载路线两翼 5 公里的全量高清瓦片，进入无人区 100% 脱网可用。';
@@ -44,7 +44,9 @@ export function TileCacheDialog({ opener, dark }: { opener: Route; dark: boolean
     };
   }, [tiles]);
 
-  const accent: Argb = dark ? 0xff00ff66 : 0xff008833;
+  // The dialog keeps the colours of the theme it was opened in.
+  const colors: ThemeColors = dark ? darkTheme.colors : lightTheme.colors;
+  const accent = colors.accent;
   const count = stats?.count ?? 0;
   const sizeMb = stats?.size_mb ?? '0.0';
 
@@ -55,13 +57,13 @@ export function TileCacheDialog({ opener, dark }: { opener: Route; dark: boolean
     toast.show(
       cleared
         ? new ToastMessage('已清空离线地图切片缓存')
-        : new ToastMessage('清空切片缓存失败，请稍后重试', clearRed),
+        : new ToastMessage('清空切片缓存失败，请稍后重试', colors.danger),
     );
   };
 
   return (
     <DialogCard
-      background={dark ? 0xff161f1a : 0xffffffff}
+      background={dark ? 0xff161f1a : colors.surface}
       style={{ borderRadius: 16, border: 'none' }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -82,7 +84,7 @@ export function TileCacheDialog({ opener, dark }: { opener: Route; dark: boolean
           </Button>
           <Button
             variant="text"
-            color={clearRed}
+            color={colors.danger}
             testId="tile-cache-clear"
             disabled={count === 0}
             onClick={() => {
@@ -94,26 +96,24 @@ export function TileCacheDialog({ opener, dark }: { opener: Route; dark: boolean
         </>
       }
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-          padding: 12,
-          borderRadius: 10,
-          border: `1px solid ${cssColor(withOpacity(accent, 0.5))}`,
-          backgroundColor: cssColor(dark ? 0xff0d2214 : 0xffe8f7ed),
-        }}
+      <Card
+        radius={10}
+        padding={12}
+        borderColor={cssColor(withOpacity(accent, 0.5))}
+        background={cssColor(dark ? 0xff0d2214 : 0xffe8f7ed)}
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}
       >
         <Figure
           value={String(count)}
           caption="已缓存瓦片 (张)"
-          accent={accent}
+          colors={colors}
           testId="tile-count"
         />
-        <div style={{ width: 1, height: 30, backgroundColor: cssColor(withOpacity(grey, 0.3)) }} />
-        <Figure value={`${sizeMb} MB`} caption="占用磁盘空间" accent={accent} testId="tile-size" />
-      </div>
+        <div
+          style={{ width: 1, height: 30, backgroundColor: cssColor(withOpacity(colors.grey, 0.3)) }}
+        />
+        <Figure value={`${sizeMb} MB`} caption="占用磁盘空间" colors={colors} testId="tile-size" />
+      </Card>
       <div style={{ marginTop: 14, fontSize: 12, fontWeight: 700 }}>🗺️ 走廊离线下载说明：</div>
       <div
         style={{
@@ -132,23 +132,23 @@ export function TileCacheDialog({ opener, dark }: { opener: Route; dark: boolean
 function Figure({
   value,
   caption,
-  accent,
+  colors,
   testId,
 }: {
   value: string;
   caption: string;
-  accent: Argb;
+  colors: ThemeColors;
   testId: string;
 }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <span
         data-testid={testId}
-        style={{ fontSize: 20, fontWeight: 700, color: cssColor(accent), lineHeight: 1.2 }}
+        style={{ fontSize: 20, fontWeight: 700, color: cssColor(colors.accent), lineHeight: 1.2 }}
       >
         {value}
       </span>
-      <span style={{ marginTop: 2, fontSize: 11, color: cssColor(grey) }}>{caption}</span>
+      <span style={{ marginTop: 2, fontSize: 11, color: cssColor(colors.grey) }}>{caption}</span>
     </div>
   );
 }

@@ -27,10 +27,14 @@ export interface ThemeColors {
   readonly accent: Argb;
   /** Destructive actions and failures. */
   readonly danger: Argb;
+  /** Text and icons on the danger colour. */
+  readonly onDanger: Argb;
   /** Cloud items and actions. */
   readonly cloud: Argb;
   /** Public-review actions. */
   readonly review: Argb;
+  /** The plain grey of captions, idle badges and disabled marks, the same on both themes. */
+  readonly grey: Argb;
 }
 
 export interface Theme {
@@ -61,8 +65,10 @@ const lightColors: ThemeColors = {
   barrier: 0x8a000000,
   accent: 0xff008833,
   danger: 0xffff5252,
+  onDanger: 0xffffffff,
   cloud: 0xff0284c7,
   review: 0xffffb300,
+  grey: 0xff9e9e9e,
 };
 
 const darkColors: ThemeColors = {
@@ -80,8 +86,10 @@ const darkColors: ThemeColors = {
   barrier: 0x8a000000,
   accent: 0xff00ff66,
   danger: 0xffff5252,
+  onDanger: 0xffffffff,
   cloud: 0xff38bdf8,
   review: 0xffffb300,
+  grey: 0xff9e9e9e,
 };
 
 const colorNames = Object.keys(lightColors) as (keyof ThemeColors)[];

@@ -1,0 +1,11 @@
+export { Card } from './Card';
+export { Chip } from './Chip';
+export { showConfirmDialog, type ConfirmDialogOptions } from './confirmDialog';
+export { tint } from './colorMix';
+export { ListTile } from './ListTile';
+export { PopupMenu, type PopupMenuItem } from './PopupMenu';
+export { ProgressBar, Spinner } from './ProgressBar';
+export { Slider, sliderStep } from './Slider';
+export { Switch } from './Switch';
+export { TextField, type KeyboardType, type TextFieldVariant } from './TextField';
+export { Tooltip } from './Tooltip';
