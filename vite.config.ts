@@ -47,18 +47,22 @@ const shared = {
   server: { host: '127.0.0.1' },
 } as const;
 
-// `--mode harness` adds harness.html (the browser platform on window, for the browser tests) to an
-// app already built in the same folder. It runs after the app's build, so the app's files and its
-// precache list stay those of the production build, and the harness is never precached.
+// `--mode harness` adds harness.html (the browser platform on window, for the browser tests) and
+// widget-gallery.html (every widget, for screenshot baselines) to an app already built in the same
+// folder. It runs after the app's build, so the app's files and its precache list stay those of
+// the production build, and neither page is ever precached.
 export default defineConfig(({ mode }) =>
   mode === 'harness'
     ? {
         ...shared,
+        plugins: [react()],
         publicDir: false,
         build: {
           ...shared.build,
           emptyOutDir: false,
-          rolldownOptions: { input: { harness: 'harness.html' } },
+          rolldownOptions: {
+            input: { harness: 'harness.html', gallery: 'widget-gallery.html' },
+          },
         },
       }
     : { ...shared, plugins: [react(), offlineShell()] },
