@@ -6,7 +6,7 @@ import { Button } from '../ui/Button';
 import { DialogCard, SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
 import { showTileCacheDialog } from '../map/tileCacheDialog';
-import { showDialog, showSheet, useRoute } from '../ui/navigation';
+import { showDialog, showSheet } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
@@ -48,7 +48,6 @@ export function PlaceholderHomePage() {
   useListenable(themeController);
   useListenable(language);
   const [pagePointerDowns, setPagePointerDowns] = useState(0);
-  const route = useRoute();
   const zh = language.isChinese;
 
   return (
@@ -156,7 +155,7 @@ export function PlaceholderHomePage() {
             variant="outlined"
             icon={0xf157}
             onClick={() => {
-              void showTileCacheDialog(route, theme.isDark);
+              void showTileCacheDialog(theme.isDark);
             }}
           >
             离线切片与走廊地图管理

@@ -31,9 +31,9 @@ async function setup(tileSizes: number[] = []) {
       </ThemeRoot>
     </ServiceProvider>,
   );
-  const open = async (opener: Route = stack.root) => {
+  const open = async () => {
     await act(async () => {
-      void showTileCacheDialog(opener, true);
+      void showTileCacheDialog(true);
       await flushMicrotasks();
     });
   };
@@ -98,7 +98,7 @@ describe('the tile-cache dialog', () => {
     act(() => {
       opener = stack.push('page', <p>settings</p>);
     });
-    await open(opener);
+    await open();
     await act(async () => {
       fireEvent.click(clearButton());
       opener.close();

@@ -5,7 +5,6 @@ import { cssColor, withOpacity } from '../ui/color';
 import { DialogCard } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
 import { showDialog, useRoute } from '../ui/navigation';
-import type { Route } from '../ui/pageStack';
 import { useService } from '../ui/serviceContext';
 import { darkTheme, lightTheme, type ThemeColors } from '../ui/theme';
 import { Card } from '../ui/widgets';
@@ -18,17 +17,15 @@ const corridorNote =
 
 /**
  * Opens the tile-cache dialog over the current route: how many tiles the device holds and their
- * size, the corridor download explained, and a button that clears the cache. `opener` is the
- * route of the page that opens it; the outcome of a clear is shown only while it is still open.
+ * size, the corridor download explained, and a button that clears the cache. The outcome of a
+ * clear is shown only while the route it was opened over is still open.
  */
-export function showTileCacheDialog(opener: Route, dark: boolean): Promise<void> {
-  return showDialog<undefined>(<TileCacheDialog opener={opener} dark={dark} />).then(
-    () => undefined,
-  );
+export function showTileCacheDialog(dark: boolean): Promise<void> {
+  return showDialog<undefined>(<TileCacheDialog dark={dark} />).then(() => undefined);
 }
 
 /** The dialog's content; it reads the statistics each time it opens. */
-export function TileCacheDialog({ opener, dark }: { opener: Route; dark: boolean }) {
+export function TileCacheDialog({ dark }: { dark: boolean }) {
   const route = useRoute();
   const tiles = useService(offlineTileService);
   const toast = useService(globalToastService);
@@ -52,7 +49,7 @@ export function TileCacheDialog({ opener, dark }: { opener: Route; dark: boolean
 
   const clear = async (): Promise<void> => {
     const cleared = await tiles.clearCache();
-    if (!opener.isOpen) return;
+    if (route.opener?.isOpen === false) return;
     route.close();
     toast.show(
       cleared

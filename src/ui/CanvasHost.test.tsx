@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasHost, type CanvasHostHandle, type CanvasSize } from './CanvasHost';
 import { FrameScheduler } from './frameScheduler';
 import { createFrameSource } from './frameSource';
+import { PageStack } from './pageStack';
+import { PageStackView } from './PageStackView';
 
 describe('FrameScheduler', () => {
   it('runs each queued task once in one shared frame, and asks for no frame when all cancel', () => {
@@ -183,5 +185,55 @@ describe('CanvasHost', () => {
     second.set({ n: 20 });
     runFrame();
     expect(painted).toEqual([20]);
+  });
+
+  it('paints nothing while a page or sheet covers its route, and once when it is back', () => {
+    const painted: number[] = [];
+    const painter = (_ctx: CanvasRenderingContext2D, f: { heading: number }) => {
+      painted.push(f.heading);
+    };
+    const compass = createFrameSource({ heading: 0 });
+    const stack = new PageStack(<CanvasHost painter={painter} source={compass} />);
+    render(<PageStackView stack={stack} />);
+    observers[0]!.report(200, 100);
+    runFrame();
+    painted.length = 0;
+
+    const cover = (kind: 'page' | 'sheet' | 'dialog') => {
+      let route!: ReturnType<PageStack['push']>;
+      act(() => {
+        route = stack.push(kind, <p>{kind}</p>);
+      });
+      return route;
+    };
+    for (const kind of ['page', 'sheet'] as const) {
+      const route = cover(kind);
+      compass.set({ heading: 10 });
+      compass.set({ heading: 20 });
+      runFrame();
+      expect(painted).toEqual([]);
+      act(() => {
+        route.close();
+      });
+      expect(painted).toEqual([20]);
+      runFrame();
+      expect(painted).toEqual([20]);
+      painted.length = 0;
+    }
+
+    // Nothing asked for while covered: nothing to paint when it is back.
+    act(() => {
+      cover('page').close();
+    });
+    expect(painted).toEqual([]);
+
+    // The page stays in sight behind a dialog's barrier.
+    const dialog = cover('dialog');
+    compass.set({ heading: 30 });
+    runFrame();
+    expect(painted).toEqual([30]);
+    act(() => {
+      dialog.close();
+    });
   });
 });

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { frameScheduler } from './frameScheduler';
 import type { FrameSource } from './frameSource';
+import { useRouteVisible } from './navigation';
 
 /** The drawing area a painter gets, in CSS pixels, and the device pixels per CSS pixel. */
 export interface CanvasSize {
@@ -41,7 +42,8 @@ type FrameInput<F> =
  * A canvas that fills its box, sized for the device pixel ratio, and painted by `painter` with
  * the frame in the next animation frame after either changes (a new `frame` prop, a notification
  * of `source`), after a resize, and after `requestPaint`. Many requests before a frame give one
- * paint.
+ * paint. While its route is covered (`useRouteVisible`) it paints nothing, and paints once when
+ * the route is back if anything asked for a paint meanwhile.
  */
 export function CanvasHost<F extends object>({
   painter,
@@ -62,8 +64,16 @@ export function CanvasHost<F extends object>({
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const latest = useRef({ painter, frame, source });
   const size = useRef<CanvasSize>({ width: 0, height: 0, pixelRatio: 1 });
+  // A covered route paints nothing; what was asked for meanwhile is painted once it is back.
+  const visible = useRouteVisible();
+  const shown = useRef(visible);
+  const missed = useRef(false);
 
   const paint = useCallback(() => {
+    if (!shown.current) {
+      missed.current = true;
+      return;
+    }
     const canvas = canvasRef.current;
     const { width, height, pixelRatio } = size.current;
     if (!canvas || width <= 0 || height <= 0) return;
@@ -79,8 +89,18 @@ export function CanvasHost<F extends object>({
   }, []);
 
   const requestPaint = useCallback(() => {
-    frameScheduler().schedule(paint);
+    if (shown.current) frameScheduler().schedule(paint);
+    else missed.current = true;
   }, [paint]);
+
+  useLayoutEffect(() => {
+    shown.current = visible;
+    if (!visible || !missed.current) return;
+    missed.current = false;
+    // Before the route is drawn again, so it never shows a stale picture.
+    frameScheduler().cancel(paint);
+    paint();
+  }, [visible, paint]);
 
   useImperativeHandle(ref, () => ({ requestPaint }), [requestPaint]);
 

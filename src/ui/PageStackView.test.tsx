@@ -1,9 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Listenable } from '../core/listenable';
-import { useBackGuard, useRoute, showDialog, pushPage } from './navigation';
+import {
+  useBackGuard,
+  useRoute,
+  useRouteVisible,
+  showDialog,
+  pushPage,
+  showSheet,
+} from './navigation';
 import { PageStack } from './pageStack';
 import { PageStackView } from './PageStackView';
 import { useListenable } from './useListenable';
@@ -120,6 +127,42 @@ describe('PageStackView', () => {
     });
     expect(seen!.isOpen).toBe(false);
     expect(stack.root.backGuard).toBeNull();
+  });
+  it('lets the first page open a dialog as it mounts', () => {
+    function AsksAtOnce() {
+      useEffect(() => {
+        void showDialog(<p>welcome</p>);
+      }, []);
+      return <p>home</p>;
+    }
+    render(<PageStackView stack={new PageStack(<AsksAtOnce />)} />);
+    expect(screen.getByText('welcome')).toBeTruthy();
+  });
+
+  it('tells a page whether it is in sight, re-rendering only when that changes', () => {
+    const renders: boolean[] = [];
+    function Home() {
+      const visible = useRouteVisible();
+      renders.push(visible);
+      return <p>{visible ? 'in sight' : 'covered'}</p>;
+    }
+    const stack = new PageStack(<Home />);
+    render(<PageStackView stack={stack} />);
+    act(() => {
+      void showDialog(<p>question</p>);
+    });
+    expect(renders).toEqual([true]);
+    act(() => {
+      void showSheet(<p>options</p>);
+      void pushPage(<p>detail</p>);
+    });
+    expect(renders).toEqual([true, false]);
+    act(() => {
+      while (stack.pop()) {
+        // down to the first page
+      }
+    });
+    expect(renders).toEqual([true, false, true]);
   });
 });
 

@@ -1,7 +1,13 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
-import { memo, useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { PageStackContext, RouteContext, setActivePageStack, usePageStack } from './navigation';
+import {
+  PageStackContext,
+  releaseActivePageStack,
+  RouteContext,
+  setActivePageStack,
+  usePageStack,
+} from './navigation';
 import { sheetExitMs, type HistoryPort, type PageStack, type Route } from './pageStack';
 import { useListenable } from './useListenable';
 import './pageStack.css';
@@ -19,10 +25,13 @@ export function PageStackView({
   history?: HistoryPort | null;
 }) {
   useListenable(stack);
-  useEffect(() => {
+  // Claimed while drawing, before the effects of the pages run: a first page may open a dialog
+  // as it mounts. The layout effect claims it again after a remount.
+  setActivePageStack(stack);
+  useLayoutEffect(() => {
     setActivePageStack(stack);
     return () => {
-      setActivePageStack(null);
+      releaseActivePageStack(stack);
     };
   }, [stack]);
   useEffect(() => (history ? stack.attachHistory(history) : undefined), [stack, history]);

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { OverlayOptions, PageStack, Route, RouteContent } from './pageStack';
+import { useServiceValue } from './useServiceValue';
 
 export const PageStackContext = createContext<PageStack | null>(null);
 export const RouteContext = createContext<Route | null>(null);
@@ -7,8 +8,13 @@ export const RouteContext = createContext<Route | null>(null);
 let activeStack: PageStack | null = null;
 
 /** Set by the mounted `PageStackView`, so code without a component can open routes. */
-export function setActivePageStack(stack: PageStack | null): void {
+export function setActivePageStack(stack: PageStack): void {
   activeStack = stack;
+}
+
+/** Called by a `PageStackView` that goes; a stack drawn since then stays the active one. */
+export function releaseActivePageStack(stack: PageStack): void {
+  if (activeStack === stack) activeStack = null;
 }
 
 function requireStack(): PageStack {
@@ -52,6 +58,19 @@ export function useRoute<T = unknown>(): Route<T> {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute is used outside a route');
   return route as Route<T>;
+}
+
+const noStack = { subscribe: () => () => undefined };
+
+/**
+ * False while a page or a sheet covers the route the component is drawn in (and once it has
+ * closed); true again when it comes back on top. A covered page paints nothing and pauses what
+ * only its picture needs. Outside a page stack it is always true.
+ */
+export function useRouteVisible(): boolean {
+  const stack = useContext(PageStackContext);
+  const route = useContext(RouteContext);
+  return useServiceValue(stack ?? noStack, () => !stack || !route || stack.isVisible(route));
 }
 
 /**

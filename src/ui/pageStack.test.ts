@@ -105,6 +105,30 @@ describe('PageStack', () => {
     stack.finishLeaving(sheet);
     expect(stack.drawnRoutes).toEqual([stack.root, page]);
   });
+  it('knows which routes are in sight: pages and sheets cover what is below, dialogs do not', () => {
+    const stack = new PageStack('home');
+    const page = stack.push('page', 'detail');
+    const dialog = stack.push('dialog', 'confirm');
+    const seen = () => stack.routes.map((r) => stack.isVisible(r));
+    expect(seen()).toEqual([false, true, true]);
+    const sheet = stack.push('sheet', 'options');
+    expect(seen()).toEqual([false, false, false, true]);
+    sheet.close();
+    expect(seen()).toEqual([false, true, true]);
+    expect(stack.isVisible(sheet)).toBe(false);
+    dialog.close();
+    page.close();
+    expect(seen()).toEqual([true]);
+  });
+
+  it('remembers which route was on top when each opened', () => {
+    const stack = new PageStack('home');
+    const sheet = stack.push('sheet', 'settings');
+    const dialog = stack.push('dialog', 'cache');
+    expect(stack.root.opener).toBeNull();
+    expect(sheet.opener).toBe(stack.root);
+    expect(dialog.opener).toBe(sheet);
+  });
 });
 
 describe('PageStack on a browser history', () => {

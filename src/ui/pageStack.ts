@@ -30,6 +30,11 @@ export class Route<T = unknown> {
     readonly kind: RouteKind,
     readonly content: RouteContent<T>,
     readonly options: Required<OverlayOptions>,
+    /**
+     * The route on top when this one opened (none for the first page): an answer meant for the
+     * page that asked is shown only while `opener.isOpen`.
+     */
+    readonly opener: Route | null = null,
   ) {
     this.result = new Promise((resolve) => {
       this.settle = resolve;
@@ -172,9 +177,22 @@ export class PageStack extends Listenable {
     return this.routeList[this.routeList.length - 1] as Route;
   }
 
+  /**
+   * Whether the route is open and in sight: no page and no sheet above it. A dialog leaves the
+   * route below in sight behind its dimmed barrier.
+   */
+  isVisible(route: Route): boolean {
+    const i = this.routeList.indexOf(route);
+    if (i < 0) return false;
+    for (let j = i + 1; j < this.routeList.length; j++) {
+      if ((this.routeList[j] as Route).kind !== 'dialog') return false;
+    }
+    return true;
+  }
+
   /** Opens a route of any kind on top of the stack. */
   push<T>(kind: RouteKind, content: RouteContent<T>, options: OverlayOptions = {}): Route<T> {
-    const route = this.makeRoute(kind, content, options);
+    const route = this.makeRoute(kind, content, options, this.top);
     this.routeList.push(route as Route);
     this.drawn.push(route as Route);
     this.released = false;
@@ -255,10 +273,20 @@ export class PageStack extends Listenable {
     this.changed();
   }
 
-  private makeRoute<T>(kind: RouteKind, content: RouteContent<T>, options: OverlayOptions) {
-    return new Route<T>(this, this.nextRouteId++, kind, content, {
-      barrierDismissible: options.barrierDismissible ?? true,
-    });
+  private makeRoute<T>(
+    kind: RouteKind,
+    content: RouteContent<T>,
+    options: OverlayOptions,
+    opener: Route | null = null,
+  ) {
+    return new Route<T>(
+      this,
+      this.nextRouteId++,
+      kind,
+      content,
+      { barrierDismissible: options.barrierDismissible ?? true },
+      opener,
+    );
   }
 
   private changed(): void {
