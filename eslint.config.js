@@ -36,6 +36,13 @@ const layerZones = [
     message: 'The platform layer stands below everything.',
   },
 ];
+// The test support (renderApp, the recording context) reaches into app/ and the fakes: only tests
+// import it, so none of it reaches the built app.
+const testingZone = {
+  target: './src',
+  from: './src/testing',
+  message: 'Only tests import src/testing; the app never does.',
+};
 const appImport = {
   group: ['**/app/*', '**/app'],
   message: 'Nothing imports the composition root; it imports everything else.',
@@ -64,6 +71,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: [...layerZones, testingZone] }],
+    },
   },
   {
     files: ['src/core/**/*.ts'],

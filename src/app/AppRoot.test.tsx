@@ -1,27 +1,27 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { themeControllerService } from '../core/themeController';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { renderApp } from '../testing/renderApp';
+import { appRoutes, openRoute } from '../ui/appRoutes';
 import { showDialog } from '../ui/navigation';
-import { AppRoot } from './AppRoot';
-import { createAppServices } from './createAppServices';
 
 afterEach(cleanup);
 
-async function started(seed?: (p: FakePlatform) => void) {
+async function started(seed?: (p: FakePlatform) => void, page?: ReactNode) {
   const platform = createFakePlatform();
   seed?.(platform);
-  const services = createAppServices(platform);
-  const view = render(<AppRoot services={services} home={<p>first page</p>} history={null} />);
+  const view = renderApp({ platform, page });
   const firstTheme = themeOf(view.container);
   const firstTitle = document.title;
   await act(async () => {
     await flushMicrotasks();
   });
-  return { platform, services, view, firstTheme, firstTitle };
+  return { platform, services: view.services, view, firstTheme, firstTitle };
 }
 
 function themeOf(container: HTMLElement): string | null {
@@ -75,5 +75,22 @@ describe('AppRoot', () => {
       'corvela-toast-layer',
     ]);
     expect(screen.getByText('above')).toBeTruthy();
+  });
+
+  it('says so when a button opens a page that is not built yet', async () => {
+    const { view } = await started(
+      undefined,
+      <button
+        type="button"
+        onClick={() => {
+          void openRoute(appRoutes.trackList);
+        }}
+      >
+        tracks
+      </button>,
+    );
+    fireEvent.click(screen.getByText('tracks'));
+    expect(screen.getByText('该页面将在后续版本开放')).toBeTruthy();
+    expect(view.stack.routes).toHaveLength(1);
   });
 });
