@@ -16,6 +16,26 @@ export const roadbooksBackupFileName = 'roadbooks_backup.json';
 /** The most waypoints `addWaypoint` lets a roadbook hold. */
 export const maxWaypoints = 200;
 
+/**
+ * The positions of the points kept when a list of `count` points is thinned to `maxWaypoints`:
+ * every position when it fits, else exactly `maxWaypoints` of them spread evenly, the first and
+ * the last always among them (the route importers thin the same way).
+ */
+export function thinnedPositions(count: number): number[] {
+  if (count <= maxWaypoints) return Array.from({ length: count }, (_, i) => i);
+  const kept: number[] = [];
+  for (let i = 0; i < maxWaypoints; i++) {
+    kept.push(
+      i === 0
+        ? 0
+        : i === maxWaypoints - 1
+          ? count - 1
+          : Math.min(Math.max(Math.round(((count - 1) / (maxWaypoints - 1)) * i), 1), count - 2),
+    );
+  }
+  return kept;
+}
+
 const loadFailedPrefix = '从本手机读取持久化路线失败: ';
 const saveFailedPrefix = '持久化保存异常: ';
 const savedLine = '路线与航点已成功持久化到本手机本地存储';

@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  baseUrlKey,
-  cloudApiService,
-  tokenKey,
-  type CloudApiService,
-} from '../../src/core/cloud/cloudApiService';
+import { cloudApiService, type CloudApiService } from '../../src/core/cloud/cloudApiService';
+import { baseUrlKey, tokenKey } from '../../src/core/cloud/cloudSession';
 import { Roadbook } from '../../src/core/roadbook';
 import { roadbookStoreService, type RoadbookStore } from '../../src/core/roadbookStore';
 import { ServiceContainer } from '../../src/core/serviceContainer';

@@ -8,7 +8,9 @@ import { roadbookStoreService, type RoadbookStore } from '../roadbookStore';
 import { ServiceContainer } from '../serviceContainer';
 import { trackRecorderService, type TrackRecorder } from '../trackRecorder';
 import { Waypoint } from '../waypoint';
-import { baseUrlKey, cloudApiService, tokenKey, type CloudApiService } from './cloudApiService';
+import { cloudApiService, type CloudApiService } from './cloudApiService';
+import { baseUrlKey, tokenKey } from './cloudSession';
+import { encodeOfflineCode } from './squadCode';
 
 const server = 'https://cloud.test.example';
 const zlibCode = readFileSync(
@@ -635,7 +637,7 @@ describe('squad codes', () => {
     [
       'a roadbook off the globe',
       answer({ code: 0, data: { points: [{ lat: 12, lon: 200 }] } }),
-      '无网络连接，离线环境下请使用 ZQ6: 开头的离线口令导入',
+      '未找到该短码对应的路书或短码已过期',
     ],
     ['no network', null, '无网络连接，离线环境下请使用 ZQ6: 开头的离线口令导入'],
   ])('imports nothing by short code on %s', async (_case, handler, message) => {
@@ -645,6 +647,43 @@ describe('squad codes', () => {
     expect(await cloud.importSquadCode('ABC123')).toMatchObject({ success: false, message });
     expect(store.roadbooks).toHaveLength(before);
     expect(cloud.busy).toBe(false);
+  });
+});
+
+describe('squad imports over the waypoint limit', () => {
+  const offline = (points: number) =>
+    encodeOfflineCode(JSON.stringify(roadbookJson('rb_big', '长线', points)));
+
+  it.each([
+    ['an offline code', (n: number) => offline(n), () => undefined],
+    [
+      'a short code',
+      () => 'ABC123',
+      (platform: FakePlatform, n: number) => {
+        platform.http.handler = answer({ code: 0, data: roadbookJson('rb_big', '长线', n) });
+      },
+    ],
+  ])('thins %s of 350 waypoints to 200, both ends kept, and says so', async (_, code, serve) => {
+    const { cloud, platform, store } = await device();
+    serve(platform, 350);
+    const result = await cloud.importSquadCode(code(350));
+    expect(result.success).toBe(true);
+    expect(result.message).toContain('(200个航点)');
+    expect(result.message).toContain(
+      '原 350 个航点超过 200 个点位上限，已抽稀为 200 个（保留起点与终点）',
+    );
+    const points = store.activeRoadbook().points;
+    expect(points).toHaveLength(200);
+    expect([points[0]?.id, points[199]?.id]).toEqual(['rb_big_p0', 'rb_big_p349']);
+    // The store's own limit holds for the imported roadbook.
+    expect(store.addWaypoint(new Waypoint('x', 'X', 40, 108))).toBe(false);
+  });
+
+  it('takes a roadbook of exactly 200 waypoints as it is', async () => {
+    const { cloud, store } = await device();
+    const result = await cloud.importSquadCode(offline(200));
+    expect(result.message).toBe('成功离线导入路书：【长线 [车队导入]】(200个航点)');
+    expect(store.activeRoadbook().points).toHaveLength(200);
   });
 });
 

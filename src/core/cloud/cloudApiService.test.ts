@@ -3,15 +3,8 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake/fakeP
 import { jsonResponse, textResponse } from '../../platform/fake/fakeHttp';
 import type { HttpResponse } from '../../platform/http';
 import { ServiceContainer } from '../serviceContainer';
-import {
-  accountKey,
-  avatarUrlKey,
-  baseUrlKey,
-  cloudApiService,
-  nicknameKey,
-  tokenKey,
-  type CloudApiService,
-} from './cloudApiService';
+import { cloudApiService, type CloudApiService } from './cloudApiService';
+import { accountKey, avatarUrlKey, baseUrlKey, nicknameKey, tokenKey } from './cloudSession';
 import { builtInServerAddress, refusedServerAddressMessage } from './serverAddress';
 
 const server = 'https://cloud.test.example';
