@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { fix } from '../platform/fake/fakeLocation';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
@@ -13,8 +13,13 @@ import {
 } from './headingEngine';
 import { SportModeController, type OutdoorSportMode } from './sportMode';
 
+// Each fix lies about 11 m north of the one before, past the stream's distance filter.
+let fixesMade = 0;
+beforeEach(() => {
+  fixesMade = 0;
+});
 const at = (speedKmh: number, course = -1, extra: Partial<PositionFix> = {}): PositionFix =>
-  fix(40, 108, { speed: speedKmh / 3.6, course, ...extra });
+  fix(40 + 0.0001 * fixesMade++, 108, { speed: speedKmh / 3.6, course, ...extra });
 
 async function engineOver(
   options: { mode?: OutdoorSportMode; setUp?: (p: FakePlatform) => void; start?: boolean } = {},

@@ -133,6 +133,9 @@ describe('TrackRecorder statistics', () => {
     expect([track.minAlt, track.maxAlt]).toEqual([50, 50]);
     platform.clock.advance(400);
     platform.location.emit(at(20, { speed: kmh(40) }));
+    // The stream holds a fix back until its 1 s interval is over.
+    expect(track.pts).toHaveLength(1);
+    platform.clock.advance(600);
     expect(track.movSec).toBe(1);
     expect(track.dist).toBeCloseTo(20, 6);
     expect(track.avgSpd).toBeCloseTo(72, 6);
@@ -146,9 +149,10 @@ describe('TrackRecorder statistics', () => {
     const { platform, recorder } = await recorderOver();
     recorder.startRecording('t', 'offroad');
     platform.location.emit(at(0, { speed: kmh(30) }));
+    // Parked, with a receiver's jitter: past the stream's 2 m filter, within the 8 m band.
     for (let s = 0; s < 3600; s += 600) {
       platform.clock.advance(600_000);
-      platform.location.emit(at(1, { speed: 0 }));
+      platform.location.emit(at((s / 600) % 2 === 0 ? 5 : 1, { speed: 0 }));
     }
     platform.clock.advance(5000);
     platform.location.emit(at(50, { speed: kmh(30) }));

@@ -398,6 +398,44 @@ describe('the corridor download', () => {
     expect((await service.cacheStats()).count).toBe(21);
   });
 
+  it('counts a tile as done only once its file holds an image', async () => {
+    const { platform, service } = setup();
+    serveImages(platform);
+    const [inMemory, empty, page] = corridorTiles(oneWaypoint);
+    const file = (t: typeof inMemory) => `/private/offline_tiles/satellite/${t!.z}/${t!.x}/${t!.y}.png`;
+    service.cachePut(`satellite/${inMemory!.z}/${inMemory!.x}/${inMemory!.y}`, png(77));
+    await platform.files.writeBytes(file(empty), new Uint8Array(0));
+    await platform.files.writeBytes(file(page), html);
+
+    const result = await service.downloadCorridor(oneWaypoint, () => false, () => undefined);
+    expect(result).toEqual({ done: 21, failed: 0, total: 21, cancelled: false });
+    // The tile held in memory is written out without a request; the others are fetched.
+    expect(platform.http.requests).toHaveLength(20);
+    expect(await platform.files.readBytes(file(inMemory))).toEqual(png(77));
+    for (const t of [empty, page]) {
+      expect(sniffImageType(await platform.files.readBytes(file(t)))).toBe('image/png');
+    }
+    expect((await service.cacheStats()).count).toBe(21);
+  });
+
+  it('counts no tile as done when the files cannot be written, memory or not', async () => {
+    const { platform, service } = setup();
+    serveImages(platform);
+    platform.files.failures.fail('write', new Error('QuotaExceededError'));
+    // Shown on the map, so held in memory, but never on file.
+    expect(await service.getTile('satellite', 10, 819, 387)).not.toBeNull();
+    const calls: number[][] = [];
+    const result = await service.downloadCorridor(
+      oneWaypoint,
+      () => false,
+      (...args) => calls.push(args),
+    );
+    expect(result).toEqual({ done: 0, failed: 21, total: 21, cancelled: false });
+    expect(calls.at(-1)).toEqual([1, 0, 21, 21]);
+    expect(platform.log.withPrefix('写入本地切片警告: ')).toHaveLength(22);
+    expect((await service.cacheStats()).count).toBe(0);
+  });
+
   it('reports tiles that no source delivered apart from the done ones', async () => {
     const { platform, service } = setup();
     platform.http.handler = (request) =>

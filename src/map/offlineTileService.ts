@@ -62,8 +62,8 @@ export interface TileCacheStats {
 }
 
 /**
- * After each tile of the corridor download: `fraction` of the list handled, `done` tiles now in
- * the cache (cached before or delivered now), `failed` tiles that no source delivered.
+ * After each tile of the corridor download: `fraction` of the list handled, `done` tiles whose
+ * file now holds an image (on file before or delivered now), `failed` tiles still not on file.
  */
 export type CorridorProgress = (
   fraction: number,
@@ -290,9 +290,10 @@ export class OfflineTileService {
   }
 
   /**
-   * Downloads the satellite tiles of the route's corridor (`corridorTiles`) that are not cached
-   * yet. `isCancelled` is asked before each tile and stops the run at once; `onProgress` follows
-   * each tile. Errors of the two callbacks reach the caller; tile errors never do.
+   * Downloads the satellite tiles of the route's corridor (`corridorTiles`) that are not on file
+   * yet; a tile counts as done only once its file holds an image. `isCancelled` is asked before
+   * each tile and stops the run at once; `onProgress` follows each tile. Errors of the two
+   * callbacks reach the caller; tile errors never do.
    */
   async downloadCorridor(
     waypoints: readonly { lat: number; lon: number }[],
@@ -305,12 +306,50 @@ export class OfflineTileService {
     let failed = 0;
     for (const { z, x, y } of tiles) {
       if (isCancelled()) return { done, failed, total, cancelled: true };
-      const cached = await this.isTileCached(z, x, y);
-      if (cached || (await this.getTile('satellite', z, x, y)) !== null) done += 1;
+      if (await this.keepTileOnFile('satellite', z, x, y)) done += 1;
       else failed += 1;
       onProgress((done + failed) / total, done, total, failed);
     }
     return { done, failed, total, cancelled: false };
+  }
+
+  /**
+   * Makes sure the tile's file holds an image, for a trip without network: a tile only in memory
+   * is written out, an empty or non-image file is fetched again. False when the tile is still not
+   * on file (no source delivered it, or the write failed, a full quota for instance).
+   */
+  private async keepTileOnFile(layer: string, z: number, x: number, y: number): Promise<boolean> {
+    let path: string;
+    try {
+      path = await this.tileFile(layer, z, x, y);
+    } catch (e) {
+      this.debug('写入本地切片警告: ', e);
+      return false;
+    }
+    try {
+      if (sniffImageType(await this.files.readBytes(path)) !== null) return true;
+    } catch (e) {
+      if (!(e instanceof FileNotFoundError)) this.debug('读取本地切片失败: ', e);
+    }
+    const key = tileKey(layer, z, x, y);
+    let bytes = this.memoryCache.get(key) ?? null;
+    if (bytes === null) {
+      try {
+        bytes = await this.fetchOnlineTile(layer, z, x, y);
+      } catch (e) {
+        this.debug('在线获取切片异常: ', e);
+        return false;
+      }
+      if (bytes === null) return false;
+      this.cachePut(key, bytes);
+    }
+    try {
+      await this.files.writeBytes(path, bytes);
+      return true;
+    } catch (e) {
+      this.debug('写入本地切片警告: ', e);
+      return false;
+    }
   }
 
   private async chooseTileDir(): Promise<void> {

@@ -61,7 +61,7 @@ export class LocationError extends Error {
 export interface LocationService {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** The last fix the device knows, or null; never waits for a new one. */
+  /** The last fix the device knows, or null; never waits for a new one and never asks the user. */
   lastKnownPosition(): Promise<PositionFix | null>;
   /** A fresh fix; fails with a `LocationError` of kind `timeout` after `timeLimitMs`. */
   currentPosition(options: {

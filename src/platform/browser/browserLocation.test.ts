@@ -209,6 +209,26 @@ describe('BrowserLocation positions', () => {
     ]);
   });
 
+  it.each([
+    ['the permission is refused', { query: () => Promise.resolve({ state: 'denied' }) }],
+    ['the Permissions API is missing', null],
+    ['the Permissions API throws', { query: () => Promise.reject(new TypeError('geolocation')) }],
+  ])('never asks for a last known position when %s', async (_name, permissions) => {
+    const geolocation = new FakeGeolocation();
+    const location = new BrowserLocation({
+      geolocation,
+      permissions: permissions as Pick<Permissions, 'query'> | null,
+      clock: new FakeClock(),
+      appWindow: new FakeAppWindow(),
+    });
+    watch(location);
+    geolocation.emit(position(40.1, 108.6, {}, 5));
+    const found = location.lastKnownPosition();
+    await flushMicrotasks();
+    expect(geolocation.requests).toHaveLength(0);
+    expect(await found).toMatchObject({ latitude: 40.1 });
+  });
+
   it('never asks for a last known position without the permission, and falls back to the last fix', async () => {
     const refused = setUp('prompt');
     expect(await refused.location.lastKnownPosition()).toBeNull();

@@ -1,4 +1,4 @@
-import { withTimeLimit, type Clock, type TimerId } from '../clock';
+import { withTimeLimit, type Clock } from '../clock';
 import type { AppWindow } from '../device';
 import {
   LocationError,
@@ -8,6 +8,7 @@ import {
   type PositionFix,
   type PositionStreamOptions,
 } from '../location';
+import { PositionThrottle } from '../positionThrottle';
 import type { Subscription } from '../subscription';
 
 /** The codes of GeolocationPositionError. */
@@ -86,9 +87,10 @@ export class BrowserLocation implements LocationService {
   async lastKnownPosition(): Promise<PositionFix | null> {
     const geolocation = this.devices.geolocation;
     if (!geolocation) return null;
-    // Asking for a position would make the browser ask the user: only when already allowed.
+    // Asking for a position would make the browser ask the user: only when known to be allowed
+    // (a browser that cannot tell, or whose Permissions API fails, might ask).
     const status = await this.permissionStatus();
-    if (status && status.state !== 'granted') return this.lastFix;
+    if (status?.state !== 'granted') return this.lastFix;
     try {
       const fix = await positionOnce(geolocation, {
         enableHighAccuracy: false,
@@ -190,10 +192,7 @@ interface StreamHandlers {
 class PositionStream {
   private readonly watchId: number;
   private open = true;
-  private delivered: { fix: PositionFix; atMs: number } | null = null;
-  /** The newest fix that came before the interval was over; delivered when it is. */
-  private held: PositionFix | null = null;
-  private heldTimer: TimerId | null = null;
+  private readonly throttle: PositionThrottle;
   private releaseWakeLock: (() => void) | null = null;
 
   constructor(
@@ -202,6 +201,9 @@ class PositionStream {
     readonly options: PositionStreamOptions,
     private readonly handlers: StreamHandlers,
   ) {
+    this.throttle = new PositionThrottle(options, devices.clock, (fix) => {
+      handlers.onPosition(fix);
+    });
     this.watchId = geolocation.watchPosition(
       (position) => {
         this.onFix(toFix(position));
@@ -218,9 +220,7 @@ class PositionStream {
     if (!this.open) return;
     this.open = false;
     this.geolocation.clearWatch(this.watchId);
-    if (this.heldTimer !== null) this.devices.clock.clearTimeout(this.heldTimer);
-    this.heldTimer = null;
-    this.held = null;
+    this.throttle.end();
     this.releaseWakeLock?.();
     this.releaseWakeLock = null;
     this.handlers.onEnd();
@@ -229,37 +229,7 @@ class PositionStream {
   private onFix(fix: PositionFix): void {
     if (!this.open) return;
     this.handlers.onFix(fix);
-    const last = this.delivered;
-    if (last && metresBetween(last.fix, fix) < this.options.distanceFilterMeters) {
-      // Back near the last delivered fix: an older held one no longer says where the device is.
-      this.dropHeld();
-      return;
-    }
-    const interval = this.options.intervalMs ?? 0;
-    const sinceMs = last ? this.devices.clock.now() - last.atMs : Number.POSITIVE_INFINITY;
-    if (sinceMs >= interval) {
-      this.dropHeld();
-      this.deliver(fix);
-      return;
-    }
-    this.held = fix;
-    this.heldTimer ??= this.devices.clock.setTimeout(() => {
-      this.heldTimer = null;
-      const held = this.held;
-      this.held = null;
-      if (held && this.open) this.deliver(held);
-    }, interval - sinceMs);
-  }
-
-  private deliver(fix: PositionFix): void {
-    this.delivered = { fix, atMs: this.devices.clock.now() };
-    this.handlers.onPosition(fix);
-  }
-
-  private dropHeld(): void {
-    this.held = null;
-    if (this.heldTimer !== null) this.devices.clock.clearTimeout(this.heldTimer);
-    this.heldTimer = null;
+    this.throttle.offer(fix);
   }
 
   private onError(error: GeolocationPositionError): void {
@@ -334,17 +304,4 @@ function toLocationError(error: GeolocationPositionError): LocationError {
     default:
       return new LocationError('unavailable', error.message || 'position unavailable', true);
   }
-}
-
-const earthRadiusMeters = 6371000;
-
-/** Great-circle distance; the layer needs it for the distance filter and stands below geodesy. */
-function metresBetween(a: PositionFix, b: PositionFix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * earthRadiusMeters * Math.asin(Math.min(1, Math.sqrt(h)));
 }

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import type { Subscription } from '../subscription';
 import {
   LocationError,
@@ -7,11 +8,13 @@ import {
   type PositionFix,
   type PositionStreamOptions,
 } from '../location';
+import { PositionThrottle } from '../positionThrottle';
 import { FailureSwitch } from './failures';
+import { FakeClock } from './fakeClock';
 
 interface Watcher {
   options: PositionStreamOptions;
-  onPosition: (fix: PositionFix) => void;
+  throttle: PositionThrottle;
   onError: ((error: LocationError) => void) | undefined;
 }
 
@@ -34,9 +37,9 @@ export function fix(
 }
 
 /**
- * The location service driven by the test: `emit` hands a fix to every open stream (no filtering
- * here: the services' own rules are what tests look at), `emitError` an error. 'lastKnown',
- * 'current' and 'watch' can be failed.
+ * The location service driven by the test: `emit` hands a fix to every open stream, which passes
+ * it on under the stream's distance filter and interval on the platform's clock, as the browser
+ * layer does; `emitError` hands an error. 'lastKnown', 'current' and 'watch' can be failed.
  */
 export class FakeLocation implements LocationService {
   readonly failures = new FailureSwitch();
@@ -49,6 +52,8 @@ export class FakeLocation implements LocationService {
   current: PositionFix | null = null;
   readonly currentRequests: { accuracy: LocationAccuracy; timeLimitMs?: number }[] = [];
   private readonly watchers = new Set<Watcher>();
+
+  constructor(private readonly clock: Clock = new FakeClock()) {}
 
   async checkPermission(): Promise<LocationPermission> {
     await Promise.resolve();
@@ -85,10 +90,15 @@ export class FakeLocation implements LocationService {
     onError?: (error: LocationError) => void,
   ): Subscription {
     this.failures.check('watch');
-    const watcher: Watcher = { options, onPosition, onError };
+    const watcher: Watcher = {
+      options,
+      throttle: new PositionThrottle(options, this.clock, onPosition),
+      onError,
+    };
     this.watchers.add(watcher);
     return {
       cancel: () => {
+        watcher.throttle.end();
         this.watchers.delete(watcher);
       },
     };
@@ -100,7 +110,7 @@ export class FakeLocation implements LocationService {
   }
 
   emit(fix: PositionFix): void {
-    for (const watcher of [...this.watchers]) watcher.onPosition(fix);
+    for (const watcher of [...this.watchers]) watcher.throttle.offer(fix);
   }
 
   emitError(error: LocationError): void {

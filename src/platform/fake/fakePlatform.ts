@@ -36,14 +36,15 @@ export function createFakePlatform(
   keep: Partial<Pick<FakePlatform, 'preferences' | 'protectedStore' | 'files' | 'clock'>> = {},
 ): FakePlatform {
   const feedback = new FakeFeedback();
+  const clock = keep.clock ?? new FakeClock();
   return {
     preferences: keep.preferences ?? new FakePreferences(),
     protectedStore: keep.protectedStore ?? new FakeProtectedStore(),
     files: keep.files ?? new FakeFiles(),
     http: new FakeHttp(),
-    location: new FakeLocation(),
+    location: new FakeLocation(clock),
     compass: new FakeCompass(),
-    clock: keep.clock ?? new FakeClock(),
+    clock,
     log: new FakeLog(),
     clipboard: new FakeClipboard(),
     haptics: feedback,
