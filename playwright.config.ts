@@ -22,6 +22,12 @@ export default defineConfig({
   workers: 4,
   retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
+  // Screenshot baselines sit beside the tests, one folder per spec file, the same on every machine
+  // of this kind; a page may differ from its baseline in 1 % of its pixels (font antialiasing).
+  snapshotPathTemplate: '{testDir}/__screenshots__/{testFileName}/{arg}{ext}',
+  expect: {
+    toHaveScreenshot: { maxDiffPixelRatio: 0.01, animations: 'disabled', caret: 'hide', scale: 'css' },
+  },
   reporter: reportDir ? [['list'], ['json', { outputFile: `${reportDir}/playwright.json` }]] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectScreen, openAppIn, screenSizes } from './support/screens';
 
 // Records every theme the app root takes, from the first frame on.
 async function recordThemes(page: Page): Promise<void> {
@@ -160,3 +161,17 @@ test('icons draw the glyph of the bundled font', async ({ page }) => {
   });
   expect(box).toBeLessThanOrEqual(25);
 });
+
+// Against the committed baselines, at both screen sizes and in both themes.
+for (const theme of ['dark', 'light'] as const) {
+  for (const [size, viewport] of Object.entries(screenSizes)) {
+    test.describe(`the shell, ${theme}, ${size}`, () => {
+      test.use({ viewport });
+
+      test('looks as it did', async ({ page }) => {
+        await openAppIn(page, theme);
+        await expectScreen(page, `shell-${size}-${theme}.png`);
+      });
+    });
+  }
+}

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { carSize, expectScreen, openAppIn, phoneSize } from './support/screens';
 
 const card = (page: Page) => page.getByTestId('toast-card');
 
@@ -161,3 +162,37 @@ test.describe('on a touch screen', () => {
     }
   });
 });
+
+// Against the committed baselines: the card over a dialog and over a sheet on a phone, and over
+// the page on a car screen, in both themes.
+for (const theme of ['dark', 'light'] as const) {
+  test.describe(`the message, ${theme}, phone`, () => {
+    test.use({ viewport: phoneSize });
+
+    test('over a dialog and over a sheet looks as it did', async ({ page }) => {
+      await openAppIn(page, theme);
+      await page.getByTestId('open-dialog').click();
+      await page.getByTestId('dialog-show-message').click();
+      await expect(card(page)).toBeVisible();
+      await expectScreen(page, `toast-over-dialog-${theme}.png`);
+      await card(page).click();
+      await page.getByTestId('dialog-close').click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByTestId('open-sheet').click();
+      await page.getByTestId('sheet-show-message').click();
+      await expect(card(page)).toBeVisible();
+      await expectScreen(page, `toast-over-sheet-${theme}.png`);
+    });
+  });
+
+  test.describe(`the message, ${theme}, car`, () => {
+    test.use({ viewport: carSize });
+
+    test('over the page looks as it did', async ({ page }) => {
+      await openAppIn(page, theme);
+      await page.getByTestId('show-message').click();
+      await expect(card(page)).toBeVisible();
+      await expectScreen(page, `toast-car-${theme}.png`);
+    });
+  });
+}

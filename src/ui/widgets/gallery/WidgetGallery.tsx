@@ -32,8 +32,9 @@ export function WidgetGallery() {
   const [other, setOther] = useState(false);
   const [radius, setRadius] = useState(100);
   const [region, setRegion] = useState('全部');
-  const [answer, setAnswer] = useState('');
+  const [answers, setAnswers] = useState<string[]>([]);
   const [chosen, setChosen] = useState('');
+  const [taps, setTaps] = useState(0);
 
   return (
     <PageScaffold
@@ -46,6 +47,9 @@ export function WidgetGallery() {
               className="corvela-icon-button"
               aria-label="生成车队码"
               data-testid="gallery-tooltip"
+              onClick={() => {
+                setTaps((n) => n + 1);
+              }}
               style={{ width: 48, height: 48, color: 'inherit' }}
             >
               <Icon code={0xf378} />
@@ -170,7 +174,7 @@ export function WidgetGallery() {
                 confirmText: '确认删除',
                 danger: true,
               }).then((yes) => {
-                setAnswer(yes ? 'yes' : 'no');
+                setAnswers((list) => [...list, yes ? 'yes' : 'no']);
               });
             }}
           >
@@ -185,8 +189,9 @@ export function WidgetGallery() {
           >
             表单
           </Button>
-          <span data-testid="gallery-answer">{answer}</span>
+          <span data-testid="gallery-answer">{answers.join(' ')}</span>
           <span data-testid="gallery-chosen">{chosen}</span>
+          <span data-testid="gallery-taps">{taps}</span>
         </div>
       </div>
     </PageScaffold>
