@@ -10,9 +10,22 @@ export function createAppServices(platform: Platform): ServiceContainer {
   return new ServiceContainer(platform, buildSettings());
 }
 
-/** The build settings of this deployment (Vite's `VITE_` variables at build time). */
+interface BuildEnv {
+  /** The cloud server's address; unset or blank gives the built-in one. */
+  readonly VITE_CORVELA_SERVER_URL?: string;
+  /** Tianditu access token; unset gives the default, empty leaves the source out. */
+  readonly VITE_TIANDITU_TOKEN?: string;
+}
+
+/**
+ * The build settings of this deployment (Vite's `VITE_` variables at build time): the one place
+ * that reads them; services get them from the container.
+ */
 function buildSettings(): AppSettings {
-  const env = import.meta.env as ImportMetaEnv & { VITE_CORVELA_SERVER_URL?: string };
+  const env = import.meta.env as ImportMetaEnv & BuildEnv;
   const cloudServerUrl = env.VITE_CORVELA_SERVER_URL?.trim();
-  return cloudServerUrl ? { cloudServerUrl } : {};
+  return {
+    ...(cloudServerUrl ? { cloudServerUrl } : {}),
+    ...(env.VITE_TIANDITU_TOKEN === undefined ? {} : { tiandituToken: env.VITE_TIANDITU_TOKEN }),
+  };
 }

@@ -20,6 +20,11 @@ describe('LanguageController load', () => {
     await flushMicrotasks();
     expect(controller.language).toBe('zh');
     expect(controller.isChinese).toBe(true);
+    let ready = false;
+    void controller.ready.then(() => (ready = true));
+    await controller.load();
+    await controller.ready;
+    expect([controller.language, ready]).toEqual(['en', true]);
   });
 
   const stored = (kind: 'string' | 'bool', value: string | boolean) => (p: FakePlatform) => {

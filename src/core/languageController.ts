@@ -13,8 +13,9 @@ export function pickText(language: AppLanguage, zh: string, en: string): string 
 }
 
 /**
- * The app-wide language, stored under `app_language`. Starts Chinese; the root view loads the
- * stored language when it starts (the constructor loads nothing).
+ * The app-wide language, stored under `app_language`. Starts Chinese; the root view starts its
+ * `load` when it starts (the constructor loads nothing, so `ready` waits for that load). A stored
+ * text other than "en" and "zh" changes nothing.
  */
 export class LanguageController extends StoredSetting<AppLanguage> {
   constructor(preferences: PreferenceStore) {
@@ -37,14 +38,6 @@ export class LanguageController extends StoredSetting<AppLanguage> {
 
   async toggle(): Promise<void> {
     await this.setLanguage(this.current === 'zh' ? 'en' : 'zh');
-  }
-
-  /**
-   * Reads the stored language: "en" or "zh" take effect and notify (also when already in force);
-   * any other text, an absent key or a failed read change nothing.
-   */
-  async load(): Promise<void> {
-    await this.loadStored();
   }
 }
 

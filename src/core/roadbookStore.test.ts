@@ -48,9 +48,6 @@ async function startWith(seed: (p: FakePlatform) => void): Promise<Setup> {
   return start(platform);
 }
 
-// Saves run without anyone waiting; this lets their writes finish.
-const settle = (): Promise<void> => flushMicrotasks(200);
-
 function ids(store: RoadbookStore): string[] {
   return store.roadbooks.map((r) => r.id);
 }
@@ -73,7 +70,7 @@ describe('loading', () => {
       isPreset: false,
     });
     expect([store.activeIndex, store.navigating, notifications()]).toEqual([0, false, 0]);
-    await settle();
+    await store.settled();
     expect(platform.preferences.writeLog).toEqual([]);
     expect(platform.files.peekText(backup)).toBeUndefined();
   });
@@ -212,13 +209,13 @@ describe('stored roadbooks that were not read', () => {
     });
     platform.clock.setNow(1700000000000);
     store.activate(0);
-    await settle();
+    await store.settled();
     expect(platform.preferences.peek(`${listKey}_unread_1700000000000`)).toBe(unreadable);
     expect(platform.preferences.peek(listKey)).toBe(platform.files.peekText(backup));
     expect(platform.files.peekText(backup)).toContain('"id":"file"');
     // Only once: the next save has nothing left to keep.
     store.stopNavigating();
-    await settle();
+    await store.settled();
     expect(platform.preferences.keys().filter((k) => k.includes('_unread_'))).toHaveLength(1);
   });
 
@@ -230,7 +227,7 @@ describe('stored roadbooks that were not read', () => {
     });
     expect(ids(store)).toEqual(['rb_kubuqi', 'rb_badanjilin']);
     store.stopNavigating();
-    await settle();
+    await store.settled();
     expect(platform.preferences.peek(listKey)).toBe(stored);
     expect(platform.log.withPrefix(saveFailed)).toHaveLength(1);
     expect(platform.files.peekText(backup)).toContain('rb_kubuqi');
@@ -238,7 +235,7 @@ describe('stored roadbooks that were not read', () => {
     platform.preferences.failures.heal();
     platform.clock.setNow(5);
     store.stopNavigating();
-    await settle();
+    await store.settled();
     expect(platform.preferences.peek(`${listKey}_unread_5`)).toBe(stored);
     expect(platform.preferences.peek(listKey)).toContain('rb_kubuqi');
   });
@@ -249,7 +246,7 @@ describe('stored roadbooks that were not read', () => {
     });
     platform.clock.setNow(42);
     store.activate(1);
-    await settle();
+    await store.settled();
     expect(platform.files.peekText('/private/roadbooks_backup_unread_42.json')).toBe(
       '[{"name":7}]',
     );
@@ -262,7 +259,7 @@ describe('stored roadbooks that were not read', () => {
       p.files.failures.failNext('read', 2);
     });
     store.activate(1);
-    await settle();
+    await store.settled();
     expect(platform.files.peekText(backup)).toBe(listText(sampleRoadbook('file')));
     expect(platform.preferences.peek(listKey)).toContain('rb_kubuqi');
   });
@@ -274,7 +271,7 @@ describe('saving', () => {
       p.preferences.seed(listKey, 'string', listText(sampleRoadbook('a'), sampleRoadbook('b')));
     });
     store.activate(1);
-    await settle();
+    await store.settled();
     expect(platform.preferences.writeLog).toEqual([
       `set:${listKey}`,
       `set:${indexKey}`,
@@ -322,12 +319,13 @@ describe('saving', () => {
     store.activate(1);
     store.setArrivalRadius(30);
     for (let i = 0; i < 4; i++) {
-      await settle();
+      // The writes are held, so nothing settles: let the queue run up to the next hold.
+      await flushMicrotasks(200);
       const waiting = releases;
       releases = [];
       for (const release of waiting) release();
     }
-    await settle();
+    await store.settled();
     const last = listText(...store.roadbooks);
     expect(last).toContain('"arrivalRadiusMeters":30.0');
     expect([preferences.peek(listKey), files.peekText(backup)]).toEqual([last, last]);
@@ -350,7 +348,7 @@ describe('saving', () => {
     expect(ids(store)).toEqual(['a', 'b', 'new']);
     expect([store.activeIndex, store.navigating]).toEqual([2, true]);
     await explicitSave;
-    await settle();
+    await store.settled();
     const stored = String(platform.preferences.peek(listKey));
     expect(stored).toBe(listText(sampleRoadbook('a'), sampleRoadbook('b'), added));
     expect(platform.files.peekText(backup)).toBe(stored);
@@ -362,7 +360,7 @@ describe('saving', () => {
     const store = new RoadbookStore(platform);
     store.activate(1);
     await store.ready;
-    await settle();
+    await store.settled();
     expect([store.activeIndex, store.navigating]).toEqual([1, true]);
     expect(platform.preferences.peek(indexKey)).toBe(1);
     expect(platform.preferences.peek(listKey)).toContain('rb_badanjilin');
@@ -396,7 +394,7 @@ describe('saving', () => {
     first.store.nextWaypoint();
     first.store.setArrivalRadius(80);
     first.store.activate(2);
-    await settle();
+    await first.store.settled();
 
     const second = await start(createFakePlatform({ preferences, files }));
     expect(listText(...second.store.roadbooks)).toBe(listText(...first.store.roadbooks));
@@ -419,7 +417,7 @@ describe('roadbook operations', () => {
   it('activates only an index in the list', async () => {
     const { platform, store, notifications } = await start();
     for (const index of [5, -1, 2, 0.5]) store.activate(index);
-    await settle();
+    await store.settled();
     expect([store.activeIndex, store.navigating, notifications()]).toEqual([0, false, 0]);
     expect(platform.preferences.writeLog).toEqual([]);
     store.activate(1);
@@ -449,7 +447,7 @@ describe('roadbook operations', () => {
     store.replaceRoadbook(4, sampleRoadbook('z'));
     expect(ids(store)).toEqual(['y', 'rb_badanjilin', 'rb_1700000000001', 'x']);
     expect(notifications()).toBe(4);
-    await settle();
+    await store.settled();
     expect(platform.preferences.peek(listKey)).toBe(listText(...store.roadbooks));
   });
 
@@ -510,13 +508,13 @@ describe('target operations', () => {
     const { platform, store, notifications } = await storeWith(3, 2);
     expect(store.nextWaypoint()).toBe(false);
     expect(store.advanceOnArrival(0)).toBe(false);
-    await settle();
+    await store.settled();
     expect([notifications(), platform.preferences.writeLog.length]).toEqual([1, 0]);
     expect(store.previousWaypoint()).toBe(true);
     expect(store.advanceOnArrival(150)).toBe(false);
     expect(store.advanceOnArrival(100)).toBe(true);
     expect(store.activeRoadbook().currentTargetIndex).toBe(2);
-    await settle();
+    await store.settled();
     expect(notifications()).toBe(3);
     expect(platform.preferences.peek(listKey)).toContain('"currentTargetIndex":2');
   });
@@ -591,7 +589,7 @@ describe('waypoint operations', () => {
     store.setArrivalRadius(-5);
     expect(store.activeRoadbook().arrivalRadiusMeters).toBe(-5);
     store.setArrivalRadius(250);
-    await settle();
+    await store.settled();
     expect(platform.preferences.peek(listKey)).toContain('"arrivalRadiusMeters":250.0');
   });
 });

@@ -273,6 +273,16 @@ export class RoadbookStore extends Listenable {
     return write;
   }
 
+  /** Settles once the load and every save asked for so far have been written (or have failed). */
+  async settled(): Promise<void> {
+    await this.ready;
+    let writes: Promise<void>;
+    do {
+      writes = this.writes;
+      await writes;
+    } while (writes !== this.writes);
+  }
+
   /** Where the backup file lies, or null when there is no private folder (or looking fails). */
   async backupFile(): Promise<string | null> {
     try {

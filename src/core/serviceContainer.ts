@@ -17,10 +17,17 @@ export function defineService<T>(
   return { name, create };
 }
 
-/** Build settings a deployment may change; each service falls back to its own default. */
+/**
+ * Build settings a deployment may change; each service falls back to its own default. They reach
+ * the services only through the container (the composition root reads them from the build).
+ */
 export interface AppSettings {
   /** The cloud server's built-in address (https, scheme and host only). */
   readonly cloudServerUrl?: string;
+  /** The Tianditu access token; unset gives the built-in one, empty leaves the source out. */
+  readonly tiandituToken?: string;
+  /** Tile servers pointed elsewhere, by endpoint name (base addresses without a trailing '/'). */
+  readonly tileHosts?: Readonly<Record<string, string>>;
 }
 
 export class ServiceContainer {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
-import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { ServiceContainer } from './serviceContainer';
 import {
   outdoorSportModes,
@@ -88,11 +87,22 @@ describe('SportModeController load', () => {
     const { platform, controller } = controllerOver((p) => {
       p.preferences.seed(key, 'string', 'cycling');
     });
-    void controller.setMode('rescue');
+    const change = controller.setMode('rescue');
     await controller.ready;
-    await flushMicrotasks();
+    await change;
     expect(controller.mode).toBe('rescue');
     expect(platform.preferences.peek(key)).toBe('rescue');
+  });
+});
+
+describe('SportModeController.load', () => {
+  it('is an operation of its own that reads the stored mode again', async () => {
+    const { platform, controller, notifications } = controllerOver();
+    await controller.ready;
+    platform.preferences.seed(key, 'string', 'hiking');
+    await controller.load();
+    expect(controller.mode).toBe('hiking');
+    expect(notifications()).toBe(1);
   });
 });
 

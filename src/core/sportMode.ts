@@ -116,12 +116,9 @@ const modeKey = 'active_navigation_mode_v1';
  * change. Store failures are ignored: the mode in memory is what counts.
  */
 export class SportModeController extends StoredSetting<OutdoorSportMode> {
-  /** Settles once the stored mode has been read (or the read has failed). */
-  readonly ready: Promise<void>;
-
   constructor(platform: Pick<Platform, 'preferences'>) {
     super(platform.preferences, modeKey, 'offroad', (text) => parseSportMode(text) ?? 'offroad');
-    this.ready = this.loadStored();
+    void this.load();
   }
 
   get mode(): OutdoorSportMode {

@@ -7,9 +7,15 @@ import { Listenable } from './listenable';
  * what counts for this run.
  */
 export abstract class StoredSetting<T extends string> extends Listenable {
+  /**
+   * Settles when the first `load` has finished (or failed). A setting whose constructor starts
+   * no load settles only once its owner has started one.
+   */
+  readonly ready: Promise<void>;
   protected current: T;
   // A change made while the stored value is still being read wins over that value.
   private changes = 0;
+  private firstLoadDone!: () => void;
 
   constructor(
     private readonly preferences: PreferenceStore,
@@ -20,6 +26,9 @@ export abstract class StoredSetting<T extends string> extends Listenable {
   ) {
     super();
     this.current = initial;
+    this.ready = new Promise<void>((resolve) => {
+      this.firstLoadDone = resolve;
+    });
   }
 
   protected async change(value: T): Promise<void> {
@@ -35,10 +44,16 @@ export abstract class StoredSetting<T extends string> extends Listenable {
   }
 
   /**
-   * Takes the stored value and notifies, also when it is already in force. An absent key, a text
-   * `parse` refuses, a failed read or a change made during the read leave the value as it is.
+   * Reads the stored value: it takes effect and notifies, also when it is already in force. An
+   * absent key, a text `parse` refuses, a failed read (a value of another kind included) or a
+   * change made during the read leave the value as it is and notify nobody.
    */
-  protected async loadStored(): Promise<void> {
+  async load(): Promise<void> {
+    await this.loadStored();
+    this.firstLoadDone();
+  }
+
+  private async loadStored(): Promise<void> {
     const changesBefore = this.changes;
     try {
       const text = await this.preferences.getString(this.key);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
-import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { ThemeController, type AppThemeMode } from './themeController';
 
 function controllerOver(seed?: (p: ReturnType<typeof createFakePlatform>) => void) {
@@ -50,9 +49,9 @@ describe('ThemeController load', () => {
     const { controller, platform } = controllerOver((p) => {
       p.preferences.seed('app_theme_mode', 'string', 'light');
     });
-    void controller.setMode('system');
+    const change = controller.setMode('system');
     await controller.ready;
-    await flushMicrotasks();
+    await change;
     expect(controller.mode).toBe('system');
     expect(platform.preferences.peek('app_theme_mode')).toBe('system');
   });

@@ -17,12 +17,9 @@ export function parseAppThemeMode(text: string): AppThemeMode {
 
 /** The app-wide theme mode, stored under `app_theme_mode`. Starts dark and loads at once. */
 export class ThemeController extends StoredSetting<AppThemeMode> {
-  /** Settles when the stored mode has been read (or the read has failed). */
-  readonly ready: Promise<void>;
-
   constructor(preferences: PreferenceStore) {
     super(preferences, themeModeKey, 'dark', parseAppThemeMode);
-    this.ready = this.load();
+    void this.load();
   }
 
   get mode(): AppThemeMode {
@@ -38,11 +35,6 @@ export class ThemeController extends StoredSetting<AppThemeMode> {
   async cycleMode(): Promise<void> {
     const next = appThemeModes[(appThemeModes.indexOf(this.current) + 1) % appThemeModes.length];
     await this.setMode(next ?? 'dark');
-  }
-
-  /** Reads the stored mode; an absent key changes nothing, a failed read is ignored. */
-  async load(): Promise<void> {
-    await this.loadStored();
   }
 }
 

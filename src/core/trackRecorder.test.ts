@@ -215,7 +215,7 @@ describe('TrackRecorder start and stream', () => {
         },
       },
     ]);
-    await flushMicrotasks();
+    await recorder.settled();
     expect(platform.appWindow.wakeLocksHeld).toBe(1);
 
     const first = recorder.activeTrack;
@@ -295,7 +295,7 @@ describe('TrackRecorder draft', () => {
       r.platform.clock.advance(2000);
     }
     r.recorder.markPoi('营地', '');
-    await flushMicrotasks();
+    await r.recorder.settled();
     return r;
   }
 
@@ -322,7 +322,7 @@ describe('TrackRecorder draft', () => {
     // The next kept fix moves on as usual and appends to the same log.
     next.platform.clock.advance(1000);
     next.platform.location.emit(at(520, { speed: kmh(30) }));
-    await flushMicrotasks();
+    await next.recorder.settled();
     const third = await restarted(platform);
     expect(third.recorder.activeTrack!.pts.length).toBe(8);
     expect(third.recorder.activeTrack!.dist).toBeCloseTo(dist + 20, 6);
@@ -335,7 +335,7 @@ describe('TrackRecorder draft', () => {
     for (let i = 0; i < 10; i++) {
       platform.clock.advance(1000);
       platform.location.emit(at(100 + i * 20, { speed: kmh(30) }));
-      await flushMicrotasks();
+      await recorder.settled();
     }
     expect(platform.preferences.writeLog.length).toBe(prefWrites);
     expect((platform.files.bytesWritten - bytes) / 10).toBeLessThan(2048);
@@ -406,7 +406,7 @@ describe('TrackRecorder draft', () => {
       platform.clock.advance(1000);
       platform.location.emit(at(i * 20, { speed: kmh(30) }));
     }
-    await flushMicrotasks(60);
+    await recorder.settled();
     const next = await restarted(platform);
     expect(next.recorder.activeTrack!.pts.map((p) => p.lat)).toEqual(
       recorder.activeTrack!.pts.map((p) => p.lat),
@@ -420,7 +420,7 @@ describe('TrackRecorder draft', () => {
     expect(next.recorder.activeTrack!.pts.length).toBe(recorder.activeTrack!.pts.length);
     next.platform.clock.advance(1000);
     next.platform.location.emit(at(900, { speed: kmh(30) }));
-    await flushMicrotasks();
+    await next.recorder.settled();
     const third = await restarted(platform);
     expect(third.recorder.activeTrack!.pts.length).toBe(7);
   });
@@ -443,7 +443,7 @@ describe('TrackRecorder draft', () => {
     platform.location.emit(at(0, { speed: kmh(30) }));
     platform.clock.advance(1000);
     platform.location.emit(at(20, { speed: kmh(30) }));
-    await flushMicrotasks();
+    await recorder.settled();
     const stored = parseJson(platform.preferences.peek(draftKey) as string) as {
       pts: unknown[];
       pointLog?: unknown;
@@ -465,7 +465,7 @@ describe('TrackRecorder draft', () => {
     expect(recorder.activeTrack).toMatchObject({ id: 'trk_9', isRecording: true });
     expect(recorder.activeTrack!.pts.length).toBe(3);
     platform.location.emit(at(0, { speed: kmh(30) }));
-    await flushMicrotasks();
+    await recorder.settled();
     expect((await restarted(platform)).recorder.activeTrack!.pts.length).toBe(4);
   });
 
@@ -554,7 +554,7 @@ describe('TrackRecorder stop, save and discard', () => {
   it('returns a trip without points but stores nothing', async () => {
     const { platform, recorder } = await recorderOver();
     recorder.startRecording('t', 'offroad');
-    await flushMicrotasks();
+    await recorder.settled();
     expect(platform.preferences.peek(draftKey)).toBeDefined();
     const track = await recorder.stopAndSave('');
     expect(track!.name).toBe('t');
@@ -567,7 +567,7 @@ describe('TrackRecorder stop, save and discard', () => {
     const { platform, recorder } = await recorderOver();
     recorder.startRecording('t', 'offroad');
     platform.location.emit(at(0, { speed: kmh(30) }));
-    await flushMicrotasks();
+    await recorder.settled();
     platform.preferences.failures.fail('set');
     const track = await recorder.stopAndSave('决不丢失');
     platform.preferences.failures.heal();

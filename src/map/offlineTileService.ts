@@ -5,7 +5,7 @@ import { errorText, type DebugLog } from '../platform/log';
 import type { Platform } from '../platform/platform';
 import { latitudeToTileY, longitudeToTileX } from './projection';
 import {
-  buildTileSourceSettings,
+  tileSourceSettingsFrom,
   maskToken,
   tileRequestUrls,
   type TileSourceSettings,
@@ -387,5 +387,5 @@ function tileKey(layer: string, z: number, x: number, y: number): string {
 
 export const offlineTileService = defineService(
   'OfflineTileService',
-  (c) => new OfflineTileService(c.platform, buildTileSourceSettings()),
+  (c) => new OfflineTileService(c.platform, tileSourceSettingsFrom(c.settings)),
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildTileSourceSettings,
+  tileSourceSettingsFrom,
   defaultTiandituToken,
   defaultTileHosts,
   maskToken,
@@ -77,9 +77,16 @@ describe('tileRequestUrls', () => {
 });
 
 describe('the Tianditu token', () => {
-  it('defaults to the built-in value when the build sets none', () => {
-    expect(buildTileSourceSettings().tiandituToken).toBe(defaultTiandituToken);
+  it('comes from the build settings, the built-in value when they set none', () => {
+    expect(tileSourceSettingsFrom({}).tiandituToken).toBe(defaultTiandituToken);
     expect(defaultTiandituToken).toMatch(/^[0-9a-f]{32}$/);
+    expect(tileSourceSettingsFrom({ tiandituToken: '' }).tiandituToken).toBe('');
+    const settings = tileSourceSettingsFrom({
+      tiandituToken: 'abc',
+      tileHosts: { esri: 'http://127.0.0.1:9', nowhere: 'http://x' },
+    });
+    expect(settings.tiandituToken).toBe('abc');
+    expect(settings.hosts).toEqual({ ...defaultTileHosts, esri: 'http://127.0.0.1:9' });
   });
 
   it('is masked wherever it appears in a text', () => {

@@ -8,6 +8,8 @@
  * header. A server that insists on either simply fails, and the next source of the layer is tried.
  */
 
+import type { AppSettings } from '../core/serviceContainer';
+
 /** The servers that the source table names. */
 export type TileEndpoint =
   | 'autonaviSatellite1'
@@ -154,19 +156,15 @@ export function maskToken(text: string, token: string): string {
 /** The token a deployment can set at build time, for example e5c0b39f1a2d4e68c7f0b1a93d2e5c48. */
 export const defaultTiandituToken = 'e5c0b39f1a2d4e68c7f0b1a93d2e5c48';
 
-declare global {
-  interface ImportMetaEnv {
-    /** Tianditu access token; unset gives the default, empty leaves the source out. */
-    readonly VITE_TIANDITU_TOKEN?: string;
+/**
+ * The tile settings of a deployment, from the container's build settings: its Tianditu token
+ * (unset gives the default, empty leaves the source out) and any hosts it points elsewhere.
+ */
+export function tileSourceSettingsFrom(settings: AppSettings): TileSourceSettings {
+  const hosts: Record<TileEndpoint, string> = { ...defaultTileHosts };
+  for (const endpoint of Object.keys(hosts) as TileEndpoint[]) {
+    const host = settings.tileHosts?.[endpoint];
+    if (host !== undefined) hosts[endpoint] = host;
   }
-}
-
-/** The settings of this build: the default hosts and the build-time Tianditu token. */
-export function buildTileSourceSettings(): TileSourceSettings {
-  // Scripts run outside Vite (benchmarks under tsx) have no import.meta.env.
-  const env = import.meta.env as ImportMetaEnv | undefined;
-  return {
-    hosts: defaultTileHosts,
-    tiandituToken: env?.VITE_TIANDITU_TOKEN ?? defaultTiandituToken,
-  };
+  return { hosts, tiandituToken: settings.tiandituToken ?? defaultTiandituToken };
 }
