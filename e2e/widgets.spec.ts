@@ -136,3 +136,15 @@ test('hovering a control shows its tooltip', async ({ page }) => {
   await page.getByTestId('gallery-tooltip').hover();
   await expect(page.getByRole('tooltip')).toHaveText('生成车队码');
 });
+
+test('a menu in a sheet hands over its entry and leaves the sheet open', async ({ page }) => {
+  await openGallery(page);
+  await page.getByTestId('gallery-sheet').click();
+  await expect(page.getByText('面板', { exact: true }).last()).toBeVisible();
+  await page.getByTestId('gallery-sheet-menu').click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.getByText('重命名').click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByTestId('gallery-chosen')).toHaveText('rename');
+  await expect(page.getByTestId('gallery-sheet-menu')).toBeVisible();
+});

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Button } from '../../Button';
-import { DialogCard } from '../../DialogCard';
+import { DialogCard, SheetFrame } from '../../DialogCard';
 import { Icon } from '../../Icon';
-import { showDialog } from '../../navigation';
+import { showDialog, showSheet } from '../../navigation';
 import { PageScaffold } from '../../PageScaffold';
 import { useTheme } from '../../ThemeRoot';
 import {
@@ -188,6 +188,33 @@ export function WidgetGallery() {
             }}
           >
             表单
+          </Button>
+          <Button
+            variant="text"
+            testId="gallery-sheet"
+            onClick={() => {
+              void showSheet(
+                <SheetFrame title="面板">
+                  <ListTile
+                    leading={0xe080}
+                    title="路书"
+                    trailing={
+                      <PopupMenu
+                        label="更多"
+                        testId="gallery-sheet-menu"
+                        onSelect={setChosen}
+                        items={[
+                          { value: 'rename', label: '重命名' },
+                          { value: 'delete', label: '删除', color: theme.css.danger },
+                        ]}
+                      />
+                    }
+                  />
+                </SheetFrame>,
+              );
+            }}
+          >
+            面板
           </Button>
           <span data-testid="gallery-answer">{answers.join(' ')}</span>
           <span data-testid="gallery-chosen">{chosen}</span>
