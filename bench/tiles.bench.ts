@@ -38,6 +38,7 @@ class NoFiles implements FileSystem {
   writeBytes = () => Promise.resolve();
   appendText = () => Promise.resolve();
   list = () => Promise.resolve<FileEntry[]>([]);
+  walk = () => Promise.resolve();
   delete = () => Promise.resolve();
 }
 

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { CompassEvent } from '../src/platform/compass';
 import type { PositionFix } from '../src/platform/location';
 import { EmulatedDevice } from './support/device';
+import { fileRefusals, fileRefusalSetup } from '../test/fileRefusals';
 import { openHarness } from './support/harness';
 
 function collectedEvents<T>(page: Page, id: number): Promise<T[]> {
@@ -150,6 +151,41 @@ test('files on OPFS: write, append, list with sizes, read, delete, refuse escape
       '/private/offline_tiles/empty',
       '/private/roadbooks_backup.json',
     ],
+  });
+});
+
+test('files on OPFS refuse what the fake refuses, and a walk keeps what it found', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const result = await page.evaluate(
+    async ({ cases, setup }) => {
+      const h = window.corvelaHarness;
+      const files = h.platform.files;
+      await files.writeText(setup.file, 'note');
+      await files.createFolder(setup.folder);
+      const before = await files.list('/private');
+      const accepted: string[] = [];
+      for (const { name, operation, path } of cases) {
+        const call = (files[operation] as (p: string, text: string) => Promise<unknown>).bind(files);
+        if ((await h.outcome(call(path, 'x'))).ok) accepted.push(name);
+      }
+      const walked: string[] = [];
+      await files.walk('/private', (entry) => walked.push(entry.path));
+      return {
+        accepted,
+        unchanged: JSON.stringify(await files.list('/private')) === JSON.stringify(before),
+        note: await files.readText(setup.file),
+        walked: walked.sort(),
+      };
+    },
+    { cases: fileRefusals, setup: fileRefusalSetup },
+  );
+  expect(result).toEqual({
+    accepted: [],
+    unchanged: true,
+    note: 'note',
+    walked: ['/private/box', '/private/note.txt'],
   });
 });
 

@@ -308,6 +308,19 @@ describe('cacheStats and clearCache', () => {
     expect(platform.log.lines).toEqual(['获取缓存统计失败: Error: list failed']);
   });
 
+  it('reports the figures gathered up to an error part-way through the folder', async () => {
+    const { platform, service } = setup();
+    const f = platform.files;
+    // Walked in path order: a.jpg, then the three tiles; measuring the third tile fails.
+    await f.writeBytes('/private/offline_tiles/a.jpg', new Uint8Array(10));
+    for (const y of [1, 2, 3]) {
+      await f.writeBytes(`/private/offline_tiles/satellite/1/0/${y}.png`, new Uint8Array(524288));
+    }
+    f.failures.failAfter('measure', 3, new Error('file vanished'));
+    expect(await service.cacheStats()).toEqual({ count: 2, size_bytes: 1048576, size_mb: '1.0' });
+    expect(platform.log.lines).toEqual(['获取缓存统计失败: Error: file vanished']);
+  });
+
   it('empties memory and folder and reports success', async () => {
     const { platform, service } = setup();
     serveImages(platform);

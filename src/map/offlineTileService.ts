@@ -256,11 +256,12 @@ export class OfflineTileService {
     const dir = this.tileDir;
     try {
       if (dir !== null && (await this.files.exists(dir))) {
-        for (const entry of await this.files.list(dir)) {
-          if (entry.isFolder || !entry.path.endsWith('.png')) continue;
+        // Walked, not listed: an error part-way leaves the figures gathered up to it.
+        await this.files.walk(dir, (entry) => {
+          if (entry.isFolder || !entry.path.endsWith('.png')) return;
           count += 1;
           size += entry.size;
-        }
+        });
       }
     } catch (e) {
       this.debug('获取缓存统计失败: ', e);

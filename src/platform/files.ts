@@ -1,7 +1,8 @@
 /**
  * Files in the app's own folders. Paths are absolute, '/'-separated, and start with one of the
- * roots the file system hands out (`privateFolder`, `temporaryFolder`); ".." and "." segments are
- * refused. A missing file reads as `FileNotFoundError`.
+ * roots the file system hands out (`privateFolder`, `temporaryFolder`); other paths, ".." and "."
+ * segments, and a file or folder under a file are refused. A missing file reads as
+ * `FileNotFoundError`.
  */
 export interface FileEntry {
   path: string;
@@ -34,6 +35,12 @@ export interface FileSystem {
   appendText(path: string, text: string): Promise<void>;
   /** Every file and folder below the folder, at any depth. A missing folder lists as empty. */
   list(path: string): Promise<FileEntry[]>;
+  /**
+   * Hands every file and folder below the folder to `visit` as it is found, at any depth and in
+   * no set order; a folder is visited before what it holds. An error ends the walk after the
+   * entries already visited, so a caller keeps what it gathered. A missing folder visits nothing.
+   */
+  walk(path: string, visit: (entry: FileEntry) => void): Promise<void>;
   /** Deletes a file, or a folder with everything in it. A missing path is fine. */
   delete(path: string): Promise<void>;
 }

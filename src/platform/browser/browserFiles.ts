@@ -97,12 +97,15 @@ export class BrowserFiles implements FileSystem {
   }
 
   async list(path: string): Promise<FileEntry[]> {
+    const entries: FileEntry[] = [];
+    await this.walk(path, (entry) => entries.push(entry));
+    return entries.sort((a, b) => a.path.localeCompare(b.path));
+  }
+
+  async walk(path: string, visit: (entry: FileEntry) => void): Promise<void> {
     const segments = appSegments(path);
     const folder = await this.openFolder(segments);
-    if (!folder) return [];
-    const entries: FileEntry[] = [];
-    await collect(folder, `/${segments.join('/')}`, entries);
-    return entries.sort((a, b) => a.path.localeCompare(b.path));
+    if (folder) await walkFolder(folder, `/${segments.join('/')}`, visit);
   }
 
   async delete(path: string): Promise<void> {
@@ -214,19 +217,19 @@ async function writeAll(
   await stream.close();
 }
 
-async function collect(
+async function walkFolder(
   folder: FileSystemDirectoryHandle,
   path: string,
-  into: FileEntry[],
+  visit: (entry: FileEntry) => void,
 ): Promise<void> {
   for await (const [name, handle] of (folder as unknown as IterableFolder).entries()) {
     const childPath = `${path}/${name}`;
     if (handle.kind === 'directory') {
-      into.push({ path: childPath, isFolder: true, size: 0 });
-      await collect(handle as FileSystemDirectoryHandle, childPath, into);
+      visit({ path: childPath, isFolder: true, size: 0 });
+      await walkFolder(handle as FileSystemDirectoryHandle, childPath, visit);
     } else {
       const file = await (handle as FileSystemFileHandle).getFile();
-      into.push({ path: childPath, isFolder: false, size: file.size });
+      visit({ path: childPath, isFolder: false, size: file.size });
     }
   }
 }

@@ -5,9 +5,11 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 /**
- * Files in memory under "/private" and "/tmp". Operations can be failed by name ('read', 'write',
- * 'append', 'list', 'delete', 'exists', 'createFolder', 'privateFolder'); `bytesWritten` adds up
- * every byte written, for measuring what a service writes.
+ * Files in memory under "/private" and "/tmp", refusing what the browser's files refuse: a path
+ * outside those two folders, a file or folder under a file, a file where a folder is and a folder
+ * where a file is. Operations can be failed by name ('read', 'write', 'append', 'list', 'delete',
+ * 'exists', 'createFolder', 'privateFolder', and 'measure', checked for each file a walk or list
+ * reaches); `bytesWritten` adds up every byte written, for measuring what a service writes.
  */
 export class FakeFiles implements FileSystem {
   readonly failures = new FailureSwitch();
@@ -38,7 +40,9 @@ export class FakeFiles implements FileSystem {
   async createFolder(path: string): Promise<void> {
     await Promise.resolve();
     this.failures.check('createFolder');
-    this.addFolders(normalise(path));
+    const p = normalise(path);
+    if (this.files.has(p)) throw notAFolder(p);
+    this.addFolders(p);
   }
 
   async readText(path: string): Promise<string> {
@@ -60,7 +64,8 @@ export class FakeFiles implements FileSystem {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await Promise.resolve();
     this.failures.check('write');
-    const p = normalise(path);
+    const p = filePath(path);
+    if (this.folders.has(p)) throw notAFile(p);
     this.addFolders(parentOf(p));
     this.files.set(p, bytes.slice());
     this.bytesWritten += bytes.length;
@@ -69,7 +74,8 @@ export class FakeFiles implements FileSystem {
   async appendText(path: string, text: string): Promise<void> {
     await Promise.resolve();
     this.failures.check('append');
-    const p = normalise(path);
+    const p = filePath(path);
+    if (this.folders.has(p)) throw notAFile(p);
     const added = encoder.encode(text);
     const old = this.files.get(p) ?? new Uint8Array(0);
     const next = new Uint8Array(old.length + added.length);
@@ -81,17 +87,26 @@ export class FakeFiles implements FileSystem {
   }
 
   async list(path: string): Promise<FileEntry[]> {
+    const entries: FileEntry[] = [];
+    await this.walk(path, (entry) => entries.push(entry));
+    return entries.sort((a, b) => a.path.localeCompare(b.path));
+  }
+
+  /** Visits in path order, each file after a 'measure' check (which a test may fail part-way). */
+  async walk(path: string, visit: (entry: FileEntry) => void): Promise<void> {
     await Promise.resolve();
     this.failures.check('list');
     const prefix = `${normalise(path)}/`;
-    const entries: FileEntry[] = [];
-    for (const folder of this.folders) {
-      if (folder.startsWith(prefix)) entries.push({ path: folder, isFolder: true, size: 0 });
+    const below = [
+      ...[...this.folders].filter((f) => f.startsWith(prefix)).map((f) => ({ path: f, size: -1 })),
+      ...[...this.files]
+        .filter(([f]) => f.startsWith(prefix))
+        .map(([f, bytes]) => ({ path: f, size: bytes.length })),
+    ].sort((a, b) => a.path.localeCompare(b.path));
+    for (const { path: p, size } of below) {
+      if (size >= 0) this.failures.check('measure');
+      visit({ path: p, isFolder: size < 0, size: Math.max(0, size) });
     }
-    for (const [file, bytes] of this.files) {
-      if (file.startsWith(prefix)) entries.push({ path: file, isFolder: false, size: bytes.length });
-    }
-    return entries.sort((a, b) => a.path.localeCompare(b.path));
   }
 
   async delete(path: string): Promise<void> {
@@ -118,14 +133,45 @@ export class FakeFiles implements FileSystem {
     return bytes ? decoder.decode(bytes) : undefined;
   }
 
+  /** Adds the folder and its missing parents; none of them may be a file. */
   private addFolders(path: string): void {
     const segments = pathSegments(path);
-    for (let i = 1; i <= segments.length; i++) this.folders.add(`/${segments.slice(0, i).join('/')}`);
+    const made: string[] = [];
+    for (let i = 1; i <= segments.length; i++) {
+      const folder = `/${segments.slice(0, i).join('/')}`;
+      if (this.files.has(folder)) throw notAFolder(folder);
+      made.push(folder);
+    }
+    for (const folder of made) this.folders.add(folder);
   }
 }
 
+const roots = new Set(['private', 'tmp']);
+
+/** The path in one form, inside one of the app's folders. */
 function normalise(path: string): string {
-  return `/${pathSegments(path).join('/')}`;
+  const segments = pathSegments(path);
+  if (!roots.has(segments[0] ?? '')) throw new Error(`not inside the app's folders: ${path}`);
+  return `/${segments.join('/')}`;
+}
+
+/** A file's path: inside one of the app's folders, and not one of them. */
+function filePath(path: string): string {
+  const p = normalise(path);
+  if (pathSegments(p).length < 2) throw new Error(`not a file path: ${path}`);
+  return p;
+}
+
+function notAFolder(path: string): Error {
+  return Object.assign(new Error(`a file is in the way of a folder: ${path}`), {
+    name: 'TypeMismatchError',
+  });
+}
+
+function notAFile(path: string): Error {
+  return Object.assign(new Error(`a folder is in the way of a file: ${path}`), {
+    name: 'TypeMismatchError',
+  });
 }
 
 function parentOf(path: string): string {
