@@ -1,5 +1,6 @@
 // Finds the Chromium the browser tests drive: CHROMIUM_PATH, else `chromium` on PATH. On a Debian
-// machine run as root it installs Debian's chromium and fonts-noto-cjk when they are missing;
+// machine run as root it installs Debian's chromium, fonts-noto-cjk and fonts-noto-color-emoji when
+// they are missing (the app's texts carry emoji, and screenshots must show them);
 // elsewhere it stops and says what to install. Prints the path it found.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,6 +21,12 @@ function hasCjkFont() {
   return fc.status === 0 && fc.stdout.trim().length > 0;
 }
 
+function hasEmojiFont() {
+  // U+1F3AF, the target that opens the waypoint messages.
+  const fc = spawnSync('fc-list', [':charset=1f3af'], { encoding: 'utf8' });
+  return fc.status === 0 && fc.stdout.trim().length > 0;
+}
+
 function isDebianRoot() {
   return existsSync('/etc/debian_version') && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
 }
@@ -37,6 +44,7 @@ export function ensureChromium() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  if (!hasEmojiFont()) missing.push('fonts-noto-color-emoji');
   if (missing.length > 0) {
     if (isDebianRoot()) {
       aptInstall(missing);
@@ -47,7 +55,9 @@ export function ensureChromium() {
       );
       process.exit(1);
     } else {
-      console.warn('No CJK font found: Chinese text will not render in screenshots (install fonts-noto-cjk).');
+      console.warn(
+        `Missing ${missing.join(' and ')}: Chinese text or emoji will not render in screenshots.`,
+      );
     }
   }
   const path = findChromium();
