@@ -31,6 +31,12 @@ export interface HeadingSnapshot {
   readonly headingFromCourse: boolean;
 }
 
+/** A point the engine measures to, in WGS-84 degrees. */
+export interface EngineTarget {
+  readonly lat: number;
+  readonly lon: number;
+}
+
 /**
  * Smooths headings on the unit circle, so that 359° and 1° average to 0°, never to 180°.
  * `factor` is the weight of each new value.
@@ -92,8 +98,10 @@ export class HeadingEngine {
   private heading = 0;
   private lastCourse = 0;
   private hasCompass = true;
-  private targetLat = 40.0822;
-  private targetLon = 108.6511;
+  private target: EngineTarget = { lat: 40.0822, lon: 108.6511 };
+  // Snapshots reach listeners later than they are made (on the microtask queue), so one made
+  // before a change of target can arrive after it; this tells which target each was measured to.
+  private readonly measuredTo = new WeakMap<HeadingSnapshot, EngineTarget>();
   // Distance and bearing of the last fix to the target: compass readings come some 60 times a
   // second and change neither, so they are worked out again only for a new fix or target.
   private leg: { fix: PositionFix; distance: number; bearing: number } | null = null;
@@ -168,10 +176,14 @@ export class HeadingEngine {
 
   /** Points the engine at a new target; emits at once when a position is known. */
   setTarget(lat: number, lon: number): void {
-    this.targetLat = lat;
-    this.targetLon = lon;
+    this.target = { lat, lon };
     this.leg = null;
     this.recompute();
+  }
+
+  /** The target the snapshot was measured to, or null for a snapshot of another engine. */
+  targetOf(snapshot: HeadingSnapshot): EngineTarget | null {
+    return this.measuredTo.get(snapshot) ?? null;
   }
 
   /** Ends both subscriptions; the snapshot stream stays open. */
@@ -245,7 +257,7 @@ export class HeadingEngine {
       ? speedKmh >= this.sportModes.profile.courseSpeedKmh
       : true;
     const { distance, bearing } = this.legFrom(fix);
-    this.snapshots.add({
+    const snapshot: HeadingSnapshot = {
       lat: fix.latitude,
       lon: fix.longitude,
       alt: fix.altitude,
@@ -257,7 +269,9 @@ export class HeadingEngine {
       distance,
       ete: estimateEte(distance, fix.speed),
       headingFromCourse,
-    });
+    };
+    this.measuredTo.set(snapshot, this.target);
+    this.snapshots.add(snapshot);
   }
 
   private legFrom(fix: PositionFix): { distance: number; bearing: number } {
@@ -265,8 +279,8 @@ export class HeadingEngine {
       const { latitude, longitude } = fix;
       this.leg = {
         fix,
-        distance: haversineDistance(latitude, longitude, this.targetLat, this.targetLon),
-        bearing: initialBearing(latitude, longitude, this.targetLat, this.targetLon),
+        distance: haversineDistance(latitude, longitude, this.target.lat, this.target.lon),
+        bearing: initialBearing(latitude, longitude, this.target.lat, this.target.lon),
       };
     }
     return this.leg;

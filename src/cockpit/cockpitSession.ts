@@ -1,0 +1,319 @@
+import type { CockpitSettings } from '../core/cockpitSettings';
+import { DateTime } from '../core/dateTime';
+import type { GlobalToast } from '../core/globalToast';
+import { ToastMessage } from '../core/globalToast';
+import { HeadingEngine, type HeadingSnapshot } from '../core/headingEngine';
+import type { LanguageController } from '../core/languageController';
+import { Listenable } from '../core/listenable';
+import type { RoadbookStore } from '../core/roadbookStore';
+import type { SportModeController } from '../core/sportMode';
+import type { TrackPoint } from '../core/trackPoint';
+import type { TrackRecorder } from '../core/trackRecorder';
+import type { Waypoint } from '../core/waypoint';
+import type { TimerId } from '../platform/clock';
+import { errorText } from '../platform/log';
+import type { Platform } from '../platform/platform';
+
+export type CockpitPlatform = Pick<
+  Platform,
+  'location' | 'compass' | 'log' | 'clock' | 'sounds' | 'haptics'
+>;
+
+/** The services one cockpit reads and changes. */
+export interface CockpitServices {
+  readonly platform: CockpitPlatform;
+  readonly roadbooks: RoadbookStore;
+  readonly recorder: TrackRecorder;
+  readonly sportModes: SportModeController;
+  readonly language: LanguageController;
+  readonly toast: GlobalToast;
+  readonly settings: CockpitSettings;
+}
+
+/** How the session reaches the page it belongs to. */
+export interface CockpitPageHooks {
+  /** Runs the task once the frame being prepared has been drawn. */
+  afterFrame(task: () => void): void;
+}
+
+export const startFailedPrefix = '定位初始化容错: ';
+export const hazardBannerMs = 5000;
+export const arrivalToastColor = 0xff00aa44;
+
+const fallbackHooks: CockpitPageHooks = {
+  afterFrame: (task) => {
+    requestAnimationFrame(() => {
+      setTimeout(task, 0);
+    });
+  },
+};
+
+/** Plays the alert sound, then a heavy pulse; no pulse when the sound cannot start. Never throws. */
+export function playAlertFeedback(platform: Pick<Platform, 'sounds' | 'haptics'>): void {
+  try {
+    platform.sounds.alert();
+  } catch {
+    return;
+  }
+  try {
+    platform.haptics.heavyImpact();
+  } catch {
+    // A pulse that cannot be felt changes nothing.
+  }
+}
+
+function hasNote(waypoint: Waypoint | null): waypoint is Waypoint {
+  return waypoint !== null && waypoint.desc.trim().length > 0;
+}
+
+/**
+ * The state and behaviour of one open cockpit page, apart from its views: its own heading
+ * engine, the target rule, the arrival advance with its alert and message, the hazard banner and
+ * the start with its permission check and recording. Views read the latest snapshot through
+ * `snapshots` (a frame source: it renders nothing by itself) and redraw on this listenable's
+ * notifications, which come only for the page's own state: permission, map mode, banner.
+ */
+export class CockpitSession extends Listenable {
+  /** Id of the waypoint whose hazard was announced last. */
+  lastHazardId: string | null = null;
+  private hazardShown: Waypoint | null = null;
+  private hazardTimer: TimerId | null = null;
+  private granted = false;
+  private map = true;
+
+  private engineInUse: HeadingEngine | null = null;
+  private latest: HeadingSnapshot | null = null;
+  private readonly snapshotListeners = new Set<() => void>();
+  private readonly cleanups: (() => void)[] = [];
+  private opened = false;
+  // The recording start point the engine was pointed at in free cruise.
+  private targetedStart: TrackPoint | null = null;
+
+  /** The latest snapshot as a frame source: subscribe for each new one, read it with `current`. */
+  readonly snapshots = {
+    subscribe: (listener: () => void): (() => void) => {
+      this.snapshotListeners.add(listener);
+      return () => {
+        this.snapshotListeners.delete(listener);
+      };
+    },
+    current: (): HeadingSnapshot | null => this.latest,
+  };
+
+  constructor(
+    readonly services: CockpitServices,
+    private readonly hooks: CockpitPageHooks = fallbackHooks,
+  ) {
+    super();
+  }
+
+  get permissionGranted(): boolean {
+    return this.granted;
+  }
+
+  /** Whether the full-screen map layout is chosen. */
+  get mapMode(): boolean {
+    return this.map;
+  }
+
+  /** The waypoint the hazard banner shows, or null while it is hidden. */
+  get hazardWaypoint(): Waypoint | null {
+    return this.hazardShown;
+  }
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  /** The page's engine; null before `open` and after `close`. */
+  get engine(): HeadingEngine | null {
+    return this.engineInUse;
+  }
+
+  /** Creates the engine, registers the page's callbacks and begins the start (not awaited). */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    const { platform, roadbooks, recorder, sportModes } = this.services;
+    const engine = new HeadingEngine(platform, sportModes);
+    this.engineInUse = engine;
+    this.cleanups.push(
+      roadbooks.subscribe(() => {
+        this.applyTargetRule(roadbooks.navigating);
+      }),
+      recorder.subscribe(() => {
+        this.followRecordingStart();
+      }),
+      engine.snapshots.listen((snapshot) => {
+        this.processSnapshot(snapshot);
+        this.latest = snapshot;
+        for (const listener of [...this.snapshotListeners]) listener();
+      }),
+    );
+    void this.start();
+  }
+
+  /** Cancels the banner's timer, removes every callback and disposes the engine. */
+  close(): void {
+    if (!this.opened) return;
+    this.opened = false;
+    this.cancelHazardTimer();
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.engineInUse?.dispose();
+    this.engineInUse = null;
+  }
+
+  /**
+   * Checks the location permission (asking when it is denied); once granted, points the engine,
+   * starts it and opens a recording when none is. Run again by the permission page's button.
+   */
+  async start(): Promise<void> {
+    const { platform, roadbooks, recorder, sportModes } = this.services;
+    try {
+      let permission = await platform.location.checkPermission();
+      if (permission === 'denied') permission = await platform.location.requestPermission();
+      if (permission !== 'always' && permission !== 'whileInUse') return;
+      if (!this.opened) return;
+      this.granted = true;
+      this.notifyListeners();
+      const navigating = roadbooks.navigating;
+      this.applyTargetRule(navigating);
+      const engine = this.engineInUse;
+      if (engine === null) return;
+      await engine.start();
+      const active = recorder.activeTrack;
+      if (active?.isRecording !== true && this.isOpen) {
+        const what = navigating ? roadbooks.activeRoadbook().name : '自由巡航';
+        const stamp = DateTime.now(platform.clock).toNameStamp();
+        recorder.startRecording(`导航轨迹_${what}_${stamp}`, sportModes.mode);
+      }
+    } catch (e) {
+      platform.log.debug(startFailedPrefix + errorText(e));
+    }
+  }
+
+  /**
+   * The per-snapshot step: while navigating, the arrival advance, else the hazard test. Only a
+   * snapshot measured to the current waypoint counts: one made before a change of target belongs
+   * to another waypoint, and its distance says nothing about this one.
+   */
+  processSnapshot(snapshot: HeadingSnapshot): void {
+    const { roadbooks, platform, sportModes } = this.services;
+    if (!roadbooks.navigating) return;
+    const reached = roadbooks.activeRoadbook().currentWaypoint();
+    const target = this.engineInUse?.targetOf(snapshot) ?? null;
+    if (reached === null || target === null) return;
+    if (target.lat !== reached.lat || target.lon !== reached.lon) return;
+
+    // The store's notification has pointed the engine at the next waypoint by the time this returns.
+    if (roadbooks.advanceOnArrival(snapshot.distance)) {
+      playAlertFeedback(platform);
+      const next = roadbooks.activeRoadbook().currentWaypoint();
+      if (next !== null) this.showArrivalMessage(next);
+      // A radius as wide as the hazard reach advances on every snapshot that could have raised
+      // the banner: the note of the waypoint just reached is announced now, with the alert that
+      // has just played, or never.
+      if (hasNote(reached) && reached.id !== this.lastHazardId) this.raiseHazard(reached);
+      return;
+    }
+
+    if (!hasNote(reached) || reached.id === this.lastHazardId) return;
+    const reach = Math.max(2 * sportModes.profile.radiusMeters, 300);
+    if (!(snapshot.distance <= reach)) return;
+    playAlertFeedback(platform);
+    this.raiseHazard(reached);
+  }
+
+  /** Hides the hazard banner (its close button, a swipe, or its timer). */
+  dismissHazard(): void {
+    this.cancelHazardTimer();
+    if (this.hazardShown === null) return;
+    this.hazardShown = null;
+    this.notifyListeners();
+  }
+
+  /** The floating button: back to an automatic layout when a special one is stored, then flips. */
+  toggleMapMode(): void {
+    const { settings } = this.services;
+    const mode = settings.layoutMode;
+    if (mode !== 'autoRatio' && mode !== 'handheldPortrait' && mode !== 'landscapeStandard') {
+      void settings.setLayoutMode('autoRatio');
+    }
+    this.map = !this.map;
+    this.notifyListeners();
+  }
+
+  /** Leaves map mode, so the chosen layout shows at once. */
+  leaveMapMode(): void {
+    if (!this.map) return;
+    this.map = false;
+    this.notifyListeners();
+  }
+
+  /** The waypoint row's buttons: move the target, then point the engine at it at once. */
+  previousWaypoint(): void {
+    if (this.services.roadbooks.previousWaypoint()) this.targetCurrentWaypoint();
+  }
+
+  nextWaypoint(): void {
+    if (this.services.roadbooks.nextWaypoint()) this.targetCurrentWaypoint();
+  }
+
+  /** Points the engine at the active roadbook's current waypoint, when it has one. */
+  targetCurrentWaypoint(): void {
+    const waypoint = this.services.roadbooks.activeRoadbook().currentWaypoint();
+    if (waypoint !== null) this.engineInUse?.setTarget(waypoint.lat, waypoint.lon);
+  }
+
+  private applyTargetRule(navigating: boolean): void {
+    const engine = this.engineInUse;
+    if (engine === null) return;
+    if (navigating) {
+      const waypoint = this.services.roadbooks.activeRoadbook().currentWaypoint();
+      if (waypoint !== null) engine.setTarget(waypoint.lat, waypoint.lon);
+      return;
+    }
+    const start = this.services.recorder.recordingStartPoint();
+    if (start !== null) {
+      this.targetedStart = start;
+      engine.setTarget(start.lat, start.lon);
+    }
+  }
+
+  // In free cruise the target is the recording's start point, which a recording this page opened
+  // only gets with its first kept fix: take it then rather than wait for a roadbook change.
+  private followRecordingStart(): void {
+    if (this.services.roadbooks.navigating) return;
+    const start = this.services.recorder.recordingStartPoint();
+    if (start === null || start === this.targetedStart) return;
+    this.applyTargetRule(false);
+  }
+
+  private showArrivalMessage(next: Waypoint): void {
+    const { toast, language } = this.services;
+    this.hooks.afterFrame(() => {
+      if (!this.opened) return;
+      const text = language.isChinese ? `🎯 已切向：${next.name}` : `🎯 Heading: ${next.name}`;
+      toast.show(new ToastMessage(text, arrivalToastColor));
+    });
+  }
+
+  private raiseHazard(waypoint: Waypoint): void {
+    this.lastHazardId = waypoint.id;
+    this.hazardShown = waypoint;
+    this.cancelHazardTimer();
+    this.hazardTimer = this.services.platform.clock.setTimeout(() => {
+      this.hazardTimer = null;
+      if (!this.opened) return;
+      this.hazardShown = null;
+      this.notifyListeners();
+    }, hazardBannerMs);
+    this.notifyListeners();
+  }
+
+  private cancelHazardTimer(): void {
+    if (this.hazardTimer === null) return;
+    this.services.platform.clock.clearTimeout(this.hazardTimer);
+    this.hazardTimer = null;
+  }
+}
