@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { DialogCard, SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
 import { showTileCacheDialog } from '../map/tileCacheDialog';
+import { appRoutes, openRoute } from '../ui/appRoutes';
 import { showDialog, showSheet } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useService } from '../ui/serviceContext';
@@ -94,6 +95,15 @@ export function PlaceholderHomePage() {
               {pagePointerDowns}
             </div>
           </section>
+          <Button
+            testId="open-cockpit"
+            icon={0xe248}
+            onClick={() => {
+              void openRoute(appRoutes.cockpit);
+            }}
+          >
+            {zh ? '进入领航' : 'Start Navigation'}
+          </Button>
           <Button
             testId="open-dialog"
             icon={0xe33d}

@@ -1,12 +1,16 @@
 import type { ServiceContainer } from '../core/serviceContainer';
-import { connectRouteRegistry } from '../ui/appRoutes';
+import { openNavigationCockpit } from '../cockpit/NavigationCockpitPage';
+import { appRoutes, connectRouteRegistry, registerRoute } from '../ui/appRoutes';
 
 /**
  * Ties every cross-feature route to the feature that builds it (one `registerRoute` line each)
  * and the registry to the app's services; returns the function that undoes all of it.
  */
 export function registerRoutes(services: ServiceContainer): () => void {
-  const undo = [connectRouteRegistry(services)];
+  const undo = [
+    connectRouteRegistry(services),
+    registerRoute(appRoutes.cockpit, openNavigationCockpit),
+  ];
   return () => {
     for (const remove of undo.reverse()) remove();
   };

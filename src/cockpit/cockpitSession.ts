@@ -13,6 +13,7 @@ import type { Waypoint } from '../core/waypoint';
 import type { TimerId } from '../platform/clock';
 import { errorText } from '../platform/log';
 import type { Platform } from '../platform/platform';
+import { createFrameSource, type FrameSource } from '../ui/frameSource';
 
 export type CockpitPlatform = Pick<
   Platform,
@@ -82,23 +83,16 @@ export class CockpitSession extends Listenable {
   private map = true;
 
   private engineInUse: HeadingEngine | null = null;
-  private latest: HeadingSnapshot | null = null;
-  private readonly snapshotListeners = new Set<() => void>();
+  private readonly latest = createFrameSource<HeadingSnapshot | null>(null);
   private readonly cleanups: (() => void)[] = [];
   private opened = false;
   // The recording start point the engine was pointed at in free cruise.
   private targetedStart: TrackPoint | null = null;
 
-  /** The latest snapshot as a frame source: subscribe for each new one, read it with `current`. */
-  readonly snapshots = {
-    subscribe: (listener: () => void): (() => void) => {
-      this.snapshotListeners.add(listener);
-      return () => {
-        this.snapshotListeners.delete(listener);
-      };
-    },
-    current: (): HeadingSnapshot | null => this.latest,
-  };
+  /** The latest snapshot (null before the first); notifies for each new one. */
+  get snapshots(): FrameSource<HeadingSnapshot | null> {
+    return this.latest;
+  }
 
   constructor(
     readonly services: CockpitServices,
@@ -144,10 +138,9 @@ export class CockpitSession extends Listenable {
       recorder.subscribe(() => {
         this.followRecordingStart();
       }),
-      engine.snapshots.listen((snapshot) => {
+      engine.snapshots.subscribe((snapshot) => {
         this.processSnapshot(snapshot);
-        this.latest = snapshot;
-        for (const listener of [...this.snapshotListeners]) listener();
+        this.latest.set(snapshot);
       }),
     );
     void this.start();
@@ -252,11 +245,31 @@ export class CockpitSession extends Listenable {
 
   /** The waypoint row's buttons: move the target, then point the engine at it at once. */
   previousWaypoint(): void {
-    if (this.services.roadbooks.previousWaypoint()) this.targetCurrentWaypoint();
+    this.stepWaypoint(-1);
   }
 
   nextWaypoint(): void {
-    if (this.services.roadbooks.nextWaypoint()) this.targetCurrentWaypoint();
+    this.stepWaypoint(1);
+  }
+
+  // A stored target index may lie outside the points (an imported roadbook); the step is taken
+  // from the waypoint shown, not from the raw index, which would stay out of range.
+  private stepWaypoint(step: -1 | 1): void {
+    const { roadbooks } = this.services;
+    const roadbook = roadbooks.activeRoadbook();
+    const n = roadbook.points.length;
+    if (n === 0) return;
+    const raw = roadbook.currentTargetIndex;
+    const shown = Math.min(Math.max(raw, 0), n - 1);
+    const to = shown + step;
+    if (to < 0 || to > n - 1) return;
+    if (raw === shown) {
+      if (step < 0) roadbooks.previousWaypoint();
+      else roadbooks.nextWaypoint();
+    } else {
+      roadbooks.jumpToWaypoint(to);
+    }
+    this.targetCurrentWaypoint();
   }
 
   /** Points the engine at the active roadbook's current waypoint, when it has one. */

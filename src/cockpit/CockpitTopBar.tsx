@@ -1,0 +1,298 @@
+import type { ReactElement, ReactNode } from 'react';
+import { outdoorSportModes, sportModeProfile, type OutdoorSportMode } from '../core/sportMode';
+import type { AppThemeMode } from '../core/themeController';
+import { themeControllerService } from '../core/themeController';
+import { appRoutes, openRoute } from '../ui/appRoutes';
+import { cssColor, withOpacity } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { useService } from '../ui/serviceContext';
+import { useTheme } from '../ui/ThemeRoot';
+import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
+import { useTr } from '../ui/useTr';
+import { PopupMenu, type PopupMenuItem } from '../ui/widgets/PopupMenu';
+import { cockpitColors as c, pick } from './cockpitColors';
+import { useCockpit } from './cockpitContext';
+import { showCockpitExitDialog, showEndTripDialog } from './cockpitDialogs';
+import { FixReadout, HeadingSourceBadge } from './cockpitPanels';
+
+const exitIcon = 0xe092;
+const offroadIcon = 0xe1d7;
+const layoutIcon = 0xf581;
+const recordingIcon = 0xe265;
+const languageIcon = 0xe67b;
+
+const themeLooks: Record<AppThemeMode, { icon: number; tooltip: string }> = {
+  dark: { icon: 0xe42f, tooltip: '暗夜防眩 (戈壁黑底)' },
+  light: { icon: 0xe6d9, tooltip: '白天高光 (沙漠防直射)' },
+  system: { icon: 0xe10c, tooltip: '跟随系统' },
+};
+
+const themeMenuOrder: readonly AppThemeMode[] = ['system', 'light', 'dark'];
+
+/** A small tinted chip with a border of its text colour; a button when it has an action. */
+function ChipButton({
+  color,
+  background,
+  label,
+  testId,
+  onClick,
+  children,
+  ref,
+  ...rest
+}: {
+  color: string;
+  background: string;
+  label?: string;
+  testId?: string;
+  onClick?: () => void;
+  children: ReactNode;
+  ref?: React.Ref<HTMLButtonElement>;
+}) {
+  return (
+    <button
+      type="button"
+      ref={ref}
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      onClick={onClick}
+      {...rest}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 3,
+        height: 26,
+        padding: '0 7px',
+        borderRadius: 13,
+        border: `1px solid ${color}`,
+        backgroundColor: background,
+        color,
+        fontFamily: 'inherit',
+        fontSize: 11,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function menuItems<T>(
+  values: readonly T[],
+  current: T,
+  look: (value: T) => { icon: number; label: string; testId: string },
+): PopupMenuItem<T>[] {
+  return values.map((value) => {
+    const { icon, label, testId } = look(value);
+    const isCurrent = value === current;
+    return {
+      value,
+      icon,
+      label,
+      testId,
+      bold: isCurrent,
+      color: isCurrent ? cssColor(c.menuCurrent) : undefined,
+      iconColor: cssColor(isCurrent ? c.menuCurrent : c.menuOther),
+    };
+  });
+}
+
+function SportModeMenu() {
+  const session = useCockpit();
+  const theme = useTheme();
+  const tr = useTr();
+  const sportModes = session.services.sportModes;
+  const mode = useServiceValue(sportModes, (s) => s.mode);
+  const profile = sportModeProfile(mode);
+  const accent = theme.css.accent;
+  const anchor: ReactElement = (
+    <ChipButton
+      testId="sport-mode-menu"
+      label={tr('运动模式', 'Sport Mode')}
+      color={accent}
+      background={cssColor(pick(c.goodTint, theme.isDark))}
+    >
+      <Icon code={profile.icon} size={13} />
+      {tr(profile.nameZh, profile.nameEn)}
+    </ChipButton>
+  );
+  return (
+    <PopupMenu<OutdoorSportMode>
+      label={tr('运动模式', 'Sport Mode')}
+      anchor={anchor}
+      items={menuItems(outdoorSportModes, mode, (m) => {
+        const p = sportModeProfile(m);
+        return { icon: p.icon, label: tr(p.nameZh, p.nameEn), testId: `sport-mode-${m}` };
+      })}
+      onSelect={(m) => {
+        void sportModes.setMode(m);
+      }}
+    />
+  );
+}
+
+function ThemeMenu() {
+  const theme = useTheme();
+  const tr = useTr();
+  const controller = useService(themeControllerService);
+  const mode = useServiceValue(controller, (t) => t.mode);
+  const look = themeLooks[mode];
+  const names: Record<AppThemeMode, string> = {
+    system: tr('跟随系统', 'System'),
+    light: tr('白天高光', 'Daylight'),
+    dark: tr('暗夜防眩', 'Night Dark'),
+  };
+  return (
+    <PopupMenu<AppThemeMode>
+      label={look.tooltip}
+      icon={look.icon}
+      iconSize={19}
+      iconColor={theme.css.accent}
+      testId="theme-menu"
+      items={menuItems(themeMenuOrder, mode, (m) => ({
+        icon: themeLooks[m].icon,
+        label: names[m],
+        testId: `theme-${m}`,
+      }))}
+      onSelect={(m) => {
+        void controller.setMode(m);
+      }}
+    />
+  );
+}
+
+function RecordingChip() {
+  const session = useCockpit();
+  const theme = useTheme();
+  const tr = useTr();
+  const recording = useServiceValue(
+    session.services.recorder,
+    (r) => {
+      const track = r.activeTrack;
+      const live = track !== null && track.isRecording && track.pts.length > 0;
+      return { live, km: live ? (track.dist / 1000).toFixed(1) : '' };
+    },
+    shallowEqual,
+  );
+  const open = (): void => {
+    showEndTripDialog(session);
+  };
+  if (recording.live) {
+    return (
+      <ChipButton
+        testId="recording-chip"
+        color={theme.css.accent}
+        background={cssColor(pick(c.goodTint, theme.isDark))}
+        onClick={open}
+      >
+        <Icon code={recordingIcon} size={9} />
+        {tr(`录制中 ${recording.km}km`, `Rec ${recording.km}km`)}
+      </ChipButton>
+    );
+  }
+  // Nothing is being recorded (or no point kept yet): the chip must not claim a recording.
+  return (
+    <ChipButton
+      testId="recording-chip"
+      color={cssColor(c.grey)}
+      background={cssColor(withOpacity(c.grey, 0.12))}
+      onClick={open}
+    >
+      {tr('未在记录轨迹', 'Not recording')}
+    </ChipButton>
+  );
+}
+
+/**
+ * The bar over the cockpit: the exit, the fix (full bar) or the title (compact bar), and the
+ * quick controls for layout, sport mode, recording, language, heading source and theme.
+ */
+export function CockpitTopBar({ compact }: { compact: boolean }) {
+  const session = useCockpit();
+  const theme = useTheme();
+  const tr = useTr();
+  const language = session.services.language;
+  const zh = useServiceValue(language, (l) => l.isChinese);
+  const dark = theme.isDark;
+  const sky = cssColor(pick(c.sky, dark));
+  return (
+    <div
+      data-testid="cockpit-top-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 6,
+        minHeight: 48,
+        padding: '0 6px',
+        backgroundColor: cssColor(pick(c.bar, dark)),
+        borderBottom: `1px solid ${theme.css.divider}`,
+        color: theme.css.onSurface,
+        flexShrink: 0,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+        <button
+          type="button"
+          className="corvela-icon-button cockpit-mirrored"
+          aria-label={tr('结束导航', 'Exit Nav')}
+          title={tr('结束导航', 'Exit Nav')}
+          data-testid="cockpit-exit"
+          onClick={() => {
+            showCockpitExitDialog(session);
+          }}
+          style={{ width: 40, height: 40, color: 'inherit', flexShrink: 0 }}
+        >
+          <Icon code={exitIcon} size={22} />
+        </button>
+        {compact ? (
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+            <Icon code={offroadIcon} size={16} color={theme.css.accent} />
+            <span style={{ fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' }}>
+              {tr('车机横屏', 'Cockpit')}
+            </span>
+          </span>
+        ) : (
+          <FixReadout iconSize={16} fontSize={12} />
+        )}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 5, flexShrink: 0 }}>
+        <ChipButton
+          testId="layout-chip"
+          color={sky}
+          background={cssColor(withOpacity(pick(c.sky, dark), 0.12))}
+          onClick={() => {
+            void openRoute(appRoutes.cockpitLayoutSheet, {
+              onChanged: () => {
+                session.leaveMapMode();
+              },
+            });
+          }}
+        >
+          <Icon code={layoutIcon} size={13} />
+          {tr('车机画幅', 'Cockpit')}
+        </ChipButton>
+        <SportModeMenu />
+        <RecordingChip />
+        <ChipButton
+          testId="language-chip"
+          color={theme.css.onSurface}
+          background="transparent"
+          onClick={() => {
+            void language.toggle();
+          }}
+        >
+          <Icon code={languageIcon} size={13} color={theme.css.accent} />
+          {zh ? '中' : 'EN'}
+        </ChipButton>
+        {compact ? null : <HeadingSourceBadge />}
+        <ThemeMenu />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,313 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { cockpitSettingsService, type ScreenSize } from '../core/cockpitSettings';
+import { haversineDistance } from '../core/geodesy';
+import { globalToastService } from '../core/globalToast';
+import { languageControllerService } from '../core/languageController';
+import { roadbookStoreService } from '../core/roadbookStore';
+import { sportModeControllerService } from '../core/sportMode';
+import { trackRecorderService } from '../core/trackRecorder';
+import type { Waypoint } from '../core/waypoint';
+import { cssColor, withOpacity } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { pushPage, useBackGuard } from '../ui/navigation';
+import { useServiceContainer } from '../ui/serviceContext';
+import { useTheme } from '../ui/ThemeRoot';
+import { useFrameValue } from '../ui/useFrameValue';
+import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
+import { useTr } from '../ui/useTr';
+import { cockpitColors as c } from './cockpitColors';
+import { CockpitContext, useCockpit } from './cockpitContext';
+import { showCockpitExitDialog } from './cockpitDialogs';
+import {
+  buildHandheldLayout,
+  buildLandscapeLayout,
+  chooseCockpitLayout,
+  CockpitLayoutStandIn,
+} from './cockpitLayouts';
+import { CockpitSession } from './cockpitSession';
+import './cockpit.css';
+
+const permissionIcon = 0xe2de;
+const warningIcon = 0xf02a0;
+const closeIcon = 0xe16a;
+const compassIcon = 0xe248;
+const satelliteIcon = 0xe54f;
+/** How far a horizontal swipe must carry the banner before it goes. */
+const swipeDismissPx = 72;
+
+/** Opens a new cockpit over the top page; every opening has its own engine. */
+export function openNavigationCockpit(): Promise<void> {
+  return pushPage(<NavigationCockpitPage />).then(() => undefined);
+}
+
+function readScreen(): string {
+  return `${window.innerWidth}x${window.innerHeight}`;
+}
+
+function subscribeScreen(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+  };
+}
+
+/** The screen's logical size; the page renders again only when it changes. */
+function useScreenSize(): ScreenSize {
+  const key = useSyncExternalStore(subscribeScreen, readScreen, readScreen);
+  const [w, h] = key.split('x');
+  return { width: Number(w), height: Number(h) };
+}
+
+/** The navigation dashboard: guidance toward the current waypoint, in one of its layouts. */
+export function NavigationCockpitPage() {
+  const services = useServiceContainer();
+  const [session] = useState(
+    () =>
+      new CockpitSession({
+        platform: services.platform,
+        roadbooks: services.get(roadbookStoreService),
+        recorder: services.get(trackRecorderService),
+        sportModes: services.get(sportModeControllerService),
+        language: services.get(languageControllerService),
+        toast: services.get(globalToastService),
+        settings: services.get(cockpitSettingsService),
+      }),
+  );
+  useEffect(() => {
+    session.open();
+    return () => {
+      session.close();
+    };
+  }, [session]);
+
+  const page = useServiceValue(
+    session,
+    (s) => ({ granted: s.permissionGranted, mapMode: s.mapMode, hazard: s.hazardWaypoint }),
+    shallowEqual,
+  );
+  const settings = session.services.settings;
+  useServiceValue(settings, (s) => s.layoutMode);
+  const screen = useScreenSize();
+  const theme = useTheme();
+
+  const exit = useCallback(() => {
+    showCockpitExitDialog(session);
+  }, [session]);
+  useBackGuard(page.granted ? exit : null);
+
+  if (!page.granted) {
+    return (
+      <CockpitFrame>
+        <PermissionPage session={session} />
+      </CockpitFrame>
+    );
+  }
+
+  const layout = chooseCockpitLayout(settings, page.mapMode, screen);
+  const body =
+    layout === 'handheld' ? (
+      buildHandheldLayout()
+    ) : layout === 'landscape' ? (
+      buildLandscapeLayout()
+    ) : (
+      <CockpitLayoutStandIn layout={layout} />
+    );
+  return (
+    <CockpitContext.Provider value={session}>
+      <CockpitFrame>
+        <div className="cockpit-safe-area" data-layout={layout}>
+          {body}
+          {page.hazard ? (
+            <HazardBanner key={`alert_${page.hazard.id}`} waypoint={page.hazard} />
+          ) : null}
+        </div>
+        <ModeButton mapMode={page.mapMode} isDark={theme.isDark} onPress={() => {
+          session.toggleMapMode();
+        }} />
+      </CockpitFrame>
+    </CockpitContext.Provider>
+  );
+}
+
+function CockpitFrame({ children }: { children: React.ReactNode }) {
+  const theme = useTheme();
+  return (
+    <div
+      className="cockpit-page"
+      data-testid="navigation-cockpit"
+      style={{ backgroundColor: theme.css.pageBackground, color: theme.css.onSurface }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function PermissionPage({ session }: { session: CockpitSession }) {
+  const theme = useTheme();
+  const tr = useTr();
+  const dark = theme.isDark;
+  return (
+    <div
+      data-testid="cockpit-permission"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <Icon code={permissionIcon} size={64} color={cssColor(c.warning)} />
+      <div
+        style={{
+          marginTop: 16,
+          fontSize: 18,
+          fontWeight: 700,
+          color: cssColor(dark ? 0xffffffff : 0xdd000000),
+        }}
+      >
+        {tr('请授予高精度 GPS 定位权限', 'Permission Required')}
+      </div>
+      <div style={{ marginTop: 8, fontSize: 13, color: cssColor(c.grey) }}>
+        {tr(
+          '本工具专为无人区纯脱网越野设计，用于离线导航与方位解算',
+          'Offline GPS tool for off-grid navigation.',
+        )}
+      </div>
+      <button
+        type="button"
+        data-testid="cockpit-authorize"
+        className="corvela-button"
+        onClick={() => {
+          void session.start();
+        }}
+        style={{
+          marginTop: 24,
+          border: 'none',
+          fontFamily: 'inherit',
+          backgroundColor: theme.css.accent,
+          color: dark ? '#000000' : '#ffffff',
+          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+        }}
+      >
+        {tr('立即授权', 'Authorize')}
+      </button>
+    </div>
+  );
+}
+
+function ModeButton({
+  mapMode,
+  isDark,
+  onPress,
+}: {
+  mapMode: boolean;
+  isDark: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <button
+      type="button"
+      id="dashboard_mode_toggle_fab"
+      data-testid="dashboard_mode_toggle_fab"
+      className="cockpit-fab"
+      onClick={onPress}
+      style={{
+        backgroundColor: theme.css.accent,
+        color: isDark ? cssColor(0xff131824) : '#ffffff',
+        border: `1.5px solid ${isDark ? cssColor(withOpacity(0xff00ff66, 0.6)) : theme.css.accent}`,
+      }}
+    >
+      <Icon code={mapMode ? compassIcon : satelliteIcon} size={20} />
+      <span style={{ fontSize: 12, fontWeight: 700 }}>{mapMode ? '切至罗盘指针' : '切至卫星地图'}</span>
+    </button>
+  );
+}
+
+/** Announces a near waypoint's note for a few seconds; closed by its button or a swipe. */
+function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
+  const session = useCockpit();
+  const card = useRef<HTMLDivElement>(null);
+  const swipe = useRef<{ x: number; dx: number } | null>(null);
+  const metres = useFrameValue(session.snapshots, (s) =>
+    s === null ? 0 : Math.trunc(haversineDistance(s.lat, s.lon, waypoint.lat, waypoint.lon)),
+  );
+  const amber = cssColor(c.amber);
+  const move = (dx: number): void => {
+    if (card.current) card.current.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+  };
+  return (
+    <div
+      ref={card}
+      data-testid="hazard-banner"
+      className="cockpit-hazard-banner"
+      onPointerDown={(e) => {
+        swipe.current = { x: e.clientX, dx: 0 };
+      }}
+      onPointerMove={(e) => {
+        const s = swipe.current;
+        if (!s) return;
+        s.dx = e.clientX - s.x;
+        move(s.dx);
+      }}
+      onPointerUp={() => {
+        const s = swipe.current;
+        swipe.current = null;
+        if (s && Math.abs(s.dx) >= swipeDismissPx) session.dismissHazard();
+        else move(0);
+      }}
+      onPointerCancel={() => {
+        swipe.current = null;
+        move(0);
+      }}
+      style={{
+        backgroundColor: cssColor(c.bannerCard),
+        border: `2px solid ${amber}`,
+        boxShadow: `0 0 14px 2px ${cssColor(withOpacity(c.amber, 0.35))}`,
+      }}
+    >
+      <Icon code={warningIcon} size={30} color={amber} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ fontSize: 13, fontWeight: 700, color: amber }}>⚠️ 途经航点近接预警</span>
+        <span
+          data-testid="hazard-banner-distance"
+          style={{
+            alignSelf: 'flex-start',
+            marginTop: 8,
+            padding: '2px 6px',
+            borderRadius: 4,
+            backgroundColor: cssColor(withOpacity(c.amber, 0.2)),
+            color: amber,
+            fontSize: 11,
+            fontWeight: 700,
+          }}
+        >
+          {`距 ${waypoint.name} 约 ${metres}m`}
+        </span>
+        <span
+          data-testid="hazard-banner-note"
+          className="cockpit-three-lines"
+          style={{ marginTop: 4, fontSize: 14, fontWeight: 700, color: '#ffffff', letterSpacing: 0.3 }}
+        >
+          {waypoint.desc.trim()}
+        </span>
+      </div>
+      <button
+        type="button"
+        className="corvela-icon-button"
+        aria-label="关闭"
+        data-testid="hazard-banner-close"
+        onClick={() => {
+          session.dismissHazard();
+        }}
+        style={{ width: 36, height: 36, color: cssColor(withOpacity(0xffffffff, 0.54)) }}
+      >
+        <Icon code={closeIcon} size={20} />
+      </button>
+    </div>
+  );
+}
