@@ -16,8 +16,11 @@ async function countFeedback(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const counts = { tones: 0, pulses: 0 };
     (window as unknown as { corvelaFeedback: typeof counts }).corvelaFeedback = counts;
-    const create = AudioContext.prototype.createOscillator;
-    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+    const proto = BaseAudioContext.prototype;
+    const create = Object.getOwnPropertyDescriptor(proto, 'createOscillator')?.value as (
+      this: BaseAudioContext,
+    ) => OscillatorNode;
+    proto.createOscillator = function (this: BaseAudioContext) {
       counts.tones += 1;
       return create.call(this);
     };
@@ -65,12 +68,18 @@ async function openCockpit(page: Page): Promise<void> {
   await expect(fab).toHaveText(/切至卫星地图/);
 }
 
-async function startAt(page: Page, lat: number, lon: number): Promise<EmulatedDevice> {
+async function startAt(page: Page, lat: number, lon: number, speed = 10): Promise<EmulatedDevice> {
   const device = await EmulatedDevice.attach(page);
   await device.grantLocation();
   await device.enableCompass();
   await device.setCompassHeading(0);
-  await device.setPosition({ latitude: lat, longitude: lon, altitude: 1200, speed: 10, course: 200 });
+  await device.setPosition({
+    latitude: lat,
+    longitude: lon,
+    altitude: 1200,
+    speed,
+    course: 200,
+  });
   return device;
 }
 
@@ -101,12 +110,13 @@ test('a drive along the demonstration roadbook advances through every waypoint',
     await expect.poll(() => feedback(page)).toEqual({ alerts: k + 1, pulses: k + 1 });
   }
   await expect(page.getByTestId('waypoint-next')).toBeDisabled();
-  // At the last waypoint nothing moves on and nothing sounds.
+  // At the last waypoint nothing moves on; its note is announced as it comes near.
   const last = points[points.length - 1]!;
   await device.setPosition({ latitude: last.lat, longitude: last.lon, speed: 1 });
   await expect(page.getByTestId('tile-distance')).toHaveText('0.0 km');
   await expect(page.getByTestId('waypoint-stage')).toHaveText('第 8/8 站');
-  expect(await feedback(page)).toEqual({ alerts: 7, pulses: 7 });
+  await expect(page.getByTestId('hazard-banner-note')).toHaveText(last.desc);
+  expect(await feedback(page)).toEqual({ alerts: 8, pulses: 8 });
 });
 
 test('a near waypoint with a note raises the banner once; it closes by its button', async ({
@@ -134,7 +144,7 @@ test('a near waypoint with a note raises the banner once; it closes by its butto
   await page.getByTestId('hazard-banner-close').click();
   await expect(banner).toHaveCount(0);
   // Still near and the same waypoint: no second announcement.
-  await device.setPosition({ latitude: north(first.lat, 150), longitude: first.lon });
+  await device.setPosition({ latitude: north(first.lat, 170), longitude: first.lon });
   await expect(page.getByTestId('tile-distance')).toHaveText('0.2 km');
   await expect(banner).toHaveCount(0);
   expect(await feedback(page)).toEqual({ alerts: 1, pulses: 1 });
@@ -168,13 +178,19 @@ test('the banner goes by itself after 5 s, or with a swipe', async ({ page }) =>
 test('the compass turns the dial and the arrow by rotation alone', async ({ page }) => {
   await storeNavigation(page);
   const first = points[0]!;
-  const device = await startAt(page, north(first.lat, 1000), first.lon);
+  // Standing still, so the compass rather than the course steers.
+  const device = await startAt(page, north(first.lat, 1000), first.lon, 0);
   await openCockpit(page);
-  await expect(page.getByTestId('compass-label')).toHaveText('000° 正北 N');
-  await device.setCompassHeading(90);
-  await expect(page.getByTestId('compass-label')).toHaveText(/^0(8\d|9[0-4])° 正东 E$/, {
-    timeout: 10_000,
-  });
+  // The emulated sensor reports changes only, and a compass silent for 2 s counts as none:
+  // keep it moving a little.
+  let nudge = 0;
+  const pointEast = async (): Promise<string> => {
+    nudge += 1;
+    await device.setCompassHeading(90 + (nudge % 2) * 0.2);
+    return page.getByTestId('compass-label').innerText();
+  };
+  await expect.poll(pointEast, { timeout: 10_000 }).toMatch(/^0(8\d|9[0-4])° 正东 E$/);
+  await expect(page.getByTestId('heading-source')).toHaveText('罗盘');
   const turns = await page.evaluate(() => {
     const dial = document.querySelector<HTMLElement>('[data-testid="compass-dial"]');
     const arrow = document.querySelector<HTMLElement>('[data-testid="target-arrow"]');
@@ -193,7 +209,9 @@ test('without the permission the permission page shows, and its button checks ag
   await page.getByTestId('open-cockpit').click();
   await expect(page.getByTestId('cockpit-permission')).toBeVisible();
   await expect(page.getByText('请授予高精度 GPS 定位权限')).toBeVisible();
-  await expect(page.getByText('本工具专为无人区纯脱网越野设计，用于离线导航与方位解算')).toBeVisible();
+  await expect(
+    page.getByText('本工具专为无人区纯脱网越野设计，用于离线导航与方位解算'),
+  ).toBeVisible();
   await expect(page.getByTestId('dashboard_mode_toggle_fab')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('cockpit-permission.png') });
 
@@ -267,9 +285,18 @@ for (const size of [
       await expect(page.getByTestId(size.layout)).toBeVisible();
       await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', theme);
       await expect(page.getByTestId('tile-speed')).toHaveText('36 km/h');
-      await expect(page.getByTestId('recording-chip').or(page.getByTestId('heading-source')).first()).toBeVisible();
-      // The theme fades for 200 ms.
-      await page.waitForTimeout(400);
+      await expect(
+        page.getByTestId('recording-chip').or(page.getByTestId('heading-source')).first(),
+      ).toBeVisible();
+      // The theme fades for 200 ms; the page background is then the theme's own.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const el = document.querySelector('[data-testid="navigation-cockpit"]');
+            return el ? getComputedStyle(el).backgroundColor : null;
+          }),
+        )
+        .toBe(theme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(244, 245, 247)');
       await page.screenshot({ path: test.info().outputPath(`cockpit-${size.name}-${theme}.png`) });
     });
   }

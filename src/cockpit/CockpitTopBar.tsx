@@ -60,15 +60,15 @@ function ChipButton({
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 3,
+        gap: 2,
         height: 26,
-        padding: '0 7px',
+        padding: '0 4px',
         borderRadius: 13,
         border: `1px solid ${color}`,
         backgroundColor: background,
         color,
         fontFamily: 'inherit',
-        fontSize: 11,
+        fontSize: 10.5,
         fontWeight: 700,
         whiteSpace: 'nowrap',
         cursor: 'pointer',
@@ -223,20 +223,21 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
       data-testid="cockpit-top-bar"
       style={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         justifyContent: 'space-between',
-        gap: 6,
+        columnGap: 6,
+        rowGap: 2,
         minHeight: 48,
-        padding: '0 6px',
+        padding: '2px 6px',
         backgroundColor: cssColor(pick(c.bar, dark)),
         borderBottom: `1px solid ${theme.css.divider}`,
         color: theme.css.onSurface,
         flexShrink: 0,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+      {/* On a narrow phone the right group wraps under the left one rather than covering it. */}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, flexShrink: 0 }}>
         <button
           type="button"
           className="corvela-icon-button cockpit-mirrored"
@@ -261,7 +262,16 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
           <FixReadout iconSize={16} fontSize={12} />
         )}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 5, flexShrink: 0 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          gap: 5,
+          marginLeft: 'auto',
+        }}
+      >
         <ChipButton
           testId="layout-chip"
           color={sky}
@@ -274,7 +284,7 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
             });
           }}
         >
-          <Icon code={layoutIcon} size={13} />
+          <Icon code={layoutIcon} size={12} />
           {tr('车机画幅', 'Cockpit')}
         </ChipButton>
         <SportModeMenu />
@@ -287,7 +297,7 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
             void language.toggle();
           }}
         >
-          <Icon code={languageIcon} size={13} color={theme.css.accent} />
+          <Icon code={languageIcon} size={12} color={theme.css.accent} />
           {zh ? '中' : 'EN'}
         </ChipButton>
         {compact ? null : <HeadingSourceBadge />}

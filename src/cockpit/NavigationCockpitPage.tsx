@@ -24,6 +24,7 @@ import {
   chooseCockpitLayout,
   CockpitLayoutStandIn,
 } from './cockpitLayouts';
+import { CompassCornerContext } from './cockpitPanels';
 import { CockpitSession } from './cockpitSession';
 import './cockpit.css';
 
@@ -104,6 +105,16 @@ export function NavigationCockpitPage() {
   }
 
   const layout = chooseCockpitLayout(settings, page.mapMode, screen);
+  const fab = (
+    <ModeButton
+      mapMode={page.mapMode}
+      isDark={theme.isDark}
+      onPress={() => {
+        session.toggleMapMode();
+      }}
+    />
+  );
+  const inCompassCorner = layout === 'handheld' || layout === 'landscape';
   const body =
     layout === 'handheld' ? (
       buildHandheldLayout()
@@ -114,17 +125,17 @@ export function NavigationCockpitPage() {
     );
   return (
     <CockpitContext.Provider value={session}>
-      <CockpitFrame>
-        <div className="cockpit-safe-area" data-layout={layout}>
-          {body}
-          {page.hazard ? (
-            <HazardBanner key={`alert_${page.hazard.id}`} waypoint={page.hazard} />
-          ) : null}
-        </div>
-        <ModeButton mapMode={page.mapMode} isDark={theme.isDark} onPress={() => {
-          session.toggleMapMode();
-        }} />
-      </CockpitFrame>
+      <CompassCornerContext.Provider value={inCompassCorner ? fab : null}>
+        <CockpitFrame>
+          <div className="cockpit-safe-area" data-layout={layout}>
+            {body}
+            {page.hazard ? (
+              <HazardBanner key={`alert_${page.hazard.id}`} waypoint={page.hazard} />
+            ) : null}
+          </div>
+          {inCompassCorner ? null : <div className="cockpit-page-corner">{fab}</div>}
+        </CockpitFrame>
+      </CompassCornerContext.Provider>
     </CockpitContext.Provider>
   );
 }
@@ -223,7 +234,9 @@ function ModeButton({
       }}
     >
       <Icon code={mapMode ? compassIcon : satelliteIcon} size={20} />
-      <span style={{ fontSize: 12, fontWeight: 700 }}>{mapMode ? '切至罗盘指针' : '切至卫星地图'}</span>
+      <span style={{ fontSize: 12, fontWeight: 700 }}>
+        {mapMode ? '切至罗盘指针' : '切至卫星地图'}
+      </span>
     </button>
   );
 }
@@ -291,7 +304,13 @@ function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
         <span
           data-testid="hazard-banner-note"
           className="cockpit-three-lines"
-          style={{ marginTop: 4, fontSize: 14, fontWeight: 700, color: '#ffffff', letterSpacing: 0.3 }}
+          style={{
+            marginTop: 4,
+            fontSize: 14,
+            fontWeight: 700,
+            color: '#ffffff',
+            letterSpacing: 0.3,
+          }}
         >
           {waypoint.desc.trim()}
         </span>

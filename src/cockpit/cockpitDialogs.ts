@@ -23,16 +23,14 @@ export function showCockpitExitDialog(session: CockpitSession): void {
 }
 
 /** Decides the fate of the open recording; `closeCockpit` is run after a save or a discard. */
-export function showEndTripDialog(session: CockpitSession, closeCockpit?: () => void): void {
-  void closeCockpit;
+export function showEndTripDialog(session: CockpitSession, _closeCockpit?: () => void): void {
   notYet(session);
 }
 
 /** Drops a waypoint at the snapshot's position into the active roadbook. */
 export function showLiveWaypointDialog(
   session: CockpitSession,
-  snapshot: HeadingSnapshot | null,
+  _snapshot: HeadingSnapshot | null,
 ): void {
-  void snapshot;
   notYet(session);
 }

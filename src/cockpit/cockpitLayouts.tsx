@@ -15,13 +15,7 @@ import { CockpitTopBar } from './CockpitTopBar';
 
 /** Which layout a cockpit build draws. */
 export type CockpitLayout =
-  | 'hud'
-  | 'coDriver'
-  | 'mapMode'
-  | 'handheld'
-  | 'ultraWide'
-  | 'portraitSplit'
-  | 'landscape';
+  'hud' | 'coDriver' | 'mapMode' | 'handheld' | 'ultraWide' | 'portraitSplit' | 'landscape';
 
 /** The layout for the stored mode, the page's map-mode flag and the screen, first match wins. */
 export function chooseCockpitLayout(

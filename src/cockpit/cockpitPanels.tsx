@@ -1,4 +1,12 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { formatDms } from '../core/dms';
 import type { HeadingSnapshot } from '../core/headingEngine';
 import type { Roadbook } from '../core/roadbook';
@@ -82,7 +90,12 @@ function Divider({ vertical, height }: { vertical?: boolean; height?: number }) 
     <div
       style={
         vertical
-          ? { width: 1, height: height ?? '100%', backgroundColor: theme.css.divider, flexShrink: 0 }
+          ? {
+              width: 1,
+              height: height ?? '100%',
+              backgroundColor: theme.css.divider,
+              flexShrink: 0,
+            }
           : { height: 1, alignSelf: 'stretch', backgroundColor: theme.css.divider, flexShrink: 0 }
       }
     />
@@ -107,7 +120,7 @@ export function Badge({
       style={{
         display: 'inline-flex',
         alignItems: 'center',
-        padding: '2px 6px',
+        padding: '2px 4px',
         borderRadius: 4,
         border: `1px solid ${color}`,
         backgroundColor: background,
@@ -210,9 +223,7 @@ function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, number
     const el = ref.current;
     if (!el) return;
     const measure = (width: number, height: number): void => {
-      setSize((old) =>
-        old.width === width && old.height === height ? old : { width, height },
-      );
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
     measure(el.clientWidth, el.clientHeight);
     if (typeof ResizeObserver === 'undefined') return;
@@ -243,7 +254,9 @@ function CompassLabel({ fontSize }: { fontSize: number }) {
         padding: '2px 8px',
         borderRadius: 6,
         border: `1px solid ${theme.css.divider}`,
-        backgroundColor: cssColor(theme.isDark ? withOpacity(0xff000000, 0.7) : withOpacity(0xffffffff, 0.85)),
+        backgroundColor: cssColor(
+          theme.isDark ? withOpacity(0xff000000, 0.7) : withOpacity(0xffffffff, 0.85),
+        ),
         whiteSpace: 'nowrap',
       }}
     >
@@ -253,12 +266,19 @@ function CompassLabel({ fontSize }: { fontSize: number }) {
 }
 
 /**
+ * What the page puts in the compass panel's lower right corner (its floating mode button): the
+ * one place of the standard layouts where it hides neither a value nor a button.
+ */
+export const CompassCornerContext = createContext<ReactNode>(null);
+
+/**
  * The dial turned by −heading and the target arrow by +relative bearing, both by CSS rotation
  * straight from the snapshot source: a compass reading neither renders this view nor repaints
  * either canvas. `forceDark` keeps the dark look whatever the theme.
  */
 export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean }) {
   const session = useCockpit();
+  const corner = useContext(CompassCornerContext);
   const theme = useTheme();
   const isDark = forceDark || theme.isDark;
   const [boxRef, width, height] = useBoxSize<HTMLDivElement>();
@@ -279,41 +299,55 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
     justifyContent: 'center',
   };
   return (
-    <div ref={boxRef} data-testid="compass-panel" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      {side > 0 ? (
+    <div
+      ref={boxRef}
+      data-testid="compass-panel"
+      style={{ position: 'relative', flex: 1, minHeight: 0 }}
+    >
+      {/* Drawn at every size, so the rotation set at mount is there once the box is measured. */}
+      <div
+        style={{
+          position: 'absolute',
+          left: (width - side) / 2,
+          top: (height - side) / 2,
+          width: side,
+          height: side,
+        }}
+      >
         <div
-          style={{
-            position: 'absolute',
-            left: (width - side) / 2,
-            top: (height - side) / 2,
-            width: side,
-            height: side,
-          }}
+          ref={dialRef}
+          data-testid="compass-dial"
+          style={{ ...centred, willChange: 'transform' }}
         >
-          <div ref={dialRef} data-testid="compass-dial" style={{ ...centred, willChange: 'transform' }}>
+          {side > 0 ? (
             <CanvasHost
               painter={paintCompassDial}
               frame={compassPictureFrame(isDark)}
               style={{ width: side, height: side }}
             />
-          </div>
-          <div ref={arrowRef} data-testid="target-arrow" style={{ ...centred, willChange: 'transform' }}>
-            <NavigationArrowIcon isDark={isDark} size={Math.round(0.55 * side)} />
-          </div>
-          <div
-            style={{
-              position: 'absolute',
-              top: 0.06 * side,
-              left: 0,
-              right: 0,
-              display: 'flex',
-              justifyContent: 'center',
-            }}
-          >
-            <CompassLabel fontSize={12} />
-          </div>
+          ) : null}
         </div>
-      ) : null}
+        <div
+          ref={arrowRef}
+          data-testid="target-arrow"
+          style={{ ...centred, willChange: 'transform' }}
+        >
+          {side > 0 ? <NavigationArrowIcon isDark={isDark} size={Math.round(0.55 * side)} /> : null}
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            top: 0.06 * side,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <CompassLabel fontSize={12} />
+        </div>
+      </div>
+      {corner === null ? null : <div className="cockpit-compass-corner">{corner}</div>}
     </div>
   );
 }
@@ -408,7 +442,10 @@ export function CockpitWaypointRow() {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: '100%' }}>
-          <span className="cockpit-two-lines" style={{ fontSize: 12, color: theme.css.onSurfaceVariant }}>
+          <span
+            className="cockpit-two-lines"
+            style={{ fontSize: 12, color: theme.css.onSurfaceVariant }}
+          >
             {view.name}
           </span>
           <span
@@ -494,7 +531,12 @@ export function CockpitDataTiles() {
   const dark = theme.isDark;
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: '8px 4px', flexShrink: 0 }}>
-      <DataTile title={tr('本站距离', 'DIST')} value={texts.distance} color={theme.css.accent} testId="tile-distance" />
+      <DataTile
+        title={tr('本站距离', 'DIST')}
+        value={texts.distance}
+        color={theme.css.accent}
+        testId="tile-distance"
+      />
       <Divider vertical height={42} />
       <DataTile
         title={tr('瞬时时速', 'SPEED')}
@@ -630,7 +672,9 @@ export function CockpitBottomBar() {
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: theme.css.accent }}>
+        <span
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: theme.css.accent }}
+        >
           <Icon code={remainingIcon} size={16} />
           <span data-testid="remaining" style={{ fontSize: 13, fontWeight: 700 }}>
             {remaining}
