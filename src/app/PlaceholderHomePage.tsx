@@ -97,7 +97,7 @@ export function PlaceholderHomePage() {
           </section>
           <Button
             testId="open-cockpit"
-            icon={0xe248}
+            icon={0xe41f}
             onClick={() => {
               void openRoute(appRoutes.cockpit);
             }}
