@@ -3,6 +3,7 @@ import { demoRoadbooks } from '../src/core/demoRoadbooks';
 import { stringifyJson } from '../src/core/json';
 import { EmulatedDevice } from './support/device';
 import { openHarness } from './support/harness';
+import { carSize, expectScreen, phoneSize } from './support/screens';
 
 const demo = demoRoadbooks()[0]!;
 const points = demo.points;
@@ -271,12 +272,12 @@ test('the top bar switches sport mode, language and theme', async ({ page }) => 
 });
 
 for (const size of [
-  { name: 'phone', width: 393, height: 851, layout: 'layout-handheld' },
-  { name: 'car', width: 1280, height: 720, layout: 'layout-landscape' },
+  { name: 'phone', viewport: phoneSize, layout: 'layout-handheld' },
+  { name: 'car', viewport: carSize, layout: 'layout-landscape' },
 ]) {
   for (const theme of ['dark', 'light'] as const) {
     test(`${size.name} layout in the ${theme} theme`, async ({ page }) => {
-      await page.setViewportSize({ width: size.width, height: size.height });
+      await page.setViewportSize(size.viewport);
       await storeNavigation(page, { app_theme_mode: theme });
       const first = points[0]!;
       const device = await startAt(page, north(first.lat, 1234), first.lon + 0.004);
@@ -297,7 +298,7 @@ for (const size of [
           }),
         )
         .toBe(theme === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(244, 245, 247)');
-      await page.screenshot({ path: test.info().outputPath(`cockpit-${size.name}-${theme}.png`) });
+      await expectScreen(page, `cockpit-${size.name}-${theme}.png`);
     });
   }
 }
