@@ -3,7 +3,7 @@ import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { FakeFiles } from '../platform/fake/fakeFiles';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { FakePreferences } from '../platform/fake/fakePreferences';
-import { stringifyJson } from './json';
+import { parseJson, stringifyJson } from './json';
 import { Roadbook } from './roadbook';
 import { RoadbookStore, roadbookStoreService } from './roadbookStore';
 import { ServiceContainer } from './serviceContainer';
@@ -201,22 +201,47 @@ describe('loading', () => {
 });
 
 describe('stored roadbooks that were not read', () => {
-  it('are put aside before the first save replaces a preference that could not be decoded', async () => {
-    const unreadable = '[{"id":"mine","currentTargetIndex":1.0}]';
+  it('keep elements that are no roadbooks, and write them back after the list', async () => {
+    const unreadable = '{"id":"mine","currentTargetIndex":1.0}';
     const { platform, store } = await startWith((p) => {
-      p.preferences.seed(listKey, 'string', unreadable);
+      p.preferences.seed(
+        listKey,
+        'string',
+        `[${unreadable},${listText(sampleRoadbook('b')).slice(1)}`,
+      );
       p.files.seedText(backup, listText(sampleRoadbook('file')));
     });
-    platform.clock.setNow(1700000000000);
+    expect(ids(store)).toEqual(['file']);
     store.activate(0);
     await store.settled();
-    expect(platform.preferences.peek(`${listKey}_unread_1700000000000`)).toBe(unreadable);
-    expect(platform.preferences.peek(listKey)).toBe(platform.files.peekText(backup));
-    expect(platform.files.peekText(backup)).toContain('"id":"file"');
-    // Only once: the next save has nothing left to keep.
-    store.stopNavigating();
+    // The stored roadbook that reads joins the list; the other is kept as it was written.
+    expect(ids(store)).toEqual(['b', 'file']);
+    const written = platform.preferences.peek(listKey) as string;
+    expect(written).toBe(`${listText(...store.roadbooks).slice(0, -1)},${unreadable}]`);
+    expect(platform.files.peekText(backup)).toBe(written);
+    expect(platform.preferences.keys().filter((k) => k.includes('unread'))).toEqual([]);
+  });
+
+  it('are read again before the first save and never replaced by the demonstrations', async () => {
+    const stored = listText(sampleRoadbook('mine'), sampleRoadbook('theirs'));
+    const { platform, store, notifications } = await startWith((p) => {
+      p.preferences.seed(listKey, 'string', stored);
+      // A store that fails to answer at start, and answers again later.
+      p.preferences.failures.failNext('get', 1);
+    });
+    expect(ids(store)).toEqual(['rb_kubuqi', 'rb_badanjilin']);
+    const before = notifications();
+    store.createRoadbook('新路线', '');
     await store.settled();
-    expect(platform.preferences.keys().filter((k) => k.includes('_unread_'))).toHaveLength(1);
+    expect(ids(store)).toEqual(['mine', 'theirs', `rb_${platform.clock.now()}`]);
+    expect(store.activeRoadbook().name).toBe('新路线');
+    expect(notifications() - before).toBe(2);
+
+    const next = await start(
+      createFakePlatform({ preferences: platform.preferences, files: platform.files }),
+    );
+    expect(ids(next.store)).toEqual(ids(store));
+    expect(platform.preferences.keys().filter((k) => k.includes('unread'))).toEqual([]);
   });
 
   it('keep the preference untouched while it still cannot be read, and the file is written', async () => {
@@ -233,24 +258,44 @@ describe('stored roadbooks that were not read', () => {
     expect(platform.files.peekText(backup)).toContain('rb_kubuqi');
 
     platform.preferences.failures.heal();
-    platform.clock.setNow(5);
     store.stopNavigating();
     await store.settled();
-    expect(platform.preferences.peek(`${listKey}_unread_5`)).toBe(stored);
-    expect(platform.preferences.peek(listKey)).toContain('rb_kubuqi');
+    // The untouched demonstrations give way to the stored roadbooks, as at a load.
+    expect(ids(store)).toEqual(['mine']);
+    expect(platform.preferences.peek(listKey)).toBe(stored);
   });
 
-  it('are put aside before a save replaces a backup file that could not be decoded', async () => {
+  it.each([
+    [
+      'a cut-off end',
+      `${listText(sampleRoadbook('a')).slice(0, -1)},{"id":"b","na`,
+      ['{"id":"b","na'],
+      ['a'],
+    ],
+    ['a text that is no list', '{"id":"a"}', ['{"id":"a"}'], ['rb_kubuqi', 'rb_badanjilin']],
+  ])('set aside %s before a save replaces it', async (_, stored, aside, after) => {
     const { platform, store } = await startWith((p) => {
-      p.files.seedText(backup, '[{"name":7}]');
+      p.preferences.seed(listKey, 'string', stored);
     });
-    platform.clock.setNow(42);
+    store.stopNavigating();
+    await store.settled();
+    expect(parseJson(platform.preferences.peek(`${listKey}_unread`) as string)).toEqual(aside);
+    expect(ids(store)).toEqual(after);
+  });
+
+  it('are merged from a backup file that could not be decoded', async () => {
+    const { platform, store } = await startWith((p) => {
+      p.files.seedText(backup, `[{"name":7},${listText(sampleRoadbook('f')).slice(1)}`);
+    });
+    expect(ids(store)).toEqual(['rb_kubuqi', 'rb_badanjilin']);
     store.activate(1);
     await store.settled();
-    expect(platform.files.peekText('/private/roadbooks_backup_unread_42.json')).toBe(
-      '[{"name":7}]',
+    // The demonstration being navigated stays, the other gives way.
+    expect(ids(store)).toEqual(['f', 'rb_badanjilin']);
+    expect(store.activeRoadbook().id).toBe('rb_badanjilin');
+    expect(platform.files.peekText(backup)).toBe(
+      `${listText(...store.roadbooks).slice(0, -1)},{"name":7}]`,
     );
-    expect(platform.files.peekText(backup)).toContain('rb_kubuqi');
   });
 
   it('keep a backup file that still cannot be read', async () => {

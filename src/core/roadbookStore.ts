@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import { PreferenceKindError } from '../platform/preferences';
 import { demoRoadbooks } from './demoRoadbooks';
 import { JsonReadError, parseJson, stringifyJson } from './json';
+import { addAsidePieces, readJsonArrayText } from './jsonArrayText';
 import { Listenable } from './listenable';
 import { Roadbook } from './roadbook';
 import { defineService } from './serviceContainer';
@@ -13,6 +14,8 @@ export const roadbooksKey = 'saved_roadbooks_v2';
 export const activeRoadbookIndexKey = 'active_roadbook_index_v2';
 export const navigatingKey = 'is_navigating_v2';
 export const roadbooksBackupFileName = 'roadbooks_backup.json';
+/** Pieces of stored roadbook text that no read could take in, as a JSON array of texts. */
+export const roadbooksAsideKey = 'saved_roadbooks_v2_unread';
 /** The most waypoints `addWaypoint` lets a roadbook hold. */
 export const maxWaypoints = 200;
 
@@ -61,9 +64,13 @@ export class RoadbookStore extends Listenable {
   private loaded = false;
   // Changes made before the load, to make again on the loaded list.
   private readonly earlyChanges: (() => boolean)[] = [];
-  // Stored roadbooks the load could not take in: before a save replaces them they are put aside.
+  // Stored roadbooks the load could not take in: a save reads them again first and merges them.
   private preferenceUnread = false;
   private fileUnread = false;
+  // Stored elements that did not read as roadbooks, written back unchanged after the list.
+  private unreadElements: string[] = [];
+  // Stored text no read could take in, set aside before the next write replaces it.
+  private lostPieces: string[] = [];
   // Saves write one after another, so the last one called is the one that remains.
   private writes: Promise<void> = Promise.resolve();
   // The list handed out by `roadbooks` until the next change, so that readers can compare it.
@@ -326,11 +333,12 @@ export class RoadbookStore extends Listenable {
   }
 
   private snapshot(): Snapshot {
-    return {
-      text: stringifyJson(this.list.map((r) => r.toJson())),
-      index: this.index,
-      navigating: this.isNavigating,
-    };
+    let text = stringifyJson(this.list.map((r) => r.toJson()));
+    if (this.unreadElements.length > 0) {
+      const separator = this.list.length > 0 ? ',' : '';
+      text = `${text.slice(0, -1)}${separator}${this.unreadElements.join(',')}]`;
+    }
+    return { text, index: this.index, navigating: this.isNavigating };
   }
 
   private writeSnapshot(snapshot: Snapshot): Promise<void> {
@@ -339,41 +347,69 @@ export class RoadbookStore extends Listenable {
     return next;
   }
 
-  private async write({ text, index, navigating }: Snapshot): Promise<void> {
-    const { preferences, log } = this.platform;
-    let ok = true;
+  private async write(called: Snapshot): Promise<void> {
+    const { preferences, files, log } = this.platform;
+    let snapshot = called;
+    // Stored roadbooks that no read has shown are read again and merged before anything replaces
+    // them; a slot that still cannot be read is left as it is.
+    let preferenceWritable = true;
+    let fileWritable = true;
+    let merged = false;
     try {
-      await this.setAsideUnreadPreference();
-      await preferences.setString(roadbooksKey, text);
-      await preferences.setInt(activeRoadbookIndexKey, index);
-      await preferences.setBool(navigatingKey, navigating);
+      merged = await this.rereadPreference();
     } catch (e) {
-      ok = false;
+      preferenceWritable = false;
       log.debug(saveFailedPrefix + errorText(e));
+    }
+    let file: string | null = null;
+    try {
+      file = await this.locateBackupFile();
+      if (file !== null) merged = (await this.rereadFile(file)) || merged;
+    } catch (e) {
+      fileWritable = false;
+      log.debug(saveFailedPrefix + errorText(e));
+    }
+    if (merged) {
+      snapshot = this.snapshot();
+      this.notifyListeners();
+    }
+    try {
+      await this.setAsideLostPieces();
+    } catch (e) {
+      log.debug(saveFailedPrefix + errorText(e));
+      return;
+    }
+    let ok = preferenceWritable && fileWritable;
+    if (preferenceWritable) {
+      try {
+        await preferences.setString(roadbooksKey, snapshot.text);
+        await preferences.setInt(activeRoadbookIndexKey, snapshot.index);
+        await preferences.setBool(navigatingKey, snapshot.navigating);
+      } catch (e) {
+        ok = false;
+        log.debug(saveFailedPrefix + errorText(e));
+      }
     }
     // The backup file is written even when the preference store failed: it is what a later start
     // falls back to.
-    try {
-      const file = await this.locateBackupFile();
-      if (file !== null) {
-        await this.setAsideUnreadFile(file);
-        await this.platform.files.writeText(file, text);
+    if (fileWritable && file !== null) {
+      try {
+        await files.writeText(file, snapshot.text);
+      } catch (e) {
+        ok = false;
+        log.debug(saveFailedPrefix + errorText(e));
       }
-    } catch (e) {
-      ok = false;
-      log.debug(saveFailedPrefix + errorText(e));
     }
     if (ok) log.debug(savedLine);
   }
 
-  // The stored list the load could not read is copied under a key of its own before the first
-  // save replaces it; when it still cannot be read, the save leaves the preference alone.
-  private async setAsideUnreadPreference(): Promise<void> {
-    if (!this.preferenceUnread) return;
-    const { preferences } = this.platform;
+  // True when the stored list the load could not read gave roadbooks this run had not shown.
+  // Throws, keeping the preference as it is, when it still cannot be read.
+  private async rereadPreference(): Promise<boolean> {
+    if (!this.preferenceUnread) return false;
     let stored: string | null;
     try {
-      stored = await preferences.getString(roadbooksKey);
+      stored = await this.platform.preferences.getString(roadbooksKey);
     } catch (e) {
       // A value of another kind holds no roadbooks; anything else may, and is kept.
       if (!(e instanceof PreferenceKindError)) {
@@ -383,29 +419,78 @@ export class RoadbookStore extends Listenable {
       }
       stored = null;
     }
-    if (stored !== null && stored.length > 0) {
-      await preferences.setString(`${roadbooksKey}_unread_${this.platform.clock.now()}`, stored);
-    }
     this.preferenceUnread = false;
+    return stored !== null && stored.length > 0 && this.takeInStored(stored);
   }
 
-  private async setAsideUnreadFile(file: string): Promise<void> {
-    if (!this.fileUnread) return;
+  private async rereadFile(file: string): Promise<boolean> {
+    if (!this.fileUnread) return false;
     const { files } = this.platform;
+    let stored = '';
     try {
-      if (await files.exists(file)) {
-        const stored = await files.readText(file);
-        if (stored.length > 0) {
-          await files.writeText(
-            file.replace(/\.json$/, `_unread_${this.platform.clock.now()}.json`),
-            stored,
-          );
-        }
-      }
+      if (await files.exists(file)) stored = await files.readText(file);
     } catch (e) {
       throw new Error(`backup file could not be read and is kept: ${errorText(e)}`, { cause: e });
     }
     this.fileUnread = false;
+    return stored.length > 0 && this.takeInStored(stored);
+  }
+
+  // Reads a stored list element by element: its roadbooks join the list, elements that are no
+  // roadbooks are kept to be written back, text that is no JSON is set aside. True when the list
+  // changed.
+  private takeInStored(text: string): boolean {
+    const { clock, log } = this.platform;
+    const read = readJsonArrayText(text, (json) => Roadbook.fromJson(json, clock.now()));
+    if (read.error !== null) log.debug(loadFailedPrefix + errorText(read.error));
+    for (const u of read.unread) if (!this.unreadElements.includes(u)) this.unreadElements.push(u);
+    for (const p of read.lost) if (!this.lostPieces.includes(p)) this.lostPieces.push(p);
+    return this.mergeStored(read.items);
+  }
+
+  // The stored roadbooks, in their order, then this run's others. A roadbook of this run keeps its
+  // place over a stored one of the same id (pages hold it), unless it is a demonstration nobody
+  // has changed, which gives way as it does at a load; so do the unchanged demonstrations that
+  // the stored list lacks, but for one being navigated. The active roadbook stays the active one
+  // where it stays.
+  private mergeStored(stored: readonly Roadbook[]): boolean {
+    const known = new Set(this.list.map((r) => r.id));
+    if (!stored.some((r) => !known.has(r.id))) return false;
+    const demoTexts = new Map(demoRoadbooks().map((r) => [r.id, stringifyJson(r.toJson())]));
+    const untouchedDemo = (r: Roadbook) => demoTexts.get(r.id) === stringifyJson(r.toJson());
+    let active = this.list.length === 0 ? null : this.activeRoadbook();
+    const storedIds = new Set(stored.map((r) => r.id));
+    const merged = stored.map((r) => {
+      const own = this.list.find((mine) => mine.id === r.id);
+      if (own && !untouchedDemo(own)) return own;
+      if (own === active) active = r;
+      return r;
+    });
+    for (const mine of this.list) {
+      if (storedIds.has(mine.id)) continue;
+      if (!untouchedDemo(mine) || (mine === active && this.isNavigating)) merged.push(mine);
+    }
+    this.list = merged;
+    this.listSnapshot = null;
+    const at = active === null ? -1 : merged.indexOf(active);
+    this.index = at >= 0 ? at : 0;
+    return true;
+  }
+
+  // Text no read could take in goes, verbatim, to a key of its own before the text that held it
+  // is replaced; when that fails, so does the save.
+  private async setAsideLostPieces(): Promise<void> {
+    if (this.lostPieces.length === 0) return;
+    const { preferences } = this.platform;
+    let stored: string | null;
+    try {
+      stored = await preferences.getString(roadbooksAsideKey);
+    } catch (e) {
+      if (!(e instanceof PreferenceKindError)) throw e;
+      stored = null;
+    }
+    await preferences.setString(roadbooksAsideKey, addAsidePieces(stored, this.lostPieces));
+    this.lostPieces = [];
   }
 
   private async load(): Promise<void> {
