@@ -245,9 +245,12 @@ export class TrackLibrary extends Listenable {
   private async writeLibraryNow(): Promise<WriteOutcome> {
     const { preferences, files, log } = this.platform;
     let text: string;
+    const countBefore = this.tracks.length;
     try {
       if (this.storedLibraryUnread) await this.rereadStoredLibrary();
       if (this.libraryFileUnread) await this.rereadLibraryFile();
+      // Tracks that only this read has shown are news to the pages.
+      if (this.tracks.length !== countBefore) this.notifyListeners();
       if (this.lostPieces.length > 0) await this.setAsideLostPieces();
       text = encodeLibrary(this.tracks, this.unreadTracks);
       await preferences.setString(libraryKey, text);
