@@ -8,6 +8,7 @@ import { Icon } from '../ui/Icon';
 import { showTileCacheDialog } from '../map/tileCacheDialog';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { showDialog, showSheet } from '../ui/navigation';
+import { appRoutes, openRoute } from '../ui/appRoutes';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
@@ -169,6 +170,16 @@ export function PlaceholderHomePage() {
             }}
           >
             离线切片与走廊地图管理
+          </Button>
+          <Button
+            testId="open-tracks"
+            variant="outlined"
+            icon={0xe314}
+            onClick={() => {
+              void openRoute(appRoutes.trackList);
+            }}
+          >
+            {zh ? '轨迹' : 'Tracks'}
           </Button>
           <Button
             testId="cycle-theme"

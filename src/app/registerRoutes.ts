@@ -1,5 +1,7 @@
 import type { ServiceContainer } from '../core/serviceContainer';
 import { openNavigationCockpit } from '../cockpit/NavigationCockpitPage';
+import { openTrackDetail } from '../tracks/TrackDetailPage';
+import { openTrackList } from '../tracks/TrackListPage';
 import { appRoutes, connectRouteRegistry, registerRoute } from '../ui/appRoutes';
 
 /**
@@ -10,6 +12,8 @@ export function registerRoutes(services: ServiceContainer): () => void {
   const undo = [
     connectRouteRegistry(services),
     registerRoute(appRoutes.cockpit, openNavigationCockpit),
+    registerRoute(appRoutes.trackList, openTrackList),
+    registerRoute(appRoutes.trackDetail, openTrackDetail),
   ];
   return () => {
     for (const remove of undo.reverse()) remove();

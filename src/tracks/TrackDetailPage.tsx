@@ -1,0 +1,319 @@
+import { useReducer, type ReactNode } from 'react';
+import { cloudApiService } from '../core/cloud/cloudApiService';
+import { globalToastService, ToastMessage } from '../core/globalToast';
+import { roadbookStoreService } from '../core/roadbookStore';
+import { sportModeProfile } from '../core/sportMode';
+import type { Track } from '../core/track';
+import { trackRecorderService } from '../core/trackRecorder';
+import { appRoutes, openRoute } from '../ui/appRoutes';
+import { Button, IconButton } from '../ui/Button';
+import { cssColor, withOpacity, type Argb } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { pushPage, useRoute } from '../ui/navigation';
+import { PageScaffold } from '../ui/PageScaffold';
+import { usePlatform, useService } from '../ui/serviceContext';
+import { useTheme } from '../ui/ThemeRoot';
+import { useTr } from '../ui/useTr';
+import { Card } from '../ui/widgets/Card';
+import { Chip } from '../ui/widgets/Chip';
+import { AltitudeProfile, TrackPreview } from './TrackCharts';
+import {
+  showBackupTrackDialog,
+  showDeleteTrackDialog,
+  showRenameTrackDialog,
+} from './trackDialogs';
+import { detailDuration, startEndText } from './trackTexts';
+import './tracks.css';
+
+/** The green of a message that confirms an action. */
+export const confirmGreen: Argb = 0xff00aa44;
+const altitudeCyanDark: Argb = 0xff00ffff;
+const altitudeCyanLight: Argb = 0xff0066cc;
+const northRed: Argb = 0xffff4444;
+
+const editIcon = 0xe21a;
+const deleteIcon = 0xe1bb;
+const northIcon = 0xe41e;
+const retraceIcon = 0xe41e;
+
+/** How long after the cockpit opens the retrace message follows it. */
+const retraceMessageDelayMs = 150;
+
+/** Opens the detail page of a saved track (the library's own object) over the current page. */
+export function openTrackDetail({ track }: { track: Track }): Promise<void> {
+  return pushPage(<TrackDetailPage track={track} />).then(() => undefined);
+}
+
+/** One saved track on its map with its profile and figures, and what can be done with it. */
+export function TrackDetailPage({ track }: { track: Track }) {
+  const theme = useTheme();
+  const route = useRoute();
+  const platform = usePlatform();
+  const recorder = useService(trackRecorderService);
+  const store = useService(roadbookStoreService);
+  const cloud = useService(cloudApiService);
+  const toast = useService(globalToastService);
+  // The page shows the library's own object and redraws after its own actions only.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const tr = useTr();
+  const dark = theme.isDark;
+  const points = track.pts;
+  const hasPoints = points.length > 0;
+  const profile = sportModeProfile(track.mode);
+
+  const retrace = (): void => {
+    if (!hasPoints) {
+      toast.show(new ToastMessage('当前轨迹无采样点，无法生成返程路书'));
+      return;
+    }
+    const roadbook = track.toRoadbook(true, undefined, platform.clock.now());
+    store.addAndActivate(roadbook);
+    const index = store.roadbooks.indexOf(roadbook);
+    if (index >= 0) store.activate(index);
+    toast.dismiss();
+    void openRoute(appRoutes.cockpit, { retrace: true });
+    platform.clock.setTimeout(() => {
+      toast.dismiss();
+      toast.show(new ToastMessage(tr('🧭 原路返航已激活！', '🧭 Retrace started!'), confirmGreen));
+    }, retraceMessageDelayMs);
+  };
+
+  const convertToRoadbook = (): void => {
+    if (!hasPoints) return;
+    const roadbook = track.toRoadbook(false, undefined, platform.clock.now());
+    store.addAndActivate(roadbook);
+    toast.show(
+      new ToastMessage(
+        `已成功将轨迹转换为穿越路书：【${roadbook.name}】！可在路线列表中查看。`,
+        confirmGreen,
+      ),
+    );
+  };
+
+  const exportGpx = async (): Promise<void> => {
+    const gpx = track.toGpx(platform.clock);
+    let copied: boolean;
+    try {
+      await platform.clipboard.writeText(gpx);
+      copied = true;
+    } catch (e) {
+      platform.log.debug('GPX 复制到剪贴板失败: ' + String(e));
+      copied = false;
+    }
+    if (!route.isOpen) return;
+    toast.show(
+      copied
+        ? new ToastMessage(tr('📄 GPX 已复制到剪贴板！', '📄 GPX copied!'), confirmGreen)
+        : new ToastMessage(
+            tr(
+              '⚠️ 浏览器未允许写入剪贴板，GPX 未复制',
+              '⚠️ The browser refused the clipboard, GPX not copied',
+            ),
+          ),
+    );
+  };
+
+  const showBackupDialog = (): void => {
+    void showBackupTrackDialog({ track, cloud, recorder, toast, route, redraw });
+  };
+
+  return (
+    <PageScaffold
+      title={
+        <span className="corvela-track-detail-title" data-testid="track-detail-title">
+          {track.name}
+        </span>
+      }
+      actions={
+        <>
+          <IconButton
+            icon={editIcon}
+            label={tr('重命名', 'Rename')}
+            testId="track-rename"
+            onClick={() => {
+              void showRenameTrackDialog(recorder, track).then(redraw);
+            }}
+          />
+          <IconButton
+            icon={deleteIcon}
+            label={tr('删除轨迹', 'Delete')}
+            color={theme.css.danger}
+            testId="track-delete"
+            onClick={() => {
+              void showDeleteTrackDialog(
+                recorder,
+                track,
+                tr,
+                '删除后手机本地历史数据将永久清空，无法找回。',
+              ).then((deleted) => {
+                if (deleted && route.isOpen) route.close();
+              });
+            }}
+          />
+        </>
+      }
+    >
+      <div className="corvela-track-detail">
+        <div className="corvela-track-detail-scroll">
+          <div
+            className="corvela-track-map"
+            style={{ borderColor: theme.css.divider, backgroundColor: theme.css.card }}
+            data-testid="track-map"
+          >
+            {hasPoints ? (
+              <div className="corvela-track-map-pending" data-testid="track-map-pending" />
+            ) : (
+              <TrackPreview points={points} dark={dark} height="100%" />
+            )}
+            <Overlay position={{ left: 8, top: 8 }}>
+              <Icon code={profile.icon} size={14} color={theme.css.accent} />
+              <span data-testid="track-map-mode">
+                {profile.nameZh} · {points.length} 采样点
+              </span>
+            </Overlay>
+            <Overlay position={{ right: 8, top: 8 }}>
+              <Icon code={northIcon} size={12} color={northRed} />
+              <span>正北 (N)</span>
+            </Overlay>
+            <span
+              className="corvela-track-map-layer"
+              style={{ color: cssColor(withOpacity(dark ? 0xffffffff : 0xff000000, 0.45)) }}
+            >
+              卫星影像 (Satellite)
+            </span>
+          </div>
+
+          {hasPoints ? (
+            <Card testId="track-altitude" style={{ flexShrink: 0 }}>
+              <div className="corvela-track-section-head">
+                <span className="corvela-track-section-title">全程海拔高程剖面</span>
+                <span
+                  className="corvela-track-altitudes"
+                  style={{ color: cssColor(dark ? altitudeCyanDark : altitudeCyanLight) }}
+                >
+                  最高 {track.maxAlt.toFixed(0)}m / 最低 {track.minAlt.toFixed(0)}m
+                </span>
+              </div>
+              <AltitudeProfile points={points} dark={dark} label="全程海拔高程剖面" />
+            </Card>
+          ) : null}
+
+          <Card style={{ flexShrink: 0 }}>
+            <div className="corvela-track-section-head">
+              <span className="corvela-track-section-title">行程关键遥测统计</span>
+              <Chip
+                label={track.synced ? tr('云端已存', 'Synced') : tr('本机已存', 'Local')}
+                size="small"
+                testId="track-synced"
+              />
+            </div>
+            <div className="corvela-track-stats" data-testid="track-stats">
+              <StatTile label="总里程" value={`${(track.dist / 1000).toFixed(2)} km`} accent />
+              <StatTile label="运动用时" value={detailDuration(track.movSec)} />
+              <StatTile label="平均时速" value={`${track.avgSpd.toFixed(1)} km/h`} />
+              <StatTile label="最高时速" value={`${track.maxSpd.toFixed(1)} km/h`} />
+              <StatTile label="累计拔高" value={`+${track.ascent.toFixed(0)} m`} />
+              <StatTile label="累计下降" value={`-${track.descent.toFixed(0)} m`} />
+              <StatTile label="全程耗时" value={detailDuration(track.totSec)} />
+              <StatTile label="航迹点数" value={`${points.length} 点`} />
+            </div>
+            <div className="corvela-track-times" style={{ borderTopColor: theme.css.divider }}>
+              <span style={{ color: theme.css.onSurfaceVariant }}>采集起止时间</span>
+              <span className="corvela-track-mono" data-testid="track-times">
+                {startEndText(track.startTime, track.endTime)}
+              </span>
+            </div>
+          </Card>
+        </div>
+
+        <div
+          className="corvela-track-actions"
+          style={{ backgroundColor: theme.css.appBarBackground, borderTopColor: theme.css.divider }}
+        >
+          <Button
+            icon={retraceIcon}
+            color={theme.css.accent}
+            style={{ flex: 36 }}
+            testId="track-retrace"
+            onClick={retrace}
+          >
+            {tr('原路返航', 'Retrace')}
+          </Button>
+          <Button
+            variant="outlined"
+            color={theme.css.accent}
+            style={{ flex: 24 }}
+            testId="track-to-roadbook"
+            onClick={convertToRoadbook}
+          >
+            {tr('转路书', 'To Route')}
+          </Button>
+          <Button
+            variant="outlined"
+            color={theme.css.accent}
+            style={{ flex: 20 }}
+            testId="track-export"
+            onClick={() => {
+              void exportGpx();
+            }}
+          >
+            {tr('导出', 'Export')}
+          </Button>
+          <Button
+            variant="outlined"
+            color={theme.css.cloud}
+            style={{ flex: 20 }}
+            testId="track-backup"
+            onClick={showBackupDialog}
+          >
+            {tr('云备份', 'Backup')}
+          </Button>
+        </div>
+      </div>
+    </PageScaffold>
+  );
+}
+
+function Overlay({
+  position,
+  children,
+}: {
+  position: { left?: number; right?: number; top?: number; bottom?: number };
+  children: ReactNode;
+}) {
+  return (
+    <span className="corvela-track-map-chip" style={position}>
+      {children}
+    </span>
+  );
+}
+
+function StatTile({
+  label,
+  value,
+  accent = false,
+}: {
+  label: string;
+  value: string;
+  accent?: boolean;
+}) {
+  const theme = useTheme();
+  return (
+    <div
+      className="corvela-track-stat"
+      style={{
+        borderColor: accent ? theme.css.accent : theme.css.divider,
+      }}
+    >
+      <span
+        className="corvela-track-stat-value"
+        style={accent ? { color: theme.css.accent } : undefined}
+      >
+        {value}
+      </span>
+      <span className="corvela-track-stat-label" style={{ color: theme.css.onSurfaceVariant }}>
+        {label}
+      </span>
+    </div>
+  );
+}

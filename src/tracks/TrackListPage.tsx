@@ -1,0 +1,162 @@
+import { memo } from 'react';
+import { sportModeProfile } from '../core/sportMode';
+import type { Track } from '../core/track';
+import { trackLibraryService } from '../core/trackLibrary';
+import { trackRecorderService } from '../core/trackRecorder';
+import { cssColor, withOpacity, type Argb } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { pushPage } from '../ui/navigation';
+import { PageScaffold } from '../ui/PageScaffold';
+import { useService } from '../ui/serviceContext';
+import { useTheme } from '../ui/ThemeRoot';
+import { useServiceValue } from '../ui/useServiceValue';
+import { useTr, type Tr } from '../ui/useTr';
+import { Card } from '../ui/widgets/Card';
+import { Chip } from '../ui/widgets/Chip';
+import { PopupMenu } from '../ui/widgets/PopupMenu';
+import { showDeleteTrackDialog, showRenameTrackDialog } from './trackDialogs';
+import { TrackDetailPage } from './TrackDetailPage';
+import { listMovingTime, monthDayTime } from './trackTexts';
+import './tracks.css';
+
+/** The red of the recording chip. */
+const recordingRed: Argb = 0xfff44336;
+const recordIcon = 0xe265;
+const tracksIcon = 0xe314;
+const forwardIcon = 0xe15f;
+
+/** Opens the list of saved tracks over the current page. */
+export function openTrackList(): Promise<void> {
+  return pushPage(<TrackListPage />).then(() => undefined);
+}
+
+/** The saved tracks, newest first, with whether a recording runs; opens, renames and deletes them. */
+export function TrackListPage() {
+  const theme = useTheme();
+  const recorder = useService(trackRecorderService);
+  // The library hands out the same list until it changes, so a second of a running recording
+  // re-renders nothing here.
+  const tracks = useServiceValue(useService(trackLibraryService), (l) => l.savedTracks());
+  const recording = useServiceValue(recorder, (r) => r.activeTrack?.isRecording === true);
+  const tr = useTr();
+
+  return (
+    <PageScaffold
+      title={<span style={{ fontWeight: 700 }}>{tr('轨迹', 'Tracks')}</span>}
+      actions={recording ? <RecordingChip /> : null}
+    >
+      {tracks.length === 0 ? (
+        <div className="corvela-tracks-empty" data-testid="tracks-empty">
+          <Icon code={tracksIcon} size={72} color={withOpacity(theme.colors.onSurface, 0.2)} />
+          <div style={{ fontWeight: 700, fontSize: 16 }}>{tr('暂无轨迹记录', 'No Tracks')}</div>
+          <div style={{ fontSize: 12, color: cssColor(withOpacity(theme.colors.onSurface, 0.5)) }}>
+            {tr('开启导航将自动记录轨迹，支持原路返航。', 'Nav tracks are auto recorded.')}
+          </div>
+        </div>
+      ) : (
+        <div className="corvela-tracks-list">
+          <div className="corvela-tracks-header">
+            <span style={{ color: theme.css.onSurfaceVariant }} data-testid="tracks-count">
+              共 {tracks.length} 条已存历史轨迹
+            </span>
+            <span style={{ color: theme.css.accent, fontWeight: 700 }}>点击进入地图全貌与返航</span>
+          </div>
+          {tracks.map((track) => (
+            <TrackCard key={track.id} track={track} name={track.name} tr={tr} />
+          ))}
+        </div>
+      )}
+    </PageScaffold>
+  );
+}
+
+function RecordingChip() {
+  return (
+    <Chip
+      label="REC"
+      icon={recordIcon}
+      size="small"
+      color={cssColor(recordingRed)}
+      testId="tracks-rec"
+      style={{ marginRight: 12 }}
+    />
+  );
+}
+
+type CardAction = 'rename' | 'delete';
+
+/**
+ * One saved track. It draws from the track it is handed; the name comes apart because a rename
+ * changes the library's own object in place.
+ */
+const TrackCard = memo(function TrackCard({
+  track,
+  name,
+  tr,
+}: {
+  track: Track;
+  name: string;
+  tr: Tr;
+}) {
+  const theme = useTheme();
+  const recorder = useService(trackRecorderService);
+  const act = (action: CardAction): void => {
+    if (action === 'rename') void showRenameTrackDialog(recorder, track);
+    else
+      void showDeleteTrackDialog(recorder, track, tr, '删除后手机本地数据将永久清空，无法找回。');
+  };
+  return (
+    <Card
+      testId="track-card"
+      padding="10px 4px 10px 12px"
+      style={{ display: 'flex', alignItems: 'center', gap: 12 }}
+      onClick={() => {
+        void pushPage(<TrackDetailPage track={track} />);
+      }}
+    >
+      <span
+        className="corvela-track-mode"
+        style={{ border: `1px solid ${cssColor(withOpacity(theme.colors.accent, 0.3))}` }}
+      >
+        <Icon code={sportModeProfile(track.mode).icon} size={18} color={theme.css.accent} />
+      </span>
+      <div className="corvela-track-body">
+        <div className="corvela-track-title">
+          <span className="corvela-track-name" data-testid="track-name">
+            {name}
+          </span>
+          <Chip
+            label={`${track.pts.length}点`}
+            size="small"
+            color={theme.css.cloud}
+            testId="track-points"
+          />
+        </div>
+        <div
+          className="corvela-track-line"
+          data-testid="track-line"
+          style={{ color: theme.css.onSurfaceVariant }}
+        >
+          {monthDayTime(track.startTime)} · {(track.dist / 1000).toFixed(1)} km ·{' '}
+          {listMovingTime(track.movSec)} · +{track.ascent.toFixed(0)}m
+        </div>
+      </div>
+      <PopupMenu<CardAction>
+        label={tr('更多', 'More')}
+        testId="track-menu"
+        iconColor={theme.css.onSurfaceVariant}
+        items={[
+          { value: 'rename', label: tr('重命名', 'Rename'), testId: 'track-menu-rename' },
+          {
+            value: 'delete',
+            label: tr('删除', 'Delete'),
+            color: theme.css.danger,
+            testId: 'track-menu-delete',
+          },
+        ]}
+        onSelect={act}
+      />
+      <Icon code={forwardIcon} size={20} color={theme.css.onSurfaceVariant} />
+    </Card>
+  );
+});

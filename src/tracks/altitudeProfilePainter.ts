@@ -1,0 +1,72 @@
+import type { TrackPoint } from '../core/trackPoint';
+import type { Painter } from '../ui/CanvasHost';
+import { cssColor, withOpacity } from '../ui/color';
+import { darkTheme, lightTheme } from '../ui/theme';
+
+/** What the altitude strip of a track draws. */
+export interface AltitudeProfileFrame {
+  readonly points: readonly TrackPoint[];
+  readonly dark: boolean;
+}
+
+/** Altitude changes smaller than this never fill the whole height of the strip. */
+const minimumRangeMeters = 10;
+/** The lowest and the highest point keep this far from the bottom and the top edge. */
+const edgeInset = 4;
+
+/** The lowest altitude and the altitude span the strip is scaled to. */
+export function profileBounds(points: readonly TrackPoint[]): { lo: number; range: number } {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const p of points) {
+    if (p.alt < lo) lo = p.alt;
+    if (p.alt > hi) hi = p.alt;
+  }
+  const span = hi - lo;
+  // The bounds come from the points themselves: the stored extremes of a track need not cover
+  // them (a restored draft, a track read without them), and the line would leave the strip.
+  return {
+    lo,
+    range: Number.isNaN(span) || span <= minimumRangeMeters ? minimumRangeMeters : span,
+  };
+}
+
+/**
+ * The altitude profile as a filled line, the points spaced evenly by index, the lowest 4 px above
+ * the bottom and the highest 4 px below the top; fewer than two points draw nothing.
+ */
+export const AltitudeProfilePainter: Painter<AltitudeProfileFrame> = (ctx, frame) => {
+  const { points, width: w, height: h, dark } = frame;
+  const n = points.length;
+  if (n < 2) return;
+  const { lo, range } = profileBounds(points);
+  const usable = h - 2 * edgeInset;
+  const step = w / (n - 1);
+  const yOf = (alt: number): number => h - ((alt - lo) / range) * usable - edgeInset;
+
+  const accent = (dark ? darkTheme : lightTheme).colors.accent;
+  const trace = (): void => {
+    for (let i = 0; i < n; i++) {
+      const p = points[i];
+      if (p) ctx.lineTo(i * step, yOf(p.alt));
+    }
+  };
+
+  ctx.beginPath();
+  ctx.moveTo(0, h);
+  trace();
+  ctx.lineTo(w, h);
+  ctx.closePath();
+  const fill = ctx.createLinearGradient(0, 0, 0, h);
+  fill.addColorStop(0, cssColor(withOpacity(accent, 0.25)));
+  fill.addColorStop(1, cssColor(withOpacity(accent, 0)));
+  ctx.fillStyle = fill;
+  ctx.fill();
+
+  ctx.beginPath();
+  trace();
+  ctx.strokeStyle = cssColor(accent);
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+};
