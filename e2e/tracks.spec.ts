@@ -1,21 +1,288 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { RouteImporter } from '../src/roadbooks/import/routeImporter';
+import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
+import { openHarness } from './support/harness';
 import { seededTracks, seedLibrary } from './support/tracks';
 
-test('look', async ({ page }) => {
-  await page.setViewportSize({ width: 393, height: 851 });
-  await seedLibrary(page, seededTracks());
+const phone = { width: 393, height: 851 };
+const car = { width: 1280, height: 720 };
+
+async function openList(page: Page): Promise<void> {
   await page.goto('./');
   await page.getByTestId('open-tracks').click();
-  await expect(page.getByTestId('track-card')).toHaveCount(4);
-  await page.screenshot({ path: test.info().outputPath('list.png') });
-  await page.getByTestId('track-menu').first().click();
-  await page.screenshot({ path: test.info().outputPath('menu.png') });
-  await page.getByTestId('track-menu-rename').click();
-  await page.screenshot({ path: test.info().outputPath('rename.png') });
-  await page.getByTestId('rename-cancel').click();
-  await page.getByTestId('track-card').nth(1).click();
-  await expect(page.getByTestId('track-detail-title')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('detail.png') });
-  await page.getByTestId('track-delete').click();
-  await page.screenshot({ path: test.info().outputPath('delete.png') });
+  await expect(page.getByTestId('track-card').first()).toBeVisible();
+}
+
+/** Waits until no transition or animation runs, so a screenshot shows the page at rest. */
+async function stillPicture(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+function cardNames(page: Page) {
+  return page.getByTestId('track-card').getByTestId('track-name');
+}
+
+/** The stored value of a preference, read through the platform harness. */
+async function storedString(page: Page, key: string): Promise<string | null> {
+  await openHarness(page);
+  return page.evaluate((k) => window.corvelaHarness.platform.preferences.getString(k), key);
+}
+
+async function openCardMenu(page: Page, index: number, entry: string): Promise<void> {
+  await page.getByTestId('track-card').nth(index).getByTestId('track-menu').click();
+  await page.getByTestId(entry).click();
+}
+
+test.describe('track list', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedLibrary(page, seededTracks());
+  });
+
+  test('lists the saved tracks newest first with their figures', async ({ page }) => {
+    await openList(page);
+    await expect(page.getByTestId('tracks-count')).toHaveText('共 4 条已存历史轨迹');
+    await expect(cardNames(page)).toHaveText([
+      '贺兰山北麓徒步 & <环线>',
+      '库布其沙漠穿越·第一天',
+      '黄河岸边晨骑',
+      '空白轨迹',
+    ]);
+    await expect(page.getByTestId('track-points')).toHaveText(['240点', '360点', '120点', '0点']);
+    await expect(page.getByTestId('track-line').nth(2)).toHaveText(
+      '04-20 05:53 · 4.0 km · 59m · +43m',
+    );
+  });
+
+  test('a rename is trimmed and survives a reload', async ({ page }) => {
+    await openList(page);
+    await openCardMenu(page, 2, 'track-menu-rename');
+    const field = page.getByRole('dialog').getByRole('textbox');
+    await expect(field).toHaveValue('黄河岸边晨骑');
+    await field.fill('  黄河晨骑·十公里  ');
+    await page.getByTestId('rename-save').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(cardNames(page).nth(2)).toHaveText('黄河晨骑·十公里');
+
+    await page.reload();
+    await page.getByTestId('open-tracks').click();
+    await expect(cardNames(page).nth(2)).toHaveText('黄河晨骑·十公里');
+  });
+
+  test('a delete asks first and removes the track for good', async ({ page }) => {
+    await openList(page);
+    await openCardMenu(page, 0, 'track-menu-delete');
+    await expect(page.getByRole('dialog')).toContainText(
+      '确定删除【贺兰山北麓徒步 & <环线>】吗？删除后手机本地数据将永久清空，无法找回。',
+    );
+    await page.getByTestId('delete-track-ok').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('track-card')).toHaveCount(3);
+    await expect(page.getByTestId('tracks-count')).toHaveText('共 3 条已存历史轨迹');
+
+    const stored = JSON.parse((await storedString(page, 'corvela_saved_tracks_v1')) ?? '[]') as {
+      id: string;
+    }[];
+    expect(stored.map((t) => t.id)).toEqual([
+      'trk_1777595400000',
+      'trk_1776650000000',
+      'trk_1775000000000',
+    ]);
+  });
+
+  test('the back action returns from the detail to the list', async ({ page }) => {
+    await openList(page);
+    await page.getByTestId('track-card').nth(1).click();
+    await expect(page.getByTestId('track-detail-title')).toHaveText('库布其沙漠穿越·第一天');
+    await page.goBack();
+    await expect(page.getByTestId('track-detail-title')).toHaveCount(0);
+    await expect(page.getByTestId('track-card')).toHaveCount(4);
+  });
 });
+
+test.describe('track detail', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedLibrary(page, seededTracks());
+  });
+
+  async function openDetail(page: Page, index: number): Promise<void> {
+    await openList(page);
+    await page.getByTestId('track-card').nth(index).click();
+    await expect(page.getByTestId('track-detail-title')).toBeVisible();
+  }
+
+  test('shows the figures of the track', async ({ page }) => {
+    const track = seededTracks()[1]!;
+    await openDetail(page, 1);
+    await expect(page.getByTestId('track-map-mode')).toHaveText('越野自驾 · 360 采样点');
+    await expect(page.getByTestId('track-altitude')).toContainText(
+      `最高 ${track.maxAlt.toFixed(0)}m / 最低 ${track.minAlt.toFixed(0)}m`,
+    );
+    await expect(page.getByTestId('track-synced')).toHaveText('云端已存');
+    const stats = page.getByTestId('track-stats');
+    await expect(stats).toContainText(`${(track.dist / 1000).toFixed(2)} km`);
+    await expect(stats).toContainText('1h 29m');
+    await expect(stats).toContainText('360 点');
+    await expect(page.getByTestId('track-times')).toHaveText('2026-05-01 08:30 ~ 10:19');
+  });
+
+  test('exports GPX text to the clipboard that the route importer reads back', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openDetail(page, 0);
+    await page.getByTestId('track-export').click();
+    await expect(page.getByTestId('toast-card')).toHaveText('📄 GPX 已复制到剪贴板！');
+    const gpx = await page.evaluate(() => navigator.clipboard.readText());
+    expect(gpx.startsWith('<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1"')).toBe(true);
+    const route = RouteImporter.parse(gpx);
+    // The importer takes the name's text as it stands, CDATA markers included.
+    expect(route?.name).toBe('<![CDATA[贺兰山北麓徒步 & <环线>]]>');
+    // The importer thins a longer route to 200 points, its ends kept.
+    const track = seededTracks()[0]!;
+    expect(route?.points).toHaveLength(200);
+    expect(route?.points[0]?.lat).toBeCloseTo(track.pts[0]!.lat, 6);
+    expect(route?.points[199]?.lon).toBeCloseTo(track.pts[239]!.lon, 6);
+  });
+
+  test('says so when the browser refuses the clipboard', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await openDetail(page, 0);
+    await page.getByTestId('track-export').click();
+    await expect(page.getByTestId('toast-card')).toHaveText(
+      '⚠️ 浏览器未允许写入剪贴板，GPX 未复制',
+    );
+  });
+
+  test('a track without points shows the placeholder and no profile', async ({ page }) => {
+    await openDetail(page, 3);
+    await expect(page.getByRole('img', { name: '暂无记录坐标点' })).toBeVisible();
+    await expect(page.getByTestId('track-altitude')).toHaveCount(0);
+    await page.getByTestId('track-retrace').click();
+    await expect(page.getByTestId('toast-card')).toHaveText('当前轨迹无采样点，无法生成返程路书');
+  });
+
+  test('retrace makes the reversed roadbook active and navigating', async ({ page }) => {
+    await openDetail(page, 1);
+    await page.getByTestId('track-retrace').click();
+    await expect(page.getByTestId('toast-card')).toHaveText('🧭 原路返航已激活！');
+    const roadbooks = JSON.parse((await storedString(page, 'saved_roadbooks_v2')) ?? '[]') as {
+      name: string;
+      points: { name: string; lat: number; lon: number }[];
+    }[];
+    const last = roadbooks.at(-1)!;
+    expect(last.name).toBe('循迹返航·库布其沙漠穿越·第一天');
+    const track = seededTracks()[1]!;
+    expect(last.points[0]?.name).toBe('R0·返航起点');
+    expect(last.points[0]?.lat).toBeCloseTo(track.pts.at(-1)!.lat, 9);
+    expect(last.points.filter((p) => /^R\d+·/.test(p.name)).at(-1)?.lat).toBeCloseTo(
+      track.pts[0]!.lat,
+      9,
+    );
+  });
+
+  test('rename and delete from the top bar', async ({ page }) => {
+    await openDetail(page, 2);
+    await page.getByTestId('track-rename').click();
+    await page.getByRole('dialog').getByRole('textbox').fill('晨骑');
+    await page.getByTestId('rename-save').click();
+    await expect(page.getByTestId('track-detail-title')).toHaveText('晨骑');
+    await page.getByTestId('track-delete').click();
+    await page.getByTestId('delete-track-ok').click();
+    await expect(page.getByTestId('track-detail-title')).toHaveCount(0);
+    await expect(cardNames(page)).toHaveText([
+      '贺兰山北麓徒步 & <环线>',
+      '库布其沙漠穿越·第一天',
+      '空白轨迹',
+    ]);
+  });
+
+  test('backup while logged out marks the track for the next backup', async ({ page }) => {
+    await openDetail(page, 1);
+    await page.getByTestId('track-backup').click();
+    await expect(page.getByRole('dialog')).toContainText('提示：尚未登录云端账户');
+    await stillPicture(page);
+    await page.screenshot({ path: test.info().outputPath('backup-dialog.png') });
+    await page.getByTestId('backup-confirm').click();
+    await expect(page.getByTestId('toast-card')).toHaveText(
+      '已标记为待云端备份，将随下一次云端备份一并上传',
+    );
+    await expect(page.getByTestId('track-synced')).toHaveText('本机已存');
+  });
+});
+
+test.describe('track backup to the cloud', () => {
+  let server: CloudServer;
+
+  test.beforeAll(async () => {
+    server = await startCloudServer({
+      accounts: [{ account: 'explorer@example.com', password: 'pw', nickname: '沙漠之狐' }],
+    });
+  });
+
+  test.afterAll(async () => {
+    await server.close();
+  });
+
+  test('uploads the track of the logged-in account', async ({ page }) => {
+    const tracks = seededTracks();
+    await seedLibrary(page, tracks);
+    const token = server.issueToken('explorer@example.com');
+    await page.evaluate(
+      async ([base, jwt]) => {
+        const p = window.corvelaHarness.platform;
+        await p.preferences.setString('corvela_vps_base_url', base);
+        await p.preferences.setString('corvela_user_account', 'explorer@example.com');
+        await p.preferences.setString('corvela_user_nickname', '沙漠之狐');
+        await p.protectedStore.write('corvela_jwt_token', jwt);
+      },
+      [server.url, token] as const,
+    );
+    await openList(page);
+    await page.getByTestId('track-card').nth(0).click();
+    await expect(page.getByTestId('track-synced')).toHaveText('本机已存');
+    await page.getByTestId('track-backup').click();
+    await expect(page.getByRole('dialog')).toContainText('当前云端账户：沙漠之狐');
+    await page.getByTestId('backup-confirm').click();
+    await expect(page.getByTestId('toast-card')).toHaveText('成功备份 1 条轨迹至云端保险箱');
+    await expect(page.getByTestId('track-synced')).toHaveText('云端已存');
+    const account = server.state.accounts.get('explorer@example.com')!;
+    expect([...account.tracks.keys()]).toEqual([tracks[0]!.id]);
+  });
+});
+
+for (const [sizeName, viewport] of [
+  ['phone', phone],
+  ['car', car],
+] as const) {
+  for (const mode of ['dark', 'light'] as const) {
+    test(`screenshots: ${sizeName}, ${mode}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await seedLibrary(page, seededTracks());
+      await page.evaluate(
+        (m) => window.corvelaHarness.platform.preferences.setString('app_theme_mode', m),
+        mode,
+      );
+      await openList(page);
+      await expect(page.locator('[data-theme]')).toHaveAttribute('data-theme', mode);
+      await stillPicture(page);
+      await page.screenshot({ path: test.info().outputPath(`track-list-${sizeName}-${mode}.png`) });
+      await page.getByTestId('track-card').nth(1).click();
+      await expect(page.getByTestId('track-altitude')).toBeVisible();
+      await stillPicture(page);
+      await page.screenshot({
+        path: test.info().outputPath(`track-detail-${sizeName}-${mode}.png`),
+      });
+      await page.goBack();
+      await page.getByTestId('track-card').nth(3).click();
+      await expect(page.getByRole('img', { name: '暂无记录坐标点' })).toBeVisible();
+      await stillPicture(page);
+      await page.screenshot({
+        path: test.info().outputPath(`track-detail-empty-${sizeName}-${mode}.png`),
+      });
+    });
+  }
+}

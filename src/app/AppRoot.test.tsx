@@ -7,10 +7,13 @@ import { themeControllerService } from '../core/themeController';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { renderApp } from '../testing/renderApp';
-import { appRoutes, openRoute } from '../ui/appRoutes';
+import { defineAppRoute, openRoute } from '../ui/appRoutes';
 import { showDialog } from '../ui/navigation';
 
 afterEach(cleanup);
+
+// A page no feature has registered.
+const notBuiltYet = defineAppRoute('notBuiltYet');
 
 async function started(seed?: (p: FakePlatform) => void, page?: ReactNode) {
   const platform = createFakePlatform();
@@ -83,7 +86,7 @@ describe('AppRoot', () => {
       <button
         type="button"
         onClick={() => {
-          void openRoute(appRoutes.trackList);
+          void openRoute(notBuiltYet);
         }}
       >
         tracks

@@ -16,6 +16,7 @@ import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
 import { Card } from '../ui/widgets/Card';
 import { Chip } from '../ui/widgets/Chip';
+import { Tooltip } from '../ui/widgets/Tooltip';
 import { AltitudeProfile, TrackPreview } from './TrackCharts';
 import {
   showBackupTrackDialog,
@@ -126,148 +127,158 @@ export function TrackDetailPage({ track }: { track: Track }) {
       }
       actions={
         <>
-          <IconButton
-            icon={editIcon}
-            label={tr('重命名', 'Rename')}
-            testId="track-rename"
-            onClick={() => {
-              void showRenameTrackDialog(recorder, track).then(redraw);
-            }}
-          />
-          <IconButton
-            icon={deleteIcon}
-            label={tr('删除轨迹', 'Delete')}
-            color={theme.css.danger}
-            testId="track-delete"
-            onClick={() => {
-              void showDeleteTrackDialog(
-                recorder,
-                track,
-                tr,
-                '删除后手机本地历史数据将永久清空，无法找回。',
-              ).then((deleted) => {
-                if (deleted && route.isOpen) route.close();
-              });
-            }}
-          />
+          <Tooltip text={tr('重命名', 'Rename')}>
+            <IconButton
+              icon={editIcon}
+              label={tr('重命名', 'Rename')}
+              testId="track-rename"
+              onClick={() => {
+                void showRenameTrackDialog(recorder, track).then(redraw);
+              }}
+            />
+          </Tooltip>
+          <Tooltip text={tr('删除轨迹', 'Delete')}>
+            <IconButton
+              icon={deleteIcon}
+              label={tr('删除轨迹', 'Delete')}
+              color={theme.css.danger}
+              testId="track-delete"
+              onClick={() => {
+                void showDeleteTrackDialog(
+                  recorder,
+                  track,
+                  tr,
+                  '删除后手机本地历史数据将永久清空，无法找回。',
+                ).then((deleted) => {
+                  if (deleted && route.isOpen) route.close();
+                });
+              }}
+            />
+          </Tooltip>
         </>
       }
     >
       <div className="corvela-track-detail">
         <div className="corvela-track-detail-scroll">
-          <div
-            className="corvela-track-map"
-            style={{ borderColor: theme.css.divider, backgroundColor: theme.css.card }}
-            data-testid="track-map"
-          >
-            {hasPoints ? (
-              <div className="corvela-track-map-pending" data-testid="track-map-pending" />
-            ) : (
-              <TrackPreview points={points} dark={dark} height="100%" />
-            )}
-            <Overlay position={{ left: 8, top: 8 }}>
-              <Icon code={profile.icon} size={14} color={theme.css.accent} />
-              <span data-testid="track-map-mode">
-                {profile.nameZh} · {points.length} 采样点
-              </span>
-            </Overlay>
-            <Overlay position={{ right: 8, top: 8 }}>
-              <Icon code={northIcon} size={12} color={northRed} />
-              <span>正北 (N)</span>
-            </Overlay>
-            <span
-              className="corvela-track-map-layer"
-              style={{ color: cssColor(withOpacity(dark ? 0xffffffff : 0xff000000, 0.45)) }}
+          <div className="corvela-track-detail-column">
+            <div
+              className="corvela-track-map"
+              style={{ borderColor: theme.css.divider, backgroundColor: theme.css.card }}
+              data-testid="track-map"
             >
-              卫星影像 (Satellite)
-            </span>
-          </div>
-
-          {hasPoints ? (
-            <Card testId="track-altitude" style={{ flexShrink: 0 }}>
-              <div className="corvela-track-section-head">
-                <span className="corvela-track-section-title">全程海拔高程剖面</span>
+              {hasPoints ? (
+                <div className="corvela-track-map-pending" data-testid="track-map-pending" />
+              ) : (
+                <TrackPreview points={points} dark={dark} height="100%" />
+              )}
+              <Overlay position={{ left: 8, top: 8 }}>
+                <Icon code={profile.icon} size={14} color={theme.css.accent} />
+                <span data-testid="track-map-mode">
+                  {profile.nameZh} · {points.length} 采样点
+                </span>
+              </Overlay>
+              <Overlay position={{ right: 8, top: 8 }}>
+                <Icon code={northIcon} size={12} color={northRed} />
+                <span>正北 (N)</span>
+              </Overlay>
+              {hasPoints ? (
                 <span
-                  className="corvela-track-altitudes"
-                  style={{ color: cssColor(dark ? altitudeCyanDark : altitudeCyanLight) }}
+                  className="corvela-track-map-layer"
+                  style={{ color: cssColor(withOpacity(dark ? 0xffffffff : 0xff000000, 0.45)) }}
                 >
-                  最高 {track.maxAlt.toFixed(0)}m / 最低 {track.minAlt.toFixed(0)}m
+                  卫星影像 (Satellite)
+                </span>
+              ) : null}
+            </div>
+
+            {hasPoints ? (
+              <Card testId="track-altitude" style={{ flexShrink: 0 }}>
+                <div className="corvela-track-section-head">
+                  <span className="corvela-track-section-title">全程海拔高程剖面</span>
+                  <span
+                    className="corvela-track-altitudes"
+                    style={{ color: cssColor(dark ? altitudeCyanDark : altitudeCyanLight) }}
+                  >
+                    最高 {track.maxAlt.toFixed(0)}m / 最低 {track.minAlt.toFixed(0)}m
+                  </span>
+                </div>
+                <AltitudeProfile points={points} dark={dark} label="全程海拔高程剖面" />
+              </Card>
+            ) : null}
+
+            <Card style={{ flexShrink: 0 }}>
+              <div className="corvela-track-section-head">
+                <span className="corvela-track-section-title">行程关键遥测统计</span>
+                <Chip
+                  label={track.synced ? tr('云端已存', 'Synced') : tr('本机已存', 'Local')}
+                  size="small"
+                  testId="track-synced"
+                />
+              </div>
+              <div className="corvela-track-stats" data-testid="track-stats">
+                <StatTile label="总里程" value={`${(track.dist / 1000).toFixed(2)} km`} accent />
+                <StatTile label="运动用时" value={detailDuration(track.movSec)} />
+                <StatTile label="平均时速" value={`${track.avgSpd.toFixed(1)} km/h`} />
+                <StatTile label="最高时速" value={`${track.maxSpd.toFixed(1)} km/h`} />
+                <StatTile label="累计拔高" value={`+${track.ascent.toFixed(0)} m`} />
+                <StatTile label="累计下降" value={`-${track.descent.toFixed(0)} m`} />
+                <StatTile label="全程耗时" value={detailDuration(track.totSec)} />
+                <StatTile label="航迹点数" value={`${points.length} 点`} />
+              </div>
+              <div className="corvela-track-times" style={{ borderTopColor: theme.css.divider }}>
+                <span style={{ color: theme.css.onSurfaceVariant }}>采集起止时间</span>
+                <span className="corvela-track-mono" data-testid="track-times">
+                  {startEndText(track.startTime, track.endTime)}
                 </span>
               </div>
-              <AltitudeProfile points={points} dark={dark} label="全程海拔高程剖面" />
             </Card>
-          ) : null}
-
-          <Card style={{ flexShrink: 0 }}>
-            <div className="corvela-track-section-head">
-              <span className="corvela-track-section-title">行程关键遥测统计</span>
-              <Chip
-                label={track.synced ? tr('云端已存', 'Synced') : tr('本机已存', 'Local')}
-                size="small"
-                testId="track-synced"
-              />
-            </div>
-            <div className="corvela-track-stats" data-testid="track-stats">
-              <StatTile label="总里程" value={`${(track.dist / 1000).toFixed(2)} km`} accent />
-              <StatTile label="运动用时" value={detailDuration(track.movSec)} />
-              <StatTile label="平均时速" value={`${track.avgSpd.toFixed(1)} km/h`} />
-              <StatTile label="最高时速" value={`${track.maxSpd.toFixed(1)} km/h`} />
-              <StatTile label="累计拔高" value={`+${track.ascent.toFixed(0)} m`} />
-              <StatTile label="累计下降" value={`-${track.descent.toFixed(0)} m`} />
-              <StatTile label="全程耗时" value={detailDuration(track.totSec)} />
-              <StatTile label="航迹点数" value={`${points.length} 点`} />
-            </div>
-            <div className="corvela-track-times" style={{ borderTopColor: theme.css.divider }}>
-              <span style={{ color: theme.css.onSurfaceVariant }}>采集起止时间</span>
-              <span className="corvela-track-mono" data-testid="track-times">
-                {startEndText(track.startTime, track.endTime)}
-              </span>
-            </div>
-          </Card>
+          </div>
         </div>
 
         <div
           className="corvela-track-actions"
           style={{ backgroundColor: theme.css.appBarBackground, borderTopColor: theme.css.divider }}
         >
-          <Button
-            icon={retraceIcon}
-            color={theme.css.accent}
-            style={{ flex: 36 }}
-            testId="track-retrace"
-            onClick={retrace}
-          >
-            {tr('原路返航', 'Retrace')}
-          </Button>
-          <Button
-            variant="outlined"
-            color={theme.css.accent}
-            style={{ flex: 24 }}
-            testId="track-to-roadbook"
-            onClick={convertToRoadbook}
-          >
-            {tr('转路书', 'To Route')}
-          </Button>
-          <Button
-            variant="outlined"
-            color={theme.css.accent}
-            style={{ flex: 20 }}
-            testId="track-export"
-            onClick={() => {
-              void exportGpx();
-            }}
-          >
-            {tr('导出', 'Export')}
-          </Button>
-          <Button
-            variant="outlined"
-            color={theme.css.cloud}
-            style={{ flex: 20 }}
-            testId="track-backup"
-            onClick={showBackupDialog}
-          >
-            {tr('云备份', 'Backup')}
-          </Button>
+          <div className="corvela-track-actions-row">
+            <Button
+              icon={retraceIcon}
+              color={theme.css.accent}
+              style={{ flex: 36 }}
+              testId="track-retrace"
+              onClick={retrace}
+            >
+              {tr('原路返航', 'Retrace')}
+            </Button>
+            <Button
+              variant="outlined"
+              color={theme.css.accent}
+              style={{ flex: 24 }}
+              testId="track-to-roadbook"
+              onClick={convertToRoadbook}
+            >
+              {tr('转路书', 'To Route')}
+            </Button>
+            <Button
+              variant="outlined"
+              color={theme.css.accent}
+              style={{ flex: 20 }}
+              testId="track-export"
+              onClick={() => {
+                void exportGpx();
+              }}
+            >
+              {tr('导出', 'Export')}
+            </Button>
+            <Button
+              variant="outlined"
+              color={theme.css.cloud}
+              style={{ flex: 20 }}
+              testId="track-backup"
+              onClick={showBackupDialog}
+            >
+              {tr('云备份', 'Backup')}
+            </Button>
+          </div>
         </div>
       </div>
     </PageScaffold>
