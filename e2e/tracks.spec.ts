@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RouteImporter } from '../src/roadbooks/import/routeImporter';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
+import { EmulatedDevice } from './support/device';
 import { openHarness } from './support/harness';
+import { expectScreen, openAppIn, screenSizes } from './support/screens';
 import { seededTracks, seedLibrary } from './support/tracks';
-
-const phone = { width: 393, height: 851 };
-const car = { width: 1280, height: 720 };
 
 async function openList(page: Page): Promise<void> {
   await page.goto('./');
@@ -165,23 +164,42 @@ test.describe('track detail', () => {
     await expect(page.getByTestId('toast-card')).toHaveText('当前轨迹无采样点，无法生成返程路书');
   });
 
-  test('retrace makes the reversed roadbook active and navigating', async ({ page }) => {
+  test('retrace opens the cockpit toward the way back, over the detail page', async ({ page }) => {
+    const track = seededTracks()[1]!;
+    const end = track.pts.at(-1)!;
+    const device = await EmulatedDevice.attach(page);
+    await device.grantLocation();
+    await device.setPosition({ latitude: end.lat, longitude: end.lon, altitude: end.alt });
     await openDetail(page, 1);
     await page.getByTestId('track-retrace').click();
     await expect(page.getByTestId('toast-card')).toHaveText('🧭 原路返航已激活！');
+    const fab = page.getByTestId('dashboard_mode_toggle_fab');
+    await expect(fab).toBeVisible();
+    await fab.click();
+    // Standing at the end of the trip, the first point of the way back is reached at once and
+    // the cockpit guides on toward the next one, back toward the start.
+    await expect(page.getByTestId('waypoint-name')).toHaveText('R1·途经点');
+    await expect(page.getByTestId('waypoint-stage')).toHaveText(/^第 2\/\d+ 站$/);
+
     const roadbooks = JSON.parse((await storedString(page, 'saved_roadbooks_v2')) ?? '[]') as {
       name: string;
       points: { name: string; lat: number; lon: number }[];
     }[];
     const last = roadbooks.at(-1)!;
     expect(last.name).toBe('循迹返航·库布其沙漠穿越·第一天');
-    const track = seededTracks()[1]!;
-    expect(last.points[0]?.name).toBe('R0·返航起点');
-    expect(last.points[0]?.lat).toBeCloseTo(track.pts.at(-1)!.lat, 9);
+    expect(last.points[0]?.lat).toBeCloseTo(end.lat, 9);
     expect(last.points.filter((p) => /^R\d+·/.test(p.name)).at(-1)?.lat).toBeCloseTo(
       track.pts[0]!.lat,
       9,
     );
+  });
+
+  test('closing the cockpit of a retrace returns to the detail page', async ({ page }) => {
+    await openDetail(page, 1);
+    await page.getByTestId('track-retrace').click();
+    await expect(page.getByTestId('toast-card')).toHaveText('🧭 原路返航已激活！');
+    await page.goBack();
+    await expect(page.getByTestId('track-detail-title')).toHaveText('库布其沙漠穿越·第一天');
   });
 
   test('rename and delete from the top bar', async ({ page }) => {
@@ -254,35 +272,22 @@ test.describe('track backup to the cloud', () => {
   });
 });
 
-for (const [sizeName, viewport] of [
-  ['phone', phone],
-  ['car', car],
-] as const) {
-  for (const mode of ['dark', 'light'] as const) {
-    test(`screenshots: ${sizeName}, ${mode}`, async ({ page }) => {
+for (const [size, viewport] of Object.entries(screenSizes)) {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`screens: ${size}, ${theme}`, async ({ page }) => {
       await page.setViewportSize(viewport);
       await seedLibrary(page, seededTracks());
-      await page.evaluate(
-        (m) => window.corvelaHarness.platform.preferences.setString('app_theme_mode', m),
-        mode,
-      );
-      await openList(page);
-      await expect(page.locator('[data-theme]')).toHaveAttribute('data-theme', mode);
-      await stillPicture(page);
-      await page.screenshot({ path: test.info().outputPath(`track-list-${sizeName}-${mode}.png`) });
+      await openAppIn(page, theme);
+      await page.getByTestId('open-tracks').click();
+      await expect(page.getByTestId('track-card')).toHaveCount(4);
+      await expectScreen(page, `track-list-${size}-${theme}.png`);
       await page.getByTestId('track-card').nth(1).click();
       await expect(page.getByTestId('track-altitude')).toBeVisible();
-      await stillPicture(page);
-      await page.screenshot({
-        path: test.info().outputPath(`track-detail-${sizeName}-${mode}.png`),
-      });
+      await expectScreen(page, `track-detail-${size}-${theme}.png`);
       await page.goBack();
       await page.getByTestId('track-card').nth(3).click();
       await expect(page.getByRole('img', { name: '暂无记录坐标点' })).toBeVisible();
-      await stillPicture(page);
-      await page.screenshot({
-        path: test.info().outputPath(`track-detail-empty-${sizeName}-${mode}.png`),
-      });
+      await expectScreen(page, `track-detail-empty-${size}-${theme}.png`);
     });
   }
 }

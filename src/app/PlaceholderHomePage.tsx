@@ -8,7 +8,6 @@ import { Icon } from '../ui/Icon';
 import { showTileCacheDialog } from '../map/tileCacheDialog';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { showDialog, showSheet } from '../ui/navigation';
-import { appRoutes, openRoute } from '../ui/appRoutes';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
