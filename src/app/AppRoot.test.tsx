@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { globalToastService, ToastMessage } from '../core/globalToast';
+import { languageControllerService } from '../core/languageController';
 import { themeControllerService } from '../core/themeController';
-import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { renderApp } from '../testing/renderApp';
 import { defineAppRoute, openRoute } from '../ui/appRoutes';
@@ -22,7 +22,9 @@ async function started(seed?: (p: FakePlatform) => void, page?: ReactNode) {
   const firstTheme = themeOf(view.container);
   const firstTitle = document.title;
   await act(async () => {
-    await flushMicrotasks();
+    // The root view started the language's load; the theme's started with the controller.
+    await view.services.get(themeControllerService).ready;
+    await view.services.get(languageControllerService).ready;
   });
   return { platform, services: view.services, view, firstTheme, firstTitle };
 }
