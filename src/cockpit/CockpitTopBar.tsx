@@ -172,36 +172,38 @@ function RecordingChip() {
     session.services.recorder,
     (r) => {
       const track = r.activeTrack;
-      const live = track !== null && track.isRecording && track.pts.length > 0;
-      return { live, km: live ? (track.dist / 1000).toFixed(1) : '' };
+      const open = track?.isRecording === true;
+      const points = open && track.pts.length > 0;
+      return { open, points, km: points ? (track.dist / 1000).toFixed(1) : '' };
     },
     shallowEqual,
   );
-  const open = (): void => {
+  const openDialog = (): void => {
     showEndTripDialog(session);
   };
-  if (recording.live) {
+  if (recording.points) {
     return (
       <ChipButton
         testId="recording-chip"
         color={theme.css.accent}
         background={cssColor(pick(c.goodTint, theme.isDark))}
-        onClick={open}
+        onClick={openDialog}
       >
         <Icon code={recordingIcon} size={9} />
         {tr(`录制中 ${recording.km}km`, `Rec ${recording.km}km`)}
       </ChipButton>
     );
   }
-  // Nothing is being recorded (or no point kept yet): the chip must not claim a recording.
+  // Open but still waiting for its first kept fix; or nothing open at all, which the chip must
+  // not pass off as a recording in progress.
   return (
     <ChipButton
       testId="recording-chip"
       color={cssColor(c.grey)}
       background={cssColor(withOpacity(c.grey, 0.12))}
-      onClick={open}
+      onClick={openDialog}
     >
-      {tr('未在记录轨迹', 'Not recording')}
+      {recording.open ? '轨迹记录中' : tr('未在记录', 'Not recording')}
     </ChipButton>
   );
 }

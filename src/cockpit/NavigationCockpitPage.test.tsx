@@ -1,0 +1,228 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cockpitSettingsService } from '../core/cockpitSettings';
+import { Roadbook } from '../core/roadbook';
+import { roadbookStoreService } from '../core/roadbookStore';
+import { trackRecorderService } from '../core/trackRecorder';
+import { Waypoint } from '../core/waypoint';
+import { flushMicrotasks } from '../platform/fake/fakeClock';
+import { fix } from '../platform/fake/fakeLocation';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { ServiceContainer } from '../core/serviceContainer';
+import { renderApp } from '../testing/renderApp';
+import { NavigationCockpitPage } from './NavigationCockpitPage';
+
+// Animation frames run when the test says so.
+const frames: FrameRequestCallback[] = [];
+const runFrames = (): void => {
+  act(() => {
+    for (const frame of frames.splice(0)) frame(0);
+  });
+};
+let paints = 0;
+
+beforeEach(() => {
+  // A phone held upright.
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+    width: 393,
+    height: 851,
+  });
+  frames.length = 0;
+  paints = 0;
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+  const context = new Proxy(
+    {},
+    {
+      get: (_, name) =>
+        name === 'setTransform'
+          ? () => {
+              paints += 1;
+            }
+          : () => undefined,
+      set: () => true,
+    },
+  );
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => context as CanvasRenderingContext2D,
+  );
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get: () => 400,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => 500,
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function book(index = 0, notes = ['', '', '']): Roadbook {
+  return new Roadbook('测试路书', {
+    id: 'rb_test',
+    currentTargetIndex: index,
+    points: notes.map(
+      (note, k) => new Waypoint(`w${k}`, `W${k}`, 40 + k * 0.01, 108, { desc: note }),
+    ),
+  });
+}
+
+async function openCockpit(
+  options: { roadbook?: Roadbook; setUp?: (p: FakePlatform) => void; compassView?: boolean } = {},
+) {
+  const platform = createFakePlatform();
+  options.setUp?.(platform);
+  const services = new ServiceContainer(platform);
+  const store = services.get(roadbookStoreService);
+  await store.ready;
+  store.addAndActivate(options.roadbook ?? book());
+  let commits = 0;
+  const app = renderApp({
+    platform,
+    services,
+    page: (
+      <Profiler id="cockpit" onRender={() => (commits += 1)}>
+        <NavigationCockpitPage />
+      </Profiler>
+    ),
+  });
+  await act(flushMicrotasks);
+  if (options.compassView !== false) {
+    fireEvent.click(screen.getByTestId('dashboard_mode_toggle_fab'));
+  }
+  runFrames();
+  const emit = async (at: ReturnType<typeof fix>): Promise<void> => {
+    await act(async () => {
+      platform.location.emit(at);
+      await flushMicrotasks();
+    });
+    runFrames();
+  };
+  return { ...app, store, emit, commits: () => commits };
+}
+
+const text = (id: string): string => screen.getByTestId(id).textContent;
+
+describe('NavigationCockpitPage', () => {
+  it('shows its placeholders before the first fix', async () => {
+    await openCockpit();
+    expect(screen.getByTestId('layout-handheld')).toBeTruthy();
+    expect(
+      ['tile-distance', 'tile-speed', 'tile-ete', 'tile-bearing', 'remaining'].map(text),
+    ).toEqual(['-- km', '-- km/h', '--', '--', '剩余: 0.0km']);
+    expect(text('compass-label')).toBe('000° 正北 N');
+    expect(text('fix-quality')).toBe('±-- m');
+    expect(text('altitude')).toBe('海拔: --m');
+    expect(screen.getByLabelText('fix-poor')).toBeTruthy();
+    expect(text('heading-source')).toBe('罗盘');
+    // The page opened a recording, which has no point yet.
+    expect(text('recording-chip')).toBe('轨迹记录中');
+  });
+
+  it('starts in map mode, whose layout comes later, and flips to the compass', async () => {
+    await openCockpit({ compassView: false });
+    expect(screen.getByTestId('layout-stand-in').dataset.layout).toBe('mapMode');
+    expect(text('dashboard_mode_toggle_fab')).toContain('切至罗盘指针');
+    fireEvent.click(screen.getByTestId('dashboard_mode_toggle_fab'));
+    expect(text('dashboard_mode_toggle_fab')).toContain('切至卫星地图');
+    expect(screen.getByTestId('layout-handheld')).toBeTruthy();
+  });
+
+  it('renders no React tree and paints no canvas for a burst of compass readings', async () => {
+    const { platform, emit, commits } = await openCockpit();
+    await emit(fix(39.99, 108, { accuracy: 4 }));
+    const paintsBefore = paints;
+    const commitsBefore = commits();
+    await act(async () => {
+      for (let i = 0; i < 60; i++) platform.compass.emit(i * 0.5);
+      await flushMicrotasks();
+    });
+    expect(commits()).toBe(commitsBefore);
+    runFrames();
+    // One frame: the label and the tiles catch up at once, the dial turns by CSS.
+    expect(commits() - commitsBefore).toBeLessThanOrEqual(1);
+    expect(paints).toBe(paintsBefore);
+    expect(screen.getByTestId('compass-dial').style.transform).toMatch(
+      /^rotate\(-\d+(\.\d+)?deg\)$/,
+    );
+  });
+
+  it('marks a fix of 15.0 m as good and one of 15.1 m as poor', async () => {
+    const { emit } = await openCockpit();
+    await emit(fix(39.99, 108, { accuracy: 15 }));
+    expect(screen.getByLabelText('fix-good')).toBeTruthy();
+    await emit(fix(39.99, 108.0001, { accuracy: 15.1 }));
+    expect(screen.getByLabelText('fix-poor')).toBeTruthy();
+    expect(text('fix-quality')).toBe('±15.1 m');
+  });
+
+  it('shows a target index past the waypoints as the last one, and steps back from it', async () => {
+    const { store } = await openCockpit({ roadbook: book(7) });
+    expect(text('waypoint-stage')).toBe('第 3/3 站');
+    expect(text('waypoint-name')).toBe('W2');
+    expect(screen.getByTestId<HTMLButtonElement>('waypoint-next').disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('waypoint-previous'));
+    expect(text('waypoint-stage')).toBe('第 2/3 站');
+    expect(store.activeRoadbook().currentTargetIndex).toBe(1);
+  });
+
+  it('disables both steps for a single waypoint and shows the neutral card for a blank note', async () => {
+    await openCockpit({ roadbook: book(0, ['   ']) });
+    expect(screen.getByTestId<HTMLButtonElement>('waypoint-previous').disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('waypoint-next').disabled).toBe(true);
+    expect(screen.getByTestId('hazard-card').dataset.note).toBe('no');
+    expect(screen.getByText('当前航点无特殊备忘，请匀速通行')).toBeTruthy();
+  });
+
+  it('says nothing is recorded once the recording has ended', async () => {
+    const { services, emit } = await openCockpit();
+    await emit(fix(39.99, 108));
+    await act(flushMicrotasks);
+    expect(text('recording-chip')).toMatch(/录制中 \d+\.\dkm$/);
+    await act(async () => {
+      await services.get(trackRecorderService).discardRecording();
+    });
+    expect(text('recording-chip')).toBe('未在记录');
+  });
+
+  it('lays out the 16:9 cockpit with the compact bar: title, no fix, no heading source', async () => {
+    const { services } = await openCockpit({
+      setUp: (p) => {
+        void p.preferences.setString('car_cockpit_layout_mode_v2', 'landscapeStandard');
+      },
+    });
+    await act(() => services.get(cockpitSettingsService).ready);
+    const bar = within(screen.getByTestId('cockpit-top-bar'));
+    expect(screen.getByTestId('layout-landscape')).toBeTruthy();
+    expect(bar.getByText('车机横屏')).toBeTruthy();
+    expect(bar.queryByTestId('fix-quality')).toBeNull();
+    expect(bar.queryByTestId('heading-source')).toBeNull();
+  });
+
+  it('shows the hazard banner with the whole metres to its waypoint until it is closed', async () => {
+    const { emit } = await openCockpit({ roadbook: book(0, ['  暗坑  ', '', '']) });
+    await emit(fix(40 - 250.6 / 111_195, 108));
+    expect(text('hazard-banner-distance')).toMatch(/^距 W0 约 25[01]m$/);
+    expect(text('hazard-banner-note')).toBe('暗坑');
+    fireEvent.click(screen.getByTestId('hazard-banner-close'));
+    expect(screen.queryByTestId('hazard-banner')).toBeNull();
+  });
+
+  it('shows the permission page while the permission is refused', async () => {
+    await openCockpit({
+      compassView: false,
+      setUp: (p) => {
+        p.location.permission = 'denied';
+        p.location.permissionOnRequest = 'denied';
+      },
+    });
+    expect(screen.getByText('请授予高精度 GPS 定位权限')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard_mode_toggle_fab')).toBeNull();
+  });
+});
