@@ -51,8 +51,10 @@ type RecorderPlatform = Pick<
 >;
 
 /**
- * Records the travelled track from its own position stream and keeps the library of saved tracks.
- * One recording is open at a time; it survives a killed process through its draft.
+ * Records the travelled track from its own position stream and files finished trips in the track
+ * library, whose operations it also offers. One recording is open at a time; it survives a killed
+ * process through its draft. Its listeners hear each kept fix and each second of a recording, and
+ * the library's changes; a view of the saved tracks alone listens to the library.
  */
 export class TrackRecorder extends Listenable {
   private active: Track | null = null;
@@ -235,9 +237,9 @@ export class TrackRecorder extends Listenable {
 
   /**
    * Ends the open recording: stamps its end, sport mode and (when not blank) name, and stores it at
-   * the front of the library when it has points. The draft goes only once the library is written;
-   * when that fails the draft stays, so the trip comes back at the next start. Returns the
-   * finished track, or null when no recording is open.
+   * the front of the library when it has points. The draft goes once the trip is stored, in the
+   * library or among its pending trips; when neither can be written the draft stays, so the trip
+   * comes back at the next start. Returns the finished track, or null when no recording is open.
    */
   async stopAndSave(name: string): Promise<Track | null> {
     const track = this.active;
