@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { languageControllerService } from '../core/languageController';
 import { themeControllerService, type AppThemeMode } from '../core/themeController';
+import { appRoutes, openRoute } from '../ui/appRoutes';
 import { Button } from '../ui/Button';
 import { DialogCard, SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
@@ -158,6 +159,18 @@ export function PlaceholderHomePage() {
             {zh ? '打开底部面板' : 'Open sheet'}
           </Button>
           <MessageButton testId="show-message" />
+          {/* The roadbook library: opened from here until the home page opens it; its browser
+              test (e2e/library.spec.ts) presses this button. */}
+          <Button
+            testId="open-library"
+            variant="outlined"
+            icon={0xe4f0}
+            onClick={() => {
+              void openRoute(appRoutes.roadbookLibrary);
+            }}
+          >
+            {zh ? '穿越路线' : 'Roadbooks'}
+          </Button>
           {/* Tile-cache dialog: opened from here until the settings sheet opens it; its browser
               test (e2e/tileCache.spec.ts) presses this button. */}
           <Button

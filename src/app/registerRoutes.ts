@@ -2,6 +2,7 @@ import type { ServiceContainer } from '../core/serviceContainer';
 import { openNavigationCockpit } from '../cockpit/NavigationCockpitPage';
 import { openTrackDetail } from '../tracks/TrackDetailPage';
 import { openTrackList } from '../tracks/TrackListPage';
+import { openRoadbookLibraryPage } from '../roadbooks/library/RoadbookLibraryPage';
 import { appRoutes, connectRouteRegistry, registerRoute } from '../ui/appRoutes';
 
 /**
@@ -14,6 +15,7 @@ export function registerRoutes(services: ServiceContainer): () => void {
     registerRoute(appRoutes.cockpit, openNavigationCockpit),
     registerRoute(appRoutes.trackList, openTrackList),
     registerRoute(appRoutes.trackDetail, openTrackDetail),
+    registerRoute(appRoutes.roadbookLibrary, openRoadbookLibraryPage),
   ];
   return () => {
     for (const remove of undo.reverse()) remove();

@@ -1,0 +1,194 @@
+import { memo } from 'react';
+import { Button } from '../../ui/Button';
+import { cssColor } from '../../ui/color';
+import { Icon } from '../../ui/Icon';
+import { useTheme } from '../../ui/ThemeRoot';
+import { Chip, tint } from '../../ui/widgets';
+import { categoryLabel, terrainLabel, vehicleLabel, type CuratedRoute } from '../curatedCatalogue';
+import { saveCuratedCopy, startCuratedRoute } from './curatedActions';
+import { PlaceGlyph, StarGlyph, StarOutlineGlyph } from './libraryGlyphs';
+import type { LibraryPageState } from './libraryPageState';
+import { runCorridorCache } from './openers/corridorCache';
+import './library.css';
+
+const searchOffIcon = 0xe568;
+const routeIcon = 0xe080;
+const navigationIcon = 0xe41e;
+const cacheIcon = 0xe203;
+const saveIcon = 0xe4a3;
+
+/** The colours of the curated cards that the theme has no name for. */
+function cardColors(dark: boolean) {
+  return {
+    background: cssColor(dark ? 0xff13171f : 0xffffffff),
+    border: cssColor(dark ? 0xff262c36 : 0xffe2e4e8),
+    terrain: cssColor(dark ? 0xff60a5fa : 0xff1d4ed8),
+    category: cssColor(dark ? 0xff4ade80 : 0xff15803d),
+    star: cssColor(0xffffc107),
+    waypoint: cssColor(0xffff9800),
+    grey: cssColor(dark ? 0xff9ca3af : 0xff6b7280),
+  };
+}
+
+/** The distance as its number's text, a whole number with its ".0". */
+export function distanceText(km: number): string {
+  return `${Number.isInteger(km) ? km.toFixed(1) : String(km)} km`;
+}
+
+/** The curated tab's body: the routes that pass the filter, or the way back to all of them. */
+export function CuratedTab({
+  page,
+  routes,
+  dark,
+}: {
+  page: LibraryPageState;
+  routes: readonly CuratedRoute[];
+  dark: boolean;
+}) {
+  const theme = useTheme();
+  if (routes.length === 0) {
+    return (
+      <div className="corvela-library-empty" data-testid="curated-empty">
+        <Icon code={searchOffIcon} size={48} color={tint(theme.css.onSurfaceVariant, 60)} />
+        <div style={{ fontSize: 14, color: cardColors(dark).grey }}>未找到匹配的精选路线</div>
+        <Button
+          variant="text"
+          color={theme.css.accent}
+          testId="curated-reset"
+          onClick={() => {
+            page.resetCuratedFilter();
+          }}
+        >
+          重置筛选条件
+        </Button>
+      </div>
+    );
+  }
+  return (
+    <div className="corvela-library-grid" style={{ gap: 10, padding: '4px 16px 80px' }}>
+      {routes.map((route) => (
+        <CuratedRouteCard key={route.id} page={page} route={route} dark={dark} />
+      ))}
+    </div>
+  );
+}
+
+const CuratedRouteCard = memo(function CuratedRouteCard({
+  page,
+  route,
+  dark,
+}: {
+  page: LibraryPageState;
+  route: CuratedRoute;
+  dark: boolean;
+}) {
+  const theme = useTheme();
+  const colors = cardColors(dark);
+  const accent = theme.css.accent;
+  return (
+    <article
+      className="corvela-curated-card"
+      data-testid={`curated-card-${route.id}`}
+      style={{
+        backgroundColor: colors.background,
+        border: `1px solid ${colors.border}`,
+        borderRadius: 10,
+        padding: 12,
+        color: theme.css.onSurface,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <Chip size="small" label={route.region} color={accent} />
+        <Chip size="small" label={terrainLabel(route.terrain)} color={colors.terrain} />
+        <Chip size="small" label={categoryLabel(route.category)} color={colors.category} />
+        <span
+          style={{ marginLeft: 'auto', display: 'inline-flex', gap: 1 }}
+          role="img"
+          aria-label={`难度 ${String(route.difficulty)}/5`}
+          data-testid="curated-stars"
+        >
+          {[1, 2, 3, 4, 5].map((n) =>
+            n <= route.difficulty ? (
+              <StarGlyph key={n} color={colors.star} />
+            ) : (
+              <StarOutlineGlyph key={n} color={colors.star} />
+            ),
+          )}
+        </span>
+      </div>
+      <h2 style={{ margin: '10px 0 4px', fontSize: 15, fontWeight: 700 }}>{route.name}</h2>
+      <p
+        className="corvela-library-clamp2"
+        style={{ margin: 0, fontSize: 12, lineHeight: 1.5, color: theme.css.onSurfaceVariant }}
+      >
+        {route.description}
+      </p>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          margin: '10px 0',
+          fontSize: 12,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        <Icon code={routeIcon} size={14} color={accent} />
+        <span>{distanceText(route.distanceKm)}</span>
+        <span style={{ width: 8 }} />
+        <PlaceGlyph color={colors.waypoint} />
+        <span>{`${String(route.waypoints.length)} 航点`}</span>
+        <span style={{ width: 8 }} />
+        <span className="corvela-library-ellipsis" style={{ color: colors.grey, minWidth: 0 }}>
+          {`准入: ${vehicleLabel(route.vehicleReq)}`}
+        </span>
+      </div>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 8 }}>
+        <Button
+          icon={navigationIcon}
+          color={accent}
+          textColor={theme.css.onPrimary}
+          testId="curated-start"
+          style={compactButton}
+          onClick={() => {
+            startCuratedRoute(page, route);
+          }}
+        >
+          开启领航
+        </Button>
+        <Button
+          variant="outlined"
+          icon={cacheIcon}
+          color={theme.css.cloud}
+          testId="curated-cache"
+          style={compactButton}
+          onClick={() => {
+            runCorridorCache(page, route.name, route.waypoints, dark);
+          }}
+        >
+          缓存地图
+        </Button>
+        <Button
+          variant="outlined"
+          icon={saveIcon}
+          color={colors.grey}
+          testId="curated-save"
+          style={compactButton}
+          onClick={() => {
+            saveCuratedCopy(page, route);
+          }}
+        >
+          存到本机
+        </Button>
+      </div>
+    </article>
+  );
+});
+
+const compactButton = {
+  minWidth: 0,
+  padding: '0 6px',
+  gap: 4,
+  fontSize: 13,
+  whiteSpace: 'nowrap',
+} as const;

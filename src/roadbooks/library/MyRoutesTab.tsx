@@ -1,0 +1,289 @@
+import type { Roadbook } from '../../core/roadbook';
+import { appRoutes, openRoute } from '../../ui/appRoutes';
+import { Button } from '../../ui/Button';
+import { Icon } from '../../ui/Icon';
+import { useTheme } from '../../ui/ThemeRoot';
+import { Card, Chip, Tooltip, tint } from '../../ui/widgets';
+import type { LibraryPageState } from './libraryPageState';
+import type { StoredRoadbook } from './myRoutesFilter';
+import { showCloudSaveDialog, showPublicReviewDialog } from './openers/cloudSaveDialogs';
+import { runCorridorCache } from './openers/corridorCache';
+import { showNewRouteDialog } from './openers/newRouteDialog';
+import { shareRoadbookAsSquadCode } from './openers/squadCodeDialogs';
+import { showStartNavigationDialog } from './openers/startNavigationDialog';
+import './library.css';
+
+const searchOffIcon = 0xe568;
+const newRouteIcon = 0xe059;
+const cloudIcon = 0xef5f;
+const backupIcon = 0xeeb6;
+const restoreIcon = 0xef60;
+const navigationIcon = 0xe41e;
+const routeIcon = 0xe080;
+const backedUpIcon = 0xe171;
+const reviewIcon = 0xe4f0;
+const shareIcon = 0xf378;
+const cacheIcon = 0xe203;
+const editIcon = 0xf04f6;
+
+/** The user's own roadbooks that match the search, with the cloud backup and restore. */
+export function MyRoutesTab({
+  page,
+  matches,
+  active,
+  dark,
+}: {
+  page: LibraryPageState;
+  matches: readonly StoredRoadbook[];
+  active: Roadbook;
+  dark: boolean;
+}) {
+  const theme = useTheme();
+  const tr = page.tr.bind(page);
+  if (matches.length === 0) {
+    return (
+      <div className="corvela-library-empty" data-testid="my-routes-empty">
+        <Icon code={searchOffIcon} size={64} color={tint(theme.css.onSurfaceVariant, 35)} />
+        <div style={{ color: theme.css.onSurfaceVariant }}>
+          {tr('未找到匹配路线', 'No matching routes')}
+        </div>
+        <Button
+          icon={newRouteIcon}
+          color={theme.css.accent}
+          textColor={theme.css.onPrimary}
+          testId="my-routes-new"
+          onClick={() => {
+            showNewRouteDialog(page);
+          }}
+        >
+          {tr('新建路线', 'New')}
+        </Button>
+      </div>
+    );
+  }
+  const loggedIn = page.services.cloud.isLoggedIn;
+  return (
+    <div style={{ padding: '4px 16px 80px' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 8,
+          marginBottom: 10,
+          fontSize: 12,
+          color: theme.css.onSurfaceVariant,
+        }}
+        data-testid="my-routes-header"
+      >
+        <Icon code={cloudIcon} size={18} color={theme.css.cloud} />
+        <span style={{ flex: '1 1 160px', minWidth: 0 }}>
+          {loggedIn
+            ? `云端个人路线库 (已备份 ${String(page.cloudRoadbooks.length)} 条)`
+            : '云端个人路线备份 (登录后换机不丢失)'}
+        </span>
+        <span style={{ display: 'flex', gap: 8 }}>
+          <Button
+            icon={backupIcon}
+            color={theme.css.cloud}
+            textColor={theme.css.onPrimary}
+            testId="my-routes-backup"
+            style={headerButton}
+            onClick={() => {
+              void page.backUpAll();
+            }}
+          >
+            全部备份至云端
+          </Button>
+          <Button
+            variant="outlined"
+            icon={restoreIcon}
+            color={theme.css.accent}
+            testId="my-routes-restore"
+            style={headerButton}
+            onClick={() => {
+              void page.restore();
+            }}
+          >
+            从云端恢复
+          </Button>
+        </span>
+      </div>
+      <div className="corvela-library-grid" style={{ gap: 8 }}>
+        {matches.map(({ roadbook, position }) => (
+          <RoadbookCard
+            key={`${String(position)}:${roadbook.id}`}
+            page={page}
+            roadbook={roadbook}
+            position={position}
+            isActive={roadbook === active}
+            backedUp={page.isBackedUp(roadbook)}
+            dark={dark}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function RoadbookCard({
+  page,
+  roadbook,
+  position,
+  isActive,
+  backedUp,
+  dark,
+}: {
+  page: LibraryPageState;
+  roadbook: Roadbook;
+  position: number;
+  isActive: boolean;
+  backedUp: boolean;
+  dark: boolean;
+}) {
+  const theme = useTheme();
+  const tr = page.tr.bind(page);
+  const n = roadbook.points.length;
+  const description = roadbook.desc !== '' ? roadbook.desc : `沿途共 ${String(n)} 个航点/补给点`;
+  return (
+    <Card
+      testId="my-route-card"
+      radius={12}
+      padding={10}
+      borderColor={isActive ? theme.css.accent : tint(theme.css.outline, 45)}
+      borderWidth={isActive ? 1.8 : 1}
+      onClick={() => {
+        showStartNavigationDialog(page, position, dark);
+      }}
+      style={{ display: 'flex', alignItems: 'center', gap: 10 }}
+    >
+      <span
+        style={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: 8,
+          backgroundColor: isActive ? theme.css.accent : tint(theme.css.onSurface, 8),
+          color: isActive ? theme.css.onPrimary : theme.css.onSurfaceVariant,
+        }}
+      >
+        <Icon code={isActive ? navigationIcon : routeIcon} size={22} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+          <span
+            className="corvela-library-ellipsis"
+            style={{ fontWeight: 700, fontSize: 14, minWidth: 24, flexShrink: 1 }}
+            data-testid="my-route-name"
+          >
+            {roadbook.name}
+          </span>
+          <Chip
+            size="small"
+            color={theme.css.cloud}
+            label={tr(`${String(n)}点`, `${String(n)}pts`)}
+          />
+          {backedUp ? (
+            <Chip size="small" color={theme.css.cloud} label="已云备份" testId="badge-backed-up" />
+          ) : null}
+          {isActive ? (
+            <Chip
+              size="small"
+              color={theme.css.accent}
+              label={tr('当前', 'Active')}
+              testId="badge-active"
+            />
+          ) : null}
+        </span>
+        <span
+          className="corvela-library-ellipsis"
+          style={{ fontSize: 12, color: theme.css.onSurfaceVariant }}
+        >
+          {description}
+        </span>
+      </span>
+      <span style={{ display: 'flex', flexShrink: 0 }}>
+        <CardAction
+          label="保存至云端个人路线备份 (私密备份)"
+          icon={backedUp ? backedUpIcon : backupIcon}
+          color={theme.css.cloud}
+          testId="card-cloud-save"
+          onClick={() => {
+            showCloudSaveDialog(page, roadbook);
+          }}
+        />
+        <CardAction
+          label="推送至公共精选路线库 (需管理员审核)"
+          icon={reviewIcon}
+          color={theme.css.review}
+          testId="card-review"
+          onClick={() => {
+            showPublicReviewDialog(page, roadbook);
+          }}
+        />
+        <CardAction
+          label={tr('生成车队码', 'Share')}
+          icon={shareIcon}
+          color={theme.css.onSurfaceVariant}
+          testId="card-share"
+          onClick={() => {
+            shareRoadbookAsSquadCode(page, roadbook);
+          }}
+        />
+        <CardAction
+          label="缓存沿线地图"
+          icon={cacheIcon}
+          color={theme.css.accent}
+          testId="card-cache"
+          onClick={() => {
+            runCorridorCache(page, roadbook.name, roadbook.points, dark);
+          }}
+        />
+        <CardAction
+          label={tr('编辑', 'Edit')}
+          icon={editIcon}
+          color={theme.css.onSurfaceVariant}
+          testId="card-edit"
+          onClick={() => {
+            page.services.store.activate(position);
+            void openRoute(appRoutes.roadbookEditor);
+          }}
+        />
+      </span>
+    </Card>
+  );
+}
+
+/** A small icon button, so that five fit beside the texts on a phone. */
+function CardAction({
+  label,
+  icon,
+  color,
+  testId,
+  onClick,
+}: {
+  label: string;
+  icon: number;
+  color: string;
+  testId: string;
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip text={label}>
+      <button
+        type="button"
+        className="corvela-library-action"
+        aria-label={label}
+        data-testid={testId}
+        style={{ color }}
+        onClick={onClick}
+      >
+        <Icon code={icon} size={20} />
+      </button>
+    </Tooltip>
+  );
+}
+
+const headerButton = { minHeight: 32, padding: '0 10px', fontSize: 12, gap: 4 } as const;

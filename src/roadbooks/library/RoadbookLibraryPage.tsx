@@ -1,0 +1,273 @@
+import { useEffect, useMemo, useState } from 'react';
+import { cloudApiService } from '../../core/cloud/cloudApiService';
+import { globalToastService } from '../../core/globalToast';
+import { languageControllerService } from '../../core/languageController';
+import { roadbookStoreService, type RoadbookStore } from '../../core/roadbookStore';
+import { IconButton } from '../../ui/Button';
+import { pushPage } from '../../ui/navigation';
+import { Icon } from '../../ui/Icon';
+import { PageScaffold } from '../../ui/PageScaffold';
+import { usePlatform, useService } from '../../ui/serviceContext';
+import { useTheme } from '../../ui/ThemeRoot';
+import { useListenable } from '../../ui/useListenable';
+import { shallowEqual, useServiceValue } from '../../ui/useServiceValue';
+import { useTr } from '../../ui/useTr';
+import { Chip, TextField, tint } from '../../ui/widgets';
+import { curatedCatalogue, filterCuratedRoutes, regionChips } from '../curatedCatalogue';
+import { CloudTab } from './CloudTab';
+import { CuratedTab } from './CuratedTab';
+import { ClearGlyph, SearchGlyph } from './libraryGlyphs';
+import { cloudTab, curatedTab, LibraryPageState, myRoutesTab } from './libraryPageState';
+import { MyRoutesTab } from './MyRoutesTab';
+import { matchingRoadbooks } from './myRoutesFilter';
+import { showNewRouteDialog } from './openers/newRouteDialog';
+import { showRouteImportDialog } from './openers/routeImportDialog';
+import { showSquadImportDialog } from './openers/squadCodeDialogs';
+import './library.css';
+
+const importIcon = 0xf05b;
+const squadImportIcon = 0xe4f6;
+const newRouteIcon = 0xe059;
+const tabIcons = [0xe4f0, 0xe4a3, 0xef5f] as const;
+const tabLabels = ['精选路线', '我的路线', '云端备份'] as const;
+
+// The active roadbook is read first: on an empty store it adds the temporary roadbook, which the
+// list read after it then holds.
+function selectStore(store: RoadbookStore) {
+  const active = store.activeRoadbook();
+  return { active, roadbooks: store.roadbooks };
+}
+
+/** Pushes the library page over the top route; settles when it closes. */
+export async function openRoadbookLibraryPage(): Promise<void> {
+  await pushPage(<RoadbookLibraryPage />);
+}
+
+/**
+ * The page on which the user finds, starts, saves and backs up roadbooks: the curated catalogue,
+ * the user's own roadbooks and the cloud backup, under one search field.
+ */
+export function RoadbookLibraryPage() {
+  const store = useService(roadbookStoreService);
+  const cloud = useService(cloudApiService);
+  const toast = useService(globalToastService);
+  const language = useService(languageControllerService);
+  const { clock } = usePlatform();
+  const [page] = useState(() => new LibraryPageState({ store, cloud, toast, language, clock }));
+  useListenable(page);
+  const tr = useTr();
+  const theme = useTheme();
+  const dark = theme.isDark;
+  const { active, roadbooks } = useServiceValue(store, selectStore, shallowEqual);
+
+  useEffect(() => {
+    page.setMounted(true);
+    // The cloud count and the backed-up badges want the cloud list; the stored login may still
+    // be on its way when the page opens.
+    void cloud.ready.then(() => {
+      if (page.mounted && cloud.isLoggedIn) void page.refreshCloudRoadbooks();
+    });
+    return () => {
+      page.setMounted(false);
+    };
+  }, [page, cloud]);
+
+  const { selectedTab, searchQuery, regionFilter } = page;
+  const curated = useMemo(
+    () => filterCuratedRoutes(regionFilter, searchQuery),
+    [regionFilter, searchQuery],
+  );
+  const mine = useMemo(() => matchingRoadbooks(roadbooks, searchQuery), [roadbooks, searchQuery]);
+  const catalogueCount = curatedCatalogue().length;
+
+  const counts = [catalogueCount, roadbooks.length, page.cloudRoadbooks.length];
+  const hints = [
+    `搜索 ${String(catalogueCount)} 条精选路线 (如: 巴丹吉林/阿尔山/进藏/重装徒步)`,
+    tr('搜索路线或途经点...', 'Search...'),
+    '搜索云端已备份路线',
+  ];
+
+  let countLine: string;
+  if (selectedTab === curatedTab) {
+    countLine = `精选路书: 共收录 ${String(catalogueCount)} 条 (匹配 ${String(curated.length)} 条)`;
+  } else if (selectedTab === myRoutesTab) {
+    countLine =
+      searchQuery !== ''
+        ? tr(`匹配 ${String(mine.length)} 条`, `${String(mine.length)} routes`)
+        : tr(`共 ${String(roadbooks.length)} 条路线`, `Total ${String(roadbooks.length)}`);
+  } else {
+    countLine = `云端路书: 共 ${String(page.cloudRoadbooks.length)} 条`;
+  }
+
+  return (
+    <PageScaffold
+      title={tr('穿越路线', 'Roadbooks')}
+      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      actions={
+        <>
+          <IconButton
+            icon={importIcon}
+            label="导入外部路线文件 (GPX / KML / JSON)"
+            testId="library-import"
+            onClick={() => {
+              showRouteImportDialog(page, dark);
+            }}
+          />
+          <IconButton
+            icon={squadImportIcon}
+            label={tr('短码导入', 'Import')}
+            testId="library-squad-import"
+            onClick={() => {
+              showSquadImportDialog(page);
+            }}
+          />
+          <IconButton
+            icon={newRouteIcon}
+            label={tr('新建路线', 'New')}
+            testId="library-new"
+            onClick={() => {
+              showNewRouteDialog(page);
+            }}
+          />
+        </>
+      }
+    >
+      <div
+        role="tablist"
+        style={{
+          display: 'flex',
+          gap: 4,
+          margin: '8px 16px',
+          padding: 4,
+          borderRadius: 12,
+          backgroundColor: tint(theme.css.onSurface, 7),
+        }}
+      >
+        {tabLabels.map((label, tab) => {
+          const selected = tab === selectedTab;
+          return (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className="corvela-library-tab"
+              data-testid={`library-tab-${String(tab)}`}
+              style={{
+                backgroundColor: selected ? theme.css.accent : 'transparent',
+                color: selected ? theme.css.onPrimary : theme.css.onSurface,
+              }}
+              onClick={() => {
+                page.selectTab(tab);
+              }}
+            >
+              <Icon code={tabIcons[tab] ?? 0} size={18} />
+              <span className="corvela-library-ellipsis">{label}</span>
+              <span
+                data-testid={`library-tab-count-${String(tab)}`}
+                style={{
+                  minWidth: 18,
+                  padding: '1px 5px',
+                  borderRadius: 9,
+                  fontSize: 11,
+                  lineHeight: '16px',
+                  backgroundColor: selected
+                    ? tint(theme.css.onPrimary, 18)
+                    : tint(theme.css.onSurface, 12),
+                }}
+              >
+                {counts[tab]}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <div style={{ padding: '0 16px 8px' }}>
+        <TextField
+          variant="filled"
+          value={page.searchText}
+          hint={hints[selectedTab]}
+          testId="library-search"
+          onChange={(text) => {
+            page.setSearchText(text);
+          }}
+          prefix={<SearchGlyph color={theme.css.onSurfaceVariant} />}
+          suffix={
+            searchQuery === '' ? undefined : (
+              <button
+                type="button"
+                className="corvela-library-action"
+                aria-label={tr('清空', 'Clear')}
+                data-testid="library-search-clear"
+                style={{ color: theme.css.onSurfaceVariant }}
+                onClick={() => {
+                  page.clearSearch();
+                }}
+              >
+                <ClearGlyph />
+              </button>
+            )
+          }
+        />
+      </div>
+      {selectedTab === curatedTab ? (
+        <div className="corvela-library-chips" data-testid="library-region-chips">
+          {regionChips.map((chip) => (
+            <Chip
+              key={chip}
+              label={chip}
+              selected={chip === regionFilter}
+              testId={`region-chip-${chip}`}
+              onClick={() => {
+                page.toggleRegion(chip);
+              }}
+            />
+          ))}
+        </div>
+      ) : null}
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 28,
+          padding: '0 16px 6px',
+          fontSize: 12,
+          color: theme.css.onSurfaceVariant,
+        }}
+      >
+        <span style={{ flex: 1 }} data-testid="library-count">
+          {countLine}
+        </span>
+        {searchQuery !== '' ? (
+          <button
+            type="button"
+            data-testid="library-count-clear"
+            onClick={() => {
+              page.clearSearch();
+            }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: theme.css.accent,
+              fontFamily: 'inherit',
+              fontSize: 12,
+              fontWeight: 700,
+              cursor: 'pointer',
+            }}
+          >
+            {tr('清空', 'Clear')}
+          </button>
+        ) : null}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="library-body">
+        {selectedTab === curatedTab ? (
+          <CuratedTab page={page} routes={curated} dark={dark} />
+        ) : selectedTab === myRoutesTab ? (
+          <MyRoutesTab page={page} matches={mine} active={active} dark={dark} />
+        ) : selectedTab === cloudTab ? (
+          <CloudTab page={page} dark={dark} />
+        ) : null}
+      </div>
+    </PageScaffold>
+  );
+}

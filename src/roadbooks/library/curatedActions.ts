@@ -1,0 +1,59 @@
+import { ToastMessage } from '../../core/globalToast';
+import type { Roadbook } from '../../core/roadbook';
+import { appRoutes, openRoute } from '../../ui/appRoutes';
+import type { CuratedRoute } from '../curatedCatalogue';
+import { myRoutesTab, successColor, type LibraryPageState } from './libraryPageState';
+
+/** How long after the cockpit is pushed its welcome message waits, so it shows over the cockpit. */
+export const startMessageDelayMs = 150;
+const savedColor = 0xff00ff66;
+
+/**
+ * Starts guidance along the route: the first stored roadbook of the same name is navigated as it
+ * stands (its own points and target); without one the route is added. Then the cockpit opens.
+ */
+export function startCuratedRoute(page: LibraryPageState, route: CuratedRoute): void {
+  const { store, toast, clock } = page.services;
+  let position = store.roadbooks.findIndex((r) => r.name === route.name);
+  if (position < 0) {
+    store.addAndActivate(route.toRoadbook());
+    position = store.roadbooks.length - 1;
+  }
+  store.activate(position);
+  toast.dismiss();
+  void openRoute(appRoutes.cockpit);
+  clock.setTimeout(() => {
+    toast.dismiss();
+    toast.show(
+      new ToastMessage(`已载入精选路线【${route.name}】，已切换为当前导引！`, successColor),
+    );
+  }, startMessageDelayMs);
+}
+
+/**
+ * Saves the route as a roadbook of the user's own, active and guided, and shows the user's
+ * roadbooks. Each copy gets an id of its own: under the catalogue id the cockpit would treat the
+ * user's copy as read-only and the cloud would take one copy for another.
+ */
+export function saveCuratedCopy(page: LibraryPageState, route: CuratedRoute): void {
+  const { store, toast, clock } = page.services;
+  const copy = route.toRoadbook();
+  copy.id = freshRoadbookId(store.roadbooks, clock.now());
+  store.addAndActivate(copy);
+  toast.show(
+    new ToastMessage(
+      `已成功保存【${route.name}】至【我的路线】！可随时脱网离线导航与编辑。`,
+      savedColor,
+    ),
+  );
+  page.selectedTab = myRoutesTab;
+  page.redraw();
+}
+
+/** "rb_" and the time in milliseconds, moved on past any id the roadbooks hold already. */
+export function freshRoadbookId(roadbooks: readonly Roadbook[], nowMs: number): string {
+  const taken = new Set(roadbooks.map((r) => r.id));
+  let stamp = Math.trunc(nowMs);
+  while (taken.has(`rb_${stamp}`)) stamp += 1;
+  return `rb_${stamp}`;
+}
