@@ -7,7 +7,6 @@ import { Button } from '../ui/Button';
 import { DialogCard, SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
 import { showTileCacheDialog } from '../map/tileCacheDialog';
-import { appRoutes, openRoute } from '../ui/appRoutes';
 import { showDialog, showSheet } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { useService } from '../ui/serviceContext';

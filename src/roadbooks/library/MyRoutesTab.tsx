@@ -109,7 +109,7 @@ export function MyRoutesTab({
           </Button>
         </span>
       </div>
-      <div className="corvela-library-grid" style={{ gap: 8 }}>
+      <div className="corvela-library-grid" data-wide style={{ gap: 8 }}>
         {matches.map(({ roadbook, position }) => (
           <RoadbookCard
             key={`${String(position)}:${roadbook.id}`}
@@ -155,7 +155,7 @@ function RoadbookCard({
       onClick={() => {
         showStartNavigationDialog(page, position, dark);
       }}
-      style={{ display: 'flex', alignItems: 'center', gap: 10 }}
+      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}
     >
       <span
         style={{
@@ -171,7 +171,9 @@ function RoadbookCard({
       >
         <Icon code={isActive ? navigationIcon : routeIcon} size={22} />
       </span>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <span
+        style={{ flex: '1 1 170px', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}
+      >
         <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
           <span
             className="corvela-library-ellipsis"
@@ -204,7 +206,7 @@ function RoadbookCard({
           {description}
         </span>
       </span>
-      <span style={{ display: 'flex', flexShrink: 0 }}>
+      <span style={{ display: 'flex', flexShrink: 0, marginLeft: 'auto' }}>
         <CardAction
           label="保存至云端个人路线备份 (私密备份)"
           icon={backedUp ? backedUpIcon : backupIcon}
