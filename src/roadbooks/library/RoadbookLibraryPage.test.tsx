@@ -350,6 +350,19 @@ describe('cloud backup and restore', () => {
     expect(toast.message).toBeNull();
   });
 
+  it('fetches the cloud list again when the cloud tab is chosen', async () => {
+    const { list } = await openLibrary({ loggedIn: true });
+    list.mockClear();
+    list.mockResolvedValue([roadbook('云端一号'), roadbook('云端二号')]);
+    await type('一号');
+    await tap(tab(2));
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(search().value).toBe('');
+    expect(search().placeholder).toBe('搜索云端已备份路线');
+    expect(count()).toBe('云端路书: 共 2 条');
+    expect(screen.getByTestId('cloud-tab')).toBeTruthy();
+  });
+
   it('fetches the cloud list when it opens with a login, and not without', async () => {
     expect((await openLibrary({ loggedIn: true })).list).toHaveBeenCalledTimes(1);
     cleanup();
