@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { gcj02TransformLat, gcj02TransformLon, wgs84ToGcj02 } from './gcj02';
+import { GcjLatLon, LatLon } from './latLon';
 
 describe('wgs84ToGcj02', () => {
   it.each([
     { lat: 39.9042, lon: 116.4074, gLat: 39.905603, gLon: 116.413642 },
     { lat: 40.0822, lon: 108.6511, gLat: 40.083117, gLon: 108.656143 },
   ])('shifts ($lat, $lon) to about ($gLat, $gLon)', ({ lat, lon, gLat, gLon }) => {
-    const shifted = wgs84ToGcj02(lat, lon);
+    const shifted = wgs84ToGcj02(new LatLon(lat, lon));
     expect(Math.abs(shifted.lat - gLat)).toBeLessThan(1e-6);
     expect(Math.abs(shifted.lon - gLon)).toBeLessThan(1e-6);
   });
@@ -30,7 +31,8 @@ describe('wgs84ToGcj02', () => {
     { name: 'a NaN latitude', lat: Number.NaN, lon: 105, shifted: false },
     { name: 'a NaN longitude', lat: 40, lon: Number.NaN, shifted: false },
   ])('$name: shifted $shifted', ({ lat, lon, shifted }) => {
-    const out = wgs84ToGcj02(lat, lon);
+    const out = wgs84ToGcj02(new LatLon(lat, lon));
+    expect(out).toBeInstanceOf(GcjLatLon);
     if (shifted) {
       // The shift is a few hundred metres everywhere in the box.
       const metres = haversineMeters(lat, lon, out.lat, out.lon);
@@ -42,7 +44,7 @@ describe('wgs84ToGcj02', () => {
   });
 
   it('jumps by some 350 to 450 m at the western edge', () => {
-    const inside = wgs84ToGcj02(40, 72.004);
+    const inside = wgs84ToGcj02(new LatLon(40, 72.004));
     const metres = haversineMeters(40, 72.004, inside.lat, inside.lon);
     expect(metres).toBeGreaterThan(350);
     expect(metres).toBeLessThan(450);

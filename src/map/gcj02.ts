@@ -1,4 +1,4 @@
-import { LatLon } from './latLon';
+import { GcjLatLon, type LatLon } from './latLon';
 
 // Krasovsky ellipsoid, on which the GCJ-02 offsets are defined.
 const a = 6378245;
@@ -10,9 +10,10 @@ const aTimesOneMinusEe = 6335552.717000426;
  * The shift applies inside a fixed box (bounds inclusive), which also covers parts of the
  * neighbouring countries; outside it, and for NaN, the position is returned unchanged.
  */
-export function wgs84ToGcj02(lat: number, lon: number): LatLon {
+export function wgs84ToGcj02(point: LatLon): GcjLatLon {
+  const { lat, lon } = point;
   if (!(lon >= 72.004 && lon <= 137.8347 && lat >= 0.8293 && lat <= 55.8271)) {
-    return new LatLon(lat, lon);
+    return new GcjLatLon(lat, lon);
   }
   const x = lon - 105;
   const y = lat - 35;
@@ -22,7 +23,7 @@ export function wgs84ToGcj02(lat: number, lon: number): LatLon {
   const sinLat = Math.sin(radLat);
   const magic = 1 - ee * sinLat * sinLat;
   const sqrtMagic = Math.sqrt(magic);
-  return new LatLon(
+  return new GcjLatLon(
     lat + (dLat * 180) / ((aTimesOneMinusEe / (magic * sqrtMagic)) * Math.PI),
     lon + (dLon * 180) / ((a / sqrtMagic) * Math.cos(radLat) * Math.PI),
   );

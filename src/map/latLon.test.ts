@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LatLon } from './latLon';
+import { GcjLatLon, LatLon } from './latLon';
 
 describe('LatLon', () => {
   it.each([
@@ -9,5 +9,9 @@ describe('LatLon', () => {
     [Number.NaN, 1e21, 'LatLon(NaN, 1e+21)'],
   ])('writes (%s, %s) as %s', (lat, lon, text) => {
     expect(String(new LatLon(lat, lon))).toBe(text);
+  });
+
+  it('writes a GCJ-02 position with its own name', () => {
+    expect(String(new GcjLatLon(39.905603, 116.413642))).toBe('GcjLatLon(39.905603, 116.413642)');
   });
 });

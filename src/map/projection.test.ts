@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GcjLatLon, LatLon, worldPixel } from './latLon';
 import {
   latitudeToTileY,
   latLonToWorldPixel,
@@ -20,7 +21,7 @@ describe('latLonToWorldPixel', () => {
     { lat: -90, lon: 0, zoom: 0, x: 128, y: 329.7512 },
     { lat: 0, lon: 90, zoom: 2, x: 768, y: 512 },
   ])('($lat, $lon) at zoom $zoom is ($x, $y)', ({ lat, lon, zoom, x, y }) => {
-    const p = latLonToWorldPixel(lat, lon, zoom);
+    const p = latLonToWorldPixel(new LatLon(lat, lon), zoom);
     expect(Math.abs(p.x - x)).toBeLessThan(1e-4);
     expect(Math.abs(p.y - y)).toBeLessThan(1e-4);
   });
@@ -32,14 +33,14 @@ describe('latLonToWorldPixel', () => {
     [85, -179.99, 18],
     [-70.25, 20.125, 2.75],
   ])('round-trips (%s, %s) at zoom %s within 1e-9°', (lat, lon, zoom) => {
-    const p = latLonToWorldPixel(lat, lon, zoom);
-    const back = worldPixelToLatLon(p.x, p.y, zoom);
+    const p = latLonToWorldPixel(new LatLon(lat, lon), zoom);
+    const back = worldPixelToLatLon(p, zoom);
     expect(Math.abs(back.lat - lat)).toBeLessThan(1e-9);
     expect(Math.abs(back.lon - lon)).toBeLessThan(1e-9);
   });
 
   it('returns unclamped positions for pixels outside the world', () => {
-    const p = worldPixelToLatLon(-256, -73.75117310580401, 0);
+    const p = worldPixelToLatLon(worldPixel(-256, -73.75117310580401), 0);
     expect(p.lon).toBeCloseTo(-540, 9);
     expect(p.lat).toBeCloseTo(89.1897, 4);
   });
@@ -67,5 +68,20 @@ describe('tile numbers', () => {
     { lat: 0, z: 1, y: 1 },
   ])('latitude $lat at zoom $z is row $y', ({ lat, z, y }) => {
     expect(latitudeToTileY(lat, z)).toBe(y);
+  });
+});
+
+describe('the position types', () => {
+  it('projects either datum alike and keeps them apart for the compiler', () => {
+    const wgs = latLonToWorldPixel(new LatLon(39.9, 116.4), 10);
+    const gcj = latLonToWorldPixel(new GcjLatLon(39.9, 116.4), 10);
+    expect(gcj).toEqual(wgs);
+    const takesWgs = (p: LatLon): number => p.lat;
+    /* eslint-disable @typescript-eslint/no-unsafe-class-instance-assignment */
+    // @ts-expect-error A GCJ-02 position is not a WGS-84 one.
+    takesWgs(new GcjLatLon(1, 2));
+    // @ts-expect-error Nor is a bare pair of numbers.
+    takesWgs({ lat: 1, lon: 2 });
+    /* eslint-enable @typescript-eslint/no-unsafe-class-instance-assignment */
   });
 });

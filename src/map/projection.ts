@@ -1,37 +1,52 @@
-import { LatLon } from './latLon';
-
-/**
- * A point of the Web Mercator world for 256-pixel tiles: at zoom z the world is 256 × 2^z pixels
- * wide and high, x grows eastward from 180° W and y southward from the top edge.
- */
-export interface WorldPixel {
-  readonly x: number;
-  readonly y: number;
-}
+import {
+  LatLon,
+  screenPoint,
+  worldPixel,
+  type GeoPoint,
+  type ScreenPoint,
+  type WorldPixel,
+} from './latLon';
 
 const tileSize = 256;
 const degreesPerRadian = 57.29577951308232;
 // Beyond about ±89.19° the projected y would run off to infinity at the poles.
 const maxSine = 0.9999;
 
-/** Projects degrees to world pixels at any (fractional) zoom; the longitude is neither wrapped nor clamped. */
-export function latLonToWorldPixel(lat: number, lon: number, zoom: number): WorldPixel {
-  const size = tileSize * 2 ** zoom;
-  const s = Math.min(maxSine, Math.max(-maxSine, Math.sin((lat * Math.PI) / 180)));
-  return {
-    x: ((lon + 180) / 360) * size,
-    y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * size,
-  };
+/** World x of a longitude at a zoom; for loops that project many points without allocating. */
+export function mercatorX(lon: number, zoom: number): number {
+  return ((lon + 180) / 360) * tileSize * 2 ** zoom;
 }
 
-/** The inverse of `latLonToWorldPixel`; the result is neither clamped nor wrapped. */
-export function worldPixelToLatLon(x: number, y: number, zoom: number): LatLon {
+/** World y of a latitude at a zoom; for loops that project many points without allocating. */
+export function mercatorY(lat: number, zoom: number): number {
+  const s = Math.min(maxSine, Math.max(-maxSine, Math.sin((lat * Math.PI) / 180)));
+  return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * tileSize * 2 ** zoom;
+}
+
+/**
+ * Projects a position to world pixels at any (fractional) zoom; the longitude is neither wrapped
+ * nor clamped. Either datum projects the same way; which one the tiles use is the caller's care.
+ */
+export function latLonToWorldPixel(point: GeoPoint, zoom: number): WorldPixel {
+  return worldPixel(mercatorX(point.lon, zoom), mercatorY(point.lat, zoom));
+}
+
+/**
+ * The WGS-84 position of a world pixel (the map's camera lives in WGS-84); the result is neither
+ * clamped nor wrapped.
+ */
+export function worldPixelToLatLon(point: WorldPixel, zoom: number): LatLon {
   const size = tileSize * 2 ** zoom;
-  const n = Math.PI - (2 * Math.PI * y) / size;
+  const n = Math.PI - (2 * Math.PI * point.y) / size;
   return new LatLon(
     degreesPerRadian * Math.atan(0.5 * (Math.exp(n) - Math.exp(-n))),
-    (x / size) * 360 - 180,
+    (point.x / size) * 360 - 180,
   );
+}
+
+/** The screen point of a world pixel, for a screen whose top-left corner lies at `origin`. */
+export function worldPixelToScreen(point: WorldPixel, origin: WorldPixel): ScreenPoint {
+  return screenPoint(point.x - origin.x, point.y - origin.y);
 }
 
 /**
