@@ -123,6 +123,27 @@ describe('getTile', () => {
     expect(await platform.files.readBytes('/private/offline_tiles/topo/3/4/5.png')).toEqual(bytes);
   });
 
+  it('keeps the datum of the source that delivered a tile, in memory and on file', async () => {
+    const { platform, service } = setup();
+    // The GCJ-02 servers of the road map fail; the WGS-84 one answers.
+    platform.http.handler = (request: HttpRequest) =>
+      request.url.includes('openstreetmap') ? image(png(7)) : textResponse('', 404);
+    expect(await service.getTileEntry('osm', 5, 6, 7)).toEqual({ bytes: png(7), datum: 'wgs84' });
+    expect(await service.getTileEntry('osm', 5, 6, 7)).toMatchObject({ datum: 'wgs84' });
+    expect(await platform.files.exists('/private/offline_tiles/osm/5/6/7.wgs84.png')).toBe(true);
+    platform.http.handler = () => image(png(8));
+    expect(await service.getTileEntry('osm', 5, 6, 8)).toEqual({ bytes: png(8), datum: 'gcj02' });
+
+    const restarted = setup({ files: platform.files });
+    expect(await restarted.service.getTileEntry('osm', 5, 6, 7)).toEqual({
+      bytes: png(7),
+      datum: 'wgs84',
+    });
+    expect(await restarted.service.getTileEntry('osm', 5, 6, 8)).toMatchObject({ datum: 'gcj02' });
+    expect(restarted.platform.http.requests).toHaveLength(0);
+    expect(await restarted.service.cacheStats()).toMatchObject({ count: 2 });
+  });
+
   it('serves from memory, then from the file after a restart, without going on line again', async () => {
     const { platform, service } = setup();
     serveImages(platform);

@@ -7,7 +7,9 @@ import { latitudeToTileY, longitudeToTileX } from './projection';
 import {
   tileSourceSettingsFrom,
   maskToken,
-  tileRequestUrls,
+  storedDatum,
+  tileRequests,
+  type MapDatum,
   type TileSourceSettings,
 } from './tileSources';
 
@@ -44,6 +46,12 @@ export function sniffImageType(bytes: Uint8Array): TileImageType | null {
 export function tileBlob(bytes: Uint8Array): Blob | null {
   const type = sniffImageType(bytes);
   return type === null ? null : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+}
+
+/** A tile's bytes and the datum its source draws in. */
+export interface TileEntry {
+  readonly bytes: Uint8Array;
+  readonly datum: MapDatum;
 }
 
 /** One tile of the 256-pixel Web Mercator scheme, y counted from the north. */
@@ -133,7 +141,7 @@ const responseTimeoutMs = 5000;
 export class OfflineTileService {
   private tileDir: string | null = null;
   private initRun: Promise<void> | null = null;
-  private readonly memoryCache = new Map<string, Uint8Array>();
+  private readonly memoryCache = new Map<string, TileEntry>();
   private readonly files: FileSystem;
   private readonly http: HttpClient;
   private readonly log: DebugLog;
@@ -158,35 +166,47 @@ export class OfflineTileService {
 
   /** The tile bytes from memory, file or on line, or null when no level has them. */
   async getTile(layer: string, z: number, x: number, y: number): Promise<Uint8Array | null> {
+    return (await this.getTileEntry(layer, z, x, y))?.bytes ?? null;
+  }
+
+  /**
+   * The tile bytes with their datum from memory, file or on line, or null when no level has
+   * them. A tile of the layer's first source keeps the plain file name; one that a source of the
+   * other datum delivered is filed with the datum in its name, so it is drawn in the right place
+   * when it is read again.
+   */
+  async getTileEntry(layer: string, z: number, x: number, y: number): Promise<TileEntry | null> {
     const key = tileKey(layer, z, x, y);
     const held = this.memoryCache.get(key);
     if (held) return held;
     let path: string | null = null;
+    const plainDatum = storedDatum(layer);
     try {
       path = await this.tileFile(layer, z, x, y);
-      // Reading straight away costs one file-system round trip less than asking first.
-      const stored = await this.files.readBytes(path);
-      // An empty file, or one that holds no image, is fetched again and replaced.
-      if (stored.length > 0 && sniffImageType(stored) !== null) {
-        this.cachePut(key, stored);
-        return stored;
+      for (const datum of [plainDatum, otherDatum(plainDatum)]) {
+        const stored = await this.readTileFile(datumPath(path, datum, plainDatum));
+        if (stored !== null) {
+          const entry = { bytes: stored, datum };
+          this.cacheEntry(key, entry);
+          return entry;
+        }
       }
     } catch (e) {
       if (!(e instanceof FileNotFoundError)) this.debug('读取本地切片失败: ', e);
     }
-    let fetched: Uint8Array | null;
+    let fetched: TileEntry | null;
     try {
-      fetched = await this.fetchOnlineTile(layer, z, x, y);
+      fetched = await this.fetchOnlineTileEntry(layer, z, x, y);
     } catch (e) {
       this.debug('在线获取切片异常: ', e);
       return null;
     }
     if (!fetched) return null;
-    this.cachePut(key, fetched);
+    this.cacheEntry(key, fetched);
     if (path === null) return fetched;
     try {
       // The write makes the tile's missing parent folders itself.
-      await this.files.writeBytes(path, fetched);
+      await this.files.writeBytes(datumPath(path, fetched.datum, plainDatum), fetched.bytes);
     } catch (e) {
       this.debug('写入本地切片警告: ', e);
     }
@@ -203,7 +223,16 @@ export class OfflineTileService {
     x: number,
     y: number,
   ): Promise<Uint8Array | null> {
-    for (const url of tileRequestUrls(layer, z, x, y, this.sources)) {
+    return (await this.fetchOnlineTileEntry(layer, z, x, y))?.bytes ?? null;
+  }
+
+  private async fetchOnlineTileEntry(
+    layer: string,
+    z: number,
+    x: number,
+    y: number,
+  ): Promise<TileEntry | null> {
+    for (const { url, datum } of tileRequests(layer, z, x, y, this.sources)) {
       try {
         const response = await this.http.request({
           method: 'GET',
@@ -214,7 +243,7 @@ export class OfflineTileService {
         });
         if (response.status !== 200 || response.body.length === 0) continue;
         if (sniffImageType(response.body) === null) continue;
-        return response.body;
+        return { bytes: response.body, datum };
       } catch {
         // A failed source is not worth a log line: the next one is tried.
       }
@@ -222,13 +251,35 @@ export class OfflineTileService {
     return null;
   }
 
-  /** Puts a tile into the memory cache, dropping the first one inserted when it is full. */
-  cachePut(key: string, bytes: Uint8Array): void {
+  /**
+   * The bytes of a tile file; null when it is missing, empty or holds no image (so that it is
+   * fetched again and replaced). Other read errors are thrown.
+   */
+  private async readTileFile(path: string): Promise<Uint8Array | null> {
+    try {
+      // Reading straight away costs one file-system round trip less than asking first.
+      const stored = await this.files.readBytes(path);
+      return stored.length > 0 && sniffImageType(stored) !== null ? stored : null;
+    } catch (e) {
+      if (e instanceof FileNotFoundError) return null;
+      throw e;
+    }
+  }
+
+  /**
+   * Puts a tile into the memory cache, dropping the first one inserted when it is full. Without
+   * a datum the bytes are taken to be in the datum of the layer's first source.
+   */
+  cachePut(key: string, bytes: Uint8Array, datum?: MapDatum): void {
+    this.cacheEntry(key, { bytes, datum: datum ?? storedDatum(key.split('/')[0] ?? '') });
+  }
+
+  private cacheEntry(key: string, entry: TileEntry): void {
     if (this.memoryCache.size >= memoryCacheLimit) {
       const oldest = this.memoryCache.keys().next();
       if (oldest.done !== true) this.memoryCache.delete(oldest.value);
     }
-    this.memoryCache.set(key, bytes);
+    this.memoryCache.set(key, entry);
   }
 
   /** The path of the tile's file (after the tile folder has been chosen). */
@@ -238,11 +289,14 @@ export class OfflineTileService {
     return joinPath(base, layer, String(z), String(x), `${y}.png`);
   }
 
-  /** Whether the satellite tile is in memory or on file. */
+  /** Whether the satellite tile is in memory or on file (in either datum). */
   async isTileCached(z: number, x: number, y: number): Promise<boolean> {
     if (this.memoryCache.has(tileKey('satellite', z, x, y))) return true;
     try {
-      return await this.files.exists(await this.tileFile('satellite', z, x, y));
+      const path = await this.tileFile('satellite', z, x, y);
+      const plainDatum = storedDatum('satellite');
+      if (await this.files.exists(path)) return true;
+      return await this.files.exists(datumPath(path, otherDatum(plainDatum), plainDatum));
     } catch {
       return false;
     }
@@ -380,6 +434,15 @@ export class OfflineTileService {
   private debug(prefix: string, error: unknown): void {
     this.log.debug(maskToken(prefix + errorText(error), this.sources.tiandituToken));
   }
+}
+
+function otherDatum(datum: MapDatum): MapDatum {
+  return datum === 'gcj02' ? 'wgs84' : 'gcj02';
+}
+
+/** The file of a tile in a datum: the plain name, or "<y>.<datum>.png" for the other datum. */
+function datumPath(plainPath: string, datum: MapDatum, plainDatum: MapDatum): string {
+  return datum === plainDatum ? plainPath : `${plainPath.slice(0, -'.png'.length)}.${datum}.png`;
 }
 
 function tileKey(layer: string, z: number, x: number, y: number): string {

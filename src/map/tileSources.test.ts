@@ -3,7 +3,10 @@ import {
   tileSourceSettingsFrom,
   defaultTiandituToken,
   defaultTileHosts,
+  layerDatum,
   maskToken,
+  storedDatum,
+  tileRequests,
   tileRequestUrls,
   type TileSourceSettings,
 } from './tileSources';
@@ -93,5 +96,19 @@ describe('the Tianditu token', () => {
     const line = `failed https://t0/x?tk=${defaultTiandituToken} and ${defaultTiandituToken}`;
     expect(maskToken(line, defaultTiandituToken)).toBe('failed https://t0/x?tk=*** and ***');
     expect(maskToken('nothing to hide', '')).toBe('nothing to hide');
+  });
+});
+
+describe('datums', () => {
+  it.each([
+    ['satellite', ['gcj02', 'gcj02', 'gcj02', 'wgs84'], 'gcj02'],
+    ['satellite_labels', ['gcj02', 'gcj02', 'gcj02'], 'gcj02'],
+    ['topo', ['gcj02', 'gcj02', 'wgs84', 'wgs84', 'wgs84', 'wgs84'], 'gcj02'],
+    ['osm', ['gcj02', 'gcj02', 'gcj02', 'wgs84'], 'wgs84'],
+    ['vector', ['gcj02', 'gcj02', 'gcj02', 'wgs84'], 'gcj02'],
+  ])('%s: sources in %j, drawn in %s', (layer, datums, drawn) => {
+    expect(tileRequests(layer, 1, 1, 1, settings).map((r) => r.datum)).toEqual(datums);
+    expect(storedDatum(layer)).toBe(datums[0]);
+    expect(layerDatum(layer)).toBe(drawn);
   });
 });

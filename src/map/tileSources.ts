@@ -62,10 +62,24 @@ export interface TileSourceSettings {
   tiandituToken: string;
 }
 
-/** One source of a layer: an endpoint and a path template with {z}, {x}, {y} and {token}. */
+/**
+ * The datum a tile's picture is drawn in. The services inside China draw in GCJ-02 (AutoNavi, and
+ * Google asked for China with gl=CN); the others in WGS-84 (Tianditu's CGCS2000 lies within
+ * centimetres of it). Sources of one layer differ, so the datum travels with each tile.
+ */
+export type MapDatum = 'wgs84' | 'gcj02';
+
+/** One source of a layer: an endpoint, a path template with {z}, {x}, {y} and {token}, its datum. */
 export interface TileSource {
   readonly endpoint: TileEndpoint;
   readonly path: string;
+  readonly datum: MapDatum;
+}
+
+/** One request address of a tile and the datum of the picture its source answers with. */
+export interface TileRequest {
+  readonly url: string;
+  readonly datum: MapDatum;
 }
 
 const satellitePath = '/appmaptile?style=6&x={x}&y={y}&z={z}';
@@ -75,40 +89,58 @@ const openTopoPath = '/{z}/{x}/{y}.png';
 const roadPath = '/appmaptile?lang=zh_cn&size=1&scale=2&style=7&x={x}&y={y}&z={z}';
 
 const satelliteSources: readonly TileSource[] = [
-  { endpoint: 'autonaviSatellite1', path: satellitePath },
-  { endpoint: 'autonaviSatellite2', path: satellitePath },
-  { endpoint: 'google1', path: '/vt/lyrs=y&hl=zh-CN&gl=CN&scale=2&x={x}&y={y}&z={z}' },
-  { endpoint: 'esri', path: '/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}' },
+  { endpoint: 'autonaviSatellite1', path: satellitePath, datum: 'gcj02' },
+  { endpoint: 'autonaviSatellite2', path: satellitePath, datum: 'gcj02' },
+  {
+    endpoint: 'google1',
+    path: '/vt/lyrs=y&hl=zh-CN&gl=CN&scale=2&x={x}&y={y}&z={z}',
+    datum: 'gcj02',
+  },
+  {
+    endpoint: 'esri',
+    path: '/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+    datum: 'wgs84',
+  },
 ];
 
 const labelSources: readonly TileSource[] = [
-  { endpoint: 'autonaviSatellite1', path: labelPath },
-  { endpoint: 'autonaviSatellite2', path: labelPath },
+  { endpoint: 'autonaviSatellite1', path: labelPath, datum: 'gcj02' },
+  { endpoint: 'autonaviSatellite2', path: labelPath, datum: 'gcj02' },
   {
     endpoint: 'autonaviRoad1',
     path: '/appmaptile?lang=zh_cn&size=1&scale=2&style=8&x={x}&y={y}&z={z}',
+    datum: 'gcj02',
   },
 ];
 
 const topoSources: readonly TileSource[] = [
-  { endpoint: 'google1', path: topoGooglePath },
-  { endpoint: 'google2', path: topoGooglePath },
-  { endpoint: 'openTopoMap', path: openTopoPath },
-  { endpoint: 'openTopoMapMirror', path: openTopoPath },
-  { endpoint: 'esri', path: '/ArcGIS/rest/services/World_Topo_Map/MapServer/tile/{z}/{y}/{x}' },
+  { endpoint: 'google1', path: topoGooglePath, datum: 'gcj02' },
+  { endpoint: 'google2', path: topoGooglePath, datum: 'gcj02' },
+  { endpoint: 'openTopoMap', path: openTopoPath, datum: 'wgs84' },
+  { endpoint: 'openTopoMapMirror', path: openTopoPath, datum: 'wgs84' },
+  {
+    endpoint: 'esri',
+    path: '/ArcGIS/rest/services/World_Topo_Map/MapServer/tile/{z}/{y}/{x}',
+    datum: 'wgs84',
+  },
   {
     endpoint: 'tianditu0',
     path:
       '/ter_w/wmts?SERVICE=WMTS&REQUEST=GetTile&VERSION=1.0.0&LAYER=ter&STYLE=default' +
       '&TILEMATRIXSET=w&FORMAT=tiles&TILEMATRIX={z}&TILEROW={y}&TILECOL={x}&tk={token}',
+    datum: 'wgs84',
   },
 ];
 
 const roadSources: readonly TileSource[] = [
-  { endpoint: 'autonaviRoad1', path: roadPath },
-  { endpoint: 'autonaviRoad2', path: roadPath },
-  { endpoint: 'google1', path: '/vt/lyrs=m&hl=zh-CN&gl=CN&scale=2&x={x}&y={y}&z={z}' },
-  { endpoint: 'openStreetMap', path: '/{z}/{x}/{y}.png' },
+  { endpoint: 'autonaviRoad1', path: roadPath, datum: 'gcj02' },
+  { endpoint: 'autonaviRoad2', path: roadPath, datum: 'gcj02' },
+  {
+    endpoint: 'google1',
+    path: '/vt/lyrs=m&hl=zh-CN&gl=CN&scale=2&x={x}&y={y}&z={z}',
+    datum: 'gcj02',
+  },
+  { endpoint: 'openStreetMap', path: '/{z}/{x}/{y}.png', datum: 'wgs84' },
 ];
 
 /** The sources of a layer in the order they are tried; unknown layers get the road map. */
@@ -125,6 +157,24 @@ export function tileSourcesFor(layer: string): readonly TileSource[] {
   }
 }
 
+/**
+ * The datum the map draws a layer's positions in: the layers whose first sources serve China
+ * draw in GCJ-02, the road map "osm" in WGS-84. A tile of the other datum is moved onto it.
+ */
+export function layerDatum(layer: string): MapDatum {
+  return layer === 'satellite' ||
+    layer === 'satellite_labels' ||
+    layer === 'topo' ||
+    layer === 'vector'
+    ? 'gcj02'
+    : 'wgs84';
+}
+
+/** The datum of a layer's first source, whose tiles keep the plain tile file name. */
+export function storedDatum(layer: string): MapDatum {
+  return tileSourcesFor(layer)[0]?.datum ?? 'wgs84';
+}
+
 /** The request addresses of one tile, in the order they are tried. */
 export function tileRequestUrls(
   layer: string,
@@ -133,7 +183,18 @@ export function tileRequestUrls(
   y: number,
   settings: TileSourceSettings,
 ): string[] {
-  const urls: string[] = [];
+  return tileRequests(layer, z, x, y, settings).map((request) => request.url);
+}
+
+/** The requests of one tile with the datum of each answer, in the order they are tried. */
+export function tileRequests(
+  layer: string,
+  z: number,
+  x: number,
+  y: number,
+  settings: TileSourceSettings,
+): TileRequest[] {
+  const urls: TileRequest[] = [];
   for (const source of tileSourcesFor(layer)) {
     const needsToken = source.path.includes('{token}');
     if (needsToken && settings.tiandituToken.length === 0) continue;
@@ -142,7 +203,7 @@ export function tileRequestUrls(
       .replace('{x}', String(x))
       .replace('{y}', String(y))
       .replace('{token}', encodeURIComponent(settings.tiandituToken));
-    urls.push(settings.hosts[source.endpoint] + path);
+    urls.push({ url: settings.hosts[source.endpoint] + path, datum: source.datum });
   }
   return urls;
 }

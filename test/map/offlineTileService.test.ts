@@ -65,7 +65,11 @@ describe('OfflineTileService against a tile server', () => {
       '/esri/ArcGIS/rest/services/World_Topo_Map/MapServer/tile/13/3103/6745',
     );
     expect(server.requests[0]!.headers['user-agent']).toContain('Android 10');
-    expect(await files.readBytes('/private/offline_tiles/topo/13/6745/3103.png')).toEqual(bytes);
+    // Esri draws in WGS-84, unlike the layer's first source: the file name keeps the datum.
+    expect(await files.readBytes('/private/offline_tiles/topo/13/6745/3103.wgs84.png')).toEqual(
+      bytes,
+    );
+    expect(await files.exists('/private/offline_tiles/topo/13/6745/3103.png')).toBe(false);
   });
 
   it.each(['png', 'webp', 'gif'] as const)(
