@@ -1,0 +1,181 @@
+import { defineService } from '../core/serviceContainer';
+import { offlineTileService, tileBlob, type TileEntry } from './offlineTileService';
+import type { MapDatum } from './tileSources';
+
+/** A decoded tile picture; an ImageBitmap is one. */
+export interface TileBitmap {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/** A decoded tile and the datum its source draws in. */
+export interface TileImage {
+  readonly bitmap: TileBitmap;
+  readonly datum: MapDatum;
+}
+
+/** Turns tile bytes into a picture off the main path; rejects bytes that are no image. */
+export type TileDecoder = (bytes: Uint8Array) => Promise<TileBitmap>;
+
+export interface TileEntrySource {
+  getTileEntry(layer: string, z: number, x: number, y: number): Promise<TileEntry | null>;
+}
+
+type TileListener = (image: TileImage | null) => void;
+
+interface Pending {
+  readonly layer: string;
+  readonly z: number;
+  readonly x: number;
+  readonly y: number;
+  readonly listeners: Set<TileListener>;
+  started: boolean;
+}
+
+/** Tiles loaded at once; more wait their turn, and those no longer wanted by then are dropped. */
+const defaultParallel = 6;
+/** Decoded tiles kept for views that come back (a pan back, a zoom in and out). */
+const defaultCapacity = 96;
+
+/**
+ * Between the tile views of the moving map and the tile service: one load per tile however many
+ * views ask for it at once, a bounded number of loads at a time, loads of tiles that left the view
+ * before their turn dropped, and the decoded pictures of recent tiles kept (least recently used
+ * out first, closed as they go). A view is told when its tile arrives.
+ */
+export class TileImageLoader {
+  private readonly decoded = new Map<string, TileImage>();
+  private readonly pending = new Map<string, Pending>();
+  private readonly queue: string[] = [];
+  private running = 0;
+  private readonly parallel: number;
+  private readonly capacity: number;
+
+  constructor(
+    private readonly source: TileEntrySource,
+    private readonly decode: TileDecoder,
+    options: { parallel?: number; capacity?: number } = {},
+  ) {
+    this.parallel = options.parallel ?? defaultParallel;
+    this.capacity = options.capacity ?? defaultCapacity;
+  }
+
+  /** The decoded tile when it is held now (it then counts as used). */
+  cached(layer: string, z: number, x: number, y: number): TileImage | undefined {
+    const key = tileKey(layer, z, x, y);
+    const image = this.decoded.get(key);
+    if (image) {
+      this.decoded.delete(key);
+      this.decoded.set(key, image);
+    }
+    return image;
+  }
+
+  /**
+   * Loads the tile and calls `listener` once with it, or with null when no level has it or its
+   * bytes are no image. Returns the function that withdraws the request; a withdrawn listener is
+   * never called, and a load that nobody wants any more when its turn comes is not started.
+   */
+  load(layer: string, z: number, x: number, y: number, listener: TileListener): () => void {
+    const key = tileKey(layer, z, x, y);
+    const held = this.cached(layer, z, x, y);
+    if (held) {
+      let withdrawn = false;
+      queueMicrotask(() => {
+        if (!withdrawn) listener(held);
+      });
+      return () => {
+        withdrawn = true;
+      };
+    }
+    let entry = this.pending.get(key);
+    if (!entry) {
+      entry = { layer, z, x, y, listeners: new Set(), started: false };
+      this.pending.set(key, entry);
+      this.queue.push(key);
+    }
+    // A function of its own per request, so that the same listener given twice is two requests.
+    const own: TileListener = (image) => {
+      listener(image);
+    };
+    entry.listeners.add(own);
+    const wanted = entry;
+    this.pump();
+    return () => {
+      wanted.listeners.delete(own);
+      if (!wanted.started && wanted.listeners.size === 0) this.pending.delete(key);
+    };
+  }
+
+  /** Loads waiting their turn (for tests and the benchmark). */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  /** Decoded tiles held. */
+  get size(): number {
+    return this.decoded.size;
+  }
+
+  private pump(): void {
+    while (this.running < this.parallel && this.queue.length > 0) {
+      const key = this.queue.shift() ?? '';
+      const entry = this.pending.get(key);
+      if (!entry || entry.started) continue;
+      entry.started = true;
+      this.running += 1;
+      void this.run(key, entry).finally(() => {
+        this.running -= 1;
+        this.pump();
+      });
+    }
+  }
+
+  private async run(key: string, entry: Pending): Promise<void> {
+    let image: TileImage | null = null;
+    try {
+      const tile = await this.source.getTileEntry(entry.layer, entry.z, entry.x, entry.y);
+      // Nobody waits any more: the bytes stay in the tile service's own cache.
+      if (tile && entry.listeners.size > 0) {
+        image = { bitmap: await this.decode(tile.bytes), datum: tile.datum };
+      }
+    } catch {
+      // Bytes that are no image leave the placeholder, like a missing tile.
+      image = null;
+    }
+    this.pending.delete(key);
+    if (image) this.keep(key, image);
+    for (const listener of [...entry.listeners]) listener(image);
+  }
+
+  private keep(key: string, image: TileImage): void {
+    this.decoded.get(key)?.bitmap.close();
+    this.decoded.delete(key);
+    this.decoded.set(key, image);
+    while (this.decoded.size > this.capacity) {
+      const oldest = this.decoded.keys().next();
+      if (oldest.done === true) break;
+      this.decoded.get(oldest.value)?.bitmap.close();
+      this.decoded.delete(oldest.value);
+    }
+  }
+}
+
+function tileKey(layer: string, z: number, x: number, y: number): string {
+  return `${layer}/${z}/${x}/${y}`;
+}
+
+/** Decodes with the browser's image decoder, which works off the main thread. */
+export const browserTileDecoder: TileDecoder = async (bytes) => {
+  const blob = tileBlob(bytes);
+  if (blob === null || typeof createImageBitmap !== 'function') {
+    throw new Error('no image');
+  }
+  return createImageBitmap(blob);
+};
+
+export const tileImageLoaderService = defineService(
+  'TileImageLoader',
+  (c) => new TileImageLoader(c.get(offlineTileService), browserTileDecoder),
+);
