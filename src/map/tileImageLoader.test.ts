@@ -31,8 +31,15 @@ class FakeBitmap implements TileBitmap {
   }
 }
 
-const decode = (bytes: Uint8Array): Promise<TileBitmap> =>
-  bytes[0] === 0 ? Promise.reject(new Error('not an image')) : Promise.resolve(new FakeBitmap());
+const bitmaps: FakeBitmap[] = [];
+const decode = (bytes: Uint8Array): Promise<TileBitmap> => {
+  if (bytes[0] === 0) return Promise.reject(new Error('not an image'));
+  const bitmap = new FakeBitmap();
+  bitmaps.push(bitmap);
+  return Promise.resolve(bitmap);
+};
+const closed = (image: TileImage | undefined): boolean =>
+  bitmaps.find((b) => b === image?.bitmap)?.closed ?? false;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -106,8 +113,8 @@ describe('TileImageLoader', () => {
     source.answer('osm/4/2/0');
     await settle();
     expect(loader.size).toBe(2);
-    expect((images[1]!.bitmap as FakeBitmap).closed).toBe(true);
-    expect((images[0]!.bitmap as FakeBitmap).closed).toBe(false);
+    expect(closed(images[1])).toBe(true);
+    expect(closed(images[0])).toBe(false);
     expect(loader.cached('osm', 4, 1, 0)).toBeUndefined();
   });
 });
