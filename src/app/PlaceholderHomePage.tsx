@@ -6,6 +6,7 @@ import { appRoutes, openRoute } from '../ui/appRoutes';
 import { Button } from '../ui/Button';
 import { DialogCard, SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
+import { openMapTryPage } from '../map/MapTryPage';
 import { showTileCacheDialog } from '../map/tileCacheDialog';
 import { showDialog, showSheet } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
@@ -191,6 +192,16 @@ export function PlaceholderHomePage() {
             }}
           >
             {zh ? '轨迹' : 'Tracks'}
+          </Button>
+          <Button
+            testId="open-map"
+            variant="outlined"
+            icon={0xe3c8}
+            onClick={() => {
+              void openMapTryPage();
+            }}
+          >
+            {zh ? '地图' : 'Map'}
           </Button>
           <Button
             testId="cycle-theme"

@@ -1,5 +1,5 @@
 import * as RadixMenu from '@radix-ui/react-dropdown-menu';
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Icon } from '../Icon';
 import { useTheme } from '../ThemeRoot';
 import { floatingThemeStyle, useFloatingContainer } from './colorMix';
@@ -39,6 +39,9 @@ export function PopupMenu<T>({
   minWidth = 168,
   testId,
   onOpenChange,
+  menuStyle,
+  itemStyle,
+  itemIconSize = 20,
 }: {
   items: readonly PopupMenuItem<T>[];
   onSelect: (value: T) => void;
@@ -53,6 +56,10 @@ export function PopupMenu<T>({
   minWidth?: number;
   testId?: string;
   onOpenChange?: (open: boolean) => void;
+  /** Overrides of the menu's own look (a map's dark menu over imagery, say). */
+  menuStyle?: CSSProperties;
+  itemStyle?: CSSProperties;
+  itemIconSize?: number;
 }) {
   const theme = useTheme();
   const anchorRef = useRef<HTMLSpanElement>(null);
@@ -96,6 +103,7 @@ export function PopupMenu<T>({
               backgroundColor: theme.css.surface,
               color: theme.css.onSurface,
               minWidth,
+              ...menuStyle,
             }}
             onCloseAutoFocus={(event) => {
               // Back to the page, not to the button: a phone would otherwise ring it.
@@ -106,11 +114,16 @@ export function PopupMenu<T>({
               const look = {
                 color: item.color ?? theme.css.onSurface,
                 fontWeight: item.bold ? 700 : undefined,
+                ...itemStyle,
               };
               const content = (
                 <>
                   {item.icon === undefined ? null : (
-                    <Icon code={item.icon} size={20} color={item.iconColor ?? item.color} />
+                    <Icon
+                      code={item.icon}
+                      size={itemIconSize}
+                      color={item.iconColor ?? item.color}
+                    />
                   )}
                   <span className="corvela-menu-item-label">{item.label}</span>
                   {item.checked ? <CheckGlyph color={theme.css.accent} /> : null}

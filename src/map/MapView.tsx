@@ -1,0 +1,606 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { LatLon } from './latLon';
+import { globalToastService, ToastMessage } from '../core/globalToast';
+import type { HeadingSnapshot } from '../core/headingEngine';
+import { Listenable } from '../core/listenable';
+import { roadbookStoreService } from '../core/roadbookStore';
+import type { TrackPoint } from '../core/trackPoint';
+import { trackRecorderService } from '../core/trackRecorder';
+import { CanvasHost } from '../ui/CanvasHost';
+import { cssColor, withOpacity } from '../ui/color';
+import type { FrameSource } from '../ui/frameSource';
+import { Icon } from '../ui/Icon';
+import { useService } from '../ui/serviceContext';
+import { useTheme } from '../ui/ThemeRoot';
+import { PopupMenu, type PopupMenuItem } from '../ui/widgets';
+import {
+  chooseInitialCamera,
+  clampZoom,
+  followCentre,
+  gridCentre,
+  hasPosition,
+  panAndZoom,
+  scaleBar,
+  type MapCamera,
+  type MapOrientationMode,
+} from './mapCamera';
+import {
+  overlayNeedsRepaint,
+  paintMapOverlay,
+  type Degrees,
+  type MapOverlayFrame,
+} from './mapOverlayPainter';
+import { MapTileView } from './MapTileView';
+import { offlineTileService } from './offlineTileService';
+import { ScaleGestureTracker, type FocalPoint } from './scaleGesture';
+import { cellOverlap, tileGrid } from './tileGrid';
+import { tileImageLoaderService } from './tileImageLoader';
+import { layerDatum } from './tileSources';
+
+/**
+ * The one map of the app (home page, cockpit map layouts, track detail).
+ *
+ * - `position`: the page's live snapshots (its heading engine's), read at paint time; a new
+ *   snapshot repaints the overlay and turns the map in course-up without rendering the view.
+ *   Without it (the track detail) there is no marker and the locate button answers with its
+ *   message.
+ * - `trackPoints`: a saved track to draw; the camera then opens on it, not following, and the
+ *   controls are hidden. Without it the open recording's points are drawn.
+ * - `topInset`: pixels from the top where the scale label and the controls begin (home 12,
+ *   cockpit portrait 12, ultra-wide 16, map mode 126, track detail 0).
+ * - `controls`: shows the control column; by default only without `trackPoints`.
+ * - `dark`: the dark flag of the tiles' placeholders and backdrop; the theme's by default.
+ *
+ * The route, the target and the navigating flag come from `RoadbookStore`, the recording from
+ * `TrackRecorder`. Camera, layer, following and orientation live only as long as the view.
+ */
+export interface MapViewProps {
+  readonly position?: FrameSource<HeadingSnapshot | null>;
+  readonly trackPoints?: readonly TrackPoint[] | null;
+  readonly topInset?: number;
+  readonly controls?: boolean;
+  readonly dark?: boolean;
+}
+
+export type { MapOrientationMode } from './mapCamera';
+
+const noPosition: FrameSource<HeadingSnapshot | null> = {
+  subscribe: () => () => undefined,
+  current: () => null,
+};
+
+/** The overlay's frame, built from the view's inputs whenever one of them may have changed. */
+class OverlaySource extends Listenable implements FrameSource<MapOverlayFrame> {
+  private frame: MapOverlayFrame;
+
+  constructor(private readonly build: () => MapOverlayFrame) {
+    super();
+    this.frame = build();
+  }
+
+  current(): MapOverlayFrame {
+    return this.frame;
+  }
+
+  /** Builds the frame again; only a different picture notifies (and so paints). */
+  update(): void {
+    const next = this.build();
+    if (!overlayNeedsRepaint(this.frame, next)) return;
+    this.frame = next;
+    this.notifyListeners();
+  }
+}
+
+const green = 0xff00ff66;
+const darkGreen = 0xff003311;
+const greyBorder = 0xff333333;
+const locateMessage = '正在搜星等待定位坐标，暂未锁定位置...';
+const courseUpMessage = '🧭 已切换为：车头/运动方向朝上 (地图随航向动态旋转)';
+const northUpMessage = '🧭 已切换为：手机头一直向北 (经典正北朝上模式)';
+const orientationMessageColour = 0xff00aa44;
+
+type MenuLayer = 'topo' | 'satellite' | 'osm';
+const layerMenu: readonly PopupMenuItem<MenuLayer>[] = [
+  {
+    value: 'topo',
+    label: '🏔️ 户外等高线 (Topo)',
+    icon: 0xe648,
+    iconColor: '#ff9800',
+    testId: 'map-layer-topo',
+  },
+  {
+    value: 'satellite',
+    label: '🛰️ 卫星影像 (Satellite)',
+    icon: 0xe54f,
+    iconColor: '#00bcd4',
+    testId: 'map-layer-satellite',
+  },
+  {
+    value: 'osm',
+    label: '🗺️ 标准道路 (OSM)',
+    icon: 0xe3c8,
+    iconColor: '#4caf50',
+    testId: 'map-layer-osm',
+  },
+];
+
+function circleButton(active: boolean, borderWidth = 1): CSSProperties {
+  return {
+    width: 44,
+    height: 44,
+    borderRadius: '50%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+    cursor: 'pointer',
+    background: cssColor(active ? darkGreen : withOpacity(0xff000000, 0.8)),
+    border: `${borderWidth}px solid ${cssColor(active ? green : greyBorder)}`,
+  };
+}
+
+function localPoint(element: HTMLElement, event: { clientX: number; clientY: number }): FocalPoint {
+  const rect = element.getBoundingClientRect();
+  return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+}
+
+export function MapView({
+  position = noPosition,
+  trackPoints = null,
+  topInset = 12,
+  controls,
+  dark,
+}: MapViewProps) {
+  const theme = useTheme();
+  const isDark = dark ?? theme.isDark;
+  const store = useService(roadbookStoreService);
+  const recorder = useService(trackRecorderService);
+  const toast = useService(globalToastService);
+  const tiles = useService(offlineTileService);
+  const loader = useService(tileImageLoaderService);
+  const showControls = controls ?? trackPoints === null;
+
+  const [initial] = useState(() => {
+    const roadbook = store.navigating ? store.activeRoadbook() : null;
+    return chooseInitialCamera(trackPoints, position.current(), {
+      navigating: store.navigating,
+      first: roadbook?.points[0] ?? null,
+    });
+  });
+  const [camera, setCameraState] = useState<MapCamera>(initial);
+  const [follow, setFollowState] = useState(initial.follow);
+  const [orientation, setOrientation] = useState<MapOrientationMode>('northUp');
+  const [layer, setLayer] = useState('satellite');
+  const [size, setSize] = useState({ width: 0, height: 0 });
+
+  // What handlers between renders read: the latest of each.
+  const cameraRef = useRef(camera);
+  const followRef = useRef(follow);
+  const orientationRef = useRef(orientation);
+  orientationRef.current = orientation;
+  const setCamera = (next: MapCamera): void => {
+    cameraRef.current = next;
+    setCameraState(next);
+  };
+  const setFollow = (next: boolean): void => {
+    followRef.current = next;
+    setFollowState(next);
+  };
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const rotorRef = useRef<HTMLDivElement>(null);
+  const compassIconRef = useRef<HTMLSpanElement>(null);
+
+  const shift = layerDatum(layer) === 'gcj02';
+  const gridWidth =
+    orientation === 'courseUp' ? Math.hypot(size.width, size.height) + 80 : size.width;
+  const gridHeight = orientation === 'courseUp' ? gridWidth : size.height;
+  const layoutRef = useRef({ gridWidth, gridHeight, shift });
+  layoutRef.current = { gridWidth, gridHeight, shift };
+  const trackPointsRef = useRef(trackPoints);
+  trackPointsRef.current = trackPoints;
+
+  const routeVersion = useRef(0);
+  const overlay = useMemo(
+    () =>
+      new OverlaySource((): MapOverlayFrame => {
+        const { centre, zoom } = cameraRef.current;
+        const { gridWidth: viewWidth, gridHeight: viewHeight, shift: shifted } = layoutRef.current;
+        const navigating = store.navigating;
+        const roadbook = navigating ? store.activeRoadbook() : null;
+        const active = recorder.activeTrack;
+        const track: readonly Degrees[] | null = trackPointsRef.current ?? active?.pts ?? null;
+        let target: Degrees | null = null;
+        if (roadbook) target = roadbook.currentWaypoint();
+        else if (active?.isRecording === true) target = recorder.recordingStartPoint();
+        return {
+          centre,
+          zoom,
+          viewWidth,
+          viewHeight,
+          snapshot: position.current(),
+          route: roadbook && roadbook.points.length > 0 ? roadbook.points : null,
+          routeVersion: routeVersion.current,
+          target,
+          track,
+          trackLength: track?.length ?? 0,
+          shift: shifted,
+        };
+      }),
+    [store, recorder, position],
+  );
+
+  // The picture turns with the heading in course-up, and the compass icon in north-up: both by
+  // CSS, straight from each snapshot.
+  const turn = (snapshot: HeadingSnapshot | null): void => {
+    const heading = snapshot?.heading ?? 0;
+    const courseUp = orientationRef.current === 'courseUp';
+    if (rotorRef.current)
+      rotorRef.current.style.transform = courseUp ? `rotate(${-heading}deg)` : '';
+    if (compassIconRef.current) {
+      compassIconRef.current.style.transform = courseUp ? '' : `rotate(${heading}deg)`;
+    }
+  };
+
+  useEffect(() => {
+    void tiles.init();
+  }, [tiles]);
+
+  useEffect(() => {
+    const onSnapshot = (): void => {
+      const snapshot = position.current();
+      if (followRef.current) {
+        const centre = followCentre(cameraRef.current.centre, snapshot);
+        if (centre !== cameraRef.current.centre)
+          setCamera({ centre, zoom: cameraRef.current.zoom });
+      }
+      turn(snapshot);
+      overlay.update();
+    };
+    const unsubscribe = position.subscribe(onSnapshot);
+    onSnapshot();
+    return unsubscribe;
+    // `turn` and `setCamera` read only refs.
+  }, [position, overlay]);
+
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        routeVersion.current += 1;
+        overlay.update();
+      }),
+    [store, overlay],
+  );
+  useEffect(
+    () =>
+      recorder.subscribe(() => {
+        overlay.update();
+      }),
+    [recorder, overlay],
+  );
+
+  useLayoutEffect(() => {
+    turn(position.current());
+    overlay.update();
+  });
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return undefined;
+    const measure = (): void => {
+      setSize((prev) =>
+        prev.width === root.clientWidth && prev.height === root.clientHeight
+          ? prev
+          : { width: root.clientWidth, height: root.clientHeight },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
+
+  const gesture = useMemo(() => {
+    let baseZoom = 0;
+    let lastFocal: FocalPoint | null = null;
+    return new ScaleGestureTracker({
+      onStart: (focal) => {
+        baseZoom = cameraRef.current.zoom;
+        lastFocal = focal;
+        if (followRef.current) setFollow(false);
+      },
+      onUpdate: (focal, scale) => {
+        const from = lastFocal ?? focal;
+        const heading =
+          orientationRef.current === 'courseUp' ? (position.current()?.heading ?? 0) : 0;
+        setCamera(
+          panAndZoom(cameraRef.current, {
+            baseZoom,
+            scale,
+            dx: focal.x - from.x,
+            dy: focal.y - from.y,
+            headingRad: (heading * Math.PI) / 180,
+          }),
+        );
+        lastFocal = focal;
+      },
+      onEnd: () => {
+        lastFocal = null;
+      },
+      onDoubleTap: () => {
+        const { centre, zoom } = cameraRef.current;
+        setCamera({ centre, zoom: clampZoom(zoom + 1) });
+      },
+    });
+    // `setCamera` and `setFollow` only write refs and state.
+  }, [position]);
+
+  const zoomBy = (step: number): void => {
+    const { centre, zoom } = cameraRef.current;
+    setCamera({ centre, zoom: clampZoom(zoom + step) });
+  };
+
+  const locate = (): void => {
+    const snapshot = position.current();
+    if (!hasPosition(snapshot)) {
+      toast.show(new ToastMessage(locateMessage));
+      return;
+    }
+    setCamera({
+      centre: new LatLon(snapshot.lat, snapshot.lon),
+      zoom: cameraRef.current.zoom,
+    });
+    setFollow(true);
+  };
+
+  const toggleOrientation = (): void => {
+    const next = orientation === 'northUp' ? 'courseUp' : 'northUp';
+    setOrientation(next);
+    toast.show(
+      new ToastMessage(
+        next === 'courseUp' ? courseUpMessage : northUpMessage,
+        orientationMessageColour,
+      ),
+    );
+  };
+
+  const grid =
+    size.width > 0 && size.height > 0
+      ? tileGrid(gridCentre(camera.centre, shift), camera.zoom, gridWidth, gridHeight)
+      : null;
+  const scale = scaleBar(camera.centre.lat, camera.zoom);
+  const mapDatum = layerDatum(layer);
+  const stop = (event: { stopPropagation(): void }): void => {
+    event.stopPropagation();
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      data-testid="map-view"
+      data-zoom={camera.zoom}
+      data-centre={`${camera.centre.lat},${camera.centre.lon}`}
+      data-layer={layer}
+      data-follow={follow}
+      data-orientation={orientation}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+      onPointerDown={(event) => {
+        const root = rootRef.current;
+        if (!root) return;
+        // The drag goes on when the finger leaves the view.
+        try {
+          root.setPointerCapture(event.pointerId);
+        } catch {
+          // Not every pointer can be captured (one already gone).
+        }
+        gesture.down(event.pointerId, localPoint(root, event));
+      }}
+      onPointerMove={(event) => {
+        const root = rootRef.current;
+        if (root) gesture.move(event.pointerId, localPoint(root, event));
+      }}
+      onPointerUp={(event) => {
+        const root = rootRef.current;
+        if (root) gesture.up(event.pointerId, localPoint(root, event), event.timeStamp);
+      }}
+      onPointerCancel={(event) => {
+        gesture.cancel(event.pointerId);
+      }}
+    >
+      <div
+        ref={rotorRef}
+        data-testid="map-grid"
+        style={{
+          position: 'absolute',
+          left: (size.width - gridWidth) / 2,
+          top: (size.height - gridHeight) / 2,
+          width: gridWidth,
+          height: gridHeight,
+          background: cssColor(isDark ? 0xff0d1117 : 0xffe5e7eb),
+          transformOrigin: '50% 50%',
+          overflow: 'hidden',
+        }}
+      >
+        {grid?.cells.map((cell) => (
+          <MapTileView
+            key={cell.key}
+            layer={layer}
+            z={cell.z}
+            x={cell.x}
+            y={cell.y}
+            dark={isDark}
+            mapDatum={mapDatum}
+            left={cell.left}
+            top={cell.top}
+            size={grid.cell + cellOverlap}
+            loader={loader}
+          />
+        ))}
+        <CanvasHost
+          painter={paintMapOverlay}
+          source={overlay}
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        />
+      </div>
+
+      <div
+        data-testid="map-scale"
+        style={{
+          position: 'absolute',
+          left: 12,
+          top: topInset,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '6px 10px',
+          borderRadius: 6,
+          border: `1px solid ${cssColor(0xff262626)}`,
+          background: cssColor(withOpacity(0xff000000, 0.75)),
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          data-testid="map-scale-bar"
+          style={{ width: scale.widthPx, height: 3, background: cssColor(green) }}
+        />
+        <span style={{ color: '#ffffff', font: '700 11px monospace', whiteSpace: 'nowrap' }}>
+          {scale.text}
+        </span>
+      </div>
+
+      {showControls ? (
+        <div
+          onPointerDown={stop}
+          style={{
+            position: 'absolute',
+            right: 12,
+            top: topInset,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          <PopupMenu
+            items={layerMenu}
+            onSelect={(value) => {
+              setLayer(value);
+            }}
+            label="layers"
+            align="end"
+            minWidth={0}
+            itemIconSize={18}
+            menuStyle={{
+              background: cssColor(0xff161616),
+              borderRadius: 8,
+              border: `1px solid ${cssColor(greyBorder)}`,
+              padding: 0,
+            }}
+            itemStyle={{ color: '#ffffff', fontSize: 13, minHeight: 48, gap: 8 }}
+            anchor={
+              <button
+                type="button"
+                data-testid="map-layer-button"
+                aria-label="layers"
+                style={circleButton(false)}
+              >
+                <Icon code={0xf157} size={22} color={0xffffffff} />
+              </button>
+            }
+          />
+          <div style={{ height: 8 }} />
+          <button
+            type="button"
+            data-testid="map-orientation"
+            aria-label="orientation"
+            aria-pressed={orientation === 'courseUp'}
+            style={circleButton(orientation === 'courseUp')}
+            onClick={toggleOrientation}
+          >
+            {orientation === 'courseUp' ? (
+              <Icon code={0xe41e} size={22} color={green} />
+            ) : (
+              <span ref={compassIconRef} style={{ display: 'inline-flex' }}>
+                <Icon code={0xe248} size={22} color={0xffff4444} />
+              </span>
+            )}
+          </button>
+          <div style={{ height: 8 }} />
+          <button
+            type="button"
+            data-testid="map-locate"
+            aria-label="locate"
+            aria-pressed={follow}
+            style={circleButton(follow, follow ? 1.5 : 1)}
+            onClick={locate}
+          >
+            {follow ? (
+              <Icon code={0xe418} size={22} color={green} />
+            ) : (
+              <Icon code={0xe3ad} size={22} color={withOpacity(0xffffffff, 0.7)} />
+            )}
+          </button>
+          <div style={{ height: 10 }} />
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              borderRadius: 20,
+              border: `1.2px solid ${cssColor(greyBorder)}`,
+              background: cssColor(withOpacity(0xff000000, 0.82)),
+              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.4)',
+              overflow: 'hidden',
+            }}
+          >
+            <button
+              type="button"
+              data-testid="map-zoom-in"
+              aria-label="zoom in"
+              style={zoomButton}
+              onClick={() => {
+                zoomBy(1);
+              }}
+            >
+              <Icon code={0xe047} size={20} color={green} />
+            </button>
+            <div style={{ width: 22, height: 1, background: cssColor(greyBorder) }} />
+            <button
+              type="button"
+              data-testid="map-zoom-out"
+              aria-label="zoom out"
+              style={zoomButton}
+              onClick={() => {
+                zoomBy(-1);
+              }}
+            >
+              <Icon code={0xe516} size={20} color={green} />
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const zoomButton: CSSProperties = {
+  width: 38,
+  height: 36,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
