@@ -10,6 +10,7 @@ import { CanvasHost } from '../ui/CanvasHost';
 import { cssColor, withOpacity } from '../ui/color';
 import type { FrameSource } from '../ui/frameSource';
 import { Icon } from '../ui/Icon';
+import { useRouteVisible } from '../ui/navigation';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { PopupMenu, type PopupMenuItem } from '../ui/widgets';
@@ -160,6 +161,8 @@ export function MapView({
   const tiles = useService(offlineTileService);
   const loader = useService(tileImageLoaderService);
   const showControls = controls ?? trackPoints === null;
+  // Covered by a page or a sheet, the map neither follows nor turns nor paints.
+  const visible = useRouteVisible();
 
   const [initial] = useState(() => {
     const roadbook = store.navigating ? store.activeRoadbook() : null;
@@ -248,6 +251,7 @@ export function MapView({
   }, [tiles]);
 
   useEffect(() => {
+    if (!visible) return undefined;
     const onSnapshot = (): void => {
       const snapshot = position.current();
       if (followRef.current) {
@@ -262,7 +266,7 @@ export function MapView({
     onSnapshot();
     return unsubscribe;
     // `turn` and `setCamera` read only refs.
-  }, [position, overlay]);
+  }, [position, overlay, visible]);
 
   useEffect(
     () =>
@@ -530,7 +534,11 @@ export function MapView({
             {orientation === 'courseUp' ? (
               <Icon code={0xe41e} size={22} color={green} />
             ) : (
-              <span ref={compassIconRef} style={{ display: 'inline-flex' }}>
+              <span
+                ref={compassIconRef}
+                data-testid="map-compass-icon"
+                style={{ display: 'inline-flex' }}
+              >
                 <Icon code={0xe248} size={22} color={0xffff4444} />
               </span>
             )}

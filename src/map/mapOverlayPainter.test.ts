@@ -7,12 +7,14 @@ import {
   dashSegments,
   overlayNeedsRepaint,
   OverlayProjection,
+  paintMapOverlay,
   traceTrack,
   waypointBadgeStyle,
   type MapOverlayFrame,
   type PathSink,
 } from './mapOverlayPainter';
 import { mercatorX } from './projection';
+import { createRecordingContext } from '../testing/recordingContext';
 
 function snapshotAt(
   lat: number,
@@ -182,5 +184,60 @@ describe('traceTrack', () => {
     const sink = recordPath();
     traceTrack(sink, points, points.length, projection, 200, 200);
     expect(sink.calls.length).toBeLessThan(400);
+  });
+});
+
+describe('paintMapOverlay', () => {
+  const base: MapOverlayFrame = {
+    centre,
+    zoom: 13.32,
+    viewWidth: 400,
+    viewHeight: 400,
+    snapshot: null,
+    route: null,
+    routeVersion: 0,
+    target: null,
+    track: null,
+    trackLength: 0,
+    shift: true,
+  };
+  const paint = (frame: Partial<MapOverlayFrame>) => {
+    const rec = createRecordingContext({ width: 400, height: 400 });
+    paintMapOverlay(rec.ctx, { ...base, ...frame, width: 400, height: 400 });
+    return rec;
+  };
+  const here = snapshotAt(centre.lat, centre.lon, { heading: 90, accuracy: 16 });
+
+  it('draws the route with its badges, then the track, then the position and target, in order', () => {
+    const route = [
+      { lat: centre.lat, lon: centre.lon },
+      { lat: centre.lat + 0.005, lon: centre.lon },
+      { lat: centre.lat + 0.01, lon: centre.lon },
+    ];
+    const rec = paint({ route, target: route[1]!, track: route, trackLength: 3, snapshot: here });
+    expect(rec.calls('fillText').map((c) => c[0])).toEqual(['起', '2', '终']);
+    expect(rec.sets('lineWidth').slice(0, 2)).toEqual([5, 2.4]);
+    const strokes = rec.sets('strokeStyle');
+    expect(strokes.slice(0, 2)).toEqual(['rgba(255, 110, 64, 0.349)', '#ff5500']);
+    expect(strokes).toContain('#00e5ff');
+    // The accuracy circle of 16 m at zoom 13.32 is at its least radius.
+    expect(rec.calls('arc').map((c) => c[2])).toEqual(expect.arrayContaining([12, 6, 2.5, 14]));
+    expect(rec.calls('rotate')).toEqual([[Math.PI / 2]]);
+  });
+
+  it('draws no marker and no target for a position at latitude or longitude 0', () => {
+    const rec = paint({ snapshot: snapshotAt(0, 116.4), target: { lat: 40, lon: 116 } });
+    expect(rec.calls('arc')).toEqual([]);
+    expect(rec.calls('rotate')).toEqual([]);
+  });
+
+  it('draws the glow line and ring but no dashes for a target under the position', () => {
+    const rec = paint({
+      snapshot: snapshotAt(centre.lat, centre.lon),
+      target: { lat: centre.lat, lon: centre.lon },
+    });
+    expect(rec.sets('lineWidth')).toEqual(expect.arrayContaining([6, 2.8, 2]));
+    // Glow line and ring: two strokes after the marker, the dashes none.
+    expect(rec.calls('stroke')).toHaveLength(2);
   });
 });

@@ -40,3 +40,37 @@ export function solidPng(rgb: readonly [number, number, number], size = 256): Bu
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * A square PNG of one colour inside a frame of another, `frame` pixels wide, so that a picture of
+ * many tiles shows where each begins.
+ */
+export function framedPng(
+  rgb: readonly [number, number, number] | null,
+  frameRgb: readonly [number, number, number],
+  size = 256,
+  frame = 3,
+): Buffer {
+  // A null fill leaves the inside transparent, as a label tile over imagery is.
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 6; // colour type RGBA
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 4);
+    for (let x = 0; x < size; x++) {
+      const edge = x < frame || y < frame || x >= size - frame || y >= size - frame;
+      if (edge) row.set([...frameRgb, 255], 1 + x * 4);
+      else if (rgb) row.set([...rgb, 255], 1 + x * 4);
+    }
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tileEndpoints, type TileHosts } from '../../src/map/tileSources';
-import { sampleGif, sampleJpeg, sampleWebp, solidPng } from './images';
+import { framedPng, sampleGif, sampleJpeg, sampleWebp, solidPng } from './images';
 
 /**
  * How the server answers a request:
@@ -9,10 +9,22 @@ import { sampleGif, sampleJpeg, sampleWebp, solidPng } from './images';
  *   by the request's path, so that tiles can be told apart);
  * - 'notFound': 404; 'empty': 200 with no body; 'html': 200 with an HTML login page;
  * - 'slowHeaders': the reply's headers only after `slowHeadersMs`, then a PNG;
- * - 'noCors': a PNG without the Access-Control-Allow-Origin header that every other answer has.
+ * - 'noCors': a PNG without the Access-Control-Allow-Origin header that every other answer has;
+ * - 'framed': a PNG coloured by the path inside a frame marking the datum of the endpoint (the
+ *   first path segment): dark for the GCJ-02 services, white for the WGS-84 ones; a label tile
+ *   (style=8) is the frame alone, its inside transparent.
  */
 export type TileAnswer =
-  'png' | 'jpeg' | 'webp' | 'gif' | 'notFound' | 'empty' | 'html' | 'slowHeaders' | 'noCors';
+  | 'png'
+  | 'jpeg'
+  | 'webp'
+  | 'gif'
+  | 'notFound'
+  | 'empty'
+  | 'html'
+  | 'slowHeaders'
+  | 'noCors'
+  | 'framed';
 
 export interface TileServerOptions {
   /** Answer by the first path segment (an endpoint name when `hosts()` is used). */
@@ -113,6 +125,8 @@ function content(answer: TileAnswer, url: string): [number, string | null, Buffe
       return [200, 'image/png', Buffer.alloc(0)];
     case 'html':
       return [200, 'text/html; charset=utf-8', loginPage];
+    case 'framed':
+      return [200, 'image/png', framedPngFor(url)];
     default:
       return [200, 'image/png', pngFor(url)];
   }
@@ -135,6 +149,33 @@ function reply(
 }
 
 const pngCache = new Map<string, Buffer>();
+const framedCache = new Map<string, Buffer>();
+
+/** GCJ-02 endpoints: the AutoNavi and Google servers (asked for China). */
+const gcj02Endpoint = /^(autonavi|google)/;
+
+function framedPngFor(url: string): Buffer {
+  let png = framedCache.get(url);
+  if (!png) {
+    const prefix = url.split(/[/?]/)[1] ?? '';
+    const h = pathHash(url);
+    // Mid-range colours, so that both frames stand out.
+    const fill = [64 + (h & 0x7f), 64 + ((h >>> 8) & 0x7f), 64 + ((h >>> 16) & 0x7f)] as const;
+    const label = url.includes('style=8');
+    png = framedPng(
+      label ? null : fill,
+      gcj02Endpoint.test(prefix) ? [24, 24, 24] : [255, 255, 255],
+    );
+    framedCache.set(url, png);
+  }
+  return png;
+}
+
+function pathHash(url: string): number {
+  let h = 2166136261;
+  for (const c of url) h = Math.imul(h ^ (c.codePointAt(0) ?? 0), 16777619);
+  return h >>> 0;
+}
 
 /** The same path always gets the same colour. */
 function pngFor(url: string): Buffer {

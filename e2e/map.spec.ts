@@ -1,0 +1,214 @@
+import { expect, test, type Page } from '@playwright/test';
+import { defaultTileHosts, tileEndpoints } from '../src/map/tileSources';
+import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
+import { EmulatedDevice } from './support/device';
+
+// The tile requests must reach the route below, not a service worker.
+test.use({ serviceWorkers: 'block' });
+
+let server: TileServer;
+
+test.beforeAll(async () => {
+  server = await startTileServer({ fallback: 'framed' });
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
+/** Sends every tile service's requests to the local tile server, under the endpoint's name. */
+async function routeTiles(page: Page): Promise<void> {
+  for (const endpoint of tileEndpoints) {
+    const host = defaultTileHosts[endpoint];
+    await page.route(`${host}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      try {
+        const reply = await fetch(`${server.origin}/${endpoint}${url.pathname}${url.search}`);
+        await route.fulfill({
+          status: reply.status,
+          headers: Object.fromEntries(reply.headers),
+          body: Buffer.from(await reply.arrayBuffer()),
+        });
+      } catch {
+        // The page closed while the tile was on its way.
+      }
+    });
+  }
+}
+
+const map = (page: Page) => page.getByTestId('map-view');
+
+async function openMap(page: Page, device?: EmulatedDevice): Promise<void> {
+  await routeTiles(page);
+  if (device) await device.grantLocation();
+  await page.goto('./');
+  await page.getByTestId('open-map').click();
+  await expect(map(page)).toBeVisible();
+  await expect(page.locator('[data-tile][data-state="image"]').first()).toBeVisible();
+}
+
+async function centre(page: Page): Promise<[number, number]> {
+  const text = (await map(page).getAttribute('data-centre')) ?? '';
+  const [lat, lon] = text.split(',').map(Number);
+  return [lat ?? Number.NaN, lon ?? Number.NaN];
+}
+
+const zoomOf = async (page: Page) => Number(await map(page).getAttribute('data-zoom'));
+const tileZooms = (page: Page) =>
+  page
+    .locator('[data-tile]')
+    .evaluateAll((tiles) => [
+      ...new Set(tiles.map((t) => (t.getAttribute('data-tile') ?? '').split('/')[0])),
+    ]);
+
+/** Drags with the mouse from the map's middle by (dx, dy) in small steps. */
+async function drag(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await map(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 10 });
+  await page.mouse.up();
+}
+
+/** World pixels per degree of longitude at a zoom. */
+const pxPerDegree = (zoom: number) => (256 * 2 ** zoom) / 360;
+
+test('shows the imagery with its label tiles', async ({ page }) => {
+  await openMap(page);
+  await expect(page.locator('[data-tile][data-state="placeholder"]')).toHaveCount(0);
+  expect(await page.locator('[data-tile][data-state="image"]').count()).toBeGreaterThan(3);
+  await expect(map(page)).toHaveAttribute('data-layer', 'satellite');
+  const asked = server.requests.map((r) => r.prefix);
+  expect(asked).toContain('autonaviSatellite1');
+  expect(server.requests.some((r) => r.url.includes('style=8'))).toBe(true);
+  await expect(page.getByTestId('map-scale')).toContainText(' · Z13.3');
+});
+
+test('a drag moves the map with the pointer, north-up and in course-up at heading 90', async ({
+  page,
+}) => {
+  const device = await EmulatedDevice.attach(page);
+  await device.enableCompass();
+  await device.setCompassHeading(90);
+  await device.setPosition({ latitude: 39.9042, longitude: 116.4074 });
+  await openMap(page, device);
+  // The engine smooths the compass, and the sensor reports changes only: readings a little
+  // either side of 90 bring it there.
+  let jitter = 0.4;
+  await expect
+    .poll(async () => {
+      jitter = -jitter;
+      await device.setCompassHeading(90 + jitter);
+      const turn = await page.getByTestId('map-compass-icon').evaluate((el) => el.style.transform);
+      return Math.abs(Number(/rotate\((-?[\d.]+)deg\)/.exec(turn)?.[1]) - 90) < 1;
+    })
+    .toBe(true);
+  const zoom = await zoomOf(page);
+  const [lat0, lon0] = await centre(page);
+  await drag(page, 120, 0);
+  await expect(map(page)).toHaveAttribute('data-follow', 'false');
+  const [lat1, lon1] = await centre(page);
+  // Slop of the gesture aside, the map moved with the pointer.
+  expect((lon0 - lon1) * pxPerDegree(zoom)).toBeGreaterThan(100);
+  expect((lon0 - lon1) * pxPerDegree(zoom)).toBeLessThanOrEqual(120.5);
+  expect(Math.abs(lat1 - lat0)).toBeLessThan(1e-6);
+
+  await page.getByTestId('map-orientation').click();
+  await expect(map(page)).toHaveAttribute('data-orientation', 'courseUp');
+  await expect(page.getByTestId('toast-card')).toHaveText(
+    '🧭 已切换为：车头/运动方向朝上 (地图随航向动态旋转)',
+  );
+  // Turned by −90°: the grid's x axis points up.
+  const turned = await page
+    .getByTestId('map-grid')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
+  expect(turned.b).toBeCloseTo(-1, 1);
+  expect(turned.a).toBeCloseTo(0, 1);
+  await page.screenshot({ path: test.info().outputPath('map-course-up.png') });
+  // East is up: a drag to the right drags the map's south under the pointer, so the centre
+  // moves north and stays on its meridian.
+  await drag(page, 120, 0);
+  const [lat2, lon2] = await centre(page);
+  expect(lat2).toBeGreaterThan(lat1);
+  expect(Math.abs(lon2 - lon1) * pxPerDegree(zoom)).toBeLessThan(5);
+});
+
+test('double tap and the zoom buttons change the tile zoom', async ({ page }) => {
+  await openMap(page);
+  expect(await tileZooms(page)).toEqual(['13']);
+  const box = (await map(page).boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width / 3, box.y + box.height / 2);
+  await expect.poll(() => zoomOf(page)).toBeCloseTo(14.32, 6);
+  await expect.poll(() => tileZooms(page)).toEqual(['14']);
+  await page.getByTestId('map-zoom-in').click();
+  await page.getByTestId('map-zoom-in').click();
+  await expect.poll(() => tileZooms(page)).toEqual(['16']);
+  await page.getByTestId('map-zoom-out').click();
+  await expect.poll(() => zoomOf(page)).toBeCloseTo(15.32, 6);
+  await expect(page.getByTestId('map-scale')).toContainText('Z15.3');
+});
+
+test('the layer menu switches the layer', async ({ page }) => {
+  await openMap(page);
+  await page.getByTestId('map-layer-button').click();
+  await expect(page.getByRole('menu')).toContainText('🏔️ 户外等高线 (Topo)');
+  await expect(page.getByRole('menu')).toContainText('🛰️ 卫星影像 (Satellite)');
+  await page.screenshot({ path: test.info().outputPath('map-layer-menu.png') });
+  await page.getByTestId('map-layer-osm').click();
+  await expect(map(page)).toHaveAttribute('data-layer', 'osm');
+  await expect(
+    page.locator('[data-tile][data-layer="osm"][data-state="image"]').first(),
+  ).toBeVisible();
+  expect(
+    server.requests.some((r) => r.prefix === 'autonaviRoad1' && r.url.includes('style=7')),
+  ).toBe(true);
+  await page.getByTestId('map-layer-button').click();
+  await page.getByTestId('map-layer-topo').click();
+  await expect(
+    page.locator('[data-tile][data-layer="topo"][data-state="image"]').first(),
+  ).toBeVisible();
+});
+
+test('a followed position moves the map; locate brings it back after a drag', async ({ page }) => {
+  const device = await EmulatedDevice.attach(page);
+  await device.setPosition({ latitude: 30.5, longitude: 104.05 });
+  await openMap(page, device);
+  await expect.poll(() => centre(page)).toEqual([30.5, 104.05]);
+  await device.setPosition({ latitude: 30.51, longitude: 104.06, speed: 10, course: 45 });
+  await expect.poll(() => centre(page)).toEqual([30.51, 104.06]);
+  await drag(page, -80, 40);
+  await expect(map(page)).toHaveAttribute('data-follow', 'false');
+  await device.setPosition({ latitude: 30.52, longitude: 104.07 });
+  await page.getByTestId('map-locate').click();
+  await expect.poll(() => centre(page)).toEqual([30.52, 104.07]);
+  await expect(map(page)).toHaveAttribute('data-follow', 'true');
+});
+
+for (const [name, viewport] of [
+  ['phone', { width: 393, height: 851 }],
+  ['car', { width: 1280, height: 720 }],
+] as const) {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`screenshot at ${name} size, ${theme}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const device = await EmulatedDevice.attach(page);
+      await device.setPosition({ latitude: 39.9042, longitude: 116.4074, accuracy: 60 });
+      await openMap(page, device);
+      if (theme === 'light') {
+        // Dark, light: the theme button steps through the modes, starting from system.
+        await page.goBack();
+        while (
+          (await page.locator('[data-theme-mode]').getAttribute('data-theme-mode')) !== 'light'
+        ) {
+          await page.getByTestId('cycle-theme').click();
+        }
+        await page.getByTestId('open-map').click();
+      }
+      await expect.poll(() => centre(page)).toEqual([39.9042, 116.4074]);
+      await expect(page.locator('[data-tile][data-state="placeholder"]')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`map-${name}-${theme}.png`) });
+    });
+  }
+}

@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { globalToastService } from '../core/globalToast';
+import type { HeadingSnapshot } from '../core/headingEngine';
+import { roadbookStoreService } from '../core/roadbookStore';
+import { DateTime } from '../core/dateTime';
+import { TrackPoint } from '../core/trackPoint';
+import { flushMicrotasks } from '../platform/fake/fakeClock';
+import { renderApp } from '../testing/renderApp';
+import { createFrameSource } from '../ui/frameSource';
+import { MapView } from './MapView';
+
+afterEach(cleanup);
+
+function snapshotAt(lat: number, lon: number, heading = 0): HeadingSnapshot {
+  return {
+    lat,
+    lon,
+    alt: 0,
+    speedKmh: 0,
+    accuracy: 5,
+    heading,
+    bearing: 0,
+    relativeBearing: 0,
+    distance: 0,
+    ete: null,
+    headingFromCourse: false,
+  };
+}
+
+const map = () => screen.getByTestId('map-view');
+const centre = () => map().getAttribute('data-centre');
+
+async function press(testId: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(testId));
+    await flushMicrotasks();
+  });
+}
+
+describe('MapView', () => {
+  it('follows a position that moved more than 0.00005°, and stops following on a drag', async () => {
+    const position = createFrameSource<HeadingSnapshot | null>(snapshotAt(40, 108));
+    renderApp({ page: <MapView position={position} /> });
+    await act(flushMicrotasks);
+    expect(centre()).toBe('40,108');
+    act(() => {
+      position.set(snapshotAt(40.00004, 108.00004));
+    });
+    expect(centre()).toBe('40,108');
+    act(() => {
+      position.set(snapshotAt(40.00006, 108));
+    });
+    expect(centre()).toBe('40.00006,108');
+    act(() => {
+      fireEvent.pointerDown(map(), { pointerId: 1, clientX: 100, clientY: 100 });
+      fireEvent.pointerMove(map(), { pointerId: 1, clientX: 140, clientY: 100 });
+      fireEvent.pointerMove(map(), { pointerId: 1, clientX: 180, clientY: 100 });
+      fireEvent.pointerUp(map(), { pointerId: 1, clientX: 180, clientY: 100 });
+    });
+    expect(map().getAttribute('data-follow')).toBe('false');
+    const dragged = centre();
+    act(() => {
+      position.set(snapshotAt(40.1, 108.1));
+    });
+    expect(centre()).toBe(dragged);
+    await press('map-locate');
+    expect(centre()).toBe('40.1,108.1');
+    expect(map().getAttribute('data-follow')).toBe('true');
+  });
+
+  it('zooms by the buttons within [3, 18] without touching the follow state', async () => {
+    renderApp({ page: <MapView /> });
+    await act(flushMicrotasks);
+    expect(map().getAttribute('data-zoom')).toBe('13.32');
+    await press('map-zoom-in');
+    expect(map().getAttribute('data-zoom')).toBe('14.32');
+    for (let i = 0; i < 6; i++) await press('map-zoom-in');
+    expect(map().getAttribute('data-zoom')).toBe('18');
+    expect(map().getAttribute('data-follow')).toBe('true');
+    expect(screen.getByTestId('map-scale').textContent).toMatch(/ · Z18\.0$/);
+  });
+
+  it('answers locate without a position and the orientation toggle with their messages', async () => {
+    const app = renderApp({ page: <MapView /> });
+    await act(flushMicrotasks);
+    const toast = app.services.get(globalToastService);
+    await press('map-locate');
+    expect(toast.message?.text).toBe('正在搜星等待定位坐标，暂未锁定位置...');
+    expect(toast.message?.background).toBeNull();
+    await press('map-orientation');
+    expect(map().getAttribute('data-orientation')).toBe('courseUp');
+    expect(toast.message).toMatchObject({
+      text: '🧭 已切换为：车头/运动方向朝上 (地图随航向动态旋转)',
+      background: 0xff00aa44,
+    });
+    await press('map-orientation');
+    expect(toast.message?.text).toBe('🧭 已切换为：手机头一直向北 (经典正北朝上模式)');
+  });
+
+  it('opens on a saved track without controls, not following', async () => {
+    const t = DateTime.parse('2024-05-01T08:00:00.000')!;
+    const points = [
+      new TrackPoint(40, 100, 0, 0, 0, t, 5),
+      new TrackPoint(40.2, 103, 0, 0, 0, t, 5),
+    ];
+    renderApp({ page: <MapView trackPoints={points} /> });
+    await act(flushMicrotasks);
+    expect(map().getAttribute('data-zoom')).toBe('8');
+    expect(centre()).toBe('40.1,101.5');
+    expect(map().getAttribute('data-follow')).toBe('false');
+    expect(screen.queryByTestId('map-zoom-in')).toBeNull();
+  });
+
+  it('removes on close exactly the listeners it added', async () => {
+    const first = renderApp({ page: <p>first</p> });
+    const store = first.services.get(roadbookStoreService);
+    const added = vi.spyOn(store, 'addListener');
+    const removed = vi.spyOn(store, 'removeListener');
+    const { unmount } = renderApp({ services: first.services, page: <MapView /> });
+    await act(flushMicrotasks);
+    expect(added).toHaveBeenCalled();
+    unmount();
+    expect(removed.mock.calls.map((c) => c[0])).toEqual(added.mock.calls.map((c) => c[0]));
+  });
+});
