@@ -381,25 +381,28 @@ export class OfflineTileService {
       this.debug('写入本地切片警告: ', e);
       return false;
     }
-    try {
-      if (sniffImageType(await this.files.readBytes(path)) !== null) return true;
-    } catch (e) {
-      if (!(e instanceof FileNotFoundError)) this.debug('读取本地切片失败: ', e);
+    const plainDatum = storedDatum(layer);
+    for (const datum of [plainDatum, otherDatum(plainDatum)]) {
+      try {
+        if ((await this.readTileFile(datumPath(path, datum, plainDatum))) !== null) return true;
+      } catch (e) {
+        this.debug('读取本地切片失败: ', e);
+      }
     }
     const key = tileKey(layer, z, x, y);
-    let bytes = this.memoryCache.get(key) ?? null;
-    if (bytes === null) {
+    let entry = this.memoryCache.get(key) ?? null;
+    if (entry === null) {
       try {
-        bytes = await this.fetchOnlineTile(layer, z, x, y);
+        entry = await this.fetchOnlineTileEntry(layer, z, x, y);
       } catch (e) {
         this.debug('在线获取切片异常: ', e);
         return false;
       }
-      if (bytes === null) return false;
-      this.cachePut(key, bytes);
+      if (entry === null) return false;
+      this.cacheEntry(key, entry);
     }
     try {
-      await this.files.writeBytes(path, bytes);
+      await this.files.writeBytes(datumPath(path, entry.datum, plainDatum), entry.bytes);
       return true;
     } catch (e) {
       this.debug('写入本地切片警告: ', e);
