@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { defaultTileHosts, tileEndpoints } from '../src/map/tileSources';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { EmulatedDevice } from './support/device';
+import { openHarness } from './support/harness';
+import { expectScreen, openAppIn, screenSizes } from './support/screens';
 
 // The tile requests must reach the route below, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -186,29 +188,52 @@ test('a followed position moves the map; locate brings it back after a drag', as
   await expect(map(page)).toHaveAttribute('data-follow', 'true');
 });
 
-for (const [name, viewport] of [
-  ['phone', { width: 393, height: 851 }],
-  ['car', { width: 1280, height: 720 }],
-] as const) {
+const routeAround = {
+  id: 'rb_map',
+  name: '地图测试路线',
+  desc: '',
+  currentTargetIndex: 1,
+  arrivalRadiusMeters: 100,
+  points: [
+    [40.0745, 108.612],
+    [40.071, 108.6395],
+    [40.0605, 108.6465],
+    [40.0545, 108.624],
+  ].map(([lat, lon], i) => ({
+    id: `p${i}`,
+    name: `P${i + 1}`,
+    lat,
+    lon,
+    desc: '',
+    ele: null,
+    isPreset: false,
+  })),
+};
+
+for (const [name, viewport] of Object.entries(screenSizes)) {
   for (const theme of ['dark', 'light'] as const) {
-    test(`screenshot at ${name} size, ${theme}`, async ({ page }) => {
+    test(`the map navigating a roadbook at ${name} size, ${theme}`, async ({ page }) => {
       await page.setViewportSize(viewport);
+      // A roadbook being navigated, its second waypoint the target, around the position.
+      await openHarness(page);
+      await page.evaluate(
+        async (roadbooks) => {
+          const preferences = window.corvelaHarness.platform.preferences;
+          await preferences.setString('saved_roadbooks_v2', JSON.stringify(roadbooks));
+          await preferences.setBool('is_navigating_v2', true);
+        },
+        [routeAround],
+      );
       const device = await EmulatedDevice.attach(page);
-      await device.setPosition({ latitude: 39.9042, longitude: 116.4074, accuracy: 60 });
-      await openMap(page, device);
-      if (theme === 'light') {
-        // Dark, light: the theme button steps through the modes, starting from system.
-        await page.goBack();
-        while (
-          (await page.locator('[data-theme-mode]').getAttribute('data-theme-mode')) !== 'light'
-        ) {
-          await page.getByTestId('cycle-theme').click();
-        }
-        await page.getByTestId('open-map').click();
-      }
-      await expect.poll(() => centre(page)).toEqual([39.9042, 116.4074]);
+      await device.setPosition({ latitude: 40.066, longitude: 108.628, accuracy: 300 });
+      await routeTiles(page);
+      await device.grantLocation();
+      await openAppIn(page, theme);
+      await page.getByTestId('open-map').click();
+      await expect.poll(() => centre(page)).toEqual([40.066, 108.628]);
       await expect(page.locator('[data-tile][data-state="placeholder"]')).toHaveCount(0);
-      await page.screenshot({ path: test.info().outputPath(`map-${name}-${theme}.png`) });
+      await expect(map(page)).toHaveAttribute('data-route-points', '4');
+      await expectScreen(page, `map-${name}-${theme}.png`);
     });
   }
 }

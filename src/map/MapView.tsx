@@ -268,14 +268,17 @@ export function MapView({
     // `turn` and `setCamera` read only refs.
   }, [position, overlay, visible]);
 
-  useEffect(
-    () =>
-      store.subscribe(() => {
-        routeVersion.current += 1;
-        overlay.update();
-      }),
-    [store, overlay],
-  );
+  useEffect(() => {
+    const onStore = (): void => {
+      routeVersion.current += 1;
+      overlay.update();
+      // For the browser tests: how many waypoints the overlay draws, without a render.
+      const route = overlay.current().route;
+      rootRef.current?.setAttribute('data-route-points', String(route?.length ?? 0));
+    };
+    onStore();
+    return store.subscribe(onStore);
+  }, [store, overlay]);
   useEffect(
     () =>
       recorder.subscribe(() => {
