@@ -1,6 +1,7 @@
-// Route import speed: 100,000-point GPX and KML texts against @tmcw/togeojson over
-// @xmldom/xmldom in the same run, and malformed pastes at two sizes to show the time grows with
-// the size, not with its square.
+// Route import speed: 100,000-point GPX and KML texts against the floor of the work (one pass of
+// a single regular expression that also parses the numbers; the importer is to stay within 3x of
+// it) and against @tmcw/togeojson over @xmldom/xmldom, all in the same run; and malformed pastes
+// at three sizes to show the time grows with the size, not with its square.
 import { gpx, kml } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { RouteImporter } from '../src/roadbooks/import/routeImporter';
@@ -85,24 +86,89 @@ requirePoints(RouteImporter.parse(kmlInput)?.points.length, 'KML import');
 requirePoints(featureCount(gpx(xml(gpxInput)) as unknown), 'togeojson gpx');
 requirePoints(featureCount(kml(xml(kmlInput)) as unknown), 'togeojson kml');
 
+// The floor: every point's latitude, longitude and elevation found by one pattern fitted to the
+// bench text in one pass, and parsed; no checks, no thinning, no waypoints.
+const gpxFloorPattern = /<trkpt lat="([^"]*)" lon="([^"]*)"><ele>([^<]*)<\/ele>/g;
+const kmlFloorPattern = /(-?[\d.]+),(-?[\d.]+),(-?[\d.]+)/g;
+function floorPass(text: string, pattern: RegExp): number {
+  let sum = 0;
+  let count = 0;
+  for (const m of text.matchAll(pattern)) {
+    sum += Number(m[1]) + Number(m[2]) + Number(m[3]);
+    count++;
+  }
+  if (count < pointCount || Number.isNaN(sum)) throw new Error(`floor found ${count} points`);
+  return sum;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+/**
+ * Medians of the importer and the floor timed in turns, and the median of their ratio within
+ * each turn, so that a busy machine slows both sides of a ratio alike.
+ */
+function importerAgainstFloor(
+  turns: number,
+  importer: () => unknown,
+  floor: () => unknown,
+): { importer: number; floor: number; ratio: number } {
+  importer();
+  floor();
+  const ours: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < turns; i++) {
+    let start = performance.now();
+    importer();
+    ours.push(performance.now() - start);
+    start = performance.now();
+    floor();
+    floors.push(performance.now() - start);
+  }
+  return {
+    importer: median(ours),
+    floor: median(floors),
+    ratio: median(ours.map((t, i) => t / floors[i]!)),
+  };
+}
+
 const runs = 5;
-const rows: [string, number, number][] = [
+const turns = 9;
+const rows: [string, ReturnType<typeof importerAgainstFloor>, number][] = [
   [
     `GPX, ${pointCount} points, ${kb(gpxInput)}`,
-    time(runs, () => RouteImporter.parse(gpxInput)),
+    importerAgainstFloor(
+      turns,
+      () => RouteImporter.parse(gpxInput),
+      () => floorPass(gpxInput, gpxFloorPattern),
+    ),
     time(runs, () => gpx(xml(gpxInput))),
   ],
   [
     `KML, ${pointCount} points, ${kb(kmlInput)}`,
-    time(runs, () => RouteImporter.parse(kmlInput)),
+    importerAgainstFloor(
+      turns,
+      () => RouteImporter.parse(kmlInput),
+      () => floorPass(kmlInput, kmlFloorPattern),
+    ),
     time(runs, () => kml(xml(kmlInput))),
   ],
 ];
 
-console.log(`median of ${runs} runs; library: @tmcw/togeojson over @xmldom/xmldom`);
-console.log('input                              importer      library   library/importer');
-for (const [name, ours, library] of rows) {
-  console.log(`${name.padEnd(32)} ${ms(ours)} ${ms(library)}   ${(library / ours).toFixed(2)}x`);
+console.log(`importer and floor: medians of ${turns} turns, timed one after the other;`);
+console.log(
+  'floor: one regular-expression pass that also parses the numbers (target: importer <= 3x);',
+);
+console.log(`library: @tmcw/togeojson over @xmldom/xmldom, median of ${runs} runs`);
+console.log(
+  'input                              importer        floor  importer/floor      library  library/importer',
+);
+for (const [name, { importer, floor, ratio }, library] of rows) {
+  console.log(
+    `${name.padEnd(32)} ${ms(importer)} ${ms(floor)}   ${ratio.toFixed(2).padStart(12)}x ${ms(library)}   ${(library / importer).toFixed(2)}x`,
+  );
 }
 
 console.log('\nmalformed paste ("<wpt lat=.. lon=.." with no ">"), importer:');

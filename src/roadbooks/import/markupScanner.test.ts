@@ -157,6 +157,12 @@ describe('asciiLowerCase', () => {
     expect(asciiLowerCase(text)).toBe('İ<wpt lat="1">ẞ');
     expect(text.toLowerCase().length).not.toBe(text.length);
   });
+
+  it('lower-cases A to Z and nothing else, wherever the other characters stand', () => {
+    for (const text of [...texts, 'ÄB', 'Bä', 'A\u212aB', 'ÉTÉ LAT="1"']) {
+      expect(asciiLowerCase(text)).toBe(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+    }
+  });
 });
 
 describe('parseDecimal', () => {

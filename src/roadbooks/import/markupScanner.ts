@@ -5,7 +5,16 @@
 
 /** Lower-cases A to Z only, so that every index into the copy is the same index into the text. */
 export function asciiLowerCase(text: string): string {
-  return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+  // The built-in lower-casing is exact on ASCII and many times faster than a replace with a
+  // callback per capital run (an ISO time carries two); other characters are kept as they are.
+  const wide = /[\u0080-\uffff]+/g;
+  let lowered = '';
+  let from = 0;
+  for (let match = wide.exec(text); match !== null; match = wide.exec(text)) {
+    lowered += text.slice(from, match.index).toLowerCase() + match[0];
+    from = match.index + match[0].length;
+  }
+  return from === 0 ? text.toLowerCase() : lowered + text.slice(from).toLowerCase();
 }
 
 /** True for the characters that `\s` matches in a regular expression. */
@@ -165,7 +174,7 @@ export class MarkupScanner {
    * closing tag of the same name. Scanning goes on after each element.
    */
   forEachPointElement(visit: (span: ElementSpan) => void): void {
-    const elements = pointElementNames.map((name) => ({
+    let elements = pointElementNames.map((name) => ({
       name,
       opening: new ForwardFinder(this.lower, `<${name}`),
       closing: new ForwardFinder(this.lower, `</${name}>`),
@@ -174,13 +183,17 @@ export class MarkupScanner {
     for (;;) {
       let opening = -1;
       let element = elements[0];
+      let exhausted = false;
       for (const candidate of elements) {
         const at = candidate.opening.next(pos);
-        if (at >= 0 && (opening < 0 || at < opening)) {
+        if (at < 0) exhausted = true;
+        else if (opening < 0 || at < opening) {
           opening = at;
           element = candidate;
         }
       }
+      // A name that no longer occurs is not looked for again (a track holds no way points).
+      if (exhausted) elements = elements.filter((candidate) => candidate.opening.next(pos) >= 0);
       if (opening < 0 || element === undefined) return;
       const end = this.matchPointElement(opening, element.name, element.closing, visit);
       pos = end > 0 ? end : opening + 1;
@@ -338,42 +351,30 @@ function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
+/** x, o or b in either case. */
+function isRadixLetter(code: number): boolean {
+  const lower = code | 0x20;
+  return lower === 0x78 || lower === 0x6f || lower === 0x62;
+}
+
+/** A decimal number with white space around it; no hexadecimal, no "Infinity", no empty text. */
+const decimalPattern = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
 /**
  * A decimal floating-point number, white space around it allowed ("3.14", "-1.e3", "+.5", "0.").
  * Anything else gives null, never an error; so does a number too large to hold (1e999), which
  * would otherwise be stored as null and read back as 0.
  */
 export function parseDecimal(raw: string): number | null {
-  let i = 0;
-  let n = raw.length;
-  while (i < n && isPatternWhitespace(raw.charCodeAt(i))) i++;
-  while (n > i && isPatternWhitespace(raw.charCodeAt(n - 1))) n--;
-  let code = raw.charCodeAt(i);
-  if (code === 0x2b || code === 0x2d) code = raw.charCodeAt(++i);
-  let digits = 0;
-  while (i < n && isDigit(code)) {
-    digits++;
-    code = raw.charCodeAt(++i);
+  const first = raw.charCodeAt(0);
+  if (isDigit(first) || first === 0x2d || first === 0x2b || first === 0x2e) {
+    // Starting so, the built-in conversion reads exactly the decimal forms, apart from the
+    // integers written 0x, 0o or 0b.
+    if (first === 0x30 && isRadixLetter(raw.charCodeAt(1))) return null;
+    const value = Number(raw);
+    return Number.isFinite(value) ? value : null;
   }
-  if (i < n && code === 0x2e) {
-    code = raw.charCodeAt(++i);
-    while (i < n && isDigit(code)) {
-      digits++;
-      code = raw.charCodeAt(++i);
-    }
-  }
-  if (digits === 0) return null;
-  if (i < n && (code === 0x65 || code === 0x45)) {
-    code = raw.charCodeAt(++i);
-    if (i < n && (code === 0x2b || code === 0x2d)) code = raw.charCodeAt(++i);
-    let exponentDigits = 0;
-    while (i < n && isDigit(code)) {
-      exponentDigits++;
-      code = raw.charCodeAt(++i);
-    }
-    if (exponentDigits === 0) return null;
-  }
-  if (i !== n) return null;
+  if (!decimalPattern.test(raw)) return null;
   // The built-in conversion skips the same white space.
   const value = Number(raw);
   return Number.isFinite(value) ? value : null;

@@ -4,6 +4,7 @@ import type { Waypoint } from '../../core/waypoint';
 import { FakeClock } from '../../platform/fake/fakeClock';
 import { RouteImporter, routeImportMaxBytes } from './routeImporter';
 import type { RouteImportResult } from './routeImportResult';
+import { decodeXmlText } from './xmlText';
 
 // 02:30 on 16 December in UTC+8.
 const ms = Date.UTC(2025, 11, 15, 18, 30);
@@ -57,12 +58,12 @@ const expectations: Record<string, Expected | null> = {
     ],
   },
   'gpx-route-entities.gpx': {
-    name: 'Kubuqi &amp; Xiangshawan',
-    desc: '<![CDATA[沙漠线，需要四驱 & 两台车结伴]]>',
+    name: 'Kubuqi & Xiangshawan',
+    desc: '沙漠线，需要四驱 & 两台车结伴',
     region: '内蒙古',
     points: [
-      pt('imp', 1, 'Start &lt;north gate&gt;', 40.2511, 108.662, null, '加满油'),
-      pt('imp', 2, '<![CDATA[Dune 1]]>', 40.1987, 108.7402),
+      pt('imp', 1, 'Start <north gate>', 40.2511, 108.662, null, '加满油'),
+      pt('imp', 2, 'Dune 1', 40.1987, 108.7402),
       pt('imp', 3, 'P3', 40.1302, 108.8115, 1150, '软沙，胎压降到 1.2'),
       pt('imp', 4, 'Camp', 40.0891, 108.903),
     ],
@@ -307,6 +308,37 @@ describe('names', () => {
     expect(RouteImporter.parse('39.9,116.4', undefined, nearMidnight)!.name).toBe(
       '自定义导入路线_1月1日',
     );
+  });
+});
+
+describe('names and descriptions are XML text', () => {
+  it.each([
+    ['A &amp; B', 'A & B'],
+    ['&lt;&gt;&quot;&apos;', `<>"'`],
+    ['&#65;&#x42;&#X43; &#27700;&#x1F5FB;', 'ABC 水🗻'],
+    ['&amp;amp;', '&amp;'],
+    ['<![CDATA[Blue Hills Reservation]]>', 'Blue Hills Reservation'],
+    ['<![CDATA[a &amp; <b>]]> &amp; c', 'a &amp; <b> & c'],
+    ['x <![CDATA[one]]><![CDATA[two]]>', 'x onetwo'],
+    ['&nbsp;&copy; &amp no end', '&nbsp;&copy; &amp no end'],
+    ['&#0;&#xD800;&#x110000;&#12345678;', '&#0;&#xD800;&#x110000;&#12345678;'],
+    ['<![CDATA[never closed &amp;', '<![CDATA[never closed &amp;'],
+    ['before &amp; <![CDATA[never closed', 'before & <![CDATA[never closed'],
+    ['Plain, 50% & more', 'Plain, 50% & more'],
+  ])('%j reads as %j', (raw, text) => {
+    expect(decodeXmlText(raw)).toBe(text);
+  });
+
+  it('decodes GPX point and KML route names, and trims after decoding', () => {
+    const gpx =
+      '<gpx><wpt lat="1" lon="2"><name> <![CDATA[ Well ]]> </name><desc>&#32;</desc></wpt></gpx>';
+    expect(parse(gpx)!.points.map((p) => [p.name, p.desc])).toEqual([['Well', '']]);
+    const kml =
+      '<kml><name><![CDATA[Blue Hills Reservation]]></name><coordinates>1,2</coordinates></kml>';
+    expect(parse(kml)!.name).toBe('Blue Hills Reservation');
+    expect(
+      parse('<kml><name><![CDATA[]]></name><coordinates>1,2</coordinates></kml>', 'f.kml')!.name,
+    ).toBe('f');
   });
 });
 

@@ -18,6 +18,7 @@ import {
   splitLines,
 } from './markupScanner';
 import { RouteImportResult } from './routeImportResult';
+import { decodeXmlText } from './xmlText';
 
 /** The time an import needs: point ids carry the milliseconds, default names the local date. */
 export type ImportClock = Pick<Clock, 'now' | 'zoneOffsetMinutes'>;
@@ -153,6 +154,11 @@ function routeResult<T extends AcceptedPoint>(
   return new RouteImportResult(name, desc, guessRegion(first.lat, first.lon), points);
 }
 
+/** The text of a name or description element as found: decoded, then trimmed. */
+function markupText(raw: string | null): string | null {
+  return raw === null ? null : decodeXmlText(raw).trim();
+}
+
 function parseGpx(
   text: string,
   fallbackName?: string | null,
@@ -160,8 +166,8 @@ function parseGpx(
 ): RouteImportResult | null {
   const lower = asciiLowerCase(text);
   const whole = new MarkupScanner(text, lower);
-  const ownName = whole.tagText('name', 0, text.length)?.trim() ?? '';
-  const ownDesc = whole.tagText('desc', 0, text.length)?.trim() ?? '';
+  const ownName = markupText(whole.tagText('name', 0, text.length)) ?? '';
+  const ownDesc = markupText(whole.tagText('desc', 0, text.length)) ?? '';
   const scanner = new MarkupScanner(text, lower);
   const accepted: (AcceptedPoint & { from: number; to: number })[] = [];
   scanner.forEachPointElement((span) => {
@@ -188,8 +194,8 @@ function parseGpx(
     orDefault(ownDesc, `从外部 GPX 文件导入，共 ${accepted.length} 个点位`),
     accepted,
     ({ lat, lon, number, atMs, from, to }) => {
-      const name = orDefault(content.tagText('name', from, to)?.trim(), `P${number}`);
-      const desc = content.tagText('desc', from, to)?.trim() ?? '';
+      const name = orDefault(markupText(content.tagText('name', from, to)), `P${number}`);
+      const desc = markupText(content.tagText('desc', from, to)) ?? '';
       const eleText = content.tagText('ele', from, to);
       const ele = eleText === null ? null : parseDecimal(eleText);
       return new Waypoint(`wp_imp_${atMs}_${number}`, name, lat, lon, { desc, ele });
@@ -217,7 +223,7 @@ function parseKml(
     });
   });
   return routeResult(
-    routeName(ownName?.trim() ?? '', fallbackName, '导入KML路线_', clock),
+    routeName(markupText(ownName) ?? '', fallbackName, '导入KML路线_', clock),
     `从外部 KML 文件导入，共 ${accepted.length} 个点位`,
     accepted,
     ({ lat, lon, number, atMs, eleFrom, eleTo }) => {
