@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import {
   CockpitSettings,
+  effectiveLayoutLabel,
   formFactorKey,
   hudMirrorKey,
   layoutModeKey,
@@ -62,5 +63,79 @@ describe('CockpitSettings', () => {
     expect(await platform.preferences.getString(layoutModeKey)).toBe(mode);
     expect(await platform.preferences.getString(formFactorKey)).toBe(factor);
     expect(await platform.preferences.getBool(hudMirrorKey)).toBe(true);
+  });
+
+  it('writes each setter\'s keys in its order, the given value first', async () => {
+    const { platform, settings } = await settingsWith();
+    const log = platform.preferences.writeLog;
+    const run = async (step: () => Promise<void>): Promise<string[]> => {
+      log.length = 0;
+      await step();
+      return [...log];
+    };
+    expect(await run(() => settings.setLayoutMode('ultraWideSplit'))).toEqual([
+      `set:${layoutModeKey}`,
+      `set:${formFactorKey}`,
+    ]);
+    expect(await run(() => settings.setFormFactor('handheld'))).toEqual([
+      `set:${formFactorKey}`,
+      `set:${layoutModeKey}`,
+    ]);
+    expect(settings.layoutMode).toBe('handheldPortrait');
+    expect(await run(() => settings.setHudMirror())).toEqual([`set:${hudMirrorKey}`]);
+    expect(await run(() => settings.resetToHandheld())).toEqual([
+      `set:${formFactorKey}`,
+      `set:${layoutModeKey}`,
+      `set:${hudMirrorKey}`,
+    ]);
+    expect(platform.preferences.peek(hudMirrorKey)).toBe(false);
+  });
+
+  it('changes nothing for the form factor in force, and notifies every mirror set', async () => {
+    const { platform, settings } = await settingsWith({ [formFactorKey]: 'carUnit' });
+    let notes = 0;
+    settings.subscribe(() => (notes += 1));
+    platform.preferences.writeLog.length = 0;
+    await settings.setFormFactor('carUnit');
+    expect([notes, platform.preferences.writeLog]).toEqual([0, []]);
+    await settings.setHudMirror();
+    expect(settings.hudMirror).toBe(true);
+    await settings.setHudMirror(true);
+    expect([settings.hudMirror, notes]).toEqual([true, 2]);
+    await settings.setHudMirror();
+    expect(settings.hudMirror).toBe(false);
+  });
+
+  it('keeps a choice in force when the store fails, and a load that fails notifies nobody', async () => {
+    const { platform, settings } = await settingsWith();
+    platform.preferences.failures.fail('set');
+    await settings.setLayoutMode('coDriverRemote');
+    expect([settings.layoutMode, settings.formFactor]).toEqual(['coDriverRemote', 'carUnit']);
+
+    platform.preferences.failures.heal();
+    await platform.preferences.setString(formFactorKey, 'handheld');
+    await platform.preferences.setString(layoutModeKey, 'hudWindshield');
+    await platform.preferences.setString(hudMirrorKey, 'yes');
+    const again = new CockpitSettings(platform);
+    let notes = 0;
+    again.subscribe(() => (notes += 1));
+    await again.ready;
+    // Read up to the mirror, whose text under a boolean key stops the load.
+    expect([again.formFactor, again.layoutMode, again.hudMirror, notes]).toEqual([
+      'handheld',
+      'hudWindshield',
+      false,
+      0,
+    ]);
+  });
+
+  it('names the effective layout in the app\'s language', async () => {
+    const { settings } = await settingsWith();
+    expect(effectiveLayoutLabel(settings, { width: 2560, height: 1080 }, 'zh')).toBe(
+      '车机超宽三联屏 (21:9+)',
+    );
+    expect(effectiveLayoutLabel(settings, { width: 393, height: 851 }, 'en')).toBe('Phone Mode');
+    await settings.setLayoutMode('hudWindshield');
+    expect(effectiveLayoutLabel(settings, { width: 393, height: 851 }, 'zh')).toBe('HUD 挡风投影');
   });
 });

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import { pickText, type AppLanguage } from './languageController';
 import { Listenable } from './listenable';
 import { defineService } from './serviceContainer';
 
@@ -87,7 +88,8 @@ export class CockpitSettings extends Listenable {
 
   /**
    * Chooses the layout mode. The phone layout and the automatic one also set their form factor
-   * and clear the mirror; every other mode means a car unit. Runs in full also when unchanged.
+   * and clear the mirror (whose stored key is left as it is); every other mode means a car unit.
+   * Runs in full also when unchanged.
    */
   async setLayoutMode(mode: CarCockpitLayoutMode): Promise<void> {
     this.mode = mode;
@@ -101,10 +103,54 @@ export class CockpitSettings extends Listenable {
       this.factor = 'carUnit';
     }
     this.notifyListeners();
-    const { preferences } = this.platform;
+    await this.store(async (p) => {
+      await p.setString(layoutModeKey, mode);
+      await p.setString(formFactorKey, this.factor);
+    });
+  }
+
+  /** Chooses the form factor; a phone also takes the phone layout without the mirror. */
+  async setFormFactor(factor: DeviceFormFactor): Promise<void> {
+    if (factor === this.factor) return;
+    this.factor = factor;
+    if (factor === 'handheld') {
+      this.mode = 'handheldPortrait';
+      this.mirror = false;
+    }
+    this.notifyListeners();
+    await this.store(async (p) => {
+      await p.setString(formFactorKey, factor);
+      await p.setString(layoutModeKey, this.mode);
+    });
+  }
+
+  /** Sets the mirror flag, or turns it over when no value is given; notifies also when unchanged. */
+  async setHudMirror(value?: boolean): Promise<void> {
+    const mirror = value ?? !this.mirror;
+    this.mirror = mirror;
+    this.notifyListeners();
+    await this.store(async (p) => {
+      await p.setBool(hudMirrorKey, mirror);
+    });
+  }
+
+  /** Back to the phone: phone form factor, phone layout, no mirror, all three stored. */
+  async resetToHandheld(): Promise<void> {
+    this.factor = 'handheld';
+    this.mode = 'handheldPortrait';
+    this.mirror = false;
+    this.notifyListeners();
+    await this.store(async (p) => {
+      await p.setString(formFactorKey, 'handheld');
+      await p.setString(layoutModeKey, 'handheldPortrait');
+      await p.setBool(hudMirrorKey, false);
+    });
+  }
+
+  // Writes the keys in the order given; each writes the value as it is when its turn comes.
+  private async store(write: (preferences: Platform['preferences']) => Promise<void>): Promise<void> {
     try {
-      await preferences.setString(layoutModeKey, mode);
-      await preferences.setString(formFactorKey, this.factor);
+      await write(this.platform.preferences);
     } catch {
       // The choice stays in force for this run.
     }
@@ -122,6 +168,27 @@ export class CockpitSettings extends Listenable {
     if (w / h >= 2.05 && w >= 780) return 'ultraWideSplit';
     return 'landscapeStandard';
   }
+}
+
+const layoutNames: Record<CarCockpitLayoutMode, readonly [zh: string, en: string]> = {
+  handheldPortrait: ['手机经典模式', 'Phone Mode'],
+  // Never an effective layout; named for completeness.
+  autoRatio: ['智能自适应', 'Auto Ratio'],
+  landscapeStandard: ['车机横屏领航舱 (16:9)', 'Car Landscape 16:9'],
+  portraitVertical: ['车机竖屏中控舱 (9:16)', 'Car Portrait 9:16'],
+  ultraWideSplit: ['车机超宽三联屏 (21:9+)', 'Car UltraWide 21:9+'],
+  hudWindshield: ['HUD 挡风投影', 'HUD Mode'],
+  coDriverRemote: ['副驾领航遥控器', 'Co-Driver Deck'],
+};
+
+/** The name of the layout the cockpit shows on this screen, in the app's language. */
+export function effectiveLayoutLabel(
+  settings: Pick<CockpitSettings, 'effectiveLayout'>,
+  screen: ScreenSize,
+  language: AppLanguage,
+): string {
+  const [zh, en] = layoutNames[settings.effectiveLayout(screen)];
+  return pickText(language, zh, en);
 }
 
 export const cockpitSettingsService = defineService(

@@ -32,3 +32,17 @@ export interface NativeChannels {
   /** Receives the host's calls on the channel; returns the function that removes the handler. */
   setCallbackHandler(channel: ChannelName, handler: ChannelCallbackHandler): () => void;
 }
+
+/** How a host sends its own calls to the program; settles with the program's answer. */
+export type ChannelSender = (method: string, args: unknown) => Promise<unknown>;
+
+/**
+ * The other side of one channel, played inside the program: an adapter over the web's own APIs,
+ * or a test's stand-in. It answers the program's calls and, once connected, makes its own.
+ */
+export interface ChannelHost {
+  /** Answers a call; a method the host does not know fails with `MissingChannelError`. */
+  handle(method: string, args: unknown): Promise<unknown>;
+  /** From now on the host's calls go through `send`; returns the function that ends that. */
+  connect(send: ChannelSender): () => void;
+}

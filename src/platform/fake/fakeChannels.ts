@@ -1,4 +1,10 @@
-import { MissingChannelError, type ChannelCallbackHandler, type ChannelName, type NativeChannels } from '../channels';
+import {
+  MissingChannelError,
+  type ChannelCallbackHandler,
+  type ChannelHost,
+  type ChannelName,
+  type NativeChannels,
+} from '../channels';
 
 export type FakeChannelHost = (method: string, args: unknown) => unknown;
 
@@ -23,6 +29,20 @@ export class FakeChannels implements NativeChannels {
     this.handlers.set(channel, handler);
     return () => {
       if (this.handlers.get(channel) === handler) this.handlers.delete(channel);
+    };
+  }
+
+  /**
+   * Makes `host` the channel's other side: it answers the calls and sends its own through
+   * `callBack`. Returns the function that takes it away again.
+   */
+  installHost(channel: ChannelName, host: ChannelHost): () => void {
+    const answer: FakeChannelHost = (method, args) => host.handle(method, args);
+    this.hosts.set(channel, answer);
+    const disconnect = host.connect((method, args) => this.callBack(channel, method, args));
+    return () => {
+      disconnect();
+      if (this.hosts.get(channel) === answer) this.hosts.delete(channel);
     };
   }
 

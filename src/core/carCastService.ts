@@ -1,0 +1,344 @@
+import type { ChannelName, NativeChannels } from '../platform/channels';
+import type { Platform } from '../platform/platform';
+import {
+  cockpitSettingsService,
+  type CarCockpitLayoutMode,
+  type CockpitSettings,
+} from './cockpitSettings';
+import { Listenable } from './listenable';
+import { defineService } from './serviceContainer';
+
+export const carCastChannel: ChannelName = 'com.vobrix.gps/car_cast';
+
+/** The ways of getting the cockpit onto a car screen; not stored. */
+export type CarCastProtocol =
+  | 'autoDetect'
+  | 'huaweiHiCar'
+  | 'iccoaCarlink'
+  | 'androidAutoCarPlay'
+  | 'baiduCarLife'
+  | 'typeCDpWired'
+  | 'miracastWireless'
+  | 'hudWindshield';
+
+export const carCastProtocols: readonly CarCastProtocol[] = [
+  'autoDetect',
+  'huaweiHiCar',
+  'iccoaCarlink',
+  'androidAutoCarPlay',
+  'baiduCarLife',
+  'typeCDpWired',
+  'miracastWireless',
+  'hudWindshield',
+];
+
+/** What the host is told to launch; the ways that need no launcher go as "auto". */
+const launchNames: Partial<Record<CarCastProtocol, string>> = {
+  huaweiHiCar: 'hicar',
+  iccoaCarlink: 'carlink',
+  androidAutoCarPlay: 'android_auto',
+  baiduCarLife: 'carlife',
+};
+
+export type ScreenOrientationMode = 'portrait' | 'landscape' | 'auto';
+
+/** One display as the host reports it. */
+export class ExternalDisplay {
+  constructor(
+    readonly displayId = 0,
+    readonly name = 'Display',
+    readonly widthPixels = 1920,
+    readonly heightPixels = 1080,
+    readonly aspectRatio = 1.77,
+    /** The device's own built-in screen. */
+    readonly isDefault = false,
+  ) {}
+}
+
+// A report comes from outside the program and its texts are shown: each is bounded, and so is the
+// list, whatever the host sends.
+export const maxReportedDisplays = 16;
+export const maxDisplayNameLength = 64;
+export const maxProtocolTextLength = 32;
+
+/** A display report with a value of the wrong kind; nothing of it was applied. */
+export class DisplayReportError extends Error {
+  constructor(readonly key: string) {
+    super(`display report: "${key}" has a value of the wrong kind`);
+    this.name = 'DisplayReportError';
+  }
+}
+
+/** A display report, checked whole before any of it takes effect. */
+export interface DisplayState {
+  readonly carUiMode: boolean;
+  readonly externalDisplay: boolean;
+  readonly detectedProtocol: string;
+  /** Null when the report carries no list: the kept one stays. */
+  readonly displays: readonly ExternalDisplay[] | null;
+}
+
+type ReportMap = Record<string, unknown>;
+
+export function isReportMap(value: unknown): value is ReportMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function boolAt(map: ReportMap, key: string, fallback: boolean, where = key): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw new DisplayReportError(where);
+  return value;
+}
+
+function numberAt(map: ReportMap, key: string, fallback: number, where: string): number {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new DisplayReportError(where);
+  return value;
+}
+
+// Control characters would be drawn as boxes or move the text around; they carry nothing a
+// display name or a protocol needs.
+// eslint-disable-next-line no-control-regex
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
+
+function textAt(map: ReportMap, key: string, fallback: string, cap: number, where = key): string {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new DisplayReportError(where);
+  return Array.from(value.replace(controlCharacters, '')).slice(0, cap).join('');
+}
+
+function readDisplay(value: unknown, index: number): ExternalDisplay {
+  const where = (key: string): string => `displays[${index}].${key}`;
+  if (!isReportMap(value)) throw new DisplayReportError(`displays[${index}]`);
+  const display = new ExternalDisplay(
+    Math.trunc(numberAt(value, 'displayId', 0, where('displayId'))),
+    textAt(value, 'name', 'Display', maxDisplayNameLength, where('name')),
+    Math.trunc(numberAt(value, 'widthPixels', 1920, where('widthPixels'))),
+    Math.trunc(numberAt(value, 'heightPixels', 1080, where('heightPixels'))),
+    numberAt(value, 'aspectRatio', 1.77, where('aspectRatio')),
+    boolAt(value, 'isDefault', false, where('isDefault')),
+  );
+  // Sent by some hosts and not used; they must still be of their kinds.
+  numberAt(value, 'density', 0, where('density'));
+  boolAt(value, 'isPresentation', false, where('isPresentation'));
+  return display;
+}
+
+/**
+ * Reads a state map as the host sends it (reply of `getConnectedDisplays`, argument of
+ * `onDisplaysChanged`). Throws `DisplayReportError` at the first value of a wrong kind.
+ */
+export function readDisplayState(map: ReportMap): DisplayState {
+  const carUiMode = boolAt(map, 'isCarUiMode', false);
+  const externalDisplay = boolAt(map, 'hasExternalDisplay', false);
+  const detectedProtocol = textAt(map, 'detectedProtocol', 'NONE', maxProtocolTextLength);
+  const list = map['displays'];
+  const displays = Array.isArray(list)
+    ? list.slice(0, maxReportedDisplays).map((value, index) => readDisplay(value, index))
+    : null;
+  return { carUiMode, externalDisplay, detectedProtocol, displays };
+}
+
+/**
+ * The link to the car-display host over `com.vobrix.gps/car_cast`: which displays are connected,
+ * whether the device runs in the car's own interface, and car mode, which it enters and leaves
+ * with `CockpitSettings`. Outgoing calls never fail towards the caller: with no host the state
+ * stays as it started.
+ */
+export class CarCastService extends Listenable {
+  /** Settles when the first display query (started at creation) has been answered or failed. */
+  readonly ready: Promise<void>;
+
+  private carMode = false;
+  private carUi = false;
+  private external = false;
+  private detected = 'NONE';
+  private selected: CarCastProtocol = 'autoDetect';
+  private displayList: readonly ExternalDisplay[] = [];
+
+  constructor(
+    private readonly platform: Pick<Platform, 'channels'>,
+    private readonly settings: CockpitSettings,
+  ) {
+    super();
+    this.ready = this.attach();
+  }
+
+  get carModeActive(): boolean {
+    return this.carMode;
+  }
+
+  get carUiMode(): boolean {
+    return this.carUi;
+  }
+
+  get externalDisplayConnected(): boolean {
+    return this.external;
+  }
+
+  /** The projection the host detected, as it came. */
+  get detectedProtocol(): string {
+    return this.detected;
+  }
+
+  /** The protocol car mode was last entered with. */
+  get selectedProtocol(): CarCastProtocol {
+    return this.selected;
+  }
+
+  /** The last reported displays, in the host's order; the same array until a report changes it. */
+  get displays(): readonly ExternalDisplay[] {
+    return this.displayList;
+  }
+
+  private get channels(): NativeChannels {
+    return this.platform.channels;
+  }
+
+  private attach(): Promise<void> {
+    this.channels.setCallbackHandler(carCastChannel, (method, args) =>
+      this.handleMethodCall(method, args),
+    );
+    return this.refreshDisplays();
+  }
+
+  /**
+   * A call from the host: `onDisplaysChanged` with a map is applied, everything else is ignored.
+   * Every call is answered with an empty reply; a malformed report is refused whole and its
+   * error goes back to the host.
+   */
+  handleMethodCall(method: string, args: unknown): null {
+    if (method === 'onDisplaysChanged' && isReportMap(args)) {
+      this.applyDisplayState(readDisplayState(args));
+    }
+    return null;
+  }
+
+  /** Asks the host for the displays; an answer that is no map, or a failure, changes nothing. */
+  async refreshDisplays(): Promise<void> {
+    try {
+      const reply = await this.channels.invoke(carCastChannel, 'getConnectedDisplays');
+      if (isReportMap(reply)) this.applyDisplayState(readDisplayState(reply));
+    } catch {
+      // No host, or a report it could not make: the state stays as it was.
+    }
+  }
+
+  /**
+   * Takes a checked report in whole. An external display or the car's interface turns car mode
+   * on and makes an automatic form factor a car unit; a report with neither changes neither.
+   */
+  applyDisplayState(state: DisplayState): void {
+    this.carUi = state.carUiMode;
+    this.external = state.externalDisplay;
+    this.detected = state.detectedProtocol;
+    if (state.displays !== null) this.displayList = Object.freeze([...state.displays]);
+    if (this.external || this.carUi) {
+      this.carMode = true;
+      // Read the form factor once the stored one is in: a report that comes first must not take
+      // the initial `auto` for the user's choice.
+      const settings = this.settings;
+      void settings.ready.then(() => {
+        if (settings.formFactor === 'auto') void settings.setFormFactor('carUnit');
+      });
+    }
+    this.notifyListeners();
+  }
+
+  /** Asks the host to hold the screen in one orientation, or to let it turn ("auto"). */
+  async setScreenOrientation(mode: ScreenOrientationMode): Promise<void> {
+    try {
+      await this.channels.invoke(carCastChannel, 'setScreenOrientation', { mode });
+    } catch {
+      // The screen keeps turning as it did.
+    }
+  }
+
+  /** Opens the system's wireless display settings; true when they opened. */
+  async openWirelessCastSettings(): Promise<boolean> {
+    try {
+      return (await this.channels.invoke(carCastChannel, 'openWirelessCastSettings')) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Asks the host to launch a projection; true when it did. */
+  async launchCarProtocol(protocol: CarCastProtocol): Promise<boolean> {
+    const name = launchNames[protocol] ?? 'auto';
+    try {
+      return (
+        (await this.channels.invoke(carCastChannel, 'launchCarProtocol', { protocol: name })) ===
+        true
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Keeps the screen awake while in car mode (`enable` true), or lets it sleep again; leaving
+   * car mode lets it go, so the lock does not outlive the trip and drain the battery.
+   */
+  async setCarWakeLock(enable = true): Promise<void> {
+    this.notifyListeners();
+    try {
+      await this.channels.invoke(carCastChannel, 'setCarWakeLock', { enable });
+    } catch {
+      // The screen sleeps by its own rules.
+    }
+  }
+
+  /** Car mode with the protocol: a car unit, the HUD set up for it, the screen kept awake. */
+  async enterCarMode(protocol: CarCastProtocol): Promise<void> {
+    this.selected = protocol;
+    this.carMode = true;
+    const settings = this.settings;
+    await settings.setFormFactor('carUnit');
+    if (protocol === 'hudWindshield') {
+      await settings.setLayoutMode('hudWindshield');
+      await settings.setHudMirror(true);
+    }
+    await this.setCarWakeLock();
+    await this.setScreenOrientation(orientationFor(settings.layoutMode));
+    await this.refreshDisplays();
+    this.notifyListeners();
+  }
+
+  /** Back to the phone: automatic form factor and layout, no mirror, free orientation. */
+  async exitCarMode(): Promise<void> {
+    this.carMode = false;
+    this.selected = 'autoDetect';
+    const settings = this.settings;
+    await settings.setFormFactor('auto');
+    await settings.setLayoutMode('autoRatio');
+    await settings.setHudMirror(false);
+    await this.setScreenOrientation('auto');
+    await this.setCarWakeLock(false);
+    this.notifyListeners();
+  }
+}
+
+/** The orientation a stored layout mode wants on entering car mode. */
+export function orientationFor(mode: CarCockpitLayoutMode): ScreenOrientationMode {
+  switch (mode) {
+    case 'landscapeStandard':
+    case 'ultraWideSplit':
+    case 'hudWindshield':
+      return 'landscape';
+    case 'portraitVertical':
+    case 'coDriverRemote':
+      return 'portrait';
+    case 'handheldPortrait':
+    case 'autoRatio':
+      return 'auto';
+  }
+}
+
+export const carCastService = defineService(
+  'CarCastService',
+  (c) => new CarCastService(c.platform, c.get(cockpitSettingsService)),
+);
