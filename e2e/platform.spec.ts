@@ -167,7 +167,9 @@ test('files on OPFS refuse what the fake refuses, and a walk keeps what it found
       const before = await files.list('/private');
       const accepted: string[] = [];
       for (const { name, operation, path } of cases) {
-        const call = (files[operation] as (p: string, text: string) => Promise<unknown>).bind(files);
+        const call = (files[operation] as (p: string, text: string) => Promise<unknown>).bind(
+          files,
+        );
         if ((await h.outcome(call(path, 'x'))).ok) accepted.push(name);
       }
       const walked: string[] = [];

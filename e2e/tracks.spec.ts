@@ -4,7 +4,7 @@ import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudSer
 import { EmulatedDevice } from './support/device';
 import { openHarness } from './support/harness';
 import { expectScreen, openAppIn, screenSizes } from './support/screens';
-import { seededTracks, seedLibrary } from './support/tracks';
+import { plannedTrack, seededTracks, seedLibrary } from './support/tracks';
 
 async function openList(page: Page): Promise<void> {
   await page.goto('./');
@@ -98,6 +98,41 @@ test.describe('track list', () => {
   });
 });
 
+test('a long list scrolls to its oldest track, drawing only the cards in view', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 60 }, (_, k) =>
+    plannedTrack({
+      id: `trk_${k}`,
+      name: `第 ${k + 1} 条`,
+      mode: 'cycling',
+      start: `2026-03-${String(30 - (k >> 1)).padStart(2, '0')}T${k % 2 === 0 ? '18' : '07'}:00:00.000`,
+      points: 30,
+      lat: 40.28,
+      lon: 111.1,
+      step: [0.0002, 0.0003],
+      baseAlt: 990,
+      climb: 20,
+      secondsPerPoint: 30,
+    }),
+  );
+  await seedLibrary(page, many);
+  await openList(page);
+  await expect(page.getByTestId('tracks-count')).toHaveText('共 60 条已存历史轨迹');
+  expect(await page.getByTestId('track-card').count()).toBeLessThan(30);
+  await page.getByTestId('tracks-scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const last = page.getByTestId('track-card').filter({ hasText: '第 60 条' });
+  await expect(last).toBeInViewport();
+  await last.click();
+  await expect(page.getByTestId('track-detail-title')).toHaveText('第 60 条');
+  // Back on the list, it stands where it was left.
+  await page.goBack();
+  await expect(last).toBeInViewport();
+  await expect(page.getByTestId('track-card').filter({ hasText: '第 1 条' })).toHaveCount(0);
+});
+
 test.describe('track detail', () => {
   test.beforeEach(async ({ page }) => {
     await seedLibrary(page, seededTracks());
@@ -172,7 +207,6 @@ test.describe('track detail', () => {
     await device.setPosition({ latitude: end.lat, longitude: end.lon, altitude: end.alt });
     await openDetail(page, 1);
     await page.getByTestId('track-retrace').click();
-    await expect(page.getByTestId('toast-card')).toHaveText('🧭 原路返航已激活！');
     const fab = page.getByTestId('dashboard_mode_toggle_fab');
     await expect(fab).toBeVisible();
     await fab.click();

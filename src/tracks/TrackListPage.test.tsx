@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { languageControllerService } from '../core/languageController';
 import { trackLibraryService } from '../core/trackLibrary';
 import { trackRecorderService } from '../core/trackRecorder';
@@ -11,7 +11,16 @@ import { renderApp } from '../testing/renderApp';
 import { savedTrack, seedLibrary, storedLibrary } from './testTracks';
 import { TrackListPage } from './TrackListPage';
 
-afterEach(cleanup);
+// The list draws only the cards its scrolling box has room for; the box of a phone's screen.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(393);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 async function settle(): Promise<void> {
   await act(async () => {

@@ -1,4 +1,5 @@
-import { memo } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef } from 'react';
 import { sportModeProfile } from '../core/sportMode';
 import type { Track } from '../core/track';
 import { trackLibraryService } from '../core/trackLibrary';
@@ -24,6 +25,9 @@ const recordingRed: Argb = 0xfff44336;
 const recordIcon = 0xe265;
 const tracksIcon = 0xe314;
 const forwardIcon = 0xe15f;
+/** A card of one-line name and figures; cards are measured once drawn. */
+const estimatedCardHeight = 70;
+const cardGap = 6;
 
 /** Opens the list of saved tracks over the current page. */
 export function openTrackList(): Promise<void> {
@@ -54,19 +58,54 @@ export function TrackListPage() {
           </div>
         </div>
       ) : (
-        <div className="corvela-tracks-list">
-          <div className="corvela-tracks-header">
-            <span style={{ color: theme.css.onSurfaceVariant }} data-testid="tracks-count">
-              共 {tracks.length} 条已存历史轨迹
-            </span>
-            <span style={{ color: theme.css.accent, fontWeight: 700 }}>点击进入地图全貌与返航</span>
-          </div>
-          {tracks.map((track) => (
-            <TrackCard key={track.id} track={track} name={track.name} tr={tr} />
-          ))}
-        </div>
+        <TrackCards tracks={tracks} tr={tr} />
       )}
     </PageScaffold>
+  );
+}
+
+/** The header line and the cards; only the cards near the visible part of the list are drawn. */
+function TrackCards({ tracks, tr }: { tracks: readonly Track[]; tr: Tr }) {
+  const theme = useTheme();
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: tracks.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (index) => tracks[index]?.id ?? index,
+    gap: cardGap,
+    overscan: 6,
+    // Before the first measurement (and where nothing is laid out) a phone's screen of cards.
+    initialRect: { width: 393, height: 800 },
+  });
+  return (
+    <div ref={scroller} className="corvela-tracks-scroll" data-testid="tracks-scroll">
+      <div className="corvela-tracks-list">
+        <div className="corvela-tracks-header">
+          <span style={{ color: theme.css.onSurfaceVariant }} data-testid="tracks-count">
+            共 {tracks.length} 条已存历史轨迹
+          </span>
+          <span style={{ color: theme.css.accent, fontWeight: 700 }}>点击进入地图全貌与返航</span>
+        </div>
+        <div className="corvela-tracks-cards" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const track = tracks[item.index];
+            if (!track) return null;
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="corvela-tracks-slot"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <TrackCard track={track} name={track.name} tr={tr} />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
   );
 }
 
