@@ -170,8 +170,7 @@ test.describe('track detail', () => {
     const gpx = await page.evaluate(() => navigator.clipboard.readText());
     expect(gpx.startsWith('<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1"')).toBe(true);
     const route = RouteImporter.parse(gpx);
-    // The importer takes the name's text as it stands, CDATA markers included.
-    expect(route?.name).toBe('<![CDATA[贺兰山北麓徒步 & <环线>]]>');
+    expect(route?.name).toBe('贺兰山北麓徒步 & <环线>');
     // The importer thins a longer route to 200 points, its ends kept.
     const track = seededTracks()[0]!;
     expect(route?.points).toHaveLength(200);
