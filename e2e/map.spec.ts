@@ -160,17 +160,14 @@ test('the layer menu switches the layer', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('map-layer-menu.png') });
   await page.getByTestId('map-layer-osm').click();
   await expect(map(page)).toHaveAttribute('data-layer', 'osm');
-  await expect(
-    page.locator('[data-tile][data-layer="osm"][data-state="image"]').first(),
-  ).toBeVisible();
+  // The cells keep the imagery until the road tiles arrive.
+  await expect(page.locator('[data-tile][data-shown^="osm/"]').first()).toBeVisible();
   expect(
     server.requests.some((r) => r.prefix === 'autonaviRoad1' && r.url.includes('style=7')),
   ).toBe(true);
   await page.getByTestId('map-layer-button').click();
   await page.getByTestId('map-layer-topo').click();
-  await expect(
-    page.locator('[data-tile][data-layer="topo"][data-state="image"]').first(),
-  ).toBeVisible();
+  await expect(page.locator('[data-tile][data-shown^="topo/"]').first()).toBeVisible();
 });
 
 test('a followed position moves the map; locate brings it back after a drag', async ({ page }) => {

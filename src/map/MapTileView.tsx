@@ -161,6 +161,7 @@ export const MapTileView = memo(function MapTileView({
       data-tile={`${z}/${x}/${y}`}
       data-layer={layer}
       data-state={base ? 'image' : 'placeholder'}
+      data-shown={base ? loaded?.key : undefined}
       data-datum={base?.datum}
       style={{
         position: 'absolute',
