@@ -10,6 +10,7 @@ import { useTheme } from '../ui/ThemeRoot';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
 import { PopupMenu, type PopupMenuItem } from '../ui/widgets/PopupMenu';
+import { Tooltip } from '../ui/widgets/Tooltip';
 import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showCockpitExitDialog, showEndTripDialog } from './cockpitDialogs';
@@ -111,7 +112,6 @@ function SportModeMenu() {
   const anchor: ReactElement = (
     <ChipButton
       testId="sport-mode-menu"
-      label={tr('运动模式', 'Sport Mode')}
       color={accent}
       background={cssColor(pick(c.goodTint, theme.isDark))}
     >
@@ -120,17 +120,19 @@ function SportModeMenu() {
     </ChipButton>
   );
   return (
-    <PopupMenu<OutdoorSportMode>
-      label={tr('运动模式', 'Sport Mode')}
-      anchor={anchor}
-      items={menuItems(outdoorSportModes, mode, (m) => {
-        const p = sportModeProfile(m);
-        return { icon: p.icon, label: tr(p.nameZh, p.nameEn), testId: `sport-mode-${m}` };
-      })}
-      onSelect={(m) => {
-        void sportModes.setMode(m);
-      }}
-    />
+    <Tooltip text={tr('运动模式', 'Sport Mode')}>
+      <PopupMenu<OutdoorSportMode>
+        label={tr('运动模式', 'Sport Mode')}
+        anchor={anchor}
+        items={menuItems(outdoorSportModes, mode, (m) => {
+          const p = sportModeProfile(m);
+          return { icon: p.icon, label: tr(p.nameZh, p.nameEn), testId: `sport-mode-${m}` };
+        })}
+        onSelect={(m) => {
+          void sportModes.setMode(m);
+        }}
+      />
+    </Tooltip>
   );
 }
 
@@ -146,21 +148,23 @@ function ThemeMenu() {
     dark: tr('暗夜防眩', 'Night Dark'),
   };
   return (
-    <PopupMenu<AppThemeMode>
-      label={look.tooltip}
-      icon={look.icon}
-      iconSize={19}
-      iconColor={theme.css.accent}
-      testId="theme-menu"
-      items={menuItems(themeMenuOrder, mode, (m) => ({
-        icon: themeLooks[m].icon,
-        label: names[m],
-        testId: `theme-${m}`,
-      }))}
-      onSelect={(m) => {
-        void controller.setMode(m);
-      }}
-    />
+    <Tooltip text={look.tooltip}>
+      <PopupMenu<AppThemeMode>
+        label={look.tooltip}
+        icon={look.icon}
+        iconSize={19}
+        iconColor={theme.css.accent}
+        testId="theme-menu"
+        items={menuItems(themeMenuOrder, mode, (m) => ({
+          icon: themeLooks[m].icon,
+          label: names[m],
+          testId: `theme-${m}`,
+        }))}
+        onSelect={(m) => {
+          void controller.setMode(m);
+        }}
+      />
+    </Tooltip>
   );
 }
 
@@ -240,19 +244,20 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
     >
       {/* On a narrow phone the right group wraps under the left one rather than covering it. */}
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, flexShrink: 0 }}>
-        <button
-          type="button"
-          className="corvela-icon-button cockpit-mirrored"
-          aria-label={tr('结束导航', 'Exit Nav')}
-          title={tr('结束导航', 'Exit Nav')}
-          data-testid="cockpit-exit"
-          onClick={() => {
-            showCockpitExitDialog(session);
-          }}
-          style={{ width: 40, height: 40, color: 'inherit', flexShrink: 0 }}
-        >
-          <Icon code={exitIcon} size={22} />
-        </button>
+        <Tooltip text={tr('结束导航', 'Exit Nav')}>
+          <button
+            type="button"
+            className="corvela-icon-button cockpit-mirrored"
+            aria-label={tr('结束导航', 'Exit Nav')}
+            data-testid="cockpit-exit"
+            onClick={() => {
+              showCockpitExitDialog(session);
+            }}
+            style={{ width: 40, height: 40, color: 'inherit', flexShrink: 0 }}
+          >
+            <Icon code={exitIcon} size={22} />
+          </button>
+        </Tooltip>
         {compact ? (
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
             <Icon code={offroadIcon} size={16} color={theme.css.accent} />

@@ -21,6 +21,7 @@ import { useTheme } from '../ui/ThemeRoot';
 import { useFrameEffect, useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
+import { Tooltip } from '../ui/widgets/Tooltip';
 import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showLiveWaypointDialog } from './cockpitDialogs';
@@ -389,18 +390,19 @@ function RowButton({
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      className="corvela-icon-button cockpit-mirrored"
-      aria-label={label}
-      title={label}
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onClick}
-      style={{ width: 48, height: 48, color: 'inherit', flexShrink: 0 }}
-    >
-      <Icon code={icon} size={22} />
-    </button>
+    <Tooltip text={label}>
+      <button
+        type="button"
+        className="corvela-icon-button cockpit-mirrored"
+        aria-label={label}
+        data-testid={testId}
+        disabled={disabled}
+        onClick={onClick}
+        style={{ width: 48, height: 48, color: 'inherit', flexShrink: 0 }}
+      >
+        <Icon code={icon} size={22} />
+      </button>
+    </Tooltip>
   );
 }
 
