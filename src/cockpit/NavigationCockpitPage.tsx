@@ -9,7 +9,7 @@ import { trackRecorderService } from '../core/trackRecorder';
 import type { Waypoint } from '../core/waypoint';
 import { cssColor, withOpacity } from '../ui/color';
 import { Icon } from '../ui/Icon';
-import { pushPage, useBackGuard } from '../ui/navigation';
+import { pushPage, useBackGuard, useRoute } from '../ui/navigation';
 import { useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
@@ -74,16 +74,26 @@ export function NavigationCockpitPage() {
         settings: services.get(cockpitSettingsService),
       }),
   );
+  const route = useRoute();
   useEffect(() => {
+    session.setPageCloser(() => {
+      route.close();
+    });
     session.open();
     return () => {
+      session.setPageCloser(null);
       session.close();
     };
-  }, [session]);
+  }, [session, route]);
 
   const page = useServiceValue(
     session,
-    (s) => ({ granted: s.permissionGranted, mapMode: s.mapMode, hazard: s.hazardWaypoint }),
+    (s) => ({
+      granted: s.permissionGranted,
+      mapMode: s.mapMode,
+      hazard: s.hazardWaypoint,
+      redraws: s.redraws,
+    }),
     shallowEqual,
   );
   const settings = session.services.settings;

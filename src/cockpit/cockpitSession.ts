@@ -86,6 +86,8 @@ export class CockpitSession extends Listenable {
   private readonly latest = createFrameSource<HeadingSnapshot | null>(null);
   private readonly cleanups: (() => void)[] = [];
   private opened = false;
+  private closer: (() => void) | null = null;
+  private redrawCount = 0;
   // The recording start point the engine was pointed at in free cruise.
   private targetedStart: TrackPoint | null = null;
 
@@ -117,6 +119,27 @@ export class CockpitSession extends Listenable {
 
   get isOpen(): boolean {
     return this.opened;
+  }
+
+  /** Grows with each `redraw`: a change the services do not announce (a waypoint added in place). */
+  get redraws(): number {
+    return this.redrawCount;
+  }
+
+  /** Draws the page again, for a change no service announces. */
+  redraw(): void {
+    this.redrawCount += 1;
+    this.notifyListeners();
+  }
+
+  /** Ties the session to the route of its page, which `closePage` closes. */
+  setPageCloser(close: (() => void) | null): void {
+    this.closer = close;
+  }
+
+  /** Closes the cockpit page; its disposal then releases the session. */
+  closePage(): void {
+    this.closer?.();
   }
 
   /** The page's engine; null before `open` and after `close`. */
