@@ -239,10 +239,14 @@ test('the system back in the cockpit opens the exit path and keeps the cockpit',
   await startAt(page, points[0]!.lat, points[0]!.lon);
   await openCockpit(page);
   await page.goBack();
-  await expect(toast(page)).toHaveText('该功能将在后续版本开放');
+  await expect(page.getByTestId('exit-body')).toBeVisible();
+  await expect(page.getByTestId('layout-handheld')).toBeVisible();
+  // Back again closes the question, not the cockpit.
+  await page.goBack();
+  await expect(page.getByTestId('exit-body')).toHaveCount(0);
   await expect(page.getByTestId('layout-handheld')).toBeVisible();
   await page.getByTestId('cockpit-exit').click();
-  await expect(toast(page)).toHaveText('该功能将在后续版本开放');
+  await expect(page.getByTestId('exit-body')).toBeVisible();
 });
 
 test('the top bar switches sport mode, language and theme', async ({ page }) => {

@@ -54,7 +54,7 @@ async function openCockpit(options: { book?: Roadbook; points?: number; english?
   const platform = createFakePlatform();
   // 16 March 2026, 14:05 local.
   const wall = Date.UTC(2026, 2, 16, 14, 5);
-  platform.clock.setNow(wall - platform.clock.zoneOffsetMinutes(wall) * 60_000);
+  platform.clock.setNow(wall - platform.clock.zoneOffsetMinutes() * 60_000);
   const services = new ServiceContainer(platform);
   const store = services.get(roadbookStoreService);
   const recorder = services.get(trackRecorderService);
