@@ -234,3 +234,44 @@ for (const [name, viewport] of Object.entries(screenSizes)) {
     });
   }
 }
+
+test.describe('tiles of another datum', () => {
+  let mixed: TileServer;
+
+  test.beforeAll(async () => {
+    // The GCJ-02 imagery servers fail, so the imagery comes from Esri in WGS-84, while the
+    // label tiles still come from AutoNavi in GCJ-02.
+    mixed = await startTileServer({
+      fallback: 'framed',
+      answers: {
+        autonaviSatellite1: 'notFound',
+        autonaviSatellite2: 'notFound',
+        google1: 'notFound',
+      },
+    });
+  });
+
+  test.afterAll(async () => {
+    await mixed.close();
+  });
+
+  test('are moved by the local shift onto the positions drawn over them', async ({ page }) => {
+    const previous = server;
+    server = mixed;
+    try {
+      await openMap(page);
+      const imagery = page.locator('[data-tile][data-state="image"]').first();
+      await expect(imagery).toHaveAttribute('data-datum', 'wgs84');
+      expect(mixed.requests.some((r) => r.prefix === 'esri')).toBe(true);
+      // Near Beijing the shift is some 500 m: at zoom 13.32 about 40 px.
+      const moved = await imagery
+        .locator('canvas')
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
+      expect(Math.hypot(moved.e, moved.f)).toBeGreaterThan(25);
+      expect(Math.hypot(moved.e, moved.f)).toBeLessThan(70);
+      await page.screenshot({ path: test.info().outputPath('map-mixed-datums.png') });
+    } finally {
+      server = previous;
+    }
+  });
+});
