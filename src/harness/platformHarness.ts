@@ -2,6 +2,10 @@
 // implementations with page.evaluate. Callbacks cannot cross into the test, so streams are
 // collected here and read back by id.
 import { openDB } from 'idb';
+import { roadbookStoreService, type RoadbookStore } from '../core/roadbookStore';
+import { ServiceContainer } from '../core/serviceContainer';
+import { trackRecorderService, type TrackRecorder } from '../core/trackRecorder';
+import { Waypoint } from '../core/waypoint';
 import type { CompassEvent } from '../platform/compass';
 import {
   createBrowserPlatform,
@@ -26,8 +30,17 @@ export interface CollectedStream<T> {
   errors: Failure[];
 }
 
+/** The app's stores over the browser platform, for tests of what survives a restart. */
+export interface HarnessApp {
+  roadbooks: RoadbookStore;
+  recorder: TrackRecorder;
+  Waypoint: typeof Waypoint;
+}
+
 export interface CorvelaHarness {
   platform: BrowserPlatform;
+  /** The stores of one service container over `platform`, made on the first call. */
+  app(): HarnessApp;
   outcome<T>(promise: Promise<T>): Promise<Outcome<T>>;
   watchPosition(options: PositionStreamOptions): number;
   listenCompass(): number;
@@ -85,8 +98,21 @@ function plain(value: unknown): unknown {
   return value;
 }
 
+let app: HarnessApp | null = null;
+
 window.corvelaHarness = {
   platform,
+  app() {
+    if (!app) {
+      const services = new ServiceContainer(platform);
+      app = {
+        roadbooks: services.get(roadbookStoreService),
+        recorder: services.get(trackRecorderService),
+        Waypoint,
+      };
+    }
+    return app;
+  },
   async outcome<T>(promise: Promise<T>): Promise<Outcome<T>> {
     try {
       return { ok: true, value: await promise };
