@@ -70,6 +70,27 @@ describe('MapView', () => {
     expect(map().getAttribute('data-follow')).toBe('true');
   });
 
+  it('zooms a pinch by the spread of the fingers and a double tap by one step', async () => {
+    renderApp({ page: <MapView /> });
+    await act(flushMicrotasks);
+    act(() => {
+      fireEvent.pointerDown(map(), { pointerId: 1, clientX: 100, clientY: 200 });
+      fireEvent.pointerDown(map(), { pointerId: 2, clientX: 200, clientY: 200 });
+      fireEvent.pointerMove(map(), { pointerId: 2, clientX: 300, clientY: 200 });
+      fireEvent.pointerUp(map(), { pointerId: 2, clientX: 300, clientY: 200 });
+      fireEvent.pointerUp(map(), { pointerId: 1, clientX: 100, clientY: 200 });
+    });
+    expect(Number(map().getAttribute('data-zoom'))).toBeCloseTo(14.32, 9);
+    expect(map().getAttribute('data-follow')).toBe('false');
+    act(() => {
+      for (const ms of [1000, 1100]) {
+        fireEvent.pointerDown(map(), { pointerId: 3, clientX: 50, clientY: 50 });
+        fireEvent.pointerUp(map(), { pointerId: 3, clientX: 50, clientY: 50, timeStamp: ms });
+      }
+    });
+    expect(Number(map().getAttribute('data-zoom'))).toBeCloseTo(15.32, 9);
+  });
+
   it('zooms by the buttons within [3, 18] without touching the follow state', async () => {
     renderApp({ page: <MapView /> });
     await act(flushMicrotasks);
