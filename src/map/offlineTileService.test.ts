@@ -436,12 +436,17 @@ describe('the corridor download', () => {
     const { platform, service } = setup();
     serveImages(platform);
     const [inMemory, empty, page] = corridorTiles(oneWaypoint);
-    const file = (t: typeof inMemory) => `/private/offline_tiles/satellite/${t!.z}/${t!.x}/${t!.y}.png`;
+    const file = (t: typeof inMemory) =>
+      `/private/offline_tiles/satellite/${t!.z}/${t!.x}/${t!.y}.png`;
     service.cachePut(`satellite/${inMemory!.z}/${inMemory!.x}/${inMemory!.y}`, png(77));
     await platform.files.writeBytes(file(empty), new Uint8Array(0));
     await platform.files.writeBytes(file(page), html);
 
-    const result = await service.downloadCorridor(oneWaypoint, () => false, () => undefined);
+    const result = await service.downloadCorridor(
+      oneWaypoint,
+      () => false,
+      () => undefined,
+    );
     expect(result).toEqual({ done: 21, failed: 0, total: 21, cancelled: false });
     // The tile held in memory is written out without a request; the others are fetched.
     expect(platform.http.requests).toHaveLength(20);
