@@ -3,6 +3,7 @@ import { openNavigationCockpit } from '../cockpit/NavigationCockpitPage';
 import { openTrackDetail } from '../tracks/TrackDetailPage';
 import { openTrackList } from '../tracks/TrackListPage';
 import { openRoadbookLibraryPage } from '../roadbooks/library/RoadbookLibraryPage';
+import { openRoadbookEditor } from '../roadbooks/editor/RoadbookEditorPage';
 import { appRoutes, connectRouteRegistry, registerRoute } from '../ui/appRoutes';
 
 /**
@@ -16,6 +17,7 @@ export function registerRoutes(services: ServiceContainer): () => void {
     registerRoute(appRoutes.trackList, openTrackList),
     registerRoute(appRoutes.trackDetail, openTrackDetail),
     registerRoute(appRoutes.roadbookLibrary, openRoadbookLibraryPage),
+    registerRoute(appRoutes.roadbookEditor, openRoadbookEditor),
   ];
   return () => {
     for (const remove of undo.reverse()) remove();

@@ -1,0 +1,231 @@
+import { useState } from 'react';
+import { cloudApiService } from '../../core/cloud/cloudApiService';
+import type { CloudResult } from '../../core/cloud/cloudResult';
+import { globalToastService, ToastMessage } from '../../core/globalToast';
+import type { Roadbook } from '../../core/roadbook';
+import { roadbookStoreService } from '../../core/roadbookStore';
+import { Button } from '../../ui/Button';
+import { DialogCard } from '../../ui/DialogCard';
+import { Icon } from '../../ui/Icon';
+import { showDialog, useRoute } from '../../ui/navigation';
+import { useService } from '../../ui/serviceContext';
+import { useTheme } from '../../ui/ThemeRoot';
+import { useTr } from '../../ui/useTr';
+import { Slider, TextField } from '../../ui/widgets';
+
+/** The green of a cloud result that succeeded. */
+export const successGreen = 0xff00aa44;
+
+const cloudUploadIcon = 0xef64;
+
+/** A cloud result as a message: green when it succeeded, red when it failed. */
+export function cloudResultMessage(result: CloudResult, danger: number): ToastMessage {
+  return new ToastMessage(result.message, result.success ? successGreen : danger);
+}
+
+/** Opens the dialog that sets the active roadbook's arrival radius. */
+export function showRadiusDialog(): Promise<void> {
+  return showDialog(<RadiusDialog />).then(() => undefined);
+}
+
+function RadiusDialog() {
+  const route = useRoute();
+  const tr = useTr();
+  const store = useService(roadbookStoreService);
+  const [radius, setRadius] = useState(() => store.activeRoadbook().arrivalRadiusMeters);
+  const shown = Math.trunc(radius);
+  return (
+    <DialogCard
+      style={{ borderRadius: 16, width: 'min(420px, calc(100vw - 32px))', minWidth: 0 }}
+      title="到达换向判定半径"
+      actions={
+        <>
+          <Button
+            variant="text"
+            testId="radius-cancel"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            {tr('取消', 'Cancel')}
+          </Button>
+          <Button
+            testId="radius-ok"
+            onClick={() => {
+              store.setArrivalRadius(radius);
+              route.close();
+            }}
+          >
+            {tr('确认', 'OK')}
+          </Button>
+        </>
+      }
+    >
+      <div data-testid="radius-text">
+        当车辆距离当前点位 ≤ {shown} 米时，系统判定已到达并自动将指针切向下一站。
+      </div>
+      <Slider
+        style={{ marginTop: 28, marginBottom: 8 }}
+        value={radius}
+        onChange={setRadius}
+        min={30}
+        max={300}
+        divisions={27}
+        label={(value) => `${Math.trunc(value)}米`}
+        ariaLabel="到达半径"
+        testId="radius-slider"
+      />
+    </DialogCard>
+  );
+}
+
+/** Opens the dialog that creates a new empty roadbook and makes it the active one. */
+export function showNewRoadbookDialog(): Promise<void> {
+  return showDialog(<NewRoadbookDialog />).then(() => undefined);
+}
+
+function NewRoadbookDialog() {
+  const route = useRoute();
+  const tr = useTr();
+  const store = useService(roadbookStoreService);
+  const [name, setName] = useState('新穿越路书');
+  const [desc, setDesc] = useState('');
+  return (
+    <DialogCard
+      style={{ borderRadius: 16, width: 'min(420px, calc(100vw - 32px))', minWidth: 0 }}
+      title="创建新多点穿越路书"
+      actions={
+        <>
+          <Button
+            variant="text"
+            testId="new-roadbook-cancel"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            {tr('取消', 'Cancel')}
+          </Button>
+          <Button
+            testId="new-roadbook-create"
+            onClick={() => {
+              store.createRoadbook(name, desc);
+              route.close();
+            }}
+          >
+            创建
+          </Button>
+        </>
+      }
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 14, paddingTop: 4 }}>
+        <TextField value={name} onChange={setName} label="路书名称" testId="new-roadbook-name" />
+        <TextField
+          value={desc}
+          onChange={setDesc}
+          label="路书简介"
+          lines={2}
+          testId="new-roadbook-desc"
+        />
+      </div>
+    </DialogCard>
+  );
+}
+
+/**
+ * Opens the dialog that backs the roadbook up to the personal cloud and, while its box is on,
+ * submits it for the public catalogue. The result is shown only while the page it was opened
+ * over is still open.
+ */
+export function showCloudDialog(roadbook: Roadbook): Promise<void> {
+  return showDialog(<CloudDialog roadbook={roadbook} />).then(() => undefined);
+}
+
+function CloudDialog({ roadbook }: { roadbook: Roadbook }) {
+  const route = useRoute();
+  const theme = useTheme();
+  const cloud = useService(cloudApiService);
+  const toast = useService(globalToastService);
+  const [title, setTitle] = useState(roadbook.name);
+  const [note, setNote] = useState(roadbook.desc);
+  const [review, setReview] = useState(true);
+  const amber = theme.css.review;
+
+  const send = async (): Promise<void> => {
+    const page = route.opener;
+    route.close();
+    const name = title.trim() || roadbook.name;
+    const desc = note.trim() || roadbook.desc;
+    const result = review
+      ? await cloud.submitForReview(desc, roadbook, name)
+      : await cloud.saveRoadbookToCloud(roadbook, { name, desc });
+    if (page?.isOpen === false) return;
+    toast.show(cloudResultMessage(result, theme.colors.danger));
+  };
+
+  return (
+    <DialogCard
+      style={{ borderRadius: 16, width: 'min(460px, calc(100vw - 32px))', minWidth: 0 }}
+      title={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <Icon code={cloudUploadIcon} size={22} color={amber} />
+          <span>云端个人备份 & 报送公共库</span>
+        </span>
+      }
+      actions={
+        <>
+          <Button
+            variant="text"
+            testId="cloud-cancel"
+            color={theme.css.onSurfaceVariant}
+            onClick={() => {
+              route.close();
+            }}
+          >
+            取消
+          </Button>
+          <Button
+            color={amber}
+            textColor={0xff000000}
+            testId="cloud-send"
+            onClick={() => {
+              void send();
+            }}
+          >
+            {review ? '备份云端并报送审核' : '仅保存云端个人备份'}
+          </Button>
+        </>
+      }
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div>{`路线【${roadbook.name}】(${roadbook.points.length}点) 将自动保存至您的【云端个人备份库】，并可同步报送至公共精选待审库：`}</div>
+        <label style={{ display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}>
+          <input
+            type="checkbox"
+            data-testid="cloud-review"
+            checked={review}
+            onChange={(event) => {
+              setReview(event.target.checked);
+            }}
+            style={{ width: 20, height: 20, margin: 0, accentColor: amber }}
+          />
+          <span style={{ color: amber, fontWeight: 700 }}>
+            同时报送至【公共精选待审库】(需审核)
+          </span>
+        </label>
+        <TextField
+          value={title}
+          onChange={setTitle}
+          label="路线名称 / 公共展示标题"
+          testId="cloud-title"
+        />
+        <TextField
+          value={note}
+          onChange={setNote}
+          label="路况与注意事项"
+          lines={2}
+          testId="cloud-note"
+        />
+      </div>
+    </DialogCard>
+  );
+}
