@@ -305,10 +305,14 @@ export function RoadbookEditorPage() {
                   style={{
                     marginTop: 4,
                     fontSize: 12,
+                    whiteSpace: 'pre-wrap',
                     color: cssColor(theme.isDark ? 0xff00ffff : 0xff0066cc),
                   }}
                 >
-                  {`${formatDms(true, point.lat)}  ${formatDms(false, point.lon)}`}
+                  {/* A narrow card breaks between the two coordinates, never inside one. */}
+                  <span style={{ whiteSpace: 'nowrap' }}>{formatDms(true, point.lat)}</span>
+                  {'  '}
+                  <span style={{ whiteSpace: 'nowrap' }}>{formatDms(false, point.lon)}</span>
                 </div>
                 {point.desc === '' ? null : (
                   <div

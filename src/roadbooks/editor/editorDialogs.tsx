@@ -36,7 +36,7 @@ function RadiusDialog() {
   const shown = Math.trunc(radius);
   return (
     <DialogCard
-      style={{ borderRadius: 16, width: 'min(420px, calc(100vw - 32px))', minWidth: 0 }}
+      style={{ borderRadius: 16, width: 420, maxWidth: '100%', minWidth: 0 }}
       title="到达换向判定半径"
       actions={
         <>
@@ -92,7 +92,7 @@ function NewRoadbookDialog() {
   const [desc, setDesc] = useState('');
   return (
     <DialogCard
-      style={{ borderRadius: 16, width: 'min(420px, calc(100vw - 32px))', minWidth: 0 }}
+      style={{ borderRadius: 16, width: 420, maxWidth: '100%', minWidth: 0 }}
       title="创建新多点穿越路书"
       actions={
         <>
@@ -164,7 +164,7 @@ function CloudDialog({ roadbook }: { roadbook: Roadbook }) {
 
   return (
     <DialogCard
-      style={{ borderRadius: 16, width: 'min(460px, calc(100vw - 32px))', minWidth: 0 }}
+      style={{ borderRadius: 16, width: 460, maxWidth: '100%', minWidth: 0 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <Icon code={cloudUploadIcon} size={22} color={amber} />

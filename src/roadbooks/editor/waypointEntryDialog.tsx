@@ -90,7 +90,7 @@ function WaypointEntryDialog({ edit }: { edit: { index: number; waypoint: Waypoi
 
   return (
     <DialogCard
-      style={{ borderRadius: 16, width: 'min(440px, calc(100vw - 32px))', minWidth: 0 }}
+      style={{ borderRadius: 16, width: 440, maxWidth: '100%', minWidth: 0 }}
       title={edit ? `修改第 ${edit.index + 1} 站坐标` : '向路书录入度分秒点位'}
       actions={
         <>
@@ -230,7 +230,7 @@ function CoordinateRow<H extends string>({
           testId={`${testId}-deg`}
         />
         <TextField
-          style={{ flex: 1, minWidth: 0 }}
+          style={{ flex: 0.9, minWidth: 0 }}
           value={fields.minutes}
           onChange={(minutes) => {
             set({ minutes });
@@ -241,7 +241,7 @@ function CoordinateRow<H extends string>({
           testId={`${testId}-min`}
         />
         <TextField
-          style={{ flex: 1.3, minWidth: 0 }}
+          style={{ flex: 1.6, minWidth: 0 }}
           value={fields.seconds}
           onChange={(seconds) => {
             set({ seconds });

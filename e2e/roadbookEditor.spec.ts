@@ -1,0 +1,191 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { EmulatedDevice } from './support/device';
+
+const phone = { width: 393, height: 851 };
+const car = { width: 1280, height: 720 };
+
+const toast = (page: Page) => page.getByTestId('toast-card');
+const point = (page: Page, index: number) => page.getByTestId(`editor-point-${index}`);
+const coords = (page: Page, index: number) => page.getByTestId(`editor-point-${index}-coords`);
+
+async function openEditor(page: Page): Promise<void> {
+  await page.getByTestId('open-roadbook-editor').click();
+  await expect(page.getByTestId('editor-count')).toBeVisible();
+}
+
+/** Opens the app in the theme: the browser's scheme set, the mode moved on to system for light. */
+async function openAppIn(page: Page, theme: 'dark' | 'light'): Promise<void> {
+  await page.emulateMedia({ colorScheme: theme });
+  await page.goto('./');
+  await expect(page.getByTestId('open-roadbook-editor')).toBeVisible();
+  if (theme === 'light') {
+    await page.getByTestId('cycle-theme').click();
+    await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', 'light');
+  }
+}
+
+async function fill(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [testId, text] of Object.entries(values)) {
+    await page.getByTestId(testId).fill(text);
+  }
+}
+
+/** Moves the slider to its first stop and then `steps` stops on, by keys as a user may. */
+async function slideTo(slider: Locator, steps: number): Promise<void> {
+  await slider.focus();
+  await slider.press('Home');
+  for (let i = 0; i < steps; i++) await slider.press('ArrowRight');
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Finishes the theme's fade and the dialog's entrance first.
+  await page.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
+}
+
+test('a roadbook built from nothing with the GPS pin, typed DMS and typed decimals survives a reload', async ({
+  page,
+}) => {
+  await page.setViewportSize(phone);
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await device.setPosition({ latitude: 40.123456, longitude: 108.654321, altitude: 850.6 });
+  await page.goto('./');
+  await openEditor(page);
+
+  await page.getByTestId('editor-new').click();
+  await expect(page.getByTestId('new-roadbook-name')).toHaveValue('新穿越路书');
+  await fill(page, { 'new-roadbook-name': '巴丹吉林测试线', 'new-roadbook-desc': '三点穿越' });
+  await page.getByTestId('new-roadbook-create').click();
+  await expect(page.getByTestId('editor-title')).toHaveText('巴丹吉林测试线');
+  await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 0 / 200 (上限200点)');
+
+  // The pin: the altitude goes into the elevation, the note stays empty.
+  await page.getByTestId('editor-pin').click();
+  await expect(toast(page)).toHaveText('已追加新航点：P1 (40.1235, 108.6543)');
+  await expect(page.getByTestId('editor-point-0-name')).toHaveText('现场打点·P1');
+  await expect(point(page, 0)).not.toContainText('海拔');
+
+  // Typed degrees, minutes and seconds.
+  await page.getByTestId('editor-add').click();
+  await expect(page.getByRole('dialog')).toContainText('向路书录入度分秒点位');
+  await expect(page.getByTestId('entry-name')).toHaveValue('P2');
+  await fill(page, {
+    'entry-name': '大沙山入口',
+    'entry-lat-deg': '39',
+    'entry-lat-min': '54',
+    'entry-lat-sec': '27.0',
+    'entry-lon-deg': '116',
+    'entry-lon-min': '23',
+    'entry-lon-sec': '48.0',
+    'entry-note': '避开南侧暗坑',
+  });
+  await page.getByTestId('entry-save').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(coords(page, 1)).toHaveText(`N 39°54'27.0"  E 116°23'48.0"`);
+  await expect(point(page, 1)).toContainText('避开南侧暗坑');
+
+  // Typed decimals: a decimal in a degree field is refused by name, decimal seconds are taken.
+  await page.getByTestId('editor-add').click();
+  await fill(page, { 'entry-lat-deg': '40.5' });
+  await page.getByTestId('entry-save').click();
+  await expect(toast(page)).toHaveText('纬度输入有误：“度 (°)”需填写整数');
+  await expect(page.getByTestId('entry-lat-deg')).toHaveValue('40.5');
+  await page.getByTestId('entry-lat-hemisphere').click();
+  await page.getByTestId('entry-lat-hemisphere-S').click();
+  await fill(page, {
+    'entry-lat-deg': '40',
+    'entry-lat-min': '30',
+    'entry-lat-sec': '12.34',
+    'entry-lon-min': '15',
+    'entry-lon-sec': '0.5',
+  });
+  await page.getByTestId('entry-save').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(coords(page, 2)).toHaveText(`S 40°30'12.3"  E 108°15'0.5"`);
+
+  // Edit: the fields come filled, a changed minute and name are kept.
+  await page.getByTestId('editor-point-1-edit').click();
+  await expect(page.getByRole('dialog')).toContainText('修改第 2 站坐标');
+  await expect(page.getByTestId('entry-lat-sec')).toHaveValue('27.0');
+  await fill(page, { 'entry-name': '大沙山北口', 'entry-lat-min': '55' });
+  await page.getByTestId('entry-save').click();
+  await expect(page.getByTestId('editor-point-1-name')).toHaveText('大沙山北口');
+  await expect(coords(page, 1)).toHaveText(`N 39°55'27.0"  E 116°23'48.0"`);
+
+  // The radius: 150 m, twelve stops past 30 m.
+  await page.getByTestId('editor-radius').click();
+  await slideTo(page.getByRole('slider'), 12);
+  await expect(page.getByTestId('radius-text')).toContainText('≤ 150 米');
+  await page.getByTestId('radius-ok').click();
+  await expect(page.getByTestId('editor-radius')).toContainText('到达半径: 150m');
+  await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 3 / 200 (上限200点)');
+  await shot(page, 'editor-built-phone-dark.png');
+
+  await page.reload();
+  await openEditor(page);
+  await expect(page.getByTestId('editor-title')).toHaveText('巴丹吉林测试线');
+  await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 3 / 200 (上限200点)');
+  await expect(page.getByTestId('editor-radius')).toContainText('到达半径: 150m');
+  await expect(page.getByTestId('editor-point-0-name')).toHaveText('现场打点·P1');
+  await expect(coords(page, 0)).toHaveText(`N 40°07'24.4"  E 108°39'15.6"`);
+  await expect(page.getByTestId('editor-point-1-name')).toHaveText('大沙山北口');
+  await expect(coords(page, 1)).toHaveText(`N 39°55'27.0"  E 116°23'48.0"`);
+  await expect(coords(page, 2)).toHaveText(`S 40°30'12.3"  E 108°15'0.5"`);
+
+  // Deleting a point takes it away at once, and that too is stored.
+  await page.getByTestId('editor-point-2-delete').click();
+  await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 2 / 200 (上限200点)');
+  await page.reload();
+  await openEditor(page);
+  await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 2 / 200 (上限200点)');
+});
+
+test('a target locked in the editor is the stored target at once and the editor closes', async ({
+  page,
+}) => {
+  await page.setViewportSize(phone);
+  await page.goto('./');
+  await openEditor(page);
+  await expect(page.getByTestId('editor-title')).toHaveText('库布齐沙漠穿沙经典全线');
+  await expect(point(page, 0).getByTestId('editor-target-badge')).toBeVisible();
+
+  await point(page, 2).click();
+  await expect(toast(page)).toHaveText('已锁定第 3 站目标：S3·牧民独家水井');
+  await expect(page.getByTestId('editor-count')).toHaveCount(0);
+  await openEditor(page);
+  await expect(point(page, 2).getByTestId('editor-target-badge')).toBeVisible();
+  await expect(page.getByTestId('editor-target-badge')).toHaveCount(1);
+
+  // Nothing else was changed after the lock, yet a restart finds it.
+  await page.reload();
+  await openEditor(page);
+  await expect(point(page, 2).getByTestId('editor-target-badge')).toBeVisible();
+});
+
+for (const [size, viewport] of [
+  ['phone', phone],
+  ['car', car],
+] as const) {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`screenshots: ${size} ${theme}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openAppIn(page, theme);
+      await openEditor(page);
+      await point(page, 1).hover();
+      await shot(page, `editor-${size}-${theme}.png`);
+
+      await page.getByTestId('editor-point-1-edit').click();
+      await expect(page.getByTestId('entry-lat-deg')).toHaveValue('40');
+      await shot(page, `entry-dialog-${size}-${theme}.png`);
+      await page.getByTestId('entry-cancel').click();
+
+      await page.getByTestId('editor-radius').click();
+      await shot(page, `radius-dialog-${size}-${theme}.png`);
+      await page.getByTestId('radius-cancel').click();
+
+      await page.getByTestId('editor-switch').click();
+      await expect(page.getByTestId('editor-switch-1')).toBeVisible();
+      await shot(page, `switcher-${size}-${theme}.png`);
+    });
+  }
+}
