@@ -1,8 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { demoRoadbooks } from '../src/core/demoRoadbooks';
+import { haversineDistance } from '../src/core/geodesy';
+import { stringifyJson } from '../src/core/json';
 import { EmulatedDevice } from './support/device';
+import { openHarness } from './support/harness';
+import { carSize, expectScreen, openAppIn, phoneSize } from './support/screens';
 
-const phone = { width: 393, height: 851 };
-const car = { width: 1280, height: 720 };
+const phone = phoneSize;
+const car = carSize;
 
 const toast = (page: Page) => page.getByTestId('toast-card');
 const point = (page: Page, index: number) => page.getByTestId(`editor-point-${index}`);
@@ -11,17 +16,6 @@ const coords = (page: Page, index: number) => page.getByTestId(`editor-point-${i
 async function openEditor(page: Page): Promise<void> {
   await page.getByTestId('open-roadbook-editor').click();
   await expect(page.getByTestId('editor-count')).toBeVisible();
-}
-
-/** Opens the app in the theme: the browser's scheme set, the mode moved on to system for light. */
-async function openAppIn(page: Page, theme: 'dark' | 'light'): Promise<void> {
-  await page.emulateMedia({ colorScheme: theme });
-  await page.goto('./');
-  await expect(page.getByTestId('open-roadbook-editor')).toBeVisible();
-  if (theme === 'light') {
-    await page.getByTestId('cycle-theme').click();
-    await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', 'light');
-  }
 }
 
 async function fill(page: Page, values: Record<string, string>): Promise<void> {
@@ -37,8 +31,8 @@ async function slideTo(slider: Locator, steps: number): Promise<void> {
   for (let i = 0; i < steps; i++) await slider.press('ArrowRight');
 }
 
+/** A picture kept with the test's results, not compared with a baseline. */
 async function shot(page: Page, name: string): Promise<void> {
-  // Finishes the theme's fade and the dialog's entrance first.
   await page.screenshot({ path: test.info().outputPath(name), animations: 'disabled' });
 }
 
@@ -162,30 +156,75 @@ test('a target locked in the editor is the stored target at once and the editor 
   await expect(point(page, 2).getByTestId('editor-target-badge')).toBeVisible();
 });
 
+test('a target locked in the editor opened from the cockpit is the cockpit target at once', async ({
+  page,
+}) => {
+  await page.setViewportSize(phone);
+  const demo = demoRoadbooks()[0]!;
+  const [first, , third] = demo.points;
+  await openHarness(page);
+  await page.evaluate(
+    async (roadbooks) => {
+      const prefs = window.corvelaHarness.platform.preferences;
+      await prefs.setString('saved_roadbooks_v2', roadbooks);
+      await prefs.setInt('active_roadbook_index_v2', 0);
+      await prefs.setBool('is_navigating_v2', true);
+    },
+    stringifyJson(demoRoadbooks().map((r) => r.toJson())),
+  );
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await device.enableCompass();
+  await device.setCompassHeading(0);
+  const here = { latitude: first!.lat + 1500 / 111_195, longitude: first!.lon };
+  await device.setPosition({ ...here, altitude: 1200, speed: 10, course: 200 });
+
+  await page.goto('./');
+  await page.getByTestId('open-cockpit').click();
+  const fab = page.getByTestId('dashboard_mode_toggle_fab');
+  await expect(fab).toHaveText(/切至罗盘指针/);
+  await fab.click();
+  await expect(page.getByTestId('waypoint-name')).toHaveText(first!.name);
+  await expect(page.getByTestId('tile-distance')).toHaveText('1.5 km');
+
+  await page.getByTestId('open-points').click();
+  await point(page, 2).click();
+  await expect(toast(page)).toHaveText(`已锁定第 3 站目标：${third!.name}`);
+  // No new fix arrives: the cockpit measures to the new target from where it stands.
+  const km = haversineDistance(here.latitude, here.longitude, third!.lat, third!.lon) / 1000;
+  await expect(page.getByTestId('waypoint-stage')).toHaveText('第 3/8 站');
+  await expect(page.getByTestId('waypoint-name')).toHaveText(third!.name);
+  await expect(page.getByTestId('tile-distance')).toHaveText(`${km.toFixed(1)} km`);
+});
+
 for (const [size, viewport] of [
   ['phone', phone],
   ['car', car],
 ] as const) {
   for (const theme of ['dark', 'light'] as const) {
-    test(`screenshots: ${size} ${theme}`, async ({ page }) => {
-      await page.setViewportSize(viewport);
-      await openAppIn(page, theme);
-      await openEditor(page);
-      await point(page, 1).hover();
-      await shot(page, `editor-${size}-${theme}.png`);
+    test.describe(`the editor, ${theme}, ${size}`, () => {
+      test.use({ viewport });
 
-      await page.getByTestId('editor-point-1-edit').click();
-      await expect(page.getByTestId('entry-lat-deg')).toHaveValue('40');
-      await shot(page, `entry-dialog-${size}-${theme}.png`);
-      await page.getByTestId('entry-cancel').click();
+      test('looks as it did', async ({ page }) => {
+        await openAppIn(page, theme);
+        await openEditor(page);
+        // The pointer rests where no tooltip lives.
+        await page.getByTestId('editor-count').hover();
+        await expectScreen(page, `editor-${size}-${theme}.png`);
 
-      await page.getByTestId('editor-radius').click();
-      await shot(page, `radius-dialog-${size}-${theme}.png`);
-      await page.getByTestId('radius-cancel').click();
+        await page.getByTestId('editor-point-1-edit').click();
+        await expect(page.getByTestId('entry-lat-deg')).toHaveValue('40');
+        await expectScreen(page, `entry-dialog-${size}-${theme}.png`);
+        await page.getByTestId('entry-cancel').click();
 
-      await page.getByTestId('editor-switch').click();
-      await expect(page.getByTestId('editor-switch-1')).toBeVisible();
-      await shot(page, `switcher-${size}-${theme}.png`);
+        await page.getByTestId('editor-radius').click();
+        await expectScreen(page, `radius-dialog-${size}-${theme}.png`);
+        await page.getByTestId('radius-cancel').click();
+
+        await page.getByTestId('editor-switch').click();
+        await expect(page.getByTestId('editor-switch-1')).toBeVisible();
+        await shot(page, `switcher-${size}-${theme}.png`);
+      });
     });
   }
 }
