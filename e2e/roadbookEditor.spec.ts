@@ -156,6 +156,25 @@ test('a target locked in the editor is the stored target at once and the editor 
   await expect(point(page, 2).getByTestId('editor-target-badge')).toBeVisible();
 });
 
+test('the library opens the editor on the roadbook whose card was edited', async ({ page }) => {
+  await page.setViewportSize(phone);
+  await page.goto('./');
+  await page.getByTestId('open-library').click();
+  await page.getByTestId('library-tab-1').click();
+  const second = page.getByTestId('my-route-card').nth(1);
+  const name = demoRoadbooks()[1]!.name;
+  await expect(second).toContainText(name);
+  await second.getByTestId('card-edit').click();
+  await expect(page.getByTestId('editor-title')).toHaveText(name);
+  await page.getByTestId('editor-point-0-edit').click();
+  await fill(page, { 'entry-name': '珠峰大本营' });
+  await page.getByTestId('entry-save').click();
+  await expect(page.getByTestId('editor-point-0-name')).toHaveText('珠峰大本营');
+  await page.goBack();
+  await expect(second).toBeVisible();
+  await expect(page.getByTestId('editor-title')).toHaveCount(0);
+});
+
 test('a target locked in the editor opened from the cockpit is the cockpit target at once', async ({
   page,
 }) => {
