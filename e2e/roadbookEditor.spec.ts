@@ -13,8 +13,18 @@ const toast = (page: Page) => page.getByTestId('toast-card');
 const point = (page: Page, index: number) => page.getByTestId(`editor-point-${index}`);
 const coords = (page: Page, index: number) => page.getByTestId(`editor-point-${index}-coords`);
 
-async function openEditor(page: Page): Promise<void> {
-  await page.getByTestId('open-roadbook-editor').click();
+/** From the first page: the library's own routes, then "编辑" on the card of `name` (the first). */
+async function openEditor(page: Page, name?: string): Promise<void> {
+  await page.getByTestId('open-library').click();
+  await page.getByTestId('library-tab-1').click();
+  await editCard(page, name);
+}
+
+/** "编辑" on the library card of `name` (the first card when none is named). */
+async function editCard(page: Page, name?: string): Promise<void> {
+  const cards = page.getByTestId('my-route-card');
+  const card = name === undefined ? cards.first() : cards.filter({ hasText: name });
+  await card.getByTestId('card-edit').click();
   await expect(page.getByTestId('editor-count')).toBeVisible();
 }
 
@@ -116,7 +126,7 @@ test('a roadbook built from nothing with the GPS pin, typed DMS and typed decima
   await shot(page, 'editor-built-phone-dark.png');
 
   await page.reload();
-  await openEditor(page);
+  await openEditor(page, '巴丹吉林测试线');
   await expect(page.getByTestId('editor-title')).toHaveText('巴丹吉林测试线');
   await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 3 / 200 (上限200点)');
   await expect(page.getByTestId('editor-radius')).toContainText('到达半径: 150m');
@@ -130,7 +140,7 @@ test('a roadbook built from nothing with the GPS pin, typed DMS and typed decima
   await page.getByTestId('editor-point-2-delete').click();
   await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 2 / 200 (上限200点)');
   await page.reload();
-  await openEditor(page);
+  await openEditor(page, '巴丹吉林测试线');
   await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 2 / 200 (上限200点)');
 });
 
@@ -146,7 +156,7 @@ test('a target locked in the editor is the stored target at once and the editor 
   await point(page, 2).click();
   await expect(toast(page)).toHaveText('已锁定第 3 站目标：S3·牧民独家水井');
   await expect(page.getByTestId('editor-count')).toHaveCount(0);
-  await openEditor(page);
+  await editCard(page);
   await expect(point(page, 2).getByTestId('editor-target-badge')).toBeVisible();
   await expect(page.getByTestId('editor-target-badge')).toHaveCount(1);
 
@@ -159,19 +169,15 @@ test('a target locked in the editor is the stored target at once and the editor 
 test('the library opens the editor on the roadbook whose card was edited', async ({ page }) => {
   await page.setViewportSize(phone);
   await page.goto('./');
-  await page.getByTestId('open-library').click();
-  await page.getByTestId('library-tab-1').click();
-  const second = page.getByTestId('my-route-card').nth(1);
   const name = demoRoadbooks()[1]!.name;
-  await expect(second).toContainText(name);
-  await second.getByTestId('card-edit').click();
+  await openEditor(page, name);
   await expect(page.getByTestId('editor-title')).toHaveText(name);
   await page.getByTestId('editor-point-0-edit').click();
   await fill(page, { 'entry-name': '珠峰大本营' });
   await page.getByTestId('entry-save').click();
   await expect(page.getByTestId('editor-point-0-name')).toHaveText('珠峰大本营');
   await page.goBack();
-  await expect(second).toBeVisible();
+  await expect(page.getByTestId('my-route-card').filter({ hasText: name })).toBeVisible();
   await expect(page.getByTestId('editor-title')).toHaveCount(0);
 });
 
