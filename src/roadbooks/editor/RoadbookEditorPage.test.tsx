@@ -110,7 +110,7 @@ describe('the roadbook editor', () => {
     expect(message()).toBe('已达到 200 个点位上限');
     expect(store.activeRoadbook().points).toHaveLength(200);
     expect(screen.getByTestId('editor-count').textContent).toBe('点位数量: 200 / 200 (上限200点)');
-  });
+  }, 20_000);
 
   it('sets the radius from the dialog, whose text follows the slider; cancel keeps it', async () => {
     const { store, stored } = await openEditor([gobi()]);

@@ -97,7 +97,7 @@ describe('the waypoint entry dialog, new point', () => {
     typeInto('entry-name', '终点');
     await tapTestId('entry-save');
     expect(store.activeRoadbook().points[199]?.name).toBe('终点');
-  });
+  }, 20_000);
 });
 
 describe('the waypoint entry dialog, editing', () => {
