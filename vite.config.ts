@@ -21,7 +21,9 @@ function offlineShell(): Plugin {
     closeBundle() {
       const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
         .filter((entry) => entry.isFile())
-        .map((entry) => path.relative(outDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+        .map((entry) =>
+          path.relative(outDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
+        )
         .filter((name) => name !== 'sw.js' && !name.endsWith('.map'))
         .sort();
       const assets = ['./', ...files.map((name) => `./${name}`)];
@@ -47,10 +49,11 @@ const shared = {
   server: { host: '127.0.0.1' },
 } as const;
 
-// `--mode harness` adds harness.html (the browser platform on window, for the browser tests) and
-// widget-gallery.html (every widget, for screenshot baselines) to an app already built in the same
+// `--mode harness` adds harness.html (the browser platform on window, for the browser tests),
+// app-harness.html (the app over channels the browser test answers) and widget-gallery.html
+// (every widget, for screenshot baselines) to an app already built in the same
 // folder. It runs after the app's build, so the app's files and its precache list stay those of
-// the production build, and neither page is ever precached.
+// the production build, and none of these pages is ever precached.
 export default defineConfig(({ mode }) =>
   mode === 'harness'
     ? {
@@ -61,7 +64,11 @@ export default defineConfig(({ mode }) =>
           ...shared.build,
           emptyOutDir: false,
           rolldownOptions: {
-            input: { harness: 'harness.html', gallery: 'widget-gallery.html' },
+            input: {
+              harness: 'harness.html',
+              appHarness: 'app-harness.html',
+              gallery: 'widget-gallery.html',
+            },
           },
         },
       }

@@ -2,15 +2,29 @@ import type { Page } from '@playwright/test';
 
 /** Opens the platform harness page and waits until its services are reachable from the test. */
 export async function openHarness(page: Page): Promise<void> {
-  // The harness is not precached, and the app's service worker answers a navigation it has not
-  // precached with the app: take the worker out first, from a page of the origin that runs no
-  // app code (the app registers it again on its next visit).
+  await withoutServiceWorker(page);
+  await page.goto('./harness.html');
+  await page.waitForFunction(() => 'corvelaHarness' in window);
+}
+
+/**
+ * Opens the app over native channels the test answers (`window.corvelaAppHarness.channels`,
+ * set through page.evaluate), and waits for its first page.
+ */
+export async function openAppHarness(page: Page): Promise<void> {
+  await withoutServiceWorker(page);
+  await page.goto('./app-harness.html');
+  await page.waitForFunction(() => 'corvelaAppHarness' in window);
+}
+
+// The harness pages are not precached, and the app's service worker answers a navigation it has
+// not precached with the app: take the worker out first, from a page of the origin that runs no
+// app code (the app registers it again on its next visit).
+async function withoutServiceWorker(page: Page): Promise<void> {
   await page.goto('./icon.svg');
   await page.evaluate(async () => {
     for (const registration of await navigator.serviceWorker.getRegistrations()) {
       await registration.unregister();
     }
   });
-  await page.goto('./harness.html');
-  await page.waitForFunction(() => 'corvelaHarness' in window);
 }

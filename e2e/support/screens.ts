@@ -21,11 +21,15 @@ export async function expectScreen(page: Page, name: string): Promise<void> {
 
 /**
  * Opens the app in the given theme: the browser's colour scheme set, and the theme mode moved
- * from dark to system for light.
+ * from dark to system for light. `open` loads the app (the built app by default).
  */
-export async function openAppIn(page: Page, theme: 'dark' | 'light'): Promise<void> {
+export async function openAppIn(
+  page: Page,
+  theme: 'dark' | 'light',
+  open: (page: Page) => Promise<unknown> = (p) => p.goto('./'),
+): Promise<void> {
   await page.emulateMedia({ colorScheme: theme });
-  await page.goto('./');
+  await open(page);
   await expect(page.getByTestId('open-dialog')).toBeVisible();
   if (theme === 'light') {
     await page.getByTestId('cycle-theme').click();

@@ -204,6 +204,16 @@ export function PlaceholderHomePage() {
             {zh ? '地图' : 'Map'}
           </Button>
           <Button
+            testId="open-satellites"
+            variant="outlined"
+            icon={0xf0562}
+            onClick={() => {
+              void openRoute(appRoutes.satelliteStatus, { accuracy: 0, hasFix: false });
+            }}
+          >
+            {zh ? '卫星详情' : 'Satellites'}
+          </Button>
+          <Button
             testId="cycle-theme"
             variant="outlined"
             icon={themeIcons[themeController.mode]}

@@ -1,5 +1,6 @@
 import type { ServiceContainer } from '../core/serviceContainer';
 import { openNavigationCockpit } from '../cockpit/NavigationCockpitPage';
+import { openSatelliteStatus } from '../satellites/SatelliteStatusPage';
 import { openTrackDetail } from '../tracks/TrackDetailPage';
 import { openTrackList } from '../tracks/TrackListPage';
 import { openRoadbookLibraryPage } from '../roadbooks/library/RoadbookLibraryPage';
@@ -18,6 +19,7 @@ export function registerRoutes(services: ServiceContainer): () => void {
     registerRoute(appRoutes.trackDetail, openTrackDetail),
     registerRoute(appRoutes.roadbookLibrary, openRoadbookLibraryPage),
     registerRoute(appRoutes.roadbookEditor, openRoadbookEditor),
+    registerRoute(appRoutes.satelliteStatus, openSatelliteStatus),
   ];
   return () => {
     for (const remove of undo.reverse()) remove();

@@ -16,6 +16,8 @@ export function PageScaffold({
   leading,
   backLabel = 'Back',
   bodyStyle,
+  appBarStyle,
+  centerTitle = false,
   children,
 }: {
   title?: ReactNode;
@@ -24,6 +26,10 @@ export function PageScaffold({
   leading?: ReactNode;
   backLabel?: string;
   bodyStyle?: CSSProperties;
+  /** Replaces the app bar's theme colours (a page with a bar of its own look). */
+  appBarStyle?: CSSProperties;
+  /** Centres the title between the leading button and the actions. */
+  centerTitle?: boolean;
   children?: ReactNode;
 }) {
   const theme = useTheme();
@@ -37,6 +43,7 @@ export function PageScaffold({
           style={{
             backgroundColor: theme.css.appBarBackground,
             color: theme.css.appBarForeground,
+            ...appBarStyle,
           }}
         >
           {leading ??
@@ -49,7 +56,12 @@ export function PageScaffold({
                 }}
               />
             ))}
-          <h1 className="corvela-app-bar-title">{title}</h1>
+          <h1
+            className="corvela-app-bar-title"
+            style={centerTitle ? { textAlign: 'center' } : undefined}
+          >
+            {title}
+          </h1>
           {actions}
         </header>
       )}

@@ -31,7 +31,8 @@ export const appRoutes = {
   trackDetail: defineAppRoute<{ track: Track }>('trackDetail'),
   roadbookLibrary: defineAppRoute('roadbookLibrary'),
   roadbookEditor: defineAppRoute('roadbookEditor'),
-  satelliteStatus: defineAppRoute('satelliteStatus'),
+  /** `accuracy` of the latest position fix in metres (0 without one), `hasFix` whether it is good. */
+  satelliteStatus: defineAppRoute<{ accuracy: number; hasFix: boolean }>('satelliteStatus'),
   /** `onChanged` is called after each change the centre makes (the opener redraws). */
   carCastCenter: defineAppRoute<{ onChanged?: () => void }>('carCastCenter'),
   settingsSheet: defineAppRoute<{ snapshot?: HeadingSnapshot | null }>('settingsSheet'),

@@ -6,6 +6,7 @@ export { ListTile } from './ListTile';
 export { PopupMenu, type PopupMenuItem } from './PopupMenu';
 export { ProgressBar, Spinner } from './ProgressBar';
 export { Slider, sliderStep } from './Slider';
+export { statTile } from './StatTile';
 export { Switch } from './Switch';
 export { TextField, type KeyboardType, type TextFieldVariant } from './TextField';
 export { Tooltip } from './Tooltip';
