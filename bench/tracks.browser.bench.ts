@@ -62,7 +62,9 @@ try {
     const detail: DetailFigures = await page.evaluate((n) => window.runTrackDetailBench(n), points);
     console.log(
       `track detail, ${detail.points} points: first frame with map and profile ` +
-        `${detail.firstFrameMs.toFixed(0)} ms after the render`,
+        `${detail.firstFrameMs.toFixed(0)} ms after the render; the profile alone paints in ` +
+        `${detail.profilePaintMs.toFixed(1)} ms, ` +
+        `${(detail.pixelsOffWholeLine * 100).toFixed(2)} % of its pixels off the line through every point`,
     );
   }
 } finally {

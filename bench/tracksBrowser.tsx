@@ -10,6 +10,7 @@ import { Track } from '../src/core/track';
 import { encodeLibrary, libraryKey, trackLibraryService } from '../src/core/trackLibrary';
 import { TrackPoint } from '../src/core/trackPoint';
 import { createFakePlatform } from '../src/platform/fake/fakePlatform';
+import { AltitudeProfilePainter, profileBounds } from '../src/tracks/altitudeProfilePainter';
 import { TrackDetailPage } from '../src/tracks/TrackDetailPage';
 import { TrackListPage } from '../src/tracks/TrackListPage';
 
@@ -28,6 +29,10 @@ export interface ListFigures {
 export interface DetailFigures {
   points: number;
   firstFrameMs: number;
+  /** The altitude profile alone, painted on a phone-wide strip (median of 20). */
+  profilePaintMs: number;
+  /** The share of the strip's pixels that differ from the line through every point. */
+  pixelsOffWholeLine: number;
 }
 
 declare global {
@@ -73,6 +78,38 @@ function syntheticTrack(k: number, n: number): Track {
     ascent: 420,
     descent: 415,
   });
+}
+
+/** The profile through every point: the painter's picture without its thinning. */
+function wholeProfile(
+  ctx: CanvasRenderingContext2D,
+  pts: readonly TrackPoint[],
+  w: number,
+  h: number,
+): void {
+  const { lo, range } = profileBounds(pts);
+  const step = w / (pts.length - 1);
+  const trace = (): void => {
+    pts.forEach((p, i) => {
+      ctx.lineTo(i * step, h - ((p.alt - lo) / range) * (h - 8) - 4);
+    });
+  };
+  ctx.beginPath();
+  ctx.moveTo(0, h);
+  trace();
+  ctx.lineTo(w, h);
+  ctx.closePath();
+  const fill = ctx.createLinearGradient(0, 0, 0, h);
+  fill.addColorStop(0, 'rgba(0, 255, 102, 0.251)');
+  fill.addColorStop(1, 'rgba(0, 255, 102, 0)');
+  ctx.fillStyle = fill;
+  ctx.fill();
+  ctx.beginPath();
+  trace();
+  ctx.strokeStyle = '#00ff66';
+  ctx.lineWidth = 2;
+  ctx.lineJoin = 'round';
+  ctx.stroke();
 }
 
 let root: Root | null = null;
@@ -156,5 +193,52 @@ window.runTrackDetailBench = async (points) => {
     if (!saved) throw new Error('the library lost the track');
     return <TrackDetailPage track={saved} />;
   });
-  return { points, firstFrameMs };
+  const canvas = document.createElement('canvas');
+  canvas.width = 345 * 3;
+  canvas.height = 60 * 3;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D context');
+  const times: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    ctx.setTransform(3, 0, 0, 3, 0, 0);
+    ctx.clearRect(0, 0, 345, 60);
+    const start = performance.now();
+    AltitudeProfilePainter(ctx, {
+      points: track.pts,
+      dark: true,
+      width: 345,
+      height: 60,
+      pixelRatio: 3,
+    });
+    // Reading a pixel waits for the drawing to be done.
+    ctx.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const drawn = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  // The same picture through every point, as the painter would draw it without thinning.
+  const oracle = document.createElement('canvas');
+  oracle.width = canvas.width;
+  oracle.height = canvas.height;
+  const octx = oracle.getContext('2d');
+  if (!octx) throw new Error('no 2D context');
+  octx.setTransform(3, 0, 0, 3, 0, 0);
+  wholeProfile(octx, track.pts, 345, 60);
+  const whole = octx.getImageData(0, 0, canvas.width, canvas.height).data;
+  let differing = 0;
+  for (let i = 0; i < drawn.length; i += 4) {
+    const d = Math.max(
+      Math.abs((drawn[i] ?? 0) - (whole[i] ?? 0)),
+      Math.abs((drawn[i + 1] ?? 0) - (whole[i + 1] ?? 0)),
+      Math.abs((drawn[i + 2] ?? 0) - (whole[i + 2] ?? 0)),
+      Math.abs((drawn[i + 3] ?? 0) - (whole[i + 3] ?? 0)),
+    );
+    if (d > 8) differing++;
+  }
+  return {
+    points,
+    firstFrameMs,
+    profilePaintMs: times[times.length >> 1] ?? NaN,
+    pixelsOffWholeLine: differing / (drawn.length / 4),
+  };
 };

@@ -1,10 +1,29 @@
 import { expect, test, type Page } from '@playwright/test';
 import { RouteImporter } from '../src/roadbooks/import/routeImporter';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
+import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { EmulatedDevice } from './support/device';
 import { openHarness } from './support/harness';
+import { routeTiles } from './support/tiles';
 import { expectScreen, openAppIn, screenSizes } from './support/screens';
 import { plannedTrack, seededTracks, seedLibrary } from './support/tracks';
+
+// The tile requests of the detail page's map must reach the local tile server, not a service worker.
+test.use({ serviceWorkers: 'block' });
+
+let tiles: TileServer;
+
+test.beforeAll(async () => {
+  tiles = await startTileServer({ fallback: 'framed' });
+});
+
+test.afterAll(async () => {
+  await tiles.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await routeTiles(page, tiles);
+});
 
 async function openList(page: Page): Promise<void> {
   await page.goto('./');
@@ -15,6 +34,12 @@ async function openList(page: Page): Promise<void> {
 /** Waits until no transition or animation runs, so a screenshot shows the page at rest. */
 async function stillPicture(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+/** Waits until every tile cell of the map shows its image. */
+async function mapDrawn(page: Page): Promise<void> {
+  await expect(page.locator('[data-tile]').first()).toBeVisible();
+  await expect(page.locator('[data-tile]:not([data-state="image"])')).toHaveCount(0);
 }
 
 function cardNames(page: Page) {
@@ -144,9 +169,16 @@ test.describe('track detail', () => {
     await expect(page.getByTestId('track-detail-title')).toBeVisible();
   }
 
-  test('shows the figures of the track', async ({ page }) => {
+  test('shows the track on its map, without controls, and its figures', async ({ page }) => {
     const track = seededTracks()[1]!;
     await openDetail(page, 1);
+    await mapDrawn(page);
+    const map = page.getByTestId('map-view');
+    await expect(map).toHaveAttribute('data-follow', 'false');
+    await expect(map).toHaveAttribute('data-layer', 'satellite');
+    await expect(page.getByTestId('map-zoom-in')).toHaveCount(0);
+    await expect(page.getByTestId('map-locate')).toHaveCount(0);
+    await expect(page.getByTestId('track-map')).toContainText('卫星影像 (Satellite)');
     await expect(page.getByTestId('track-map-mode')).toHaveText('越野自驾 · 360 采样点');
     await expect(page.getByTestId('track-altitude')).toContainText(
       `最高 ${track.maxAlt.toFixed(0)}m / 最低 ${track.minAlt.toFixed(0)}m`,
@@ -316,6 +348,7 @@ for (const [size, viewport] of Object.entries(screenSizes)) {
       await expectScreen(page, `track-list-${size}-${theme}.png`);
       await page.getByTestId('track-card').nth(1).click();
       await expect(page.getByTestId('track-altitude')).toBeVisible();
+      await mapDrawn(page);
       await expectScreen(page, `track-detail-${size}-${theme}.png`);
       await page.goBack();
       await page.getByTestId('track-card').nth(3).click();

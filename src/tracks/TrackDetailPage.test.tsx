@@ -99,6 +99,11 @@ describe('TrackDetailPage', () => {
     expect(screen.getByTestId('track-detail-title').textContent).toBe('库布其沙漠穿越');
     expect(screen.getByTestId('track-map-mode').textContent).toBe('越野自驾 · 4 采样点');
     expect(screen.getByTestId('track-map').textContent).toContain('正北 (N)');
+    // The track's own map: opened on the track's box, not following, without its controls.
+    const map = screen.getByTestId('map-view');
+    expect(map.getAttribute('data-follow')).toBe('false');
+    expect(map.getAttribute('data-centre')).toBe(`${40 + 0.003 / 2},${108 + 0.0015 / 2}`);
+    expect(screen.queryByTestId('map-zoom-in')).toBeNull();
     expect(screen.getByTestId('track-altitude').textContent).toContain('全程海拔高程剖面');
     expect(screen.getByTestId('track-altitude').textContent).toContain('最高 1235m / 最低 1050m');
     expect(screen.getByTestId('track-synced').textContent).toBe('云端已存');

@@ -5,6 +5,7 @@ import { roadbookStoreService } from '../core/roadbookStore';
 import { sportModeProfile } from '../core/sportMode';
 import type { Track } from '../core/track';
 import { trackRecorderService } from '../core/trackRecorder';
+import { MapView } from '../map/MapView';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { Button, IconButton } from '../ui/Button';
 import { cssColor, withOpacity, type Argb } from '../ui/color';
@@ -36,6 +37,9 @@ const editIcon = 0xe21a;
 const deleteIcon = 0xe1bb;
 const northIcon = 0xe41e;
 const retraceIcon = 0xe41e;
+
+/** The map's scale label stands below the chips over the map's top edge. */
+const mapTopInset = 40;
 
 /** How long after the cockpit opens the retrace message follows it. */
 const retraceMessageDelayMs = 150;
@@ -167,7 +171,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
               data-testid="track-map"
             >
               {hasPoints ? (
-                <div className="corvela-track-map-pending" data-testid="track-map-pending" />
+                <MapView trackPoints={points} topInset={mapTopInset} dark={dark} />
               ) : (
                 <TrackPreview points={points} dark={dark} height="100%" />
               )}

@@ -32,6 +32,37 @@ export function profileBounds(points: readonly TrackPoint[]): { lo: number; rang
 }
 
 /**
+ * The indices of the points the line goes through. Where more points fall on one device pixel
+ * column than can show, the column keeps its first, lowest, highest and last point, in order:
+ * the same picture as the whole line, at a few points per column.
+ */
+export function profileIndices(
+  n: number,
+  columns: number,
+  points: readonly TrackPoint[],
+): readonly number[] {
+  const cols = Math.max(1, Math.ceil(columns));
+  if (n <= 4 * cols) return Array.from({ length: n }, (_, i) => i);
+  const kept: number[] = [];
+  const perColumn = (n - 1) / cols;
+  let i = 0;
+  for (let c = 0; c < cols && i < n; c++) {
+    const end = c === cols - 1 ? n : Math.min(n, Math.floor((c + 1) * perColumn) + 1);
+    const first = i;
+    let low = i;
+    let high = i;
+    for (; i < end; i++) {
+      const alt = points[i]?.alt ?? 0;
+      if (alt < (points[low]?.alt ?? 0)) low = i;
+      if (alt > (points[high]?.alt ?? 0)) high = i;
+    }
+    const last = i - 1;
+    for (const k of [...new Set([first, low, high, last])].sort((a, b) => a - b)) kept.push(k);
+  }
+  return kept;
+}
+
+/**
  * The altitude profile as a filled line, the points spaced evenly by index, the lowest 4 px above
  * the bottom and the highest 4 px below the top; fewer than two points draw nothing.
  */
@@ -45,8 +76,9 @@ export const AltitudeProfilePainter: Painter<AltitudeProfileFrame> = (ctx, frame
   const yOf = (alt: number): number => h - ((alt - lo) / range) * usable - edgeInset;
 
   const accent = (dark ? darkTheme : lightTheme).colors.accent;
+  const drawn = profileIndices(n, w * frame.pixelRatio, points);
   const trace = (): void => {
-    for (let i = 0; i < n; i++) {
+    for (const i of drawn) {
       const p = points[i];
       if (p) ctx.lineTo(i * step, yOf(p.alt));
     }

@@ -213,3 +213,29 @@ describe('track charts on the page', () => {
     expect(paints()).toBe(1);
   });
 });
+
+describe('a long profile', () => {
+  it('goes through a few points per pixel column, keeping each column lowest and highest', () => {
+    // Ten hours at a point a second, with one spike up and one down inside single columns.
+    const alts = Array.from({ length: 36_000 }, (_, i) => 1000 + 50 * Math.sin(i / 2000));
+    alts[12_345] = 1400;
+    alts[23_456] = 700;
+    const rec = createRecordingContext();
+    AltitudeProfilePainter(rec.ctx, {
+      points: points(alts),
+      dark: true,
+      width: 345,
+      height: 60,
+      pixelRatio: 3,
+    });
+    const line = profileLine(rec);
+    expect(line.length).toBeLessThanOrEqual(4 * 345 * 3);
+    const ys = line.map(([, y]) => y);
+    expect(Math.min(...ys)).toBeCloseTo(4, 6);
+    expect(Math.max(...ys)).toBeCloseTo(56, 6);
+    expect(line[0]).toEqual([0, expect.any(Number)]);
+    expect(line.at(-1)?.[0]).toBeCloseTo(345, 6);
+    // In order along the track.
+    expect(line.every(([x], i) => i === 0 || x >= line[i - 1]![0])).toBe(true);
+  });
+});
