@@ -140,6 +140,16 @@ describe('the roadbook editor', () => {
     expect(store.activeRoadbook().arrivalRadiusMeters).toBe(40);
   });
 
+  it('keeps a stored radius outside the slider range when confirmed without moving it', async () => {
+    const { store } = await openEditor([
+      roadbookOf('远', pointsInRow(2), { arrivalRadiusMeters: 500 }),
+    ]);
+    await tapTestId('editor-radius');
+    expect(screen.getByTestId('radius-text').textContent).toContain('≤ 500 米');
+    await tapTestId('radius-ok');
+    expect(store.activeRoadbook().arrivalRadiusMeters).toBe(500);
+  });
+
   it('creates a roadbook (a blank name becomes 自定义穿越路线) and then shows it, empty', async () => {
     const { store } = await openEditor([gobi()]);
     await tapTestId('editor-new');
