@@ -1,5 +1,13 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { LatLon } from './latLon';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import type { HeadingSnapshot } from '../core/headingEngine';
 import { Listenable } from '../core/listenable';
@@ -31,6 +39,7 @@ import {
   type Degrees,
   type MapOverlayFrame,
 } from './mapOverlayPainter';
+import { LatLon } from './latLon';
 import { MapTileView } from './MapTileView';
 import { offlineTileService } from './offlineTileService';
 import { ScaleGestureTracker, type FocalPoint } from './scaleGesture';
@@ -346,34 +355,41 @@ export function MapView({
     // `setCamera` and `setFollow` only write refs and state.
   }, [position]);
 
-  const zoomBy = (step: number): void => {
-    const { centre, zoom } = cameraRef.current;
-    setCamera({ centre, zoom: clampZoom(zoom + step) });
-  };
-
-  const locate = (): void => {
-    const snapshot = position.current();
-    if (!hasPosition(snapshot)) {
-      toast.show(new ToastMessage(locateMessage));
-      return;
-    }
-    setCamera({
-      centre: new LatLon(snapshot.lat, snapshot.lon),
-      zoom: cameraRef.current.zoom,
-    });
-    setFollow(true);
-  };
-
-  const toggleOrientation = (): void => {
-    const next = orientation === 'northUp' ? 'courseUp' : 'northUp';
-    setOrientation(next);
-    toast.show(
-      new ToastMessage(
-        next === 'courseUp' ? courseUpMessage : northUpMessage,
-        orientationMessageColour,
-      ),
-    );
-  };
+  // Stable, so that the controls do not render again with every move of the map.
+  const actions = useMemo<MapActions>(
+    () => ({
+      zoomBy: (step) => {
+        const { centre, zoom } = cameraRef.current;
+        setCamera({ centre, zoom: clampZoom(zoom + step) });
+      },
+      locate: () => {
+        const snapshot = position.current();
+        if (!hasPosition(snapshot)) {
+          toast.show(new ToastMessage(locateMessage));
+          return;
+        }
+        setCamera({
+          centre: new LatLon(snapshot.lat, snapshot.lon),
+          zoom: cameraRef.current.zoom,
+        });
+        setFollow(true);
+      },
+      toggleOrientation: () => {
+        const next = orientationRef.current === 'northUp' ? 'courseUp' : 'northUp';
+        orientationRef.current = next;
+        setOrientation(next);
+        toast.show(
+          new ToastMessage(
+            next === 'courseUp' ? courseUpMessage : northUpMessage,
+            orientationMessageColour,
+          ),
+        );
+      },
+      setLayer,
+    }),
+    // `setCamera` and `setFollow` only write refs and state.
+    [position, toast],
+  );
 
   const grid =
     size.width > 0 && size.height > 0
@@ -381,9 +397,6 @@ export function MapView({
       : null;
   const scale = scaleBar(camera.centre.lat, camera.zoom);
   const mapDatum = layerDatum(layer);
-  const stop = (event: { stopPropagation(): void }): void => {
-    event.stopPropagation();
-  };
 
   return (
     <div
@@ -487,122 +500,156 @@ export function MapView({
       </div>
 
       {showControls ? (
-        <div
-          onPointerDown={stop}
-          style={{
-            position: 'absolute',
-            right: 12,
-            top: topInset,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-          }}
-        >
-          <PopupMenu
-            items={layerMenu}
-            onSelect={(value) => {
-              setLayer(value);
-            }}
-            label="layers"
-            align="end"
-            minWidth={0}
-            itemIconSize={18}
-            menuStyle={{
-              background: cssColor(0xff161616),
-              borderRadius: 8,
-              border: `1px solid ${cssColor(greyBorder)}`,
-              padding: 0,
-            }}
-            itemStyle={{ color: '#ffffff', fontSize: 13, minHeight: 48, gap: 8 }}
-            anchor={
-              <button
-                type="button"
-                data-testid="map-layer-button"
-                aria-label="layers"
-                style={circleButton(false)}
-              >
-                <Icon code={0xf157} size={22} color={0xffffffff} />
-              </button>
-            }
-          />
-          <div style={{ height: 8 }} />
-          <button
-            type="button"
-            data-testid="map-orientation"
-            aria-label="orientation"
-            aria-pressed={orientation === 'courseUp'}
-            style={circleButton(orientation === 'courseUp')}
-            onClick={toggleOrientation}
-          >
-            {orientation === 'courseUp' ? (
-              <Icon code={0xe41e} size={22} color={green} />
-            ) : (
-              <span
-                ref={compassIconRef}
-                data-testid="map-compass-icon"
-                style={{ display: 'inline-flex' }}
-              >
-                <Icon code={0xe248} size={22} color={0xffff4444} />
-              </span>
-            )}
-          </button>
-          <div style={{ height: 8 }} />
-          <button
-            type="button"
-            data-testid="map-locate"
-            aria-label="locate"
-            aria-pressed={follow}
-            style={circleButton(follow, follow ? 1.5 : 1)}
-            onClick={locate}
-          >
-            {follow ? (
-              <Icon code={0xe418} size={22} color={green} />
-            ) : (
-              <Icon code={0xe3ad} size={22} color={withOpacity(0xffffffff, 0.7)} />
-            )}
-          </button>
-          <div style={{ height: 10 }} />
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              borderRadius: 20,
-              border: `1.2px solid ${cssColor(greyBorder)}`,
-              background: cssColor(withOpacity(0xff000000, 0.82)),
-              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.4)',
-              overflow: 'hidden',
-            }}
-          >
-            <button
-              type="button"
-              data-testid="map-zoom-in"
-              aria-label="zoom in"
-              style={zoomButton}
-              onClick={() => {
-                zoomBy(1);
-              }}
-            >
-              <Icon code={0xe047} size={20} color={green} />
-            </button>
-            <div style={{ width: 22, height: 1, background: cssColor(greyBorder) }} />
-            <button
-              type="button"
-              data-testid="map-zoom-out"
-              aria-label="zoom out"
-              style={zoomButton}
-              onClick={() => {
-                zoomBy(-1);
-              }}
-            >
-              <Icon code={0xe516} size={20} color={green} />
-            </button>
-          </div>
-        </div>
+        <MapControls
+          topInset={topInset}
+          orientation={orientation}
+          follow={follow}
+          compassIconRef={compassIconRef}
+          actions={actions}
+        />
       ) : null}
     </div>
   );
 }
+
+interface MapActions {
+  readonly zoomBy: (step: number) => void;
+  readonly locate: () => void;
+  readonly toggleOrientation: () => void;
+  readonly setLayer: (layer: string) => void;
+}
+
+/** The control column: layer menu, orientation, locate and the zoom box. */
+const MapControls = memo(function MapControls({
+  topInset,
+  orientation,
+  follow,
+  compassIconRef,
+  actions,
+}: {
+  topInset: number;
+  orientation: MapOrientationMode;
+  follow: boolean;
+  compassIconRef: RefObject<HTMLSpanElement | null>;
+  actions: MapActions;
+}) {
+  return (
+    <div
+      onPointerDown={(event) => {
+        event.stopPropagation();
+      }}
+      style={{
+        position: 'absolute',
+        right: 12,
+        top: topInset,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <PopupMenu
+        items={layerMenu}
+        onSelect={(value) => {
+          actions.setLayer(value);
+        }}
+        label="layers"
+        align="end"
+        minWidth={0}
+        itemIconSize={18}
+        menuStyle={{
+          background: cssColor(0xff161616),
+          borderRadius: 8,
+          border: `1px solid ${cssColor(greyBorder)}`,
+          padding: 0,
+        }}
+        itemStyle={{ color: '#ffffff', fontSize: 13, minHeight: 48, gap: 8 }}
+        anchor={
+          <button
+            type="button"
+            data-testid="map-layer-button"
+            aria-label="layers"
+            style={circleButton(false)}
+          >
+            <Icon code={0xf157} size={22} color={0xffffffff} />
+          </button>
+        }
+      />
+      <div style={{ height: 8 }} />
+      <button
+        type="button"
+        data-testid="map-orientation"
+        aria-label="orientation"
+        aria-pressed={orientation === 'courseUp'}
+        style={circleButton(orientation === 'courseUp')}
+        onClick={actions.toggleOrientation}
+      >
+        {orientation === 'courseUp' ? (
+          <Icon code={0xe41e} size={22} color={green} />
+        ) : (
+          <span
+            ref={compassIconRef}
+            data-testid="map-compass-icon"
+            style={{ display: 'inline-flex' }}
+          >
+            <Icon code={0xe248} size={22} color={0xffff4444} />
+          </span>
+        )}
+      </button>
+      <div style={{ height: 8 }} />
+      <button
+        type="button"
+        data-testid="map-locate"
+        aria-label="locate"
+        aria-pressed={follow}
+        style={circleButton(follow, follow ? 1.5 : 1)}
+        onClick={actions.locate}
+      >
+        {follow ? (
+          <Icon code={0xe418} size={22} color={green} />
+        ) : (
+          <Icon code={0xe3ad} size={22} color={withOpacity(0xffffffff, 0.7)} />
+        )}
+      </button>
+      <div style={{ height: 10 }} />
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          borderRadius: 20,
+          border: `1.2px solid ${cssColor(greyBorder)}`,
+          background: cssColor(withOpacity(0xff000000, 0.82)),
+          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.4)',
+          overflow: 'hidden',
+        }}
+      >
+        <button
+          type="button"
+          data-testid="map-zoom-in"
+          aria-label="zoom in"
+          style={zoomButton}
+          onClick={() => {
+            actions.zoomBy(1);
+          }}
+        >
+          <Icon code={0xe047} size={20} color={green} />
+        </button>
+        <div style={{ width: 22, height: 1, background: cssColor(greyBorder) }} />
+        <button
+          type="button"
+          data-testid="map-zoom-out"
+          aria-label="zoom out"
+          style={zoomButton}
+          onClick={() => {
+            actions.zoomBy(-1);
+          }}
+        >
+          <Icon code={0xe516} size={20} color={green} />
+        </button>
+      </div>
+    </div>
+  );
+});
 
 const zoomButton: CSSProperties = {
   width: 38,
