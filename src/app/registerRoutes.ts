@@ -1,4 +1,5 @@
 import type { ServiceContainer } from '../core/serviceContainer';
+import { showCockpitLayoutSheet } from '../cockpit/cockpitLayoutSheet';
 import { openNavigationCockpit } from '../cockpit/NavigationCockpitPage';
 import { openSatelliteStatus } from '../satellites/SatelliteStatusPage';
 import { openTrackDetail } from '../tracks/TrackDetailPage';
@@ -15,6 +16,7 @@ export function registerRoutes(services: ServiceContainer): () => void {
   const undo = [
     connectRouteRegistry(services),
     registerRoute(appRoutes.cockpit, openNavigationCockpit),
+    registerRoute(appRoutes.cockpitLayoutSheet, showCockpitLayoutSheet),
     registerRoute(appRoutes.trackList, openTrackList),
     registerRoute(appRoutes.trackDetail, openTrackDetail),
     registerRoute(appRoutes.roadbookLibrary, openRoadbookLibraryPage),

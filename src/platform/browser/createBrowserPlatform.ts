@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { BrowserAppearance } from './browserAppearance';
 import { BrowserAppWindow } from './browserAppWindow';
+import { createBrowserCarCastHost } from './browserCarCastHost';
 import { BrowserChannels } from './browserChannels';
 import { BrowserClipboard } from './browserClipboard';
 import { BrowserClock } from './browserClock';
@@ -46,6 +47,6 @@ export function createBrowserPlatform(): BrowserPlatform {
     sounds: new BrowserSounds(),
     appWindow,
     appearance: new BrowserAppearance(),
-    channels: new BrowserChannels(),
+    channels: new BrowserChannels({ 'com.vobrix.gps/car_cast': createBrowserCarCastHost() }),
   };
 }

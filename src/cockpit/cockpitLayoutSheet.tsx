@@ -1,0 +1,181 @@
+import { carCastService, type CarCastService } from '../core/carCastService';
+import {
+  carCockpitLayoutModes,
+  cockpitSettingsService,
+  type CarCockpitLayoutMode,
+  type CockpitSettings,
+} from '../core/cockpitSettings';
+import { cssColor } from '../ui/color';
+import { SheetFrame } from '../ui/DialogCard';
+import { Icon } from '../ui/Icon';
+import { showSheet, useRoute } from '../ui/navigation';
+import { useService } from '../ui/serviceContext';
+import { useTheme } from '../ui/ThemeRoot';
+import { useServiceValue } from '../ui/useServiceValue';
+
+const headerIcon = 0xf581;
+const wirelessIcon = 0xe145;
+const checkIcon = 0xe159;
+
+const rows: Record<CarCockpitLayoutMode, { icon: number; text: string }> = {
+  handheldPortrait: { icon: 0xe4a3, text: '手机经典竖屏大罗盘模式 (v0.8.4 原生手机罗盘体验)' },
+  autoRatio: {
+    icon: 0xe10c,
+    text: '智能自适应 (手机竖屏罗盘 / 横屏自动切车机双栏或21:9三联屏)',
+  },
+  landscapeStandard: { icon: 0xe1d7, text: '主流横屏双栏座舱 (16:9 / 4:3 标准车载横屏)' },
+  portraitVertical: { icon: 0xf1ae, text: '竖屏大屏分体座舱 (9:16 特斯拉/比亚迪旋转竖屏)' },
+  ultraWideSplit: { icon: 0xf0284, text: '超宽带鱼屏三栏联屏 (21:9 / 32:9 罗盘+地图+数据同屏)' },
+  hudWindshield: { icon: 0xe29a, text: '前挡风玻璃 HUD 抬头投影 (支持水平镜像翻转)' },
+  coDriverRemote: { icon: 0xe491, text: '副驾领航员遥控手柄 (大按键盲操切点/现场打点)' },
+};
+
+/**
+ * What choosing a layout does, each step awaited: the two phone choices end car mode, the car
+ * layouts only set the form factor, the layout and the mirror. `leaveMapMode` lets the cockpit
+ * show the chosen layout at once instead of its full-screen map.
+ */
+export async function applyLayoutChoice(
+  mode: CarCockpitLayoutMode,
+  settings: CockpitSettings,
+  carCast: CarCastService,
+  leaveMapMode: () => void,
+): Promise<void> {
+  switch (mode) {
+    case 'handheldPortrait':
+      await carCast.exitCarMode();
+      await settings.resetToHandheld();
+      await carCast.setScreenOrientation('portrait');
+      leaveMapMode();
+      return;
+    case 'autoRatio':
+      await carCast.exitCarMode();
+      await settings.setFormFactor('auto');
+      await settings.setLayoutMode('autoRatio');
+      await carCast.setScreenOrientation('auto');
+      leaveMapMode();
+      return;
+    case 'hudWindshield':
+    case 'landscapeStandard':
+    case 'ultraWideSplit':
+    case 'portraitVertical':
+    case 'coDriverRemote': {
+      await settings.setFormFactor('carUnit');
+      await settings.setLayoutMode(mode);
+      await settings.setHudMirror(mode === 'hudWindshield');
+      leaveMapMode();
+      const portrait = mode === 'portraitVertical' || mode === 'coDriverRemote';
+      await carCast.setScreenOrientation(portrait ? 'portrait' : 'landscape');
+      return;
+    }
+  }
+}
+
+/**
+ * The layout picker: the seven layouts, the stored one marked, and the system's wireless
+ * display settings. A tap closes the sheet and applies the choice; `onChanged` is called when
+ * the cockpit should leave map mode and redraw.
+ */
+export function showCockpitLayoutSheet(args: { onChanged?: () => void } = {}): Promise<void> {
+  return showSheet(<CockpitLayoutSheet onChanged={args.onChanged} />).then(() => undefined);
+}
+
+function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined }) {
+  const theme = useTheme();
+  const route = useRoute();
+  const settings = useService(cockpitSettingsService);
+  const carCast = useService(carCastService);
+  const stored = useServiceValue(settings, (s) => s.layoutMode);
+  const dark = theme.isDark;
+  const accent = theme.css.accent;
+  const text = cssColor(dark ? 0xffffffff : 0xdd000000);
+  const grey = cssColor(dark ? 0xb3ffffff : 0x8a000000);
+  return (
+    <SheetFrame
+      label="车机屏幕比例与投屏画幅切换"
+      background={dark ? 0xff0e131f : 0xffffffff}
+      style={{ borderRadius: '16px 16px 0 0', padding: 0 }}
+    >
+      <div
+        data-testid="cockpit-layout-sheet"
+        style={{ overflowY: 'auto', padding: '14px 16px 20px' }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+          <Icon code={headerIcon} size={22} color={accent} />
+          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: text }}>
+            Quillane · 车机屏幕比例与投屏画幅切换
+          </span>
+          <button
+            type="button"
+            className="corvela-button"
+            data-variant="text"
+            data-testid="layout-sheet-wireless"
+            onClick={() => {
+              void carCast.openWirelessCastSettings();
+            }}
+            style={{
+              flexShrink: 0,
+              border: 'none',
+              background: 'transparent',
+              color: accent,
+              fontFamily: 'inherit',
+              fontSize: 12,
+              padding: '0 6px',
+              minHeight: 36,
+            }}
+          >
+            <Icon code={wirelessIcon} size={16} />
+            系统无线投屏
+          </button>
+        </div>
+        {carCockpitLayoutModes.map((mode) => {
+          const marked = mode === stored;
+          const row = rows[mode];
+          return (
+            <button
+              key={mode}
+              type="button"
+              data-testid={`layout-option-${mode}`}
+              aria-pressed={marked}
+              onClick={() => {
+                route.close();
+                void applyLayoutChoice(mode, settings, carCast, () => {
+                  onChanged?.();
+                });
+              }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 14,
+                width: '100%',
+                minHeight: 44,
+                padding: '2px 8px',
+                border: 'none',
+                borderRadius: 8,
+                background: 'transparent',
+                textAlign: 'left',
+                fontFamily: 'inherit',
+                cursor: 'pointer',
+              }}
+            >
+              <Icon code={row.icon} size={22} color={marked ? accent : grey} />
+              <span
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: 13,
+                  lineHeight: 1.35,
+                  fontWeight: marked ? 700 : 400,
+                  color: marked ? accent : text,
+                }}
+              >
+                {row.text}
+              </span>
+              {marked ? <Icon code={checkIcon} size={18} color={accent} /> : null}
+            </button>
+          );
+        })}
+      </div>
+    </SheetFrame>
+  );
+}
