@@ -123,6 +123,26 @@ test.describe('track list', () => {
   });
 });
 
+test('while the cockpit records, its end-trip dialog opens the list with the REC chip', async ({
+  page,
+}) => {
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await device.setPosition({ latitude: 40.0822, longitude: 108.6511, altitude: 1050, speed: 8 });
+  await page.goto('./');
+  await page.getByTestId('open-cockpit').click();
+  const fab = page.getByTestId('dashboard_mode_toggle_fab');
+  await expect(fab).toBeVisible();
+  await fab.click();
+  await page.getByTestId('recording-chip').click();
+  await page.getByTestId('end-trip-tracks').click();
+  await expect(page.getByTestId('tracks-rec')).toContainText('REC');
+  // The open recording is not a saved track.
+  await expect(page.getByTestId('tracks-empty')).toContainText('暂无轨迹记录');
+  await stillPicture(page);
+  await page.screenshot({ path: test.info().outputPath('track-list-recording.png') });
+});
+
 test('a long list scrolls to its oldest track, drawing only the cards in view', async ({
   page,
 }) => {

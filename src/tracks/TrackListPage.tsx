@@ -117,7 +117,11 @@ function RecordingChip() {
       size="small"
       color={cssColor(recordingRed)}
       testId="tracks-rec"
-      style={{ marginRight: 12 }}
+      style={{
+        marginRight: 12,
+        backgroundColor: cssColor(withOpacity(recordingRed, 0.2)),
+        borderColor: cssColor(recordingRed),
+      }}
     />
   );
 }
