@@ -150,3 +150,16 @@ export class Roadbook {
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
+
+/** Ids of the built-in catalogue's routes and their public copies, which are never changed in place. */
+export function isCatalogueId(id: string): boolean {
+  return id.startsWith('pub_') || id.startsWith('curated_');
+}
+
+/** "rb_" and the time in milliseconds, moved on past any id the roadbooks hold already. */
+export function freshRoadbookId(roadbooks: readonly Roadbook[], nowMs: number): string {
+  const taken = new Set(roadbooks.map((r) => r.id));
+  let stamp = Math.trunc(nowMs);
+  while (taken.has(`rb_${String(stamp)}`)) stamp += 1;
+  return `rb_${String(stamp)}`;
+}

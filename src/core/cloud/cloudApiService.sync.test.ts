@@ -650,6 +650,41 @@ describe('squad codes', () => {
   });
 });
 
+describe('squad imports take ids of their own', () => {
+  it.each([
+    ['the id of a stored roadbook', 'rb_home', true],
+    ['a catalogue id', 'pub_xj_09', true],
+    ['a public copy id', 'curated_17', true],
+    ['an id of nobody here', 'rb_peer', false],
+  ])('a code carrying %s keeps or replaces it', async (_case, id, replaced) => {
+    const { cloud, store, platform } = await device({
+      roadbooks: [roadbookJson('rb_home', '家门口的线路')],
+    });
+    const home = store.roadbooks.find((r) => r.id === 'rb_home');
+    platform.clock.setNow(1_700_000_000_000);
+    const code = encodeOfflineCode(JSON.stringify(roadbookJson(id, '别人的线路')));
+    expect((await cloud.importSquadCode(code)).success).toBe(true);
+    const imported = store.activeRoadbook();
+    expect(imported.name).toBe('别人的线路 [车队导入]');
+    expect(imported.id).toBe(replaced ? 'rb_1700000000000' : id);
+    // The roadbook already stored is untouched and still found by its id.
+    expect(store.roadbooks.find((r) => r.id === 'rb_home')).toBe(home);
+    expect(home?.name).toBe('家门口的线路');
+  });
+
+  it('a short code answered with a stored id gets a fresh one as well', async () => {
+    const { cloud, store, platform } = await device({
+      roadbooks: [roadbookJson('rb_home', '家门口的线路')],
+    });
+    platform.http.handler = answer({ code: 0, data: roadbookJson('rb_home', '服务器的线路') });
+    expect((await cloud.importSquadCode('K7QX2M')).success).toBe(true);
+    expect(store.roadbooks.filter((r) => r.id === 'rb_home').map((r) => r.name)).toEqual([
+      '家门口的线路',
+    ]);
+    expect(store.activeRoadbook().id).toMatch(/^rb_\d+$/);
+  });
+});
+
 describe('squad imports over the waypoint limit', () => {
   const offline = (points: number) =>
     encodeOfflineCode(JSON.stringify(roadbookJson('rb_big', '长线', points)));

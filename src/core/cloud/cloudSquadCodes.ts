@@ -1,6 +1,6 @@
 import type { Platform } from '../../platform/platform';
 import { isJsonObject, JsonReadError, parseJson, stringifyJson } from '../json';
-import { Roadbook } from '../roadbook';
+import { freshRoadbookId, isCatalogueId, Roadbook } from '../roadbook';
 import { maxWaypoints, thinnedPositions } from '../roadbookStore';
 import { CloudResult } from './cloudResult';
 import { replyMessage, type CloudRequests } from './cloudRequests';
@@ -88,13 +88,26 @@ export class CloudSquadCodes {
       return CloudResult.fail(unknownShortCodeText);
     }
     const thinnedFrom = fitToWaypointLimit(roadbook);
-    this.stores.roadbookStore().addAndActivate(roadbook);
+    this.addAsOwn(roadbook);
     this.session.notify();
     return CloudResult.ok(
       `成功导入车队路书：【${roadbook.name}】(${roadbook.points.length}个航点)` +
         thinnedText(thinnedFrom),
       1,
     );
+  }
+
+  /**
+   * Adds a peer's roadbook as the active one. Its id is the peer's word: one the store holds
+   * already, or a catalogue id, is replaced by a fresh one, so a code can neither stand in for a
+   * roadbook of this device nor pass for a catalogue route.
+   */
+  private addAsOwn(roadbook: Roadbook): void {
+    const store = this.stores.roadbookStore();
+    if (isCatalogueId(roadbook.id) || store.roadbooks.some((r) => r.id === roadbook.id)) {
+      roadbook.id = freshRoadbookId(store.roadbooks, this.platform.clock.now());
+    }
+    store.addAndActivate(roadbook);
   }
 
   private importOfflineCode(code: string): CloudResult {
@@ -106,7 +119,7 @@ export class CloudSquadCodes {
       roadbook = checkSharedRoadbook(Roadbook.fromJson(json, this.platform.clock.now()));
       roadbook.name += ' [车队导入]';
       thinnedFrom = fitToWaypointLimit(roadbook);
-      this.stores.roadbookStore().addAndActivate(roadbook);
+      this.addAsOwn(roadbook);
     } catch {
       return CloudResult.fail(damagedOfflineCodeText);
     }

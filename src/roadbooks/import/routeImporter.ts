@@ -358,6 +358,25 @@ function parsePlainText(
   );
 }
 
+/** The reader a paste goes to: GPX, KML, JSON (GeoJSON or roadbook) or coordinate text. */
+export type RouteFormat = 'gpx' | 'kml' | 'json' | 'text';
+
+/** Which reader `parse` hands the trimmed text to. */
+function formatOf(trimmed: string): RouteFormat {
+  if (trimmed.includes('<gpx') || trimmed.includes('<trk') || trimmed.includes('<wpt')) {
+    return 'gpx';
+  }
+  if (
+    trimmed.includes('<kml') ||
+    trimmed.includes('<Placemark') ||
+    trimmed.includes('<coordinates>')
+  ) {
+    return 'kml';
+  }
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) return 'json';
+  return 'text';
+}
+
 function parse(
   text: string,
   fallbackName?: string | null,
@@ -367,20 +386,16 @@ function parse(
   const trimmed = text.trim();
   if (trimmed === '') return null;
   try {
-    if (trimmed.includes('<gpx') || trimmed.includes('<trk') || trimmed.includes('<wpt')) {
-      return parseGpx(trimmed, fallbackName, clock);
+    switch (formatOf(trimmed)) {
+      case 'gpx':
+        return parseGpx(trimmed, fallbackName, clock);
+      case 'kml':
+        return parseKml(trimmed, fallbackName, clock);
+      case 'json':
+        return parseJsonRoute(trimmed, fallbackName, clock);
+      case 'text':
+        return parsePlainText(trimmed, fallbackName, clock);
     }
-    if (
-      trimmed.includes('<kml') ||
-      trimmed.includes('<Placemark') ||
-      trimmed.includes('<coordinates>')
-    ) {
-      return parseKml(trimmed, fallbackName, clock);
-    }
-    if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
-      return parseJsonRoute(trimmed, fallbackName, clock);
-    }
-    return parsePlainText(trimmed, fallbackName, clock);
   } catch {
     return null;
   }
@@ -398,6 +413,8 @@ export const RouteImporter = {
   parse,
   /** True when the paste is over the size cap (`routeImportTooLargeMessage` words it). */
   isTooLarge,
+  /** The reader `parse` chooses for the trimmed text. */
+  formatOf,
   /** The list itself when it holds 200 points or fewer, else exactly 200 of them, ends kept. */
   thinPoints: thinPoints<Waypoint>,
   /** The region of a route starting at this point. */

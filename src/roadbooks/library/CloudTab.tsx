@@ -1,23 +1,345 @@
+import { useMemo, useRef, type PointerEvent } from 'react';
+import { ToastMessage } from '../../core/globalToast';
+import type { Roadbook } from '../../core/roadbook';
+import { haversineDistance } from '../../core/geodesy';
+import { Button } from '../../ui/Button';
+import { cssColor } from '../../ui/color';
 import { Icon } from '../../ui/Icon';
+import { DialogCard } from '../../ui/DialogCard';
+import { showDialog, useRoute } from '../../ui/navigation';
 import { useTheme } from '../../ui/ThemeRoot';
-import { tint } from '../../ui/widgets';
-import type { LibraryPageState } from './libraryPageState';
+import { Card, Spinner, Tooltip, tint } from '../../ui/widgets';
+import { showCloudPushDialog } from '../cloudDialogs';
+import { failureColor, successColor, type LibraryPageState } from './libraryPageState';
 import './library.css';
 
 const cloudIcon = 0xef5f;
+const backupIcon = 0xeeb6;
+const downloadIcon = 0xef60;
+const reviewIcon = 0xe4f0;
+const warningIcon = 0xf02a0;
+const deleteIcon = 0xe1bb;
+const refreshIcon = 0xe514;
+const warningOrange = 0xffff9800;
 
-/** The cloud tab's body. The list of cloud backups and its actions are not in this version yet. */
+/** How far the list must be pulled down from its top before it fetches again. */
+const pullToRefreshPx = 64;
+
+/** Metres along the waypoints in order; 0 for fewer than two. */
+export function routeLengthMeters(roadbook: Roadbook): number {
+  let total = 0;
+  for (let i = 1; i < roadbook.points.length; i++) {
+    const a = roadbook.points[i - 1];
+    const b = roadbook.points[i];
+    if (a && b) total += haversineDistance(a.lat, a.lon, b.lat, b.lon);
+  }
+  return total;
+}
+
+/** The cloud list by name, or failing that by description, as the search asks. */
+export function filterCloudRoadbooks(
+  list: readonly Roadbook[],
+  query: string,
+): readonly Roadbook[] {
+  if (query === '') return list;
+  const q = query.toLowerCase();
+  return list.filter((r) => r.name.toLowerCase().includes(q) || r.desc.toLowerCase().includes(q));
+}
+
+/**
+ * Downloads the cloud roadbook into the store. A local roadbook of the same name or id is
+ * replaced in its place after the user confirms; the question names that local roadbook, which
+ * may be called otherwise than the cloud copy when the id matched.
+ */
+export async function downloadCloudRoadbook(page: LibraryPageState, c: Roadbook): Promise<void> {
+  const { store, toast } = page.services;
+  const position = store.roadbooks.findIndex((r) => r.name === c.name || r.id === c.id);
+  if (position < 0) {
+    store.addAndActivate(c);
+    toast.dismiss();
+    toast.show(new ToastMessage(`已成功下载路线【${c.name}】至本地！`, successColor));
+    page.redraw();
+    return;
+  }
+  const local = store.roadbooks[position];
+  if (!local) return;
+  const overwrite = await showDialog<boolean>(<OverwriteDialog local={local} cloud={c} />);
+  if (overwrite !== true) return;
+  // The list may have changed while the question was open: replace the roadbook asked about.
+  const now = store.roadbooks.indexOf(local);
+  if (now >= 0) store.replaceRoadbook(now, c);
+}
+
+/** Deletes the roadbook from the cloud backup; local roadbooks stay as they are. */
+export async function deleteCloudRoadbookFromTab(
+  page: LibraryPageState,
+  c: Roadbook,
+): Promise<void> {
+  const result = await page.services.cloud.deleteCloudRoadbook(c.id);
+  await page.refreshCloudRoadbooks();
+  if (!page.mounted) return;
+  page.services.toast.show(
+    new ToastMessage(result.message, result.success ? successColor : failureColor),
+  );
+}
+
+/** The cloud tab's body: the login hint, the wait, the empty list or the cloud roadbooks. */
 export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
   const theme = useTheme();
+  const route = useRoute();
+  const { cloudRoadbooks, cloudLoading, searchQuery } = page;
+  const filtered = useMemo(
+    () => filterCloudRoadbooks(cloudRoadbooks, searchQuery),
+    [cloudRoadbooks, searchQuery],
+  );
+  const pullStart = useRef<number | null>(null);
+
+  if (!page.services.cloud.isLoggedIn) {
+    return (
+      <div className="corvela-library-empty" data-testid="cloud-tab-login">
+        <Icon code={cloudIcon} size={48} color={theme.css.grey} />
+        <div style={{ fontWeight: 700 }}>请先登录Quillane账户</div>
+        <div style={{ color: theme.css.grey, textAlign: 'center', fontSize: 13, lineHeight: 1.5 }}>
+          登录后可查看云端备份路书、克隆官方精选路线，并一键下载至本机离线使用。
+        </div>
+        <Button
+          color={theme.css.accent}
+          textColor={theme.css.onPrimary}
+          testId="cloud-tab-login-go"
+          onClick={() => {
+            route.close();
+          }}
+        >
+          前往登录 / 注册
+        </Button>
+      </div>
+    );
+  }
+  if (cloudLoading) {
+    return (
+      <div className="corvela-library-empty" data-testid="cloud-tab-loading">
+        <Spinner size={32} />
+        <div style={{ color: theme.css.grey }}>正在同步云端路书库...</div>
+      </div>
+    );
+  }
+  if (cloudRoadbooks.length === 0) {
+    return (
+      <div className="corvela-library-empty" data-testid="cloud-tab-empty">
+        <Icon code={cloudIcon} size={48} color={theme.css.grey} />
+        <div style={{ fontWeight: 700 }}>云端暂无备份路书</div>
+        <div style={{ color: theme.css.grey, textAlign: 'center', fontSize: 13, lineHeight: 1.5 }}>
+          您可以在官网工作台克隆精选路线，或在【我的路线】中一键备份路线至云端。
+        </div>
+        <Button
+          variant="outlined"
+          color={theme.css.cloud}
+          testId="cloud-tab-refresh-empty"
+          onClick={() => {
+            void page.refreshCloudRoadbooks();
+          }}
+        >
+          刷新云端列表
+        </Button>
+      </div>
+    );
+  }
+
+  // Pulling the list down from its top fetches it again.
+  const pointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    const scroller = event.currentTarget.closest('[data-testid="library-body"]');
+    pullStart.current = scroller === null || scroller.scrollTop <= 0 ? event.clientY : null;
+  };
+  const pointerUp = (event: PointerEvent<HTMLDivElement>): void => {
+    const start = pullStart.current;
+    pullStart.current = null;
+    if (start !== null && event.clientY - start >= pullToRefreshPx) {
+      void page.refreshCloudRoadbooks();
+    }
+  };
+
   return (
-    <div className="corvela-library-empty" data-testid="cloud-tab">
-      <Icon code={cloudIcon} size={48} color={tint(theme.css.cloud, 70)} />
-      <div style={{ color: theme.css.onSurfaceVariant, textAlign: 'center', padding: '0 24px' }}>
-        {page.tr(
-          '云端备份列表将在后续版本开放；可在【我的路线】中备份与恢复。',
-          'The cloud backup list is coming in a later version; back up and restore under my routes.',
-        )}
+    <div
+      style={{ padding: '4px 16px 80px' }}
+      data-testid="cloud-tab"
+      onPointerDown={pointerDown}
+      onPointerUp={pointerUp}
+      onPointerCancel={() => {
+        pullStart.current = null;
+      }}
+    >
+      <div style={{ display: 'flex', gap: 8, marginBottom: 10, flexWrap: 'wrap' }}>
+        <Button
+          icon={backupIcon}
+          color={theme.css.cloud}
+          textColor={theme.css.onPrimary}
+          testId="cloud-tab-backup"
+          style={{ fontWeight: 700, minHeight: 34, fontSize: 13 }}
+          onClick={() => {
+            void page.backUpAll();
+          }}
+        >
+          将本机全部路线备份至云端
+        </Button>
+        <Button
+          variant="outlined"
+          color={theme.css.accent}
+          icon={refreshIcon}
+          testId="cloud-tab-refresh"
+          style={{ minHeight: 34, fontSize: 13 }}
+          onClick={() => {
+            void page.refreshCloudRoadbooks();
+          }}
+        >
+          刷新
+        </Button>
+      </div>
+      <div className="corvela-library-grid" data-wide style={{ gap: 8 }}>
+        {filtered.map((c, i) => (
+          <CloudRoadbookCard key={`${String(i)}:${c.id}`} page={page} roadbook={c} />
+        ))}
       </div>
     </div>
+  );
+}
+
+function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadbook: Roadbook }) {
+  const theme = useTheme();
+  const meters = routeLengthMeters(roadbook);
+  const length = meters === 0 ? '云端个人备份' : `${(meters / 1000).toFixed(1)} km`;
+  return (
+    <Card testId="cloud-card" radius={12} padding={12}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <span
+          style={{
+            display: 'grid',
+            placeItems: 'center',
+            width: 38,
+            height: 38,
+            flexShrink: 0,
+            borderRadius: 10,
+            backgroundColor: tint(theme.css.cloud, 15),
+          }}
+        >
+          <Icon code={cloudIcon} size={22} color={theme.css.cloud} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span
+            className="corvela-library-ellipsis"
+            style={{ display: 'block', fontWeight: 700, fontSize: 14 }}
+            data-testid="cloud-card-name"
+          >
+            {roadbook.name}
+          </span>
+          <span
+            style={{ display: 'block', fontSize: 12, color: theme.css.onSurfaceVariant }}
+            data-testid="cloud-card-summary"
+          >
+            含 {roadbook.points.length} 个航点 · {length}
+          </span>
+        </span>
+        <Tooltip text="从云端备份库删除">
+          <button
+            type="button"
+            className="corvela-library-action"
+            aria-label="从云端备份库删除"
+            data-testid="cloud-card-delete"
+            style={{ color: theme.css.danger }}
+            onClick={() => {
+              void deleteCloudRoadbookFromTab(page, roadbook);
+            }}
+          >
+            <Icon code={deleteIcon} size={20} />
+          </button>
+        </Tooltip>
+      </div>
+      {roadbook.desc !== '' ? (
+        <div
+          className="corvela-library-clamp2"
+          style={{ marginTop: 6, fontSize: 12, color: theme.css.grey }}
+        >
+          {roadbook.desc}
+        </div>
+      ) : null}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
+        <Button
+          variant="outlined"
+          icon={reviewIcon}
+          color={theme.css.review}
+          testId="cloud-card-push"
+          style={{ minHeight: 32, fontSize: 12 }}
+          onClick={() => {
+            void showCloudPushDialog(roadbook, page);
+          }}
+        >
+          推送至公共精选
+        </Button>
+        <Button
+          icon={downloadIcon}
+          color={theme.css.accent}
+          textColor={theme.css.onPrimary}
+          testId="cloud-card-download"
+          style={{ minHeight: 32, fontSize: 12, fontWeight: 700 }}
+          onClick={() => {
+            void downloadCloudRoadbook(page, roadbook);
+          }}
+        >
+          下载到本地
+        </Button>
+      </div>
+    </Card>
+  );
+}
+
+/** Asks before a cloud copy replaces a local roadbook; names the local roadbook replaced. */
+function OverwriteDialog({ local, cloud }: { local: Roadbook; cloud: Roadbook }) {
+  const route = useRoute<boolean>();
+  const theme = useTheme();
+  const orange = cssColor(warningOrange);
+  const text =
+    local.name === cloud.name
+      ? `本地已存在同名路线【${local.name}】。\n\n覆盖操作将以云端最新点位替换当前本地记录，是否确认覆盖原有路线？`
+      : `本地路线【${local.name}】与云端路线【${cloud.name}】为同一路线（编号相同）。\n\n覆盖操作将以云端最新点位替换本地路线【${local.name}】，是否确认覆盖原有路线？`;
+  return (
+    <DialogCard
+      style={{ borderRadius: 16, maxWidth: 420 }}
+      title={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <Icon code={warningIcon} size={22} color={orange} />
+          <span style={{ fontWeight: 700 }}>路线覆盖提醒</span>
+        </span>
+      }
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="cloud-overwrite-cancel"
+            onClick={() => {
+              route.close(false);
+            }}
+          >
+            取消
+          </Button>
+          <Button
+            color={orange}
+            textColor={0xff000000}
+            testId="cloud-overwrite-ok"
+            onClick={() => {
+              route.close(true);
+            }}
+          >
+            确认覆盖
+          </Button>
+        </>
+      }
+    >
+      <div
+        style={{ whiteSpace: 'pre-line', fontSize: 13, lineHeight: 1.5 }}
+        data-testid="cloud-overwrite-text"
+      >
+        {text}
+      </div>
+    </DialogCard>
   );
 }

@@ -6,10 +6,10 @@ import { useTheme } from '../../ui/ThemeRoot';
 import { Card, Chip, Tooltip, tint } from '../../ui/widgets';
 import type { LibraryPageState } from './libraryPageState';
 import type { StoredRoadbook } from './myRoutesFilter';
-import { showCloudSaveDialog, showPublicReviewDialog } from './openers/cloudSaveDialogs';
+import { showLibraryCloudPushDialog, showLibraryCloudSaveDialog } from './openers/cloudSaveDialogs';
 import { runCorridorCache } from './openers/corridorCache';
 import { showNewRouteDialog } from './openers/newRouteDialog';
-import { shareRoadbookAsSquadCode } from './openers/squadCodeDialogs';
+import { shareSquadCode } from './openers/squadCodeDialogs';
 import { showStartNavigationDialog } from './openers/startNavigationDialog';
 import './library.css';
 
@@ -213,7 +213,7 @@ function RoadbookCard({
           color={theme.css.cloud}
           testId="card-cloud-save"
           onClick={() => {
-            showCloudSaveDialog(page, roadbook);
+            showLibraryCloudSaveDialog(page, roadbook);
           }}
         />
         <CardAction
@@ -222,7 +222,7 @@ function RoadbookCard({
           color={theme.css.review}
           testId="card-review"
           onClick={() => {
-            showPublicReviewDialog(page, roadbook);
+            showLibraryCloudPushDialog(page, roadbook);
           }}
         />
         <CardAction
@@ -231,7 +231,7 @@ function RoadbookCard({
           color={theme.css.onSurfaceVariant}
           testId="card-share"
           onClick={() => {
-            shareRoadbookAsSquadCode(page, roadbook);
+            void shareSquadCode(page, roadbook);
           }}
         />
         <CardAction

@@ -369,29 +369,3 @@ describe('cloud backup and restore', () => {
     expect((await openLibrary({ loggedIn: false })).list).not.toHaveBeenCalled();
   });
 });
-
-describe('actions that come with later versions', () => {
-  it.each([
-    'library-import',
-    'library-squad-import',
-    'library-new',
-    'card-cloud-save',
-    'card-review',
-    'card-share',
-    'card-cache',
-    'my-route-card',
-  ])('%s says so', async (testId) => {
-    const { toast } = await openLibrary({ roadbooks: [roadbook('北线')] });
-    await tap(tab(1));
-    const [target] = screen.getAllByTestId(testId);
-    if (!target) throw new Error(testId);
-    await tap(target);
-    expect(toast.message?.text).toBe('该功能将在后续版本开放');
-  });
-
-  it('the curated map cache says so', async () => {
-    const { toast } = await openLibrary();
-    await tap(within(screen.getByTestId('curated-card-pub_nm_02')).getByTestId('curated-cache'));
-    expect(toast.message?.text).toBe('该功能将在后续版本开放');
-  });
-});

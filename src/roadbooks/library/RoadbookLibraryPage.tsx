@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { cloudApiService } from '../../core/cloud/cloudApiService';
 import { globalToastService } from '../../core/globalToast';
 import { languageControllerService } from '../../core/languageController';
+import { offlineTileService } from '../../map/offlineTileService';
 import { roadbookStoreService, type RoadbookStore } from '../../core/roadbookStore';
 import { IconButton } from '../../ui/Button';
 import { pushPage } from '../../ui/navigation';
@@ -52,8 +53,11 @@ export function RoadbookLibraryPage() {
   const cloud = useService(cloudApiService);
   const toast = useService(globalToastService);
   const language = useService(languageControllerService);
-  const { clock } = usePlatform();
-  const [page] = useState(() => new LibraryPageState({ store, cloud, toast, language, clock }));
+  const tiles = useService(offlineTileService);
+  const { clock, clipboard, log } = usePlatform();
+  const [page] = useState(
+    () => new LibraryPageState({ store, cloud, toast, language, clock, tiles, clipboard, log }),
+  );
   useListenable(page);
   const tr = useTr();
   const theme = useTheme();

@@ -1,5 +1,5 @@
 import { ToastMessage } from '../../core/globalToast';
-import type { Roadbook } from '../../core/roadbook';
+import { freshRoadbookId } from '../../core/roadbook';
 import { appRoutes, openRoute } from '../../ui/appRoutes';
 import type { CuratedRoute } from '../curatedCatalogue';
 import { myRoutesTab, successColor, type LibraryPageState } from './libraryPageState';
@@ -48,12 +48,4 @@ export function saveCuratedCopy(page: LibraryPageState, route: CuratedRoute): vo
   );
   page.selectedTab = myRoutesTab;
   page.redraw();
-}
-
-/** "rb_" and the time in milliseconds, moved on past any id the roadbooks hold already. */
-export function freshRoadbookId(roadbooks: readonly Roadbook[], nowMs: number): string {
-  const taken = new Set(roadbooks.map((r) => r.id));
-  let stamp = Math.trunc(nowMs);
-  while (taken.has(`rb_${stamp}`)) stamp += 1;
-  return `rb_${stamp}`;
 }

@@ -5,7 +5,10 @@ import { pickText, type LanguageController } from '../../core/languageController
 import { Listenable } from '../../core/listenable';
 import type { Roadbook } from '../../core/roadbook';
 import type { RoadbookStore } from '../../core/roadbookStore';
+import type { OfflineTileService } from '../../map/offlineTileService';
 import type { Clock } from '../../platform/clock';
+import type { Clipboard } from '../../platform/device';
+import type { DebugLog } from '../../platform/log';
 import { allRegions } from '../curatedCatalogue';
 
 /** The library's tabs. */
@@ -23,6 +26,9 @@ export interface LibraryServices {
   readonly toast: GlobalToast;
   readonly language: LanguageController;
   readonly clock: Clock;
+  readonly tiles: OfflineTileService;
+  readonly clipboard: Clipboard;
+  readonly log: DebugLog;
 }
 
 /**

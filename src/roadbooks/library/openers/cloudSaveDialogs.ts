@@ -1,13 +1,13 @@
 import type { Roadbook } from '../../../core/roadbook';
+import { showCloudPushDialog, showCloudSaveDialog } from '../../cloudDialogs';
 import type { LibraryPageState } from '../libraryPageState';
-import { showComingLater } from './comingLater';
 
-/** Saves the roadbook into the user's private cloud backup. */
-export function showCloudSaveDialog(page: LibraryPageState, _roadbook: Roadbook): void {
-  showComingLater(page);
+/** Saves the roadbook into the user's private cloud backup; the library's cloud list follows. */
+export function showLibraryCloudSaveDialog(page: LibraryPageState, roadbook: Roadbook): void {
+  void showCloudSaveDialog(roadbook, page);
 }
 
-/** Submits the roadbook for the public catalogue's review. */
-export function showPublicReviewDialog(page: LibraryPageState, _roadbook: Roadbook): void {
-  showComingLater(page);
+/** Saves the roadbook to the cloud and submits it for the public catalogue's review. */
+export function showLibraryCloudPushDialog(page: LibraryPageState, roadbook: Roadbook): void {
+  void showCloudPushDialog(roadbook, page);
 }

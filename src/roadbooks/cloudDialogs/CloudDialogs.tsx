@@ -1,0 +1,414 @@
+import { useState } from 'react';
+import { cloudApiService } from '../../core/cloud/cloudApiService';
+import type { CloudResult } from '../../core/cloud/cloudResult';
+import { globalToastService, ToastMessage } from '../../core/globalToast';
+import type { Roadbook } from '../../core/roadbook';
+import { roadbookStoreService } from '../../core/roadbookStore';
+import { Button } from '../../ui/Button';
+import { DialogCard } from '../../ui/DialogCard';
+import { Icon } from '../../ui/Icon';
+import { showDialog, useRoute } from '../../ui/navigation';
+import type { Route } from '../../ui/pageStack';
+import { useService } from '../../ui/serviceContext';
+import { useTheme } from '../../ui/ThemeRoot';
+import { useTr } from '../../ui/useTr';
+import { Switch, TextField, tint } from '../../ui/widgets';
+import { StarGlyph, StarOutlineGlyph } from '../library/libraryGlyphs';
+import { cloudRegions, defaultRegion, defaultTerrain, terrainTypes } from './cloudLists';
+import { DropdownField } from './DropdownField';
+import './cloudDialogs.css';
+
+const uploadIcon = 0xef64;
+const cloudIcon = 0xef5f;
+const savedIcon = 0xe171;
+
+const successColor = 0xff00aa44;
+const failureColor = 0xffff5252;
+
+/** The category and vehicle every roadbook is filed under; the dialogs offer no choice of them. */
+const fixedCategory = 'offroad';
+const fixedVehicleReq = 'at_tire';
+const defaultDifficulty = 3;
+
+/**
+ * The page a cloud dialog was opened from, when it keeps a cloud list (the library): it fetches
+ * the list again after a save and redraws. `mounted` is false once that page has closed.
+ */
+export interface CloudDialogHost {
+  readonly mounted: boolean;
+  refreshCloudRoadbooks(): Promise<void>;
+  redraw(): void;
+}
+
+const regionOptions = cloudRegions.map((r) => ({ value: r, label: r }));
+const terrainOptions = terrainTypes.map((t) => ({ value: t.id, label: t.name }));
+
+/**
+ * Saves the roadbook into the user's personal cloud backup and, with its switch on (the
+ * default), submits it for the public catalogue's review. Logged out, it asks the user to log in
+ * instead. `host` is the library page, whose cloud list is fetched again afterwards.
+ */
+export async function showCloudPushDialog(
+  roadbook: Roadbook,
+  host?: CloudDialogHost,
+): Promise<void> {
+  await showDialog(<CloudPushDialog roadbook={roadbook} host={host} />);
+}
+
+/** Saves the roadbook into the user's personal cloud backup only (or asks for a login). */
+export async function showCloudSaveDialog(
+  roadbook: Roadbook,
+  host?: CloudDialogHost,
+): Promise<void> {
+  await showDialog(<CloudSaveDialog roadbook={roadbook} host={host} />);
+}
+
+/** The page below the dialog is still open (and so is the host page, when there is one). */
+function stillShown(opener: Route | null, host: CloudDialogHost | undefined): boolean {
+  return (opener?.isOpen ?? true) && (host?.mounted ?? true);
+}
+
+function useResultShower(host: CloudDialogHost | undefined) {
+  const toast = useService(globalToastService);
+  const route = useRoute();
+  const opener = route.opener;
+  return {
+    shown: () => stillShown(opener, host),
+    showResult: (result: CloudResult) => {
+      toast.show(new ToastMessage(result.message, result.success ? successColor : failureColor));
+    },
+  };
+}
+
+function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudDialogHost }) {
+  const cloud = useService(cloudApiService);
+  const store = useService(roadbookStoreService);
+  const route = useRoute();
+  const theme = useTheme();
+  const tr = useTr();
+  const { shown, showResult } = useResultShower(host);
+  const [titleField, setTitle] = useState(roadbook.name);
+  const [descField, setDesc] = useState(roadbook.desc);
+  const [region, setRegion] = useState<string>(defaultRegion);
+  const [terrain, setTerrain] = useState(defaultTerrain);
+  const [difficulty, setDifficulty] = useState(defaultDifficulty);
+  const [submitReview, setSubmitReview] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  if (!cloud.isLoggedIn) {
+    return (
+      <LoginPrompt
+        content="将路线备份至云端个人路线库或推送至公共精选库，需要先登录您的探险者账号。"
+        cancelText="稍后再说"
+      />
+    );
+  }
+
+  const push = async (): Promise<void> => {
+    setBusy(true);
+    const title = titleField.trim() !== '' ? titleField.trim() : roadbook.name;
+    const desc = descField.trim() !== '' ? descField.trim() : roadbook.desc;
+    roadbook.name = title;
+    roadbook.desc = desc;
+    await store.save();
+    route.close();
+    const classification = {
+      region,
+      terrain,
+      category: fixedCategory,
+      difficulty,
+      vehicleReq: fixedVehicleReq,
+    };
+    const result = submitReview
+      ? await cloud.submitForReview(desc, roadbook, title, classification)
+      : await cloud.saveRoadbookToCloud(roadbook, { name: title, desc, ...classification });
+    if (!shown()) return;
+    void host?.refreshCloudRoadbooks();
+    host?.redraw();
+    showResult(result);
+  };
+
+  const review = theme.css.review;
+  return (
+    <DialogCard
+      style={{ borderRadius: 16, maxWidth: 460 }}
+      title={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <Icon code={uploadIcon} size={22} color={review} />
+          <span style={{ fontWeight: 700 }}>云端个人备份 & 推送公共精选</span>
+        </span>
+      }
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="cloud-push-cancel"
+            disabled={busy}
+            onClick={() => {
+              route.close();
+            }}
+          >
+            {tr('取消', 'Cancel')}
+          </Button>
+          <Button
+            color={submitReview ? review : theme.css.accent}
+            textColor={0xff000000}
+            testId="cloud-push-confirm"
+            disabled={busy}
+            style={{ fontWeight: 700 }}
+            onClick={() => {
+              void push();
+            }}
+          >
+            {submitReview ? '保存云端并报送公共审核' : '仅保存至云端个人备份'}
+          </Button>
+        </>
+      }
+    >
+      <div className="corvela-dialog-stack">
+        <div
+          className="corvela-info-box"
+          style={{ backgroundColor: tint(theme.css.cloud, 12), color: theme.css.onSurface }}
+        >
+          <Icon code={cloudIcon} size={18} color={theme.css.cloud} />
+          <span data-testid="cloud-push-info">
+            路线【{roadbook.name}】({roadbook.points.length}
+            个航点) 将自动保存至您的【云端个人路线库】（换机永不丢失）。
+          </span>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <span style={{ flex: 1, minWidth: 0 }}>
+            <span style={{ display: 'block', fontSize: 13, fontWeight: 700 }}>
+              同时推送至【公共精选路线库】(需管理员审核)
+            </span>
+            <span
+              data-testid="cloud-push-mode"
+              style={{
+                display: 'block',
+                marginTop: 2,
+                fontSize: 11.5,
+                color: submitReview ? review : theme.css.grey,
+              }}
+            >
+              {submitReview
+                ? '已开启：保存云端个人备份 + 推送至公共待审库'
+                : '仅保存至我的云端个人备份库（不公开）'}
+            </span>
+          </span>
+          <Switch
+            checked={submitReview}
+            color={review}
+            label="同时推送至【公共精选路线库】(需管理员审核)"
+            testId="cloud-push-review"
+            onChange={setSubmitReview}
+          />
+        </div>
+        <TextField
+          value={titleField}
+          onChange={setTitle}
+          label="路线名称 / 公共展示标题"
+          hint="如：巴丹吉林沙漠穿沙线"
+          testId="cloud-push-title"
+        />
+        <TextField
+          value={descField}
+          onChange={setDesc}
+          label="路况路权与注意事项说明"
+          hint="如：沿线有无加油站、暗坑与涉水深度"
+          lines={2}
+          keyboard="multiline"
+          testId="cloud-push-desc"
+        />
+      </div>
+      <div className="corvela-dialog-row">
+        <DropdownField
+          label="省份/大区归属"
+          value={region}
+          options={regionOptions}
+          onChange={setRegion}
+          testId="cloud-push-region"
+        />
+        <DropdownField
+          label="地形类型"
+          value={terrain}
+          options={terrainOptions}
+          onChange={setTerrain}
+          testId="cloud-push-terrain"
+        />
+      </div>
+      <div className="corvela-stars" data-testid="cloud-push-stars">
+        <span style={{ marginRight: 4 }}>难度评级: </span>
+        {[1, 2, 3, 4, 5].map((i) => (
+          <button
+            key={i}
+            type="button"
+            aria-label={`${String(i)} 星`}
+            aria-pressed={i <= difficulty}
+            data-testid={`cloud-push-star-${String(i)}`}
+            onClick={() => {
+              setDifficulty(i);
+            }}
+          >
+            {i <= difficulty ? (
+              <StarGlyph size={24} color={review} />
+            ) : (
+              <StarOutlineGlyph size={24} color={review} />
+            )}
+          </button>
+        ))}
+      </div>
+    </DialogCard>
+  );
+}
+
+function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudDialogHost }) {
+  const cloud = useService(cloudApiService);
+  const store = useService(roadbookStoreService);
+  const route = useRoute();
+  const theme = useTheme();
+  const tr = useTr();
+  const { shown, showResult } = useResultShower(host);
+  const [nameField, setName] = useState(roadbook.name);
+  const [noteField, setNote] = useState(roadbook.desc);
+  const [region, setRegion] = useState<string>(defaultRegion);
+  const [busy, setBusy] = useState(false);
+
+  if (!cloud.isLoggedIn) {
+    return (
+      <LoginPrompt
+        content="保存路线至云端个人备份库需要先登录您的Quillane账号，登录后可跨设备随时恢复。"
+        cancelText="取消"
+      />
+    );
+  }
+
+  const save = async (): Promise<void> => {
+    setBusy(true);
+    const name = nameField.trim() !== '' ? nameField.trim() : roadbook.name;
+    const desc = noteField.trim() !== '' ? noteField.trim() : roadbook.desc;
+    roadbook.name = name;
+    roadbook.desc = desc;
+    await store.save();
+    route.close();
+    const result = await cloud.saveRoadbookToCloud(roadbook, { name, desc, region });
+    await host?.refreshCloudRoadbooks();
+    if (!shown()) return;
+    host?.redraw();
+    showResult(result);
+  };
+
+  return (
+    <DialogCard
+      style={{ borderRadius: 16, maxWidth: 440 }}
+      title={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <Icon code={savedIcon} size={22} color={theme.css.cloud} />
+          <span style={{ fontWeight: 700 }}>保存至云端个人路线备份</span>
+        </span>
+      }
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="cloud-save-cancel"
+            disabled={busy}
+            onClick={() => {
+              route.close();
+            }}
+          >
+            {tr('取消', 'Cancel')}
+          </Button>
+          <Button
+            color={theme.css.cloud}
+            textColor={0xff000000}
+            testId="cloud-save-confirm"
+            disabled={busy}
+            style={{ fontWeight: 700 }}
+            onClick={() => {
+              void save();
+            }}
+          >
+            立即保存至个人云端
+          </Button>
+        </>
+      }
+    >
+      <div className="corvela-dialog-stack">
+        {/* The backup is sent over an encrypted (HTTPS) connection; the cloud copy itself is
+            kept as sent, so the text promises no more than that. */}
+        <div style={{ fontSize: 13, lineHeight: 1.45 }} data-testid="cloud-save-info">
+          将路线【{roadbook.name}】({roadbook.points.length}
+          个航点) 经加密连接备份至您的个人云端（仅您自己可见，换机随时下载恢复）：
+        </div>
+        <TextField
+          value={nameField}
+          onChange={setName}
+          label="云端备份路线名称"
+          testId="cloud-save-name"
+        />
+        <TextField
+          value={noteField}
+          onChange={setNote}
+          label="个人路线备注说明"
+          lines={2}
+          keyboard="multiline"
+          testId="cloud-save-note"
+        />
+        <DropdownField
+          label="省份/大区归属"
+          value={region}
+          options={regionOptions}
+          onChange={setRegion}
+          testId="cloud-save-region"
+        />
+      </div>
+    </DialogCard>
+  );
+}
+
+/**
+ * Asked in place of a cloud dialog while logged out. "前往登录" leaves the page the dialog was
+ * opened from for the page below it, where the account centre is.
+ */
+function LoginPrompt({ content, cancelText }: { content: string; cancelText: string }) {
+  const route = useRoute();
+  const theme = useTheme();
+  const opener = route.opener;
+  return (
+    <DialogCard
+      style={{ borderRadius: 16, maxWidth: 420 }}
+      title={<span style={{ fontWeight: 700 }}>请先登录Quillane账户</span>}
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="login-prompt-cancel"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            {cancelText}
+          </Button>
+          <Button
+            color={theme.css.accent}
+            textColor={theme.css.onPrimary}
+            testId="login-prompt-login"
+            onClick={() => {
+              route.close();
+              if (opener?.isOpen) opener.close();
+            }}
+          >
+            前往登录
+          </Button>
+        </>
+      }
+    >
+      <div style={{ fontSize: 13, lineHeight: 1.5 }} data-testid="login-prompt">
+        {content}
+      </div>
+    </DialogCard>
+  );
+}

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Button } from '../../../ui/Button';
+import { DialogCard } from '../../../ui/DialogCard';
+import { showDialog, useRoute } from '../../../ui/navigation';
+import { useTheme } from '../../../ui/ThemeRoot';
+import { TextField } from '../../../ui/widgets';
+import type { LibraryPageState } from '../libraryPageState';
+
+/** Asks for the name and description of a new empty roadbook. */
+export function showNewRouteDialog(page: LibraryPageState): void {
+  void showDialog(<NewRouteDialog page={page} />);
+}
+
+function NewRouteDialog({ page }: { page: LibraryPageState }) {
+  const route = useRoute();
+  const theme = useTheme();
+  const tr = page.tr.bind(page);
+  const [name, setName] = useState('');
+  const [desc, setDesc] = useState('');
+  const save = (): void => {
+    if (name.trim() !== '') page.services.store.createRoadbook(name, desc);
+    route.close();
+  };
+  return (
+    <DialogCard
+      style={{ borderRadius: 16, maxWidth: 420 }}
+      title={tr('新建路线', 'New')}
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="new-route-cancel"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            {tr('取消', 'Cancel')}
+          </Button>
+          <Button
+            color={theme.css.accent}
+            textColor={theme.css.onPrimary}
+            testId="new-route-save"
+            onClick={save}
+          >
+            {tr('保存', 'Save')}
+          </Button>
+        </>
+      }
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <TextField
+          value={name}
+          onChange={setName}
+          label="路线名称"
+          hint="如：阿尔山森林腹地穿越线"
+          autoFocus
+          testId="new-route-name"
+        />
+        <TextField
+          value={desc}
+          onChange={setDesc}
+          label="路线说明"
+          hint="途经地标、难点备忘"
+          lines={2}
+          testId="new-route-desc"
+        />
+      </div>
+    </DialogCard>
+  );
+}

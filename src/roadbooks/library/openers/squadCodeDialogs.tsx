@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { ToastMessage } from '../../../core/globalToast';
+import type { Roadbook } from '../../../core/roadbook';
+import { Button } from '../../../ui/Button';
+import { DialogCard } from '../../../ui/DialogCard';
+import { showDialog, useRoute } from '../../../ui/navigation';
+import { useTheme } from '../../../ui/ThemeRoot';
+import { TextField, tint } from '../../../ui/widgets';
+import type { LibraryPageState } from '../libraryPageState';
+
+/** Longest code drawn large; a server code has six characters, an offline code hundreds. */
+const shortCodeMaxLength = 8;
+
+/**
+ * Shares the roadbook as a squad code: the server's short code, or the offline code when the
+ * server cannot be reached. The code goes on the clipboard before the dialog shows it.
+ */
+export async function shareSquadCode(page: LibraryPageState, roadbook: Roadbook): Promise<void> {
+  const { cloud, clipboard } = page.services;
+  const result = await cloud.shareRoadbook(roadbook);
+  const code = result.extra ?? '';
+  let copied = false;
+  if (code !== '') {
+    try {
+      await clipboard.writeText(code);
+      copied = true;
+    } catch {
+      // The dialog says so; the code stays selectable in it.
+      copied = false;
+    }
+  }
+  if (!page.mounted) return;
+  await showDialog(
+    <ShareResultDialog page={page} roadbook={roadbook} code={code} copied={copied} />,
+  );
+}
+
+function ShareResultDialog({
+  page,
+  roadbook,
+  code,
+  copied,
+}: {
+  page: LibraryPageState;
+  roadbook: Roadbook;
+  code: string;
+  copied: boolean;
+}) {
+  const route = useRoute();
+  const theme = useTheme();
+  const tr = page.tr.bind(page);
+  const short = code.length <= shortCodeMaxLength;
+  return (
+    <DialogCard
+      style={{ borderRadius: 16, maxWidth: 440 }}
+      title={tr('车队短码互传', 'Squad Code')}
+      actions={
+        <Button
+          variant="text"
+          color={theme.css.accent}
+          testId="squad-share-ok"
+          onClick={() => {
+            route.close();
+          }}
+        >
+          {tr('确认', 'OK')}
+        </Button>
+      }
+    >
+      <div style={{ fontWeight: 700 }}>
+        路线：【{roadbook.name}】({roadbook.points.length}点)
+      </div>
+      <div
+        data-testid="squad-share-code"
+        style={{
+          marginTop: 12,
+          padding: '12px 14px',
+          borderRadius: 12,
+          backgroundColor: tint(theme.css.accent, 10),
+          border: `1px solid ${tint(theme.css.accent, 40)}`,
+          color: theme.css.accent,
+          fontFamily: 'monospace, monospace',
+          fontWeight: 800,
+          fontSize: short ? 22 : 12,
+          letterSpacing: short ? 2 : 0,
+          textAlign: short ? 'center' : 'left',
+          wordBreak: 'break-all',
+          userSelect: 'text',
+          maxHeight: 180,
+          overflowY: 'auto',
+        }}
+      >
+        {code}
+      </div>
+      <div style={{ marginTop: 10, fontSize: 12, lineHeight: 1.45, color: theme.css.grey }}>
+        {copied
+          ? '已自动复制到剪贴板！队员点击路线列表右上角二维码图标粘贴即可一键克隆整条路线到本地。'
+          : '未能复制到剪贴板，请长按上方口令手动复制。队员点击路线列表右上角二维码图标粘贴即可一键克隆整条路线到本地。'}
+      </div>
+    </DialogCard>
+  );
+}
+
+/** Asks for a squad code or offline code and imports its roadbook. */
+export function showSquadImportDialog(page: LibraryPageState): void {
+  void showDialog(<SquadImportDialog page={page} />);
+}
+
+function SquadImportDialog({ page }: { page: LibraryPageState }) {
+  const route = useRoute();
+  const theme = useTheme();
+  const tr = page.tr.bind(page);
+  const [text, setText] = useState('');
+  const importCode = async (): Promise<void> => {
+    const code = text.trim();
+    route.close();
+    const result = await page.services.cloud.importSquadCode(code);
+    if (!page.mounted) return;
+    page.redraw();
+    page.services.toast.show(new ToastMessage(result.message));
+  };
+  return (
+    <DialogCard
+      style={{ borderRadius: 16, maxWidth: 420 }}
+      title={tr('车队短码互传', 'Squad Code')}
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="squad-import-cancel"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            {tr('取消', 'Cancel')}
+          </Button>
+          <Button
+            color={theme.css.accent}
+            textColor={theme.css.onPrimary}
+            testId="squad-import-go"
+            onClick={() => {
+              void importCode();
+            }}
+          >
+            {tr('短码导入', 'Import')}
+          </Button>
+        </>
+      }
+    >
+      <TextField
+        value={text}
+        onChange={setText}
+        label="输入 6 位车队短码 或 粘贴 ZQ6: 离线口令"
+        hint="例如: KBQ888 或 ZQ6:H4sI..."
+        autoFocus
+        testId="squad-import-code"
+      />
+    </DialogCard>
+  );
+}

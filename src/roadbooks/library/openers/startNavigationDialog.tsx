@@ -1,0 +1,101 @@
+import type { Roadbook } from '../../../core/roadbook';
+import { appRoutes, openRoute } from '../../../ui/appRoutes';
+import { Button } from '../../../ui/Button';
+import { DialogCard } from '../../../ui/DialogCard';
+import { Icon } from '../../../ui/Icon';
+import { showDialog, useRoute } from '../../../ui/navigation';
+import { useTheme } from '../../../ui/ThemeRoot';
+import type { LibraryPageState } from '../libraryPageState';
+import { runCorridorCache } from './corridorCache';
+
+const navigationIcon = 0xe41e;
+const cacheIcon = 0xe203;
+
+/** Asks whether to start guidance along the stored roadbook at `position`. */
+export function showStartNavigationDialog(
+  page: LibraryPageState,
+  position: number,
+  dark: boolean,
+): void {
+  const roadbook = page.services.store.roadbooks[position];
+  if (!roadbook) return;
+  void showDialog(
+    <StartNavigationDialog page={page} position={position} roadbook={roadbook} dark={dark} />,
+  );
+}
+
+function StartNavigationDialog({
+  page,
+  position,
+  roadbook,
+  dark,
+}: {
+  page: LibraryPageState;
+  position: number;
+  roadbook: Roadbook;
+  dark: boolean;
+}) {
+  const route = useRoute();
+  const theme = useTheme();
+  const tr = page.tr.bind(page);
+  const n = roadbook.points.length;
+  return (
+    <DialogCard
+      style={{ borderRadius: 14, maxWidth: 440 }}
+      title={
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <Icon code={navigationIcon} size={22} color={theme.css.accent} />
+          <span>{tr('开始路线导航？', 'Start Navigation?')}</span>
+        </span>
+      }
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="start-nav-cancel"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            {tr('取消', 'Cancel')}
+          </Button>
+          <Button
+            variant="text"
+            icon={cacheIcon}
+            color={theme.css.accent}
+            testId="start-nav-cache"
+            onClick={() => {
+              route.close();
+              runCorridorCache(page, roadbook.name, roadbook.points, dark);
+            }}
+          >
+            缓存沿线地图
+          </Button>
+          <Button
+            color={theme.css.accent}
+            textColor={theme.css.onPrimary}
+            testId="start-nav-go"
+            onClick={() => {
+              route.close();
+              page.services.store.activate(position);
+              void openRoute(appRoutes.cockpit);
+            }}
+          >
+            {tr('开始导航', 'Start Nav')}
+          </Button>
+        </>
+      }
+    >
+      <div style={{ fontWeight: 700, marginBottom: 6 }} data-testid="start-nav-name">
+        {roadbook.name}
+      </div>
+      <div style={{ fontSize: 13, lineHeight: 1.5, color: theme.css.onSurfaceVariant }}>
+        {tr(
+          `即将开启【${roadbook.name}】(${String(n)} 点) 导引，后台将同步记录轨迹。`,
+          `Start guidance for “${roadbook.name}” (${String(n)} points).`,
+        )}
+      </div>
+    </DialogCard>
+  );
+}
