@@ -4,10 +4,13 @@
 // page.evaluate.
 import { main } from '../app/main';
 import { createBrowserPlatform } from '../platform/browser/createBrowserPlatform';
+import { FakeCarCastHost } from '../platform/fake/fakeCarCastHost';
 import { FakeChannels } from '../platform/fake/fakeChannels';
 
 export interface CorvelaAppHarness {
   channels: FakeChannels;
+  /** The car-display host, installed from the start: it records calls and sends reports. */
+  carCast: FakeCarCastHost;
 }
 
 declare global {
@@ -17,6 +20,8 @@ declare global {
 }
 
 const channels = new FakeChannels();
-window.corvelaAppHarness = { channels };
+const carCast = new FakeCarCastHost();
+channels.installHost('com.vobrix.gps/car_cast', carCast);
+window.corvelaAppHarness = { channels, carCast };
 const root = document.getElementById('root');
 if (root) main(root, { ...createBrowserPlatform(), channels });
