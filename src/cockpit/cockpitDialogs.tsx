@@ -186,7 +186,7 @@ function EndTripDialog({
   };
   return (
     <DialogCard
-      width={360}
+      width={340}
       title={
         <DialogTitle icon={endTripIcon} color={theme.css.accent}>
           {tr('结束行程', 'End Trip')}
