@@ -27,7 +27,13 @@ async function carCast(options: { host?: boolean; stored?: Record<string, string
   return { platform, host, settings, service, notes: () => notes };
 }
 
-const tv = { displayId: 2, name: 'HDMI TV', widthPixels: 2560, heightPixels: 1080, aspectRatio: 2.37 };
+const tv = {
+  displayId: 2,
+  name: 'HDMI TV',
+  widthPixels: 2560,
+  heightPixels: 1080,
+  aspectRatio: 2.37,
+};
 
 describe('CarCastService', () => {
   it('asks for the displays at creation and listens for reports', async () => {
@@ -46,19 +52,16 @@ describe('CarCastService', () => {
     ['auto', 'carUnit'],
     ['handheld', 'handheld'],
     ['carUnit', 'carUnit'],
-  ])(
-    'an external display turns car mode on; form factor %s becomes %s',
-    async (factor, after) => {
-      const { host, service, settings, platform } = await carCast({
-        stored: { [formFactorKey]: factor },
-      });
-      await host.report({ hasExternalDisplay: true });
-      await flushMicrotasks();
-      expect(service.carModeActive).toBe(true);
-      expect(settings.formFactor).toBe(after);
-      expect(platform.preferences.peek(formFactorKey)).toBe(after);
-    },
-  );
+  ])('an external display turns car mode on; form factor %s becomes %s', async (factor, after) => {
+    const { host, service, settings, platform } = await carCast({
+      stored: { [formFactorKey]: factor },
+    });
+    await host.report({ hasExternalDisplay: true });
+    await flushMicrotasks();
+    expect(service.carModeActive).toBe(true);
+    expect(settings.formFactor).toBe(after);
+    expect(platform.preferences.peek(formFactorKey)).toBe(after);
+  });
 
   it('keeps car mode through a report with both flags off, and the list without one', async () => {
     const { host, service, notes } = await carCast();

@@ -65,7 +65,7 @@ describe('CockpitSettings', () => {
     expect(await platform.preferences.getBool(hudMirrorKey)).toBe(true);
   });
 
-  it('writes each setter\'s keys in its order, the given value first', async () => {
+  it("writes each setter's keys in its order, the given value first", async () => {
     const { platform, settings } = await settingsWith();
     const log = platform.preferences.writeLog;
     const run = async (step: () => Promise<void>): Promise<string[]> => {
@@ -129,7 +129,7 @@ describe('CockpitSettings', () => {
     ]);
   });
 
-  it('names the effective layout in the app\'s language', async () => {
+  it("names the effective layout in the app's language", async () => {
     const { settings } = await settingsWith();
     expect(effectiveLayoutLabel(settings, { width: 2560, height: 1080 }, 'zh')).toBe(
       '车机超宽三联屏 (21:9+)',

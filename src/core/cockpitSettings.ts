@@ -148,7 +148,9 @@ export class CockpitSettings extends Listenable {
   }
 
   // Writes the keys in the order given; each writes the value as it is when its turn comes.
-  private async store(write: (preferences: Platform['preferences']) => Promise<void>): Promise<void> {
+  private async store(
+    write: (preferences: Platform['preferences']) => Promise<void>,
+  ): Promise<void> {
     try {
       await write(this.platform.preferences);
     } catch {

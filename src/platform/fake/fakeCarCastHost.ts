@@ -3,7 +3,8 @@ import { MissingChannelError, type ChannelHost, type ChannelSender } from '../ch
 const channel = 'com.vobrix.gps/car_cast';
 
 /** A reply the test scripts for a method: a value, a function of the arguments, or a failure. */
-export type ScriptedReply = { value: unknown } | { answer: (args: unknown) => unknown } | { error: Error };
+export type ScriptedReply =
+  { value: unknown } | { answer: (args: unknown) => unknown } | { error: Error };
 
 /**
  * The car-display host as a test plays it: records every call, answers each method as scripted
