@@ -74,6 +74,16 @@ describe('showCockpitLayoutSheet', () => {
     );
   });
 
+  it('opens the wireless display settings and stays open', async () => {
+    const app = await openSheet();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('layout-sheet-wireless'));
+      await flushMicrotasks();
+    });
+    expect(app.host.calls.map((c) => c.method)).toEqual(['openWirelessCastSettings']);
+    expect(app.stack.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
+  });
+
   it.each<[CarCockpitLayoutMode, string[], [string, string, boolean]]>([
     [
       'handheldPortrait',
