@@ -125,9 +125,9 @@ describe('NavigationCockpitPage', () => {
     expect(text('recording-chip')).toBe('轨迹记录中');
   });
 
-  it('starts in map mode, whose layout comes later, and flips to the compass', async () => {
+  it('starts in map mode and flips to the compass', async () => {
     await openCockpit({ compassView: false });
-    expect(screen.getByTestId('layout-stand-in').dataset.layout).toBe('mapMode');
+    expect(screen.getByTestId('layout-map-mode')).toBeTruthy();
     expect(text('dashboard_mode_toggle_fab')).toContain('切至罗盘指针');
     fireEvent.click(screen.getByTestId('dashboard_mode_toggle_fab'));
     expect(text('dashboard_mode_toggle_fab')).toContain('切至卫星地图');

@@ -18,12 +18,8 @@ import { useTr } from '../ui/useTr';
 import { cockpitColors as c } from './cockpitColors';
 import { CockpitContext, useCockpit } from './cockpitContext';
 import { showCockpitExitDialog } from './cockpitDialogs';
-import {
-  buildHandheldLayout,
-  buildLandscapeLayout,
-  chooseCockpitLayout,
-  CockpitLayoutStandIn,
-} from './cockpitLayouts';
+import { buildCockpitLayout, chooseCockpitLayout, fabPlacement } from './cockpitLayouts';
+import { DeckCornerContext } from './CoDriverDeck';
 import { CompassCornerContext } from './cockpitPanels';
 import { CockpitSession } from './cockpitSession';
 import './cockpit.css';
@@ -124,39 +120,43 @@ export function NavigationCockpitPage() {
       }}
     />
   );
-  const inCompassCorner = layout === 'handheld' || layout === 'landscape';
-  const body =
-    layout === 'handheld' ? (
-      buildHandheldLayout()
-    ) : layout === 'landscape' ? (
-      buildLandscapeLayout()
-    ) : (
-      <CockpitLayoutStandIn layout={layout} />
-    );
+  const placement = fabPlacement[layout];
   return (
     <CockpitContext.Provider value={session}>
-      <CompassCornerContext.Provider value={inCompassCorner ? fab : null}>
-        <CockpitFrame>
-          <div className="cockpit-safe-area" data-layout={layout}>
-            {body}
-            {page.hazard ? (
-              <HazardBanner key={`alert_${page.hazard.id}`} waypoint={page.hazard} />
-            ) : null}
-          </div>
-          {inCompassCorner ? null : <div className="cockpit-page-corner">{fab}</div>}
-        </CockpitFrame>
+      <CompassCornerContext.Provider value={placement === 'compassCorner' ? fab : null}>
+        <DeckCornerContext.Provider value={placement === 'deckCorner' ? fab : null}>
+          <CockpitFrame background={layout === 'hud' ? '#000000' : undefined}>
+            <div className="cockpit-safe-area" data-layout={layout}>
+              {buildCockpitLayout(layout)}
+              {page.hazard ? (
+                <HazardBanner key={`alert_${page.hazard.id}`} waypoint={page.hazard} />
+              ) : null}
+            </div>
+            {placement === 'pageCorner' ? <div className="cockpit-page-corner">{fab}</div> : null}
+          </CockpitFrame>
+        </DeckCornerContext.Provider>
       </CompassCornerContext.Provider>
     </CockpitContext.Provider>
   );
 }
 
-function CockpitFrame({ children }: { children: React.ReactNode }) {
+function CockpitFrame({
+  background,
+  children,
+}: {
+  /** The page's own background in place of the theme's (the HUD is black in both themes). */
+  background?: string;
+  children: React.ReactNode;
+}) {
   const theme = useTheme();
   return (
     <div
       className="cockpit-page"
       data-testid="navigation-cockpit"
-      style={{ backgroundColor: theme.css.pageBackground, color: theme.css.onSurface }}
+      style={{
+        backgroundColor: background ?? theme.css.pageBackground,
+        color: theme.css.onSurface,
+      }}
     >
       {children}
     </div>

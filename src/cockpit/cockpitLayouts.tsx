@@ -1,7 +1,5 @@
 import type { CarCockpitLayoutMode, CockpitSettings, ScreenSize } from '../core/cockpitSettings';
-import { Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeRoot';
-import { useTr } from '../ui/useTr';
 import {
   CockpitBottomBar,
   CockpitCompassPanel,
@@ -11,7 +9,10 @@ import {
   CockpitStatusStrip,
   CockpitWaypointRow,
 } from './cockpitPanels';
+import { buildCoDriverDeck } from './CoDriverDeck';
 import { CockpitTopBar } from './CockpitTopBar';
+import { buildHudLayout } from './HudLayout';
+import { buildMapModeLayout, buildPortraitSplitLayout, buildUltraWideLayout } from './mapLayouts';
 
 /** Which layout a cockpit build draws. */
 export type CockpitLayout =
@@ -88,43 +89,36 @@ function LandscapeLayout() {
   );
 }
 
-const standInNames: Record<CockpitLayout, readonly [string, string]> = {
-  handheld: ['手机经典模式', 'Phone Mode'],
-  landscape: ['车机横屏领航舱 (16:9)', 'Car Landscape 16:9'],
-  mapMode: ['全屏卫星地图模式', 'Map Mode'],
-  portraitSplit: ['车机竖屏中控舱 (9:16)', 'Car Portrait 9:16'],
-  ultraWide: ['车机超宽三联屏 (21:9+)', 'Car UltraWide 21:9+'],
-  hud: ['HUD 挡风投影', 'HUD Mode'],
-  coDriver: ['副驾领航遥控器', 'Co-Driver Deck'],
-};
-
-/** What a layout of a later version shows until it is there: its name and that it comes later. */
-export function CockpitLayoutStandIn({ layout }: { layout: CockpitLayout }) {
-  const theme = useTheme();
-  const tr = useTr();
-  const [zh, en] = standInNames[layout];
-  return (
-    <div
-      data-testid="layout-stand-in"
-      data-layout={layout}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        textAlign: 'center',
-        color: theme.css.onSurface,
-      }}
-    >
-      <Icon code={0xf581} size={48} color={theme.css.accent} />
-      <div style={{ fontSize: 18, fontWeight: 700 }}>{tr(zh, en)}</div>
-      <div style={{ fontSize: 13, color: theme.css.onSurfaceVariant }}>
-        {tr('此布局将在后续版本开放', 'This layout is coming in a later version')}
-      </div>
-    </div>
-  );
+/** The view of each layout the dispatch can choose. */
+export function buildCockpitLayout(layout: CockpitLayout) {
+  switch (layout) {
+    case 'hud':
+      return buildHudLayout();
+    case 'coDriver':
+      return buildCoDriverDeck();
+    case 'mapMode':
+      return buildMapModeLayout();
+    case 'handheld':
+      return buildHandheldLayout();
+    case 'ultraWide':
+      return buildUltraWideLayout();
+    case 'portraitSplit':
+      return buildPortraitSplitLayout();
+    case 'landscape':
+      return buildLandscapeLayout();
+  }
 }
+
+/**
+ * Where each layout keeps the floating mode button so that it hides neither a value nor a
+ * button: in the compass panel's corner, in a row of the deck's own, or at the page's corner.
+ */
+export const fabPlacement: Record<CockpitLayout, 'compassCorner' | 'deckCorner' | 'pageCorner'> = {
+  handheld: 'compassCorner',
+  landscape: 'compassCorner',
+  portraitSplit: 'compassCorner',
+  ultraWide: 'compassCorner',
+  coDriver: 'deckCorner',
+  mapMode: 'pageCorner',
+  hud: 'pageCorner',
+};

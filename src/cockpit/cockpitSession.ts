@@ -63,6 +63,15 @@ export function playAlertFeedback(platform: Pick<Platform, 'sounds' | 'haptics'>
   }
 }
 
+/** Plays the system click sound; a sound that cannot play changes nothing. */
+export function playClickSound(platform: Pick<Platform, 'sounds'>): void {
+  try {
+    platform.sounds.click();
+  } catch {
+    // Silence is no failure of the press.
+  }
+}
+
 function hasNote(waypoint: Waypoint | null): waypoint is Waypoint {
   return waypoint !== null && waypoint.desc.trim().length > 0;
 }

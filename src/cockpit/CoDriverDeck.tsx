@@ -1,0 +1,262 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { cssColor, withOpacity, type Argb } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { useTheme } from '../ui/ThemeRoot';
+import { cockpitColors as c } from './cockpitColors';
+import { useCockpit } from './cockpitContext';
+import { showLiveWaypointDialog } from './cockpitDialogs';
+import { CockpitBottomBar, CockpitDataTiles, useTargetView } from './cockpitPanels';
+import { playClickSound } from './cockpitSession';
+import { CockpitTopBar } from './CockpitTopBar';
+import { openLayoutSheet } from './HudLayout';
+
+const previousIcon = 0xf0193;
+const nextIcon = 0xf0192;
+const markIcon = 0xf531;
+const layoutIcon = 0xf581;
+
+const sky = 0xff38bdf8;
+const violet = 0xffa855f7;
+
+/**
+ * What the page puts below the deck's buttons (its floating mode button): a row of its own, so
+ * it covers neither a deck button nor the bottom bar's.
+ */
+export const DeckCornerContext = createContext<ReactNode>(null);
+
+/** The co-driver's remote: the target, the figures and four big buttons for blind presses. */
+export function buildCoDriverDeck() {
+  return <CoDriverDeck />;
+}
+
+function CoDriverDeck() {
+  const corner = useContext(DeckCornerContext);
+  return (
+    <div data-testid="layout-co-driver" className="cockpit-column">
+      <CockpitTopBar compact={false} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 10,
+          padding: 14,
+        }}
+      >
+        <DeckTargetCard />
+        <CockpitDataTiles />
+        <DeckButtons />
+        {corner === null ? null : (
+          <div style={{ display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>{corner}</div>
+        )}
+      </div>
+      <CockpitBottomBar />
+    </div>
+  );
+}
+
+function DeckTargetCard() {
+  const theme = useTheme();
+  const dark = theme.isDark;
+  const view = useTargetView();
+  return (
+    <div
+      data-testid="deck-target-card"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+        padding: '10px 14px',
+        borderRadius: 14,
+        border: `1.5px solid ${theme.css.accent}`,
+        backgroundColor: cssColor(dark ? 0xff111827 : 0xfff1f5f9),
+        flexShrink: 0,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 12,
+            fontWeight: 700,
+            color: theme.css.accent,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          Quillane · 副驾领航员盲操遥控台
+        </span>
+        <span
+          data-testid="deck-stage"
+          style={{
+            fontSize: 12,
+            fontWeight: 700,
+            fontFamily: 'monospace, monospace',
+            color: cssColor(dark ? 0xffffc107 : 0xffef6c00),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {`第 ${view.index + 1}/${view.count} 航点`}
+        </span>
+      </div>
+      <span
+        data-testid="deck-target"
+        className="cockpit-two-lines"
+        style={{ fontSize: 20, fontWeight: 900 }}
+      >
+        {view.waypointName ?? '未选择目标航点'}
+      </span>
+      {view.note.length > 0 ? (
+        <span
+          data-testid="deck-note"
+          style={{ fontSize: 13, fontWeight: 700, color: cssColor(c.amber) }}
+        >
+          {`⚠️ 路况备忘: ${view.note}`}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function DeckButtons() {
+  const session = useCockpit();
+  const theme = useTheme();
+  const view = useTargetView();
+  const press = (action: () => void) => () => {
+    playClickSound(session.services.platform);
+    action();
+  };
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+        gridTemplateRows: '1fr 1fr',
+        gap: 10,
+      }}
+    >
+      <DeckButton
+        testId="deck-previous"
+        icon={previousIcon}
+        title="上一航点"
+        subtitle="切换至前序航点"
+        color={sky}
+        enabled={view.index >= 1}
+        onPress={press(() => {
+          session.previousWaypoint();
+        })}
+      />
+      <DeckButton
+        testId="deck-next"
+        icon={nextIcon}
+        title="下一航点"
+        subtitle="强制进位下一站"
+        color={theme.css.accent}
+        enabled={view.index < view.count - 1}
+        onPress={press(() => {
+          session.nextWaypoint();
+        })}
+      />
+      <DeckButton
+        testId="deck-mark"
+        icon={markIcon}
+        title="现场打点标注"
+        subtitle="记录暗坑/营地/水源"
+        color={c.amber}
+        enabled
+        onPress={press(() => {
+          showLiveWaypointDialog(session, session.snapshots.current());
+        })}
+      />
+      <DeckButton
+        testId="deck-layout"
+        icon={layoutIcon}
+        title="切换车机画幅"
+        subtitle="横屏/竖屏/21:9/HUD"
+        color={violet}
+        enabled
+        onPress={press(() => {
+          openLayoutSheet(session);
+        })}
+      />
+    </div>
+  );
+}
+
+/** A big tile of the deck; greyed and inert while its action cannot run. */
+function DeckButton({
+  icon,
+  title,
+  subtitle,
+  color,
+  enabled,
+  onPress,
+  testId,
+}: {
+  icon: number;
+  title: string;
+  subtitle: string;
+  color: Argb | string;
+  enabled: boolean;
+  onPress: () => void;
+  testId: string;
+}) {
+  const theme = useTheme();
+  const dark = theme.isDark;
+  const tint = cssColor(color);
+  const grey = cssColor(c.grey);
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={!enabled}
+      onClick={onPress}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        minWidth: 0,
+        minHeight: 0,
+        padding: 8,
+        borderRadius: 14,
+        fontFamily: 'inherit',
+        textAlign: 'center',
+        cursor: enabled ? 'pointer' : 'default',
+        overflow: 'hidden',
+        touchAction: 'manipulation',
+        backgroundColor: enabled
+          ? cssColor(dark ? 0xff151c28 : 0xffffffff)
+          : cssColor(dark ? 0xff0d1117 : 0xffe2e8f0),
+        border: `1.8px solid ${enabled ? tint : cssColor(withOpacity(c.grey, 0.3))}`,
+      }}
+    >
+      <Icon code={icon} size={36} color={enabled ? tint : grey} />
+      <span
+        style={{
+          fontSize: 16,
+          fontWeight: 900,
+          color: enabled ? cssColor(dark ? 0xffffffff : 0xdd000000) : grey,
+        }}
+      >
+        {title}
+      </span>
+      <span
+        style={{
+          fontSize: 11,
+          color: enabled
+            ? cssColor(dark ? withOpacity(0xffffffff, 0.6) : withOpacity(0xff000000, 0.54))
+            : grey,
+        }}
+      >
+        {subtitle}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,241 @@
+import { appRoutes, openRoute } from '../ui/appRoutes';
+import { cssColor, withOpacity } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { useFrameValue } from '../ui/useFrameValue';
+import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
+import { Tooltip } from '../ui/widgets/Tooltip';
+import { cockpitColors as c } from './cockpitColors';
+import { useCockpit } from './cockpitContext';
+import { CockpitCompassPanel, useTargetView } from './cockpitPanels';
+import type { CockpitSession } from './cockpitSession';
+import { hudTexts } from './specialLayoutTexts';
+
+const backIcon = 0xe092;
+const mirrorIcon = 0xe29a;
+
+const mono = 'monospace, monospace';
+const hudGreen = cssColor(0xff00ff66);
+
+/** Opens the layout sheet; a layout chosen there shows at once, out of map mode. */
+export function openLayoutSheet(session: CockpitSession): void {
+  void openRoute(appRoutes.cockpitLayoutSheet, {
+    onChanged: () => {
+      session.leaveMapMode();
+    },
+  });
+}
+
+/** The windshield head-up display: black, large, and mirrored for the glass when asked. */
+export function buildHudLayout() {
+  return <HudLayout />;
+}
+
+function HudLayout() {
+  const session = useCockpit();
+  const settings = session.services.settings;
+  const mirror = useServiceValue(settings, (s) => s.hudMirror);
+  return (
+    <div
+      data-testid="layout-hud"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: '#000000',
+        color: '#ffffff',
+      }}
+    >
+      <HudControlBar mirror={mirror} />
+      {/* Flipped by the compositor: a reading changes the texts inside, never the transform. */}
+      <div
+        data-testid="hud-content"
+        data-mirrored={mirror}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          // Room for the page's floating button, whichever way the picture is turned.
+          paddingBottom: 72,
+          backgroundColor: '#000000',
+          transform: mirror ? 'scaleX(-1)' : undefined,
+        }}
+      >
+        <HudReadout />
+        <div className="cockpit-column-static" style={{ flex: 1, padding: 8 }}>
+          <CockpitCompassPanel forceDark />
+          <HudAngles />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function HudControlBar({ mirror }: { mirror: boolean }) {
+  const session = useCockpit();
+  const settings = session.services.settings;
+  return (
+    <div
+      data-testid="hud-control-bar"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 8,
+        padding: '6px 12px 6px 4px',
+        backgroundColor: cssColor(0xff0a0f18),
+        flexShrink: 0,
+      }}
+    >
+      <Tooltip text="返回自适应画幅">
+        <button
+          type="button"
+          className="corvela-icon-button cockpit-mirrored"
+          aria-label="返回自适应画幅"
+          data-testid="hud-back"
+          onClick={() => {
+            void (async () => {
+              await settings.setLayoutMode('autoRatio');
+              await settings.setHudMirror(false);
+            })();
+          }}
+          style={{ width: 44, height: 44, color: '#ffffff', flexShrink: 0 }}
+        >
+          <Icon code={backIcon} size={24} />
+        </button>
+      </Tooltip>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 13,
+          fontWeight: 700,
+          color: hudGreen,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        Quillane · 前挡风玻璃 HUD 投影舱
+      </span>
+      <button
+        type="button"
+        data-testid="hud-mirror"
+        aria-pressed={mirror}
+        onClick={() => {
+          void settings.setHudMirror();
+        }}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 6,
+          minHeight: 36,
+          padding: '0 14px',
+          border: 'none',
+          borderRadius: 18,
+          fontFamily: 'inherit',
+          fontSize: 13,
+          fontWeight: 700,
+          cursor: 'pointer',
+          color: '#000000',
+          backgroundColor: cssColor(mirror ? c.amber : 0xff00ff66),
+        }}
+      >
+        <Icon code={mirrorIcon} size={18} />
+        {mirror ? '已开启前挡玻璃镜像翻转 (点击恢复正像)' : '开启前挡玻璃镜像翻转'}
+      </button>
+      <button
+        type="button"
+        data-testid="hud-layout"
+        onClick={() => {
+          openLayoutSheet(session);
+        }}
+        style={{
+          minHeight: 36,
+          padding: '0 14px',
+          borderRadius: 18,
+          fontFamily: 'inherit',
+          fontSize: 13,
+          fontWeight: 700,
+          cursor: 'pointer',
+          color: '#ffffff',
+          backgroundColor: 'transparent',
+          border: `1px solid ${cssColor(withOpacity(0xffffffff, 0.54))}`,
+        }}
+      >
+        切换画幅
+      </button>
+    </div>
+  );
+}
+
+/** Speed, distance and target on the left half; only the texts re-render, at most once a frame. */
+function HudReadout() {
+  const session = useCockpit();
+  const view = useTargetView();
+  const texts = useFrameValue(session.snapshots, hudTexts, shallowEqual);
+  return (
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        padding: 12,
+        textAlign: 'center',
+      }}
+    >
+      <span
+        data-testid="hud-speed"
+        style={{ fontSize: 84, fontWeight: 900, fontFamily: mono, lineHeight: 1, color: hudGreen }}
+      >
+        {texts.speed}
+      </span>
+      <span style={{ fontSize: 14, fontWeight: 700, letterSpacing: 1.2, color: hudGreen }}>
+        KM/H 实时越野车速
+      </span>
+      <span
+        data-testid="hud-distance"
+        style={{
+          marginTop: 18,
+          fontSize: 30,
+          fontWeight: 900,
+          fontFamily: mono,
+          color: cssColor(0xffffcc00),
+        }}
+      >
+        {`距下站: ${texts.distance}`}
+      </span>
+      <span
+        data-testid="hud-target"
+        className="cockpit-two-lines"
+        style={{ marginTop: 6, fontSize: 16, fontWeight: 700, color: '#ffffff' }}
+      >
+        {`目标: ${view.waypointName ?? '自由巡航模式'}`}
+      </span>
+    </div>
+  );
+}
+
+function HudAngles() {
+  const session = useCockpit();
+  const angles = useFrameValue(session.snapshots, (s) => hudTexts(s).angles);
+  return (
+    <span
+      data-testid="hud-angles"
+      style={{
+        textAlign: 'center',
+        fontSize: 16,
+        fontWeight: 700,
+        fontFamily: mono,
+        whiteSpace: 'pre',
+        color: cssColor(0xff38bdf8),
+        flexShrink: 0,
+      }}
+    >
+      {angles}
+    </span>
+  );
+}

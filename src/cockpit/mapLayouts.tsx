@@ -1,0 +1,435 @@
+import type { CSSProperties } from 'react';
+import type { TrackPoint } from '../core/trackPoint';
+import { Waypoint } from '../core/waypoint';
+import { MapView } from '../map/MapView';
+import { cssColor, withOpacity } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { useTheme } from '../ui/ThemeRoot';
+import { useFrameValue } from '../ui/useFrameValue';
+import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
+import { Tooltip } from '../ui/widgets/Tooltip';
+import { cockpitColors as c, pick } from './cockpitColors';
+import { useCockpit } from './cockpitContext';
+import { showCockpitExitDialog } from './cockpitDialogs';
+import {
+  CockpitBottomBar,
+  CockpitCompassPanel,
+  CockpitCoordinateStrip,
+  CockpitDataTiles,
+  CockpitHazardCard,
+  CockpitStatusStrip,
+  CockpitWaypointRow,
+  targetView,
+} from './cockpitPanels';
+import { CockpitTopBar } from './CockpitTopBar';
+import { mapCardMetrics } from './specialLayoutTexts';
+
+const backIcon = 0xe092;
+const previousIcon = 0xe5be;
+const nextIcon = 0xe5bd;
+const ultraWideIcon = 0xf0284;
+
+const mono = 'monospace, monospace';
+const badgeGreen = 0xff00ff66;
+
+/** Top insets of the map's scale label and controls: below the card, or near the top. */
+export const mapModeTopInset = 126;
+export const portraitSplitTopInset = 12;
+export const ultraWideTopInset = 16;
+
+/** The one map of a cockpit layout, fed with the page's snapshots. */
+function CockpitMap({ topInset }: { topInset: number }) {
+  const session = useCockpit();
+  const theme = useTheme();
+  return <MapView position={session.snapshots} topInset={topInset} dark={theme.isDark} />;
+}
+
+/** Where a free cruise leads back to: the point the recording started at. */
+export function returnTarget(start: TrackPoint): Waypoint {
+  return new Waypoint('wp_rec_start', '记录起点 (返航目标)', start.lat, start.lon, {
+    desc: '开始记录时刻的位置',
+    isPreset: false,
+  });
+}
+
+interface MapCardTarget {
+  readonly name: string | null;
+  readonly desc: string;
+  /** The step controls: only while navigating a roadbook of more than one waypoint. */
+  readonly steps: { readonly index: number; readonly count: number } | null;
+}
+
+/** The map card's target: the roadbook's waypoint while navigating, else the way back, else none. */
+function useMapCardTarget(): MapCardTarget {
+  const session = useCockpit();
+  const { roadbooks, recorder } = session.services;
+  const guided = useServiceValue(
+    roadbooks,
+    (store) => {
+      const view = targetView(store);
+      return {
+        navigating: store.navigating,
+        name: view.waypointName,
+        desc: view.note,
+        index: view.index,
+        count: view.count,
+      };
+    },
+    shallowEqual,
+  );
+  // The same point object for the whole recording: a recorder tick renders nothing.
+  const start = useServiceValue(recorder, (r) => r.recordingStartPoint());
+  if (guided.navigating) {
+    return {
+      name: guided.name,
+      desc: guided.desc,
+      steps: guided.count > 1 ? { index: guided.index, count: guided.count } : null,
+    };
+  }
+  if (start !== null) {
+    const back = returnTarget(start);
+    return { name: back.name, desc: back.desc, steps: null };
+  }
+  return { name: null, desc: '', steps: null };
+}
+
+function StepButton({
+  icon,
+  label,
+  disabled,
+  onClick,
+  testId,
+}: {
+  icon: number;
+  label: string;
+  disabled: boolean;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <Tooltip text={label}>
+      <button
+        type="button"
+        className="corvela-icon-button"
+        aria-label={label}
+        data-testid={testId}
+        disabled={disabled}
+        onClick={onClick}
+        style={{ width: 36, height: 36, color: 'inherit', flexShrink: 0 }}
+      >
+        <Icon code={icon} size={22} />
+      </button>
+    </Tooltip>
+  );
+}
+
+function Metric({
+  label,
+  value,
+  color,
+  testId,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  testId: string;
+}) {
+  const theme = useTheme();
+  return (
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        textAlign: 'center',
+      }}
+    >
+      <span style={{ fontSize: 10, color: theme.css.onSurfaceVariant, whiteSpace: 'nowrap' }}>
+        {label}
+      </span>
+      <span
+        data-testid={testId}
+        style={{ fontSize: 13, fontWeight: 700, fontFamily: mono, color, whiteSpace: 'nowrap' }}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** Distance, speed, bearing and time en route, re-rendered at most once per frame. */
+function MapCardMetricsRow() {
+  const session = useCockpit();
+  const theme = useTheme();
+  const dark = theme.isDark;
+  const metrics = useFrameValue(session.snapshots, mapCardMetrics, shallowEqual);
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
+      <Metric
+        label="距离下站"
+        value={metrics.distance}
+        color={theme.css.accent}
+        testId="map-card-distance"
+      />
+      <Metric
+        label="瞬时航速"
+        value={metrics.speed}
+        color={cssColor(dark ? 0xffffffff : 0xdd000000)}
+        testId="map-card-speed"
+      />
+      <Metric
+        label="目标航向"
+        value={metrics.bearing}
+        color={cssColor(pick(c.sky, dark))}
+        testId="map-card-bearing"
+      />
+      <Metric
+        label="预估历时"
+        value={metrics.tripTime}
+        color={cssColor(0xffffc107)}
+        testId="map-card-trip-time"
+      />
+    </div>
+  );
+}
+
+/** The card floating over the full-screen map: the way out, the target and its figures. */
+function MapModeCard() {
+  const session = useCockpit();
+  const theme = useTheme();
+  const dark = theme.isDark;
+  const target = useMapCardTarget();
+  const { roadbooks } = session.services;
+  const step = (to: number): void => {
+    roadbooks.jumpToWaypoint(to);
+    session.targetCurrentWaypoint();
+  };
+  const steps = target.steps;
+  const card: CSSProperties = {
+    position: 'absolute',
+    top: 10,
+    left: 12,
+    right: 12,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 8,
+    padding: '8px 12px 10px 6px',
+    borderRadius: 12,
+    boxSizing: 'border-box',
+    backgroundColor: cssColor(dark ? withOpacity(0xff0c101a, 0.92) : withOpacity(0xffffffff, 0.95)),
+    border: `1.2px solid ${cssColor(dark ? 0xff263248 : 0xffd1d5db)}`,
+    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
+    color: theme.css.onSurface,
+    zIndex: 1,
+  };
+  return (
+    <div data-testid="map-mode-card" style={card}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <Tooltip text="结束导航">
+          <button
+            type="button"
+            className="corvela-icon-button cockpit-mirrored"
+            aria-label="结束导航"
+            data-testid="map-card-exit"
+            onClick={() => {
+              showCockpitExitDialog(session);
+            }}
+            style={{ width: 36, height: 36, color: 'inherit', flexShrink: 0 }}
+          >
+            <Icon code={backIcon} size={20} />
+          </button>
+        </Tooltip>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <span
+            data-testid="map-card-target"
+            className="cockpit-two-lines"
+            style={{ fontSize: 14, fontWeight: 700 }}
+          >
+            {target.name ?? '全地形领航中'}
+          </span>
+          {target.desc.length > 0 ? (
+            <span
+              data-testid="map-card-desc"
+              className="cockpit-two-lines"
+              style={{ fontSize: 11, color: cssColor(dark ? 0xfff59e0b : 0xffd97706) }}
+            >
+              {target.desc}
+            </span>
+          ) : null}
+        </div>
+        {steps === null ? null : (
+          <>
+            <StepButton
+              icon={previousIcon}
+              label="上一站"
+              testId="map-card-previous"
+              disabled={steps.index < 1}
+              onClick={() => {
+                step(steps.index - 1);
+              }}
+            />
+            <span
+              data-testid="map-card-stage"
+              style={{
+                fontSize: 11,
+                fontWeight: 700,
+                fontFamily: mono,
+                color: theme.css.accent,
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {`${steps.index + 1}/${steps.count}`}
+            </span>
+            <StepButton
+              icon={nextIcon}
+              label="下一站"
+              testId="map-card-next"
+              disabled={steps.index >= steps.count - 1}
+              onClick={() => {
+                step(steps.index + 1);
+              }}
+            />
+          </>
+        )}
+      </div>
+      <div style={{ height: 1, marginLeft: 6, backgroundColor: cssColor(0xff263248) }} />
+      <MapCardMetricsRow />
+    </div>
+  );
+}
+
+/** Map mode: the map fills the page under a floating target card. */
+export function buildMapModeLayout() {
+  return (
+    <div data-testid="layout-map-mode" style={{ position: 'absolute', inset: 0 }}>
+      <CockpitMap topInset={mapModeTopInset} />
+      <MapModeCard />
+    </div>
+  );
+}
+
+/** The product badge over the map of the 9:16 and 21:9 layouts. */
+function MapBadge({
+  text,
+  icon,
+  fontSize,
+  top,
+  testId,
+}: {
+  text: string;
+  icon?: number;
+  fontSize: number;
+  top: number;
+  testId: string;
+}) {
+  const green = cssColor(badgeGreen);
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        left: 10,
+        top,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '4px 8px',
+        borderRadius: 6,
+        border: `1px solid ${cssColor(withOpacity(badgeGreen, 0.6))}`,
+        backgroundColor: cssColor(withOpacity(0xff000000, 0.75)),
+        color: green,
+        fontSize,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        pointerEvents: 'none',
+        zIndex: 1,
+      }}
+    >
+      {icon === undefined ? null : <Icon code={icon} size={fontSize + 3} />}
+      {text}
+    </div>
+  );
+}
+
+/** Car portrait 9:16: the top bar, the map over 4/10 of the rest, the panels under it. */
+export function buildPortraitSplitLayout() {
+  return (
+    <div data-testid="layout-portrait-split" className="cockpit-column">
+      <CockpitTopBar compact={false} />
+      <div style={{ position: 'relative', flex: 4, minHeight: 0 }}>
+        <CockpitMap topInset={portraitSplitTopInset} />
+        <MapBadge
+          testId="portrait-split-badge"
+          text="Quillane · 9:16 竖屏中控分体座舱"
+          fontSize={10.5}
+          top={8}
+        />
+      </div>
+      <div
+        style={{ height: 2, flexShrink: 0, backgroundColor: cssColor(withOpacity(badgeGreen, 0.4)) }}
+      />
+      <div className="cockpit-column-static" style={{ flex: 6 }}>
+        <CockpitWaypointRow />
+        <CockpitDataTiles />
+        <CockpitCompassPanel />
+        <CockpitHazardCard />
+        <CockpitBottomBar />
+      </div>
+    </div>
+  );
+}
+
+/** Ultra-wide 21:9: compass column, map, data column, sharing the width 3 : 5 : 4. */
+export function buildUltraWideLayout() {
+  return <UltraWideLayout />;
+}
+
+function UltraWideLayout() {
+  const theme = useTheme();
+  const dark = theme.isDark;
+  return (
+    <div data-testid="layout-ultra-wide" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+      <div
+        className="cockpit-column-static"
+        style={{
+          flex: 3,
+          backgroundColor: cssColor(dark ? 0xff06090f : 0xffffffff),
+          borderRight: `1px solid ${theme.css.divider}`,
+        }}
+      >
+        <CockpitStatusStrip />
+        <CockpitCompassPanel />
+        <CockpitCoordinateStrip />
+      </div>
+      <div style={{ position: 'relative', flex: 5, minWidth: 0 }}>
+        <CockpitMap topInset={ultraWideTopInset} />
+        <MapBadge
+          testId="ultra-wide-badge"
+          text="Quillane · 21:9 超宽三联屏领航舱"
+          icon={ultraWideIcon}
+          fontSize={11}
+          top={10}
+        />
+      </div>
+      <div
+        className="cockpit-column-static"
+        style={{
+          flex: 4,
+          backgroundColor: cssColor(dark ? 0xff090d14 : 0xffffffff),
+          borderLeft: `1px solid ${theme.css.divider}`,
+        }}
+      >
+        <CockpitTopBar compact />
+        <CockpitWaypointRow />
+        <CockpitDataTiles />
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <CockpitHazardCard />
+        </div>
+        <CockpitBottomBar />
+      </div>
+    </div>
+  );
+}

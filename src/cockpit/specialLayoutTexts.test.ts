@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import type { HeadingSnapshot } from '../core/headingEngine';
+import { hudTexts, mapCardMetrics, tripTimeText } from './specialLayoutTexts';
+
+const snapshot = (extra: Partial<HeadingSnapshot>): HeadingSnapshot => ({
+  lat: 40,
+  lon: 108,
+  alt: 0,
+  speedKmh: 0,
+  accuracy: 5,
+  heading: 0,
+  bearing: 0,
+  relativeBearing: 0,
+  distance: 0,
+  ete: null,
+  headingFromCourse: false,
+  ...extra,
+});
+
+describe('tripTimeText', () => {
+  it.each([
+    [30_000, 60, '00:30'],
+    [150_000, 40, '03:45'],
+    [10_000, 3, '03:20'],
+    [1_000_000, 3, '333:20'],
+    [51, 2.1, '00:01'],
+    [10_000, 2, '--:--'],
+    [50, 60, '--:--'],
+    [10_000, 0, '--:--'],
+  ])('%d m at %d km/h reads %s', (distance, speed, text) => {
+    expect(tripTimeText(distance, speed)).toBe(text);
+  });
+});
+
+describe('mapCardMetrics', () => {
+  it('reads "--" before the first fix, never a distance of 0 m', () => {
+    expect(mapCardMetrics(null)).toEqual({
+      distance: '--',
+      speed: '-- km/h',
+      bearing: '--',
+      tripTime: '--:--',
+    });
+  });
+
+  it.each([
+    [999.7, '999m'],
+    [0, '0m'],
+    [1000, '1.0km'],
+    [12_345, '12.3km'],
+  ])('a distance of %d m reads %s', (distance, text) => {
+    expect(mapCardMetrics(snapshot({ distance })).distance).toBe(text);
+  });
+
+  it('cuts speed and bearing to whole units and names the bearing', () => {
+    expect(mapCardMetrics(snapshot({ speedKmh: 59.9, bearing: 7.9, distance: 20_000 }))).toEqual({
+      distance: '20.0km',
+      speed: '59 km/h',
+      bearing: '007° 正北 N',
+      tripTime: '00:20',
+    });
+    expect(mapCardMetrics(snapshot({ bearing: 359.6 })).bearing).toBe('359° 正北 N');
+  });
+});
+
+describe('hudTexts', () => {
+  it('shows no distance before the first fix, and zero speed and angles', () => {
+    expect(hudTexts(null)).toEqual({
+      speed: '0',
+      distance: '--',
+      angles: '车头 000°  |  目标 000°',
+    });
+  });
+
+  it.each([
+    [999, '999 M'],
+    [999.96, '999 M'],
+    [850.6, '850 M'],
+    [1000, '1.0 KM'],
+    [25_460, '25.5 KM'],
+  ])('a distance of %d m reads %s', (distance, text) => {
+    expect(hudTexts(snapshot({ distance })).distance).toBe(text);
+  });
+
+  it('cuts the speed and both angles to whole units', () => {
+    const texts = hudTexts(snapshot({ speedKmh: 59.9, heading: 45.9, bearing: 359.99 }));
+    expect(texts.speed).toBe('59');
+    expect(texts.angles).toBe('车头 045°  |  目标 359°');
+  });
+});
