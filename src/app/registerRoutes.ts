@@ -1,4 +1,5 @@
 import type { ServiceContainer } from '../core/serviceContainer';
+import { showCarCastCenter } from '../cockpit/carCastCenter';
 import { showCockpitLayoutSheet } from '../cockpit/cockpitLayoutSheet';
 import { openNavigationCockpit } from '../cockpit/NavigationCockpitPage';
 import { openSatelliteStatus } from '../satellites/SatelliteStatusPage';
@@ -17,6 +18,7 @@ export function registerRoutes(services: ServiceContainer): () => void {
     connectRouteRegistry(services),
     registerRoute(appRoutes.cockpit, openNavigationCockpit),
     registerRoute(appRoutes.cockpitLayoutSheet, showCockpitLayoutSheet),
+    registerRoute(appRoutes.carCastCenter, showCarCastCenter),
     registerRoute(appRoutes.trackList, openTrackList),
     registerRoute(appRoutes.trackDetail, openTrackDetail),
     registerRoute(appRoutes.roadbookLibrary, openRoadbookLibraryPage),

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { cockpitSettingsService, type ScreenSize } from '../core/cockpitSettings';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { cockpitSettingsService } from '../core/cockpitSettings';
 import { haversineDistance } from '../core/geodesy';
 import { globalToastService } from '../core/globalToast';
 import { languageControllerService } from '../core/languageController';
@@ -22,6 +22,7 @@ import { buildCockpitLayout, chooseCockpitLayout, fabPlacement } from './cockpit
 import { DeckCornerContext } from './CoDriverDeck';
 import { CompassCornerContext } from './cockpitPanels';
 import { CockpitSession } from './cockpitSession';
+import { useScreenSize } from './useScreenSize';
 import './cockpit.css';
 
 const permissionIcon = 0xe2de;
@@ -35,24 +36,6 @@ const swipeDismissPx = 72;
 /** Opens a new cockpit over the top page; every opening has its own engine. */
 export function openNavigationCockpit(): Promise<void> {
   return pushPage(<NavigationCockpitPage />).then(() => undefined);
-}
-
-function readScreen(): string {
-  return `${window.innerWidth}x${window.innerHeight}`;
-}
-
-function subscribeScreen(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => {
-    window.removeEventListener('resize', onChange);
-  };
-}
-
-/** The screen's logical size; the page renders again only when it changes. */
-function useScreenSize(): ScreenSize {
-  const key = useSyncExternalStore(subscribeScreen, readScreen, readScreen);
-  const [w, h] = key.split('x');
-  return { width: Number(w), height: Number(h) };
 }
 
 /** The navigation dashboard: guidance toward the current waypoint, in one of its layouts. */

@@ -369,7 +369,11 @@ export function buildPortraitSplitLayout() {
         />
       </div>
       <div
-        style={{ height: 2, flexShrink: 0, backgroundColor: cssColor(withOpacity(badgeGreen, 0.4)) }}
+        style={{
+          height: 2,
+          flexShrink: 0,
+          backgroundColor: cssColor(withOpacity(badgeGreen, 0.4)),
+        }}
       />
       <div className="cockpit-column-static" style={{ flex: 6 }}>
         <CockpitWaypointRow />
@@ -391,7 +395,10 @@ function UltraWideLayout() {
   const theme = useTheme();
   const dark = theme.isDark;
   return (
-    <div data-testid="layout-ultra-wide" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+    <div
+      data-testid="layout-ultra-wide"
+      style={{ position: 'absolute', inset: 0, display: 'flex' }}
+    >
       <div
         className="cockpit-column-static"
         style={{

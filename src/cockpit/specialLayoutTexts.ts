@@ -38,8 +38,7 @@ export function mapCardMetrics(snapshot: HeadingSnapshot | null): MapCardMetrics
   }
   const { distance, speedKmh, bearing } = snapshot;
   return {
-    distance:
-      distance >= 1000 ? `${(distance / 1000).toFixed(1)}km` : `${Math.trunc(distance)}m`,
+    distance: distance >= 1000 ? `${(distance / 1000).toFixed(1)}km` : `${Math.trunc(distance)}m`,
     speed: `${Math.trunc(speedKmh)} km/h`,
     bearing: `${wholeThreeDigits(bearing)}° ${cockpitCompassName(bearing)}`,
     tripTime: tripTimeText(distance, speedKmh),
@@ -61,8 +60,7 @@ export function hudTexts(snapshot: HeadingSnapshot | null): HudTexts {
   const { distance } = snapshot;
   return {
     speed: String(Math.trunc(snapshot.speedKmh)),
-    distance:
-      distance >= 1000 ? `${(distance / 1000).toFixed(1)} KM` : `${Math.trunc(distance)} M`,
+    distance: distance >= 1000 ? `${(distance / 1000).toFixed(1)} KM` : `${Math.trunc(distance)} M`,
     angles,
   };
 }

@@ -205,7 +205,7 @@ describe('windshield HUD', () => {
     await emit(fix(40 - 850.6 / 111_195, 108, { speed: 59.9 / 3.6, course: 10 }));
     expect(text('hud-speed')).toBe('59');
     expect(text('hud-distance')).toMatch(/^距下站: 85\d M$/);
-    expect(text('hud-angles')).toMatch(/^车头 0\d\d°  \|  目标 000°$/);
+    expect(text('hud-angles')).toMatch(/^车头 0\d\d° {2}\| {2}目标 000°$/);
   });
 
   it('mirrors only the content area, and stores the flag', async () => {

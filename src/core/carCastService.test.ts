@@ -44,7 +44,7 @@ describe('CarCastService', () => {
     expect(service.detectedProtocol).toBe('HICAR');
     expect(service.displays).toEqual([
       new ExternalDisplay(2, 'HDMI TV', 2560, 1080, 2.37, false),
-      new ExternalDisplay(0, 'Display', 1920, 1080, 1.77, false),
+      new ExternalDisplay(0, 'Display', 1920, 1080, 1.77, false, false),
     ]);
   });
 
@@ -205,5 +205,82 @@ describe('CarCastService', () => {
     ).toEqual(['auto', 'autoRatio', false]);
     expect(host.argsOf('setScreenOrientation').at(-1)).toEqual({ mode: 'auto' });
     expect(host.argsOf('setCarWakeLock')).toEqual([{ enable: true }, { enable: false }]);
+  });
+});
+
+describe('the car side as the centre shows it', () => {
+  it.each([
+    [{ widthPixels: 2560, heightPixels: 1080, aspectRatio: 2.37 }, '21:9+ 超宽联屏'],
+    [{ widthPixels: 1080, heightPixels: 1920 }, '9:16 竖屏中控'],
+    [{ widthPixels: 1920, heightPixels: 1080 }, '16:9 标准横屏'],
+    // The reported ratio counts over the pixels when there is one.
+    [{ widthPixels: 2560, heightPixels: 1080, aspectRatio: 1.78 }, '16:9 标准横屏'],
+    [{ widthPixels: 1920, heightPixels: 1080, aspectRatio: 2.05 }, '21:9+ 超宽联屏'],
+    // Without one, the pixels decide rather than the default 1.77.
+    [{ widthPixels: 2560, heightPixels: 1080 }, '21:9+ 超宽联屏'],
+    [{ widthPixels: 3840, heightPixels: 1080, aspectRatio: null }, '21:9+ 超宽联屏'],
+    [{ widthPixels: 1920, heightPixels: 0 }, '16:9 标准横屏'],
+  ])('%o is classed %s', async (display, kind) => {
+    const { host, service } = await carCast();
+    await host.report({ displays: [display] });
+    expect(service.displays[0]?.displayClass).toBe(kind);
+  });
+
+  it('lists the external displays only, the same array until a report changes them', async () => {
+    const { host, service } = await carCast();
+    await host.report({ displays: [{ displayId: 0, isDefault: true }, tv] });
+    const external = service.externalDisplays();
+    expect(external.map((d) => d.name)).toEqual(['HDMI TV']);
+    expect(service.externalDisplays()).toBe(external);
+    await host.report({ displays: [{ isDefault: true }] });
+    expect(service.externalDisplays()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, CarCastProtocol | null, string, string]>([
+    [
+      'an external display',
+      { hasExternalDisplay: true, displays: [{ isDefault: true }, tv] },
+      null,
+      '已连接外接车机屏: HDMI TV (2560x1080 · 21:9+ 超宽联屏)',
+      'Connected: HDMI TV (2560x1080)',
+    ],
+    [
+      'only the built-in screen, though an external one is flagged',
+      {
+        hasExternalDisplay: true,
+        isCarUiMode: true,
+        detectedProtocol: 'HICAR',
+        displays: [{ isDefault: true }],
+      },
+      null,
+      '已处于车载系统投屏模式 (HICAR)',
+      'Car UI Mode Active',
+    ],
+    [
+      'nothing',
+      {},
+      null,
+      '待机中 · 支持 HiCar / Carlink / Auto / Type-C / 无线投屏',
+      'Standby · All Car Casting Ready',
+    ],
+    [
+      'car mode entered with no protocol',
+      {},
+      'autoDetect',
+      '车机领航舱已激活 · 华为 HiCar 智行互联',
+      'Car Cockpit Active · Huawei HiCar',
+    ],
+    [
+      'car mode entered for the windshield',
+      {},
+      'hudWindshield',
+      '车机领航舱已激活 · 前挡风玻璃 HUD 镜像反射模式',
+      'Car Cockpit Active · Windshield HUD Reflection',
+    ],
+  ])('with %s the status reads %s', async (_, report, entered, zh, en) => {
+    const { host, service } = await carCast();
+    await host.report(report);
+    if (entered !== null) await service.enterCarMode(entered);
+    expect([service.statusLine('zh'), service.statusLine('en')]).toEqual([zh, en]);
   });
 });

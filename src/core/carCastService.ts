@@ -5,6 +5,8 @@ import {
   type CarCockpitLayoutMode,
   type CockpitSettings,
 } from './cockpitSettings';
+import { carCastProtocolInfo, carCastProtocolInfos } from './carCastProtocolInfo';
+import { pickText, type AppLanguage } from './languageController';
 import { Listenable } from './listenable';
 import { defineService } from './serviceContainer';
 
@@ -52,7 +54,23 @@ export class ExternalDisplay {
     readonly aspectRatio = 1.77,
     /** The device's own built-in screen. */
     readonly isDefault = false,
+    /** False when the report left the ratio out and `aspectRatio` is only the default. */
+    readonly aspectRatioReported = true,
   ) {}
+
+  /**
+   * The kind of car screen: portrait when narrower than high, else ultra-wide from a ratio of
+   * 2.05, else standard. The ratio is the reported one; a report without it is classed by its
+   * pixels, since the default ratio would make every wide screen a 16:9 one.
+   */
+  get displayClass(): string {
+    if (this.widthPixels < this.heightPixels) return '9:16 竖屏中控';
+    const ratio =
+      this.aspectRatioReported || !(this.heightPixels > 0)
+        ? this.aspectRatio
+        : this.widthPixels / this.heightPixels;
+    return ratio >= 2.05 ? '21:9+ 超宽联屏' : '16:9 标准横屏';
+  }
 }
 
 // A report comes from outside the program and its texts are shown: each is bounded, and so is the
@@ -120,6 +138,7 @@ function readDisplay(value: unknown, index: number): ExternalDisplay {
     Math.trunc(numberAt(value, 'heightPixels', 1080, where('heightPixels'))),
     numberAt(value, 'aspectRatio', 1.77, where('aspectRatio')),
     boolAt(value, 'isDefault', false, where('isDefault')),
+    value['aspectRatio'] !== undefined && value['aspectRatio'] !== null,
   );
   // Sent by some hosts and not used; they must still be of their kinds.
   numberAt(value, 'density', 0, where('density'));
@@ -158,6 +177,8 @@ export class CarCastService extends Listenable {
   private detected = 'NONE';
   private selected: CarCastProtocol = 'autoDetect';
   private displayList: readonly ExternalDisplay[] = [];
+  private externalFrom: readonly ExternalDisplay[] | null = null;
+  private externalList: readonly ExternalDisplay[] = [];
 
   constructor(
     private readonly platform: Pick<Platform, 'channels'>,
@@ -192,6 +213,46 @@ export class CarCastService extends Listenable {
   /** The last reported displays, in the host's order; the same array until a report changes it. */
   get displays(): readonly ExternalDisplay[] {
     return this.displayList;
+  }
+
+  /** The reported displays but the device's own screen, in order; the same array until they change. */
+  externalDisplays(): readonly ExternalDisplay[] {
+    const from = this.displayList;
+    if (this.externalFrom !== from) {
+      this.externalFrom = from;
+      this.externalList = Object.freeze(from.filter((d) => !d.isDefault));
+    }
+    return this.externalList;
+  }
+
+  /** One line on what the car side looks like now, in the language given. */
+  statusLine(language: AppLanguage): string {
+    const first = this.externalDisplays()[0];
+    if (this.external && first !== undefined) {
+      const size = `${first.widthPixels}x${first.heightPixels}`;
+      return pickText(
+        language,
+        `已连接外接车机屏: ${first.name} (${size} · ${first.displayClass})`,
+        `Connected: ${first.name} (${size})`,
+      );
+    }
+    if (this.carUi) {
+      return pickText(language, `已处于车载系统投屏模式 (${this.detected})`, 'Car UI Mode Active');
+    }
+    if (!this.carMode) {
+      return pickText(
+        language,
+        '待机中 · 支持 HiCar / Carlink / Auto / Type-C / 无线投屏',
+        'Standby · All Car Casting Ready',
+      );
+    }
+    // Car mode entered with no particular protocol reads as the first one.
+    const info = carCastProtocolInfo(this.selected) ?? carCastProtocolInfos[0];
+    return pickText(
+      language,
+      `车机领航舱已激活 · ${info?.titleZh ?? ''}`,
+      `Car Cockpit Active · ${info?.titleEn ?? ''}`,
+    );
   }
 
   private get channels(): NativeChannels {

@@ -1,0 +1,655 @@
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { carCastProtocolInfos, type CarCastProtocolInfo } from '../core/carCastProtocolInfo';
+import { carCastService, type CarCastProtocol, type CarCastService } from '../core/carCastService';
+import {
+  carCockpitLayoutModes,
+  cockpitSettingsService,
+  effectiveLayoutLabel,
+  type CarCockpitLayoutMode,
+  type CockpitSettings,
+} from '../core/cockpitSettings';
+import { globalToastService, ToastMessage } from '../core/globalToast';
+import { languageControllerService } from '../core/languageController';
+import { cssColor, withOpacity } from '../ui/color';
+import { SheetFrame } from '../ui/DialogCard';
+import { Icon } from '../ui/Icon';
+import { showSheet, useRoute } from '../ui/navigation';
+import { useService } from '../ui/serviceContext';
+import { useTheme } from '../ui/ThemeRoot';
+import { useListenable } from '../ui/useListenable';
+import { useServiceValue } from '../ui/useServiceValue';
+import { Tooltip } from '../ui/widgets/Tooltip';
+import { openNavigationCockpit } from './NavigationCockpitPage';
+import { useScreenSize } from './useScreenSize';
+
+const headIcon = 0xe145;
+const rescanIcon = 0xe514;
+const displayIcon = 0xe145;
+const wirelessIcon = 0xe145;
+const enterIcon = 0xe1d7;
+const leaveIcon = 0xe4a3;
+
+const amber = 0xffffc107;
+const orange = 0xffffab40;
+const activatedColour = 0xff00aa44;
+const leftColour = 0xff008833;
+const notLaunchedColour = 0xffff9800;
+
+/** The protocols whose projection the host is asked to launch. */
+const launched: ReadonlySet<CarCastProtocol> = new Set<CarCastProtocol>([
+  'huaweiHiCar',
+  'iccoaCarlink',
+  'baiduCarLife',
+  'androidAutoCarPlay',
+  'miracastWireless',
+]);
+
+const layoutCards: Record<CarCockpitLayoutMode, { icon: number; title: string; subtitle: string }> =
+  {
+    handheldPortrait: {
+      icon: 0xe4a3,
+      title: '手机经典竖屏大罗盘模式 (恢复 v0.8.4 原生手机模式)',
+      subtitle: '解除车机强制分屏，使用手机竖屏流式大罗盘、四维参数矩阵与避险备忘卡片',
+    },
+    autoRatio: {
+      icon: 0xe10c,
+      title: '智能自适应模式 (手机竖屏罗盘 / 横屏车机座舱)',
+      subtitle: '手机竖拿时为经典手机罗盘；横放或投屏至 16:9 / 21:9 车机时自动切换车载领航舱',
+    },
+    landscapeStandard: {
+      icon: 0xe1d7,
+      title: '主流横屏双栏座舱 (16:9 / 16:10 / 4:3)',
+      subtitle: '适配坦克 300/500、方程豹、牧马人、普拉多等主流横置中控屏 (左罗盘+右参数)',
+    },
+    portraitVertical: {
+      icon: 0xf1ae,
+      title: '竖屏大屏分体座舱 (9:16 / 3:4 竖置中控)',
+      subtitle:
+        '适配比亚迪旋转竖屏、特斯拉 Model Y/X、蔚来、福特烈马 Bronco 竖屏 (上3D地图+中罗盘+下大按键)',
+    },
+    ultraWideSplit: {
+      icon: 0xf0284,
+      title: '超宽带鱼屏三栏联屏座舱 (21:9 / 24:9 / 32:9)',
+      subtitle:
+        '适配理想 L7/L8/L9 双联屏、林肯/奔驰大连屏、带鱼副驾屏 (左罗盘+中卫星地图+右路书矩阵同屏)',
+    },
+    hudWindshield: {
+      icon: 0xe29a,
+      title: '前挡风玻璃 HUD 抬头投影模式 (支持水平翻转)',
+      subtitle: '夜间戈壁/雨雾穿越，手机平放中控台，纯黑底高反差荧光绿镜像投射至前挡玻璃',
+    },
+    coDriverRemote: {
+      icon: 0xe491,
+      title: '副驾领航员手持遥控器面板 (Co-Driver Deck)',
+      subtitle: '车机投屏看地图时，副驾或驾驶员用超大盲操热区一键加点、切换上/下航点、激活返航',
+    },
+  };
+
+/**
+ * Whether the device is on the car's side: a car unit by choice, car mode, an external display
+ * or the car's own interface.
+ */
+export function isCarSide(carCast: CarCastService, settings: CockpitSettings): boolean {
+  return (
+    settings.formFactor === 'carUnit' ||
+    carCast.carModeActive ||
+    carCast.externalDisplayConnected ||
+    carCast.carUiMode
+  );
+}
+
+/** A layout card's choice, each step awaited; car layouts set the screen up but not car mode. */
+export async function applyCentreLayout(
+  mode: CarCockpitLayoutMode,
+  carCast: CarCastService,
+  settings: CockpitSettings,
+): Promise<void> {
+  switch (mode) {
+    case 'handheldPortrait':
+      await carCast.exitCarMode();
+      await settings.resetToHandheld();
+      await carCast.setScreenOrientation('portrait');
+      return;
+    case 'autoRatio':
+      await carCast.exitCarMode();
+      await settings.setFormFactor('auto');
+      await settings.setLayoutMode('autoRatio');
+      await carCast.setScreenOrientation('auto');
+      return;
+    case 'hudWindshield':
+    case 'landscapeStandard':
+    case 'ultraWideSplit':
+    case 'portraitVertical':
+    case 'coDriverRemote': {
+      await settings.setFormFactor('carUnit');
+      await settings.setLayoutMode(mode);
+      await settings.setHudMirror(mode === 'hudWindshield');
+      const portrait = mode === 'portraitVertical' || mode === 'coDriverRemote';
+      await carCast.setScreenOrientation(portrait ? 'portrait' : 'landscape');
+      return;
+    }
+  }
+}
+
+/** What a protocol card's button announces once car mode is on. */
+export function protocolMessage(info: CarCastProtocolInfo, started: boolean): ToastMessage {
+  if (started) return new ToastMessage(`已激活【${info.titleZh}】投屏领航模式！`, activatedColour);
+  // The host could not start the projection (a browser never can): car mode is on, but the car
+  // screen shows nothing until the connection is made from the car's side.
+  return new ToastMessage(
+    `【${info.titleZh}】投屏未能启动：请在车机中控屏上打开对应的互联应用，通过蓝牙/Wi-Fi 或 USB 连接本机后再试。车机领航舱已先行开启。`,
+    notLaunchedColour,
+  );
+}
+
+/**
+ * Opens the car-cast centre over the top page. `onChanged` runs after each change it makes (the
+ * opener redraws with it); activating car mode or a protocol closes the centre and opens a new
+ * cockpit over its opener, while that is still open.
+ */
+export function showCarCastCenter(args: { onChanged?: () => void } = {}): Promise<void> {
+  return showSheet(<CarCastCenter onChanged={args.onChanged} />).then(() => undefined);
+}
+
+function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
+  const theme = useTheme();
+  const route = useRoute();
+  const carCast = useService(carCastService);
+  const settings = useService(cockpitSettingsService);
+  const toast = useService(globalToastService);
+  const language = useServiceValue(useService(languageControllerService), (l) => l.language);
+  useListenable(carCast);
+  useListenable(settings);
+  const screen = useScreenSize();
+  useEffect(() => {
+    void carCast.refreshDisplays();
+  }, [carCast]);
+
+  const dark = theme.isDark;
+  const accent = theme.css.accent;
+  const grey = cssColor(dark ? 0xff94a3b8 : 0xff64748b);
+  const carSide = isCarSide(carCast, settings);
+  const changed = (): void => {
+    onChanged?.();
+  };
+  const openerShown = (): boolean => route.opener?.isOpen ?? true;
+  const toCockpit = (message: ToastMessage): void => {
+    if (!openerShown()) return;
+    route.close();
+    void openNavigationCockpit();
+    toast.show(message);
+  };
+
+  const force = async (): Promise<void> => {
+    if (!carSide) {
+      await carCast.enterCarMode('autoDetect');
+      changed();
+      toCockpit(
+        new ToastMessage(
+          '已激活【Quillane】车载大屏领航舱！支持横屏/竖屏/超宽屏自适应',
+          activatedColour,
+        ),
+      );
+      return;
+    }
+    await carCast.exitCarMode();
+    changed();
+    if (openerShown()) {
+      toast.show(new ToastMessage('已退出车机投屏强制模式，恢复手机手持自适应布局', leftColour));
+    }
+  };
+
+  const activate = async (info: CarCastProtocolInfo): Promise<void> => {
+    await carCast.enterCarMode(info.protocol);
+    const started = launched.has(info.protocol)
+      ? await carCast.launchCarProtocol(info.protocol)
+      : true;
+    changed();
+    toCockpit(protocolMessage(info, started));
+  };
+
+  return (
+    <SheetFrame
+      label="Quillane · 车机互联与全画幅投屏中心"
+      background={dark ? 0xff0e131f : 0xffffffff}
+      handle={false}
+      style={{ borderRadius: '18px 18px 0 0', padding: 0 }}
+    >
+      <div
+        data-testid="car-cast-center"
+        style={{
+          maxHeight: '88vh',
+          overflowY: 'auto',
+          boxSizing: 'border-box',
+          padding: '12px 16px calc(20px + env(safe-area-inset-bottom, 0px))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
+      >
+        <div
+          style={{
+            alignSelf: 'center',
+            width: 42,
+            height: 4,
+            borderRadius: 2,
+            flexShrink: 0,
+            backgroundColor: grey,
+            opacity: 0.6,
+          }}
+        />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <span
+            style={{
+              display: 'inline-flex',
+              padding: 8,
+              borderRadius: 10,
+              backgroundColor: cssColor(withOpacity(theme.colors.accent, 0.15)),
+              color: accent,
+            }}
+          >
+            <Icon code={headIcon} size={22} />
+          </span>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <span style={{ fontSize: 15.5, fontWeight: 700 }}>
+              Quillane · 车机互联与全画幅投屏中心
+            </span>
+            <span
+              data-testid="car-cast-status"
+              data-car-side={carSide}
+              style={{
+                fontSize: 11,
+                fontWeight: carSide ? 700 : 400,
+                color: carSide ? accent : grey,
+              }}
+            >
+              {carCast.statusLine(language)}
+            </span>
+          </div>
+          <Tooltip text="重新扫描外接车机屏幕">
+            <button
+              type="button"
+              className="corvela-icon-button"
+              aria-label="重新扫描外接车机屏幕"
+              data-testid="car-cast-rescan"
+              onClick={() => {
+                void carCast.refreshDisplays().then(changed);
+              }}
+              style={{ width: 44, height: 44, color: accent, flexShrink: 0 }}
+            >
+              <Icon code={rescanIcon} size={22} />
+            </button>
+          </Tooltip>
+        </div>
+
+        <DisplayPanel
+          carCast={carCast}
+          carSide={carSide}
+          layoutLabel={effectiveLayoutLabel(settings, screen, language)}
+          onWireless={() => {
+            void carCast.openWirelessCastSettings();
+          }}
+          onForce={() => {
+            void force();
+          }}
+        />
+
+        <SectionTitle>一、选择车机中控屏幕画幅比例 (支持全系车型屏幕)</SectionTitle>
+        {carCockpitLayoutModes.map((mode) => (
+          <LayoutCard
+            key={mode}
+            mode={mode}
+            marked={settings.layoutMode === mode}
+            onPress={() => {
+              void applyCentreLayout(mode, carCast, settings).then(changed);
+            }}
+          />
+        ))}
+
+        <SectionTitle>二、全量车机投屏协议直连 (点击协议立即激活对应模式)</SectionTitle>
+        {carCastProtocolInfos.map((info) => (
+          <ProtocolCard
+            key={info.protocol}
+            info={info}
+            active={
+              carCast.selectedProtocol === info.protocol &&
+              (carCast.carModeActive || carCast.externalDisplayConnected || carCast.carUiMode)
+            }
+            onActivate={() => {
+              void activate(info);
+            }}
+          />
+        ))}
+      </div>
+    </SheetFrame>
+  );
+}
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <div
+      style={{
+        marginTop: 4,
+        fontSize: 12.5,
+        fontWeight: 700,
+        color: cssColor(theme.isDark ? 0xff94a3b8 : 0xff475569),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function PanelButton({
+  color,
+  icon,
+  testId,
+  onClick,
+  children,
+}: {
+  color: string;
+  icon: number;
+  testId: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        minHeight: 40,
+        padding: '0 10px',
+        borderRadius: 10,
+        border: `1px solid ${color}`,
+        backgroundColor: 'transparent',
+        color,
+        fontFamily: 'inherit',
+        fontSize: 12.5,
+        fontWeight: 700,
+        cursor: 'pointer',
+      }}
+    >
+      <Icon code={icon} size={18} />
+      {children}
+    </button>
+  );
+}
+
+function DisplayPanel({
+  carCast,
+  carSide,
+  layoutLabel,
+  onWireless,
+  onForce,
+}: {
+  carCast: CarCastService;
+  carSide: boolean;
+  layoutLabel: string;
+  onWireless: () => void;
+  onForce: () => void;
+}) {
+  const theme = useTheme();
+  const dark = theme.isDark;
+  const accent = theme.css.accent;
+  const grey = cssColor(dark ? 0xff94a3b8 : 0xff64748b);
+  const external = carCast.externalDisplays();
+  const found = external.length > 0;
+  return (
+    <div
+      data-testid="car-cast-displays"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        padding: 12,
+        borderRadius: 12,
+        border: `1px solid ${found ? accent : cssColor(dark ? 0xff334155 : 0xffcbd5e1)}`,
+        backgroundColor: cssColor(dark ? 0xff151c28 : 0xfff8fafc),
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Icon code={displayIcon} size={20} color={found ? accent : cssColor(amber)} />
+        <span
+          data-testid="car-cast-displays-head"
+          style={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 700 }}
+        >
+          {found ? `已识别外接车机显示器 (${external.length} 台)` : '当前屏幕与外接投屏探针'}
+        </span>
+        <span
+          data-testid="car-cast-layout-chip"
+          style={{
+            flexShrink: 0,
+            padding: '3px 8px',
+            borderRadius: 10,
+            fontSize: 10.5,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            color: carSide ? accent : grey,
+            border: `1px solid ${carSide ? accent : grey}`,
+            backgroundColor: carSide
+              ? cssColor(withOpacity(theme.colors.accent, 0.12))
+              : cssColor(withOpacity(0xff94a3b8, 0.12)),
+          }}
+        >
+          {layoutLabel}
+        </span>
+      </div>
+      {found ? (
+        external.map((d, i) => (
+          <span
+            key={`${d.displayId}-${i}`}
+            data-testid="car-cast-display-line"
+            style={{
+              fontFamily: 'monospace',
+              fontSize: 11.5,
+              color: accent,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {`• 副屏 #${d.displayId}: ${d.name} · 分辨率 ${d.widthPixels}x${d.heightPixels} · 自动匹配【${d.displayClass}】`}
+          </span>
+        ))
+      ) : (
+        <span style={{ fontSize: 11, color: grey, lineHeight: 1.45 }}>
+          支持无线投屏 (HiCar / Carlink / Miracast) 或有线直连 (Android Auto / CarPlay / Type-C DP
+          副屏)。您也可以在下方手动指定车机屏幕比例并一键进入车载领航舱。
+        </span>
+      )}
+      <div style={{ display: 'flex', gap: 8 }}>
+        <PanelButton
+          testId="car-cast-wireless"
+          color={accent}
+          icon={wirelessIcon}
+          onClick={onWireless}
+        >
+          调起系统无线投屏
+        </PanelButton>
+        <PanelButton
+          testId="car-cast-force"
+          color={carSide ? cssColor(orange) : accent}
+          icon={carSide ? leaveIcon : enterIcon}
+          onClick={onForce}
+        >
+          {carSide ? '恢复手持模式' : '立即进入车机舱'}
+        </PanelButton>
+      </div>
+    </div>
+  );
+}
+
+function RadioMark({ on, color }: { on: boolean; color: string }) {
+  return (
+    <span
+      aria-hidden
+      style={{
+        width: 18,
+        height: 18,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `2px solid ${color}`,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {on ? (
+        <span style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: color }} />
+      ) : null}
+    </span>
+  );
+}
+
+function LayoutCard({
+  mode,
+  marked,
+  onPress,
+}: {
+  mode: CarCockpitLayoutMode;
+  marked: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const dark = theme.isDark;
+  const accent = theme.css.accent;
+  const grey = cssColor(0xff9e9e9e);
+  const card = layoutCards[mode];
+  const look: CSSProperties = marked
+    ? {
+        backgroundColor: cssColor(dark ? 0xff002b16 : 0xffe6f4ea),
+        border: `1.5px solid ${accent}`,
+      }
+    : {
+        backgroundColor: cssColor(dark ? 0xff151c28 : 0xfff8fafc),
+        border: `1px solid ${cssColor(dark ? 0xff334155 : 0xffcbd5e1)}`,
+      };
+  return (
+    <button
+      type="button"
+      data-testid={`car-cast-layout-${mode}`}
+      aria-pressed={marked}
+      onClick={onPress}
+      style={{
+        ...look,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        padding: '10px 12px',
+        borderRadius: 10,
+        textAlign: 'left',
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+        color: 'inherit',
+      }}
+    >
+      <Icon code={card.icon} size={24} color={marked ? accent : grey} />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span
+          style={{
+            fontSize: 12.5,
+            fontWeight: 700,
+            color: marked ? accent : cssColor(dark ? 0xffffffff : 0xdd000000),
+          }}
+        >
+          {card.title}
+        </span>
+        <span
+          style={{
+            fontSize: 10.5,
+            lineHeight: 1.4,
+            color: cssColor(dark ? 0xff94a3b8 : 0xff64748b),
+          }}
+        >
+          {card.subtitle}
+        </span>
+      </span>
+      <RadioMark on={marked} color={marked ? accent : grey} />
+    </button>
+  );
+}
+
+function ProtocolCard({
+  info,
+  active,
+  onActivate,
+}: {
+  info: CarCastProtocolInfo;
+  active: boolean;
+  onActivate: () => void;
+}) {
+  const theme = useTheme();
+  const dark = theme.isDark;
+  const colour = cssColor(info.color);
+  const border = active
+    ? `1.5px solid ${colour}`
+    : `1px solid ${cssColor(dark ? 0xff334155 : 0xffcbd5e1)}`;
+  return (
+    <div
+      data-testid={`car-cast-protocol-${info.protocol}`}
+      data-active={active}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        padding: '10px 12px',
+        borderRadius: 10,
+        border,
+        backgroundColor: cssColor(dark ? 0xff151c28 : 0xfff8fafc),
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <span
+          style={{
+            display: 'inline-flex',
+            padding: 7,
+            borderRadius: 8,
+            backgroundColor: cssColor(withOpacity(info.color, 0.15)),
+            color: colour,
+            flexShrink: 0,
+          }}
+        >
+          <Icon code={info.icon} size={20} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <span style={{ fontSize: 13, fontWeight: 700 }}>{info.titleZh}</span>
+          <span style={{ fontSize: 10.5, lineHeight: 1.4, color: colour }}>{info.vehiclesZh}</span>
+        </span>
+        <button
+          type="button"
+          data-testid={`car-cast-activate-${info.protocol}`}
+          onClick={onActivate}
+          style={{
+            flexShrink: 0,
+            minHeight: 32,
+            padding: '0 12px',
+            border: 'none',
+            borderRadius: 8,
+            backgroundColor: colour,
+            color: '#000000',
+            fontFamily: 'inherit',
+            fontSize: 11,
+            fontWeight: 700,
+            cursor: 'pointer',
+          }}
+        >
+          启用投屏
+        </button>
+      </div>
+      <span
+        style={{ fontSize: 11, lineHeight: 1.45, color: cssColor(dark ? 0xff94a3b8 : 0xff64748b) }}
+      >
+        {info.setupZh}
+      </span>
+    </div>
+  );
+}
