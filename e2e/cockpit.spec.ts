@@ -64,7 +64,7 @@ async function openCockpit(page: Page): Promise<void> {
   await page.getByTestId('open-cockpit').click();
   const fab = page.getByTestId('dashboard_mode_toggle_fab');
   await expect(fab).toHaveText(/切至罗盘指针/);
-  await expect(page.getByTestId('layout-stand-in')).toBeVisible();
+  await expect(page.getByTestId('layout-map-mode')).toBeVisible();
   await fab.click();
   await expect(fab).toHaveText(/切至卫星地图/);
 }

@@ -57,7 +57,7 @@ async function openCentre(state?: Record<string, unknown>) {
       await flushMicrotasks();
     });
   };
-  const toast = () => app.services.get(globalToastService).current?.text ?? null;
+  const toast = () => app.services.get(globalToastService).message?.text ?? null;
   return {
     ...app,
     host,
@@ -251,6 +251,6 @@ describe('car-cast centre', () => {
     });
     expect(app.services.get(carCastService).carModeActive).toBe(true);
     expect(cockpitOpen()).toBe(false);
-    expect(app.services.get(globalToastService).current).toBeNull();
+    expect(app.services.get(globalToastService).message).toBeNull();
   });
 });
