@@ -325,6 +325,7 @@ test.describe('with the cloud', () => {
 
   test('without the server the offline code travels instead', async ({ page, browser }) => {
     server.setFault('/api/v1/roadbook/share', { kind: 'drop' });
+    await page.setViewportSize(phoneSize);
     await storeSettings(page, false);
     await page.goto('./');
     await openLibrary(page);
