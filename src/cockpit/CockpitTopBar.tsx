@@ -28,6 +28,9 @@ const themeLooks: Record<AppThemeMode, { icon: number; tooltip: string }> = {
   system: { icon: 0xe10c, tooltip: '跟随系统' },
 };
 
+/** The icons of the quick menus' rows. */
+const menuIconSize = 18;
+
 const themeMenuOrder: readonly AppThemeMode[] = ['system', 'light', 'dark'];
 
 /** A small tinted chip with a border of its text colour; a button when it has an action. */
@@ -37,6 +40,7 @@ function ChipButton({
   label,
   testId,
   onClick,
+  fontSize = 10.5,
   children,
   ref,
   ...rest
@@ -46,6 +50,7 @@ function ChipButton({
   label?: string;
   testId?: string;
   onClick?: () => void;
+  fontSize?: number;
   children: ReactNode;
   ref?: React.Ref<HTMLButtonElement>;
 }) {
@@ -69,7 +74,7 @@ function ChipButton({
         backgroundColor: background,
         color,
         fontFamily: 'inherit',
-        fontSize: 10.5,
+        fontSize,
         fontWeight: 700,
         whiteSpace: 'nowrap',
         cursor: 'pointer',
@@ -113,6 +118,7 @@ function SportModeMenu() {
     <ChipButton
       testId="sport-mode-menu"
       color={accent}
+      fontSize={11}
       background={cssColor(pick(c.goodTint, theme.isDark))}
     >
       <Icon code={profile.icon} size={13} />
@@ -124,6 +130,7 @@ function SportModeMenu() {
       <PopupMenu<OutdoorSportMode>
         label={tr('运动模式', 'Sport Mode')}
         anchor={anchor}
+        itemIconSize={menuIconSize}
         items={menuItems(outdoorSportModes, mode, (m) => {
           const p = sportModeProfile(m);
           return { icon: p.icon, label: tr(p.nameZh, p.nameEn), testId: `sport-mode-${m}` };
@@ -155,6 +162,7 @@ function ThemeMenu() {
         iconSize={19}
         iconColor={theme.css.accent}
         testId="theme-menu"
+        itemIconSize={menuIconSize}
         items={menuItems(themeMenuOrder, mode, (m) => ({
           icon: themeLooks[m].icon,
           label: names[m],
