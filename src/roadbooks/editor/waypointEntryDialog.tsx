@@ -217,6 +217,7 @@ function CoordinateRow<H extends string>({
           </button>
         }
       />
+      {/* On a phone a narrower minutes field cuts its label short. */}
       <div style={{ display: 'flex', gap: 8 }}>
         <TextField
           style={{ flex: 1, minWidth: 0 }}
@@ -230,7 +231,7 @@ function CoordinateRow<H extends string>({
           testId={`${testId}-deg`}
         />
         <TextField
-          style={{ flex: 0.9, minWidth: 0 }}
+          style={{ flex: 1, minWidth: 0 }}
           value={fields.minutes}
           onChange={(minutes) => {
             set({ minutes });
