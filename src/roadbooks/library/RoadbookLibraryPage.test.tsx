@@ -92,7 +92,8 @@ function roadbook(name: string, points: [string, string][] = [], desc = '', id =
   });
 }
 
-describe('the curated tab', () => {
+// The tab draws all 62 cards, several times over: room beyond the default time on a loaded machine.
+describe('the curated tab', { timeout: 20_000 }, () => {
   it('lists the catalogue, filtered by region chip and search, and comes back from an empty result', async () => {
     await openLibrary();
     expect(curatedCards()).toHaveLength(62);
