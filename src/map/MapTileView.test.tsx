@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRecordingContext } from '../testing/recordingContext';
 import type { TileEntry } from './offlineTileService';
 import { datumOffset, MapTileView, type MapTileViewProps } from './MapTileView';
 import { TileImageLoader, type TileBitmap } from './tileImageLoader';
@@ -29,8 +30,10 @@ function tileSource(tiles: Record<string, TileEntry | null>) {
   };
 }
 
-const bitmap = (): Promise<TileBitmap> =>
-  Promise.resolve({ width: 256, height: 256, close: () => undefined });
+const bitmap = (bytes: Uint8Array): Promise<TileBitmap> =>
+  bytes[0] === 0
+    ? Promise.reject(new Error('not an image'))
+    : Promise.resolve({ width: 256, height: 256, close: () => undefined });
 const entry = (datum: 'gcj02' | 'wgs84' = 'gcj02'): TileEntry => ({
   bytes: Uint8Array.of(1),
   datum,
@@ -61,7 +64,17 @@ async function flush(): Promise<void> {
 const state = (container: HTMLElement) =>
   container.querySelector('[data-tile]')?.getAttribute('data-state');
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Canvases of the tiles draw into one recording context. */
+function recordCanvases() {
+  const rec = createRecordingContext({ width: 256, height: 256 });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => rec.ctx);
+  return rec;
+}
 
 describe('MapTileView', () => {
   it('asks for imagery and labels at once and shows the imagery without a label tile', async () => {
@@ -135,6 +148,54 @@ describe('MapTileView', () => {
     const canvas = view.container.querySelector('canvas')!;
     const offset = datumOffset(13, 6745, 3103, 'gcj02', 'wgs84');
     expect(canvas.style.transform).toBe(`translate(${offset.dx}px, ${offset.dy}px)`);
+  });
+
+  it('draws nothing on a layer switch until the new tiles arrive, however long the loader keeps the old', async () => {
+    const rec = recordCanvases();
+    const source = tileSource({
+      'satellite/13/6745/3103': entry('gcj02'),
+      'satellite_labels/13/6745/3103': entry('wgs84'),
+      'osm/13/6745/3103': entry('wgs84'),
+    });
+    const loader = new TileImageLoader(source, bitmap, { capacity: 1 });
+    const view = render(<MapTileView {...props(loader)} />);
+    await flush();
+    const draws = rec.calls('drawImage');
+    expect(draws).toHaveLength(2);
+    // The labels of a WGS-84 source lie on the GCJ-02 imagery by the local shift.
+    const shift = datumOffset(13, 6745, 3103, 'wgs84', 'gcj02');
+    expect(draws[1]?.slice(1, 3)).toEqual([shift.dx, shift.dy]);
+    rec.clear();
+    source.hold = true;
+    view.rerender(
+      <MapTileView {...props(loader, { layer: 'osm', mapDatum: 'wgs84', size: 256 })} />,
+    );
+    await flush();
+    // Still the imagery, moved onto the road map's datum by CSS alone.
+    expect(rec.calls('drawImage')).toHaveLength(0);
+    const moved = datumOffset(13, 6745, 3103, 'gcj02', 'wgs84');
+    expect(view.container.querySelector('canvas')?.style.transform).toBe(
+      `translate(${moved.dx}px, ${moved.dy}px)`,
+    );
+    source.release();
+    await flush();
+    expect(rec.calls('drawImage')).toHaveLength(1);
+    expect(view.container.querySelector('[data-tile]')?.getAttribute('data-shown')).toBe(
+      'osm/13/6745/3103',
+    );
+  });
+
+  it('shows nothing of imagery that would not decode, and its labels over it', async () => {
+    const rec = recordCanvases();
+    const source = tileSource({
+      'satellite/13/6745/3103': { bytes: Uint8Array.of(0), datum: 'gcj02' },
+      'satellite_labels/13/6745/3103': entry('gcj02'),
+    });
+    const view = render(<MapTileView {...props(new TileImageLoader(source, bitmap))} />);
+    await flush();
+    expect(state(view.container)).toBe('undecodable');
+    expect(view.container.textContent).toBe('');
+    expect(rec.calls('drawImage')).toHaveLength(1);
   });
 });
 

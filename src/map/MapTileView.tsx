@@ -27,6 +27,27 @@ interface Loaded {
   readonly key: string;
   readonly base: TileImage | null;
   readonly label: TileImage | null;
+  /**
+   * Where the label picture lies on the imagery, in pixels of a 256-pixel tile: apart by the
+   * local shift when the two came from sources of different datums.
+   */
+  readonly labelShift: { dx: number; dy: number };
+}
+
+function loadedPair(
+  layer: string,
+  z: number,
+  x: number,
+  y: number,
+  base: TileImage | null,
+  label: TileImage | null,
+): Loaded {
+  return {
+    key: tileKey(layer, z, x, y),
+    base,
+    label,
+    labelShift: base && label ? datumOffset(z, x, y, label.datum, base.datum) : { dx: 0, dy: 0 },
+  };
 }
 
 const tileKey = (layer: string, z: number, x: number, y: number): string =>
@@ -63,9 +84,9 @@ function cachedPair(
 ): Loaded | null {
   const base = loader.cached(layer, z, x, y);
   if (!base) return null;
-  if (layer !== 'satellite') return { key: tileKey(layer, z, x, y), base, label: null };
+  if (layer !== 'satellite') return loadedPair(layer, z, x, y, base, null);
   const label = loader.cached('satellite_labels', z, x, y);
-  return label ? { key: tileKey(layer, z, x, y), base, label } : null;
+  return label ? loadedPair(layer, z, x, y, base, label) : null;
 }
 
 /**
@@ -100,7 +121,9 @@ export const MapTileView = memo(function MapTileView({
     let base: TileImage | null | undefined;
     let label: TileImage | null | undefined = layer === 'satellite' ? undefined : null;
     const settle = (): void => {
-      if (base !== undefined && label !== undefined) setLoaded({ key, base, label });
+      if (base !== undefined && label !== undefined) {
+        setLoaded(loadedPair(layer, z, x, y, base, label));
+      }
     };
     const withdraw = [
       loader.load(layer, z, x, y, (image) => {
@@ -125,34 +148,32 @@ export const MapTileView = memo(function MapTileView({
 
   const base = loaded?.base ?? null;
   const label = base ? (loaded?.label ?? null) : null;
+  const labelShift = loaded?.labelShift;
+  // What the cell draws: the imagery, or nothing of bytes that would not decode, and the labels.
+  const baseBitmap = base?.bitmap ?? null;
+  const labelBitmap = label?.bitmap ?? null;
 
+  // Drawn once per picture: a layer switch moves the canvas by CSS and draws nothing, so the
+  // pictures shown until the new ones arrive may already have been let go by the loader.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas || !base) return;
-    const { width, height } = base.bitmap;
+    if (!canvas || !labelShift) return;
+    const { width, height } = baseBitmap ?? labelBitmap ?? { width: 0, height: 0 };
+    // Setting the size clears what the canvas showed before.
     canvas.width = width;
     canvas.height = height;
-    const ctx = canvas.getContext('2d');
+    const ctx = width > 0 ? canvas.getContext('2d') : null;
     if (!ctx) return;
     try {
-      ctx.drawImage(base.bitmap, 0, 0, width, height);
-      if (label) {
-        // The label tile may come from a source of another datum than the imagery.
-        const own = datumOffset(z, x, y, base.datum, mapDatum);
-        const its = datumOffset(z, x, y, label.datum, mapDatum);
+      if (baseBitmap) ctx.drawImage(baseBitmap, 0, 0, width, height);
+      if (labelBitmap) {
         const scale = width / 256;
-        ctx.drawImage(
-          label.bitmap,
-          (its.dx - own.dx) * scale,
-          (its.dy - own.dy) * scale,
-          width,
-          height,
-        );
+        ctx.drawImage(labelBitmap, labelShift.dx * scale, labelShift.dy * scale, width, height);
       }
     } catch {
       // A picture closed by the cache before it was drawn: the cell stays as it is.
     }
-  }, [base, label, mapDatum, z, x, y]);
+  }, [baseBitmap, labelBitmap, labelShift]);
 
   const offset = base ? datumOffset(z, x, y, base.datum, mapDatum) : { dx: 0, dy: 0 };
   const scale = size / 256;
@@ -160,7 +181,7 @@ export const MapTileView = memo(function MapTileView({
     <div
       data-tile={`${z}/${x}/${y}`}
       data-layer={layer}
-      data-state={base ? 'image' : 'placeholder'}
+      data-state={base ? (baseBitmap ? 'image' : 'undecodable') : 'placeholder'}
       data-shown={base ? loaded?.key : undefined}
       data-datum={base?.datum}
       style={{

@@ -85,7 +85,7 @@ describe('TileImageLoader', () => {
     expect(loader.waiting).toBe(0);
   });
 
-  it('answers null for a missing tile and for bytes that are no image', async () => {
+  it('answers null for a missing tile, and a tile without a picture for bytes that would not decode', async () => {
     const source = heldSource();
     const loader = new TileImageLoader(source, decode);
     const got: (TileImage | null)[] = [];
@@ -94,7 +94,7 @@ describe('TileImageLoader', () => {
     source.answer('topo/1/0/0', null);
     source.answer('topo/1/1/0', { bytes: Uint8Array.of(0), datum: 'wgs84' });
     await settle();
-    expect(got).toEqual([null, null]);
+    expect(got).toEqual([null, { bitmap: null, datum: 'wgs84' }]);
     expect(loader.size).toBe(0);
   });
 

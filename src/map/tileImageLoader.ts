@@ -9,9 +9,12 @@ export interface TileBitmap {
   close(): void;
 }
 
-/** A decoded tile and the datum its source draws in. */
+/**
+ * A tile that a source delivered and the datum its source draws in, with its decoded picture, or
+ * null when the bytes would not decode (the cell then shows nothing of it).
+ */
 export interface TileImage {
-  readonly bitmap: TileBitmap;
+  readonly bitmap: TileBitmap | null;
   readonly datum: MapDatum;
 }
 
@@ -73,8 +76,8 @@ export class TileImageLoader {
   }
 
   /**
-   * Loads the tile and calls `listener` once with it, or with null when no level has it or its
-   * bytes are no image. Returns the function that withdraws the request; a withdrawn listener is
+   * Loads the tile and calls `listener` once with it (its bitmap null when the bytes would not
+   * decode), or with null when no level has it. Returns the function that withdraws the request; a withdrawn listener is
    * never called, and a load that nobody wants any more when its turn comes is not started.
    */
   load(layer: string, z: number, x: number, y: number, listener: TileListener): () => void {
@@ -138,25 +141,31 @@ export class TileImageLoader {
       const tile = await this.source.getTileEntry(entry.layer, entry.z, entry.x, entry.y);
       // Nobody waits any more: the bytes stay in the tile service's own cache.
       if (tile && entry.listeners.size > 0) {
-        image = { bitmap: await this.decode(tile.bytes), datum: tile.datum };
+        let bitmap: TileBitmap | null = null;
+        try {
+          bitmap = await this.decode(tile.bytes);
+        } catch {
+          // Delivered but no picture: not a missing tile, so no placeholder either.
+        }
+        image = { bitmap, datum: tile.datum };
       }
     } catch {
-      // Bytes that are no image leave the placeholder, like a missing tile.
       image = null;
     }
     this.pending.delete(key);
-    if (image) this.keep(key, image);
+    // Only pictures are kept: bytes that would not decode are tried again next time.
+    if (image?.bitmap) this.keep(key, image);
     for (const listener of [...entry.listeners]) listener(image);
   }
 
   private keep(key: string, image: TileImage): void {
-    this.decoded.get(key)?.bitmap.close();
+    this.decoded.get(key)?.bitmap?.close();
     this.decoded.delete(key);
     this.decoded.set(key, image);
     while (this.decoded.size > this.capacity) {
       const oldest = this.decoded.keys().next();
       if (oldest.done === true) break;
-      this.decoded.get(oldest.value)?.bitmap.close();
+      this.decoded.get(oldest.value)?.bitmap?.close();
       this.decoded.delete(oldest.value);
     }
   }
