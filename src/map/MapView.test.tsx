@@ -7,6 +7,7 @@ import { roadbookStoreService } from '../core/roadbookStore';
 import { DateTime } from '../core/dateTime';
 import { TrackPoint } from '../core/trackPoint';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
+import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { renderApp } from '../testing/renderApp';
 import { createFrameSource } from '../ui/frameSource';
 import { MapView } from './MapView';
@@ -118,6 +119,38 @@ describe('MapView', () => {
     });
     await press('map-orientation');
     expect(toast.message?.text).toBe('🧭 已切换为：手机头一直向北 (经典正北朝上模式)');
+  });
+
+  it('opens on the first waypoint of a trip being navigated, also when made before the roadbooks loaded', async () => {
+    const platform = createFakePlatform();
+    const waypoint = (lat: number, lon: number) => ({
+      id: `w${lat}`,
+      name: 'W',
+      lat,
+      lon,
+      desc: '',
+      ele: null,
+      isPreset: false,
+    });
+    await platform.preferences.setString(
+      'saved_roadbooks_v2',
+      JSON.stringify([
+        {
+          id: 'rb',
+          name: '路线',
+          desc: '',
+          currentTargetIndex: 0,
+          arrivalRadiusMeters: 100,
+          points: [waypoint(40.08, 108.65), waypoint(40.1, 108.7)],
+        },
+      ]),
+    );
+    await platform.preferences.setBool('is_navigating_v2', true);
+    renderApp({ platform, page: <MapView /> });
+    await act(flushMicrotasks);
+    expect(centre()).toBe('40.08,108.65');
+    expect(map().getAttribute('data-zoom')).toBe('13.32');
+    expect(map().getAttribute('data-follow')).toBe('true');
   });
 
   it('opens on a saved track without controls, not following', async () => {

@@ -173,13 +173,14 @@ export function MapView({
   // Covered by a page or a sheet, the map neither follows nor turns nor paints.
   const visible = useRouteVisible();
 
-  const [initial] = useState(() => {
+  const pickCamera = (): MapCamera & { follow: boolean } => {
     const roadbook = store.navigating ? store.activeRoadbook() : null;
     return chooseInitialCamera(trackPoints, position.current(), {
       navigating: store.navigating,
       first: roadbook?.points[0] ?? null,
     });
-  });
+  };
+  const [initial] = useState(pickCamera);
   const [camera, setCameraState] = useState<MapCamera>(initial);
   const [follow, setFollowState] = useState(initial.follow);
   const [orientation, setOrientation] = useState<MapOrientationMode>('northUp');
@@ -191,7 +192,10 @@ export function MapView({
   const followRef = useRef(follow);
   const orientationRef = useRef(orientation);
   orientationRef.current = orientation;
+  // Until something moves the camera, it is the one the view started with.
+  const untouched = useRef(true);
   const setCamera = (next: MapCamera): void => {
+    untouched.current = false;
     cameraRef.current = next;
     setCameraState(next);
   };
@@ -258,6 +262,26 @@ export function MapView({
   useEffect(() => {
     void tiles.init();
   }, [tiles]);
+
+  // A view made while the stored roadbooks were still loading (the first page at start-up) could
+  // not see a trip being navigated: once they are there, a camera nobody has moved yet is chosen
+  // again, so the map opens on the route rather than on the default place.
+  useEffect(() => {
+    let open = true;
+    void store.ready.then(() => {
+      if (!open || !untouched.current) return;
+      const next = pickCamera();
+      const now = cameraRef.current;
+      if (next.centre.lat === now.centre.lat && next.centre.lon === now.centre.lon) return;
+      setCamera({ centre: next.centre, zoom: next.zoom });
+      setFollow(next.follow);
+    });
+    return () => {
+      open = false;
+    };
+    // `pickCamera` reads the inputs of the moment the store is ready.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store]);
 
   useEffect(() => {
     if (!visible) return undefined;
