@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { openHarness } from './support/harness';
+import { openAppIn, screenSizes } from './support/screens';
 
 const tileDir = '/private/offline_tiles';
 
@@ -34,7 +35,10 @@ test('the dialog shows the tile files on OPFS, clears them and confirms', async 
   await expect(page.getByTestId('tile-count')).toHaveText('3');
   await expect(page.getByTestId('tile-size')).toHaveText('1.5 MB');
   await expect(page.getByRole('dialog')).toContainText('🗺️ 走廊离线下载说明：');
-  await page.screenshot({ path: test.info().outputPath('tile-cache-dialog.png') });
+  await page.screenshot({
+    path: test.info().outputPath('tile-cache-dialog.png'),
+    animations: 'disabled',
+  });
 
   await page.getByTestId('tile-cache-clear').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -54,6 +58,23 @@ test('the dialog shows the tile files on OPFS, clears them and confirms', async 
   );
   expect(left).toEqual([]);
 });
+
+for (const [name, viewport] of Object.entries(screenSizes)) {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`the dialog at ${name} size, ${theme}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await writeTiles(page, [524288, 524288, 524288]);
+      await openAppIn(page, theme);
+      await openDialog(page);
+      await expect(page.getByTestId('tile-size')).toHaveText('1.5 MB');
+      // Kept with the results only: the page behind the dialog is not this dialog's.
+      await page.screenshot({
+        path: test.info().outputPath(`tile-cache-${name}-${theme}.png`),
+        animations: 'disabled',
+      });
+    });
+  }
+}
 
 test('an empty cache shows 0 and 0.0 MB with clearing disabled', async ({ page }) => {
   await page.goto('./');
