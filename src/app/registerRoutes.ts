@@ -7,6 +7,7 @@ import { openTrackDetail } from '../tracks/TrackDetailPage';
 import { openTrackList } from '../tracks/TrackListPage';
 import { openRoadbookLibraryPage } from '../roadbooks/library/RoadbookLibraryPage';
 import { openRoadbookEditor } from '../roadbooks/editor/RoadbookEditorPage';
+import { openSettingsRoutes } from '../settings/settingsRoutes';
 import { appRoutes, connectRouteRegistry, registerRoute } from '../ui/appRoutes';
 
 /**
@@ -24,6 +25,11 @@ export function registerRoutes(services: ServiceContainer): () => void {
     registerRoute(appRoutes.roadbookLibrary, openRoadbookLibraryPage),
     registerRoute(appRoutes.roadbookEditor, openRoadbookEditor),
     registerRoute(appRoutes.satelliteStatus, openSatelliteStatus),
+    registerRoute(appRoutes.settingsSheet, openSettingsRoutes.settingsSheet),
+    registerRoute(appRoutes.sportModeChooser, openSettingsRoutes.sportModeChooser),
+    registerRoute(appRoutes.updateDialog, (args) =>
+      openSettingsRoutes.updateDialog(services, args),
+    ),
   ];
   return () => {
     for (const remove of undo.reverse()) remove();

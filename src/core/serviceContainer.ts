@@ -28,6 +28,15 @@ export interface AppSettings {
   readonly tiandituToken?: string;
   /** Tile servers pointed elsewhere, by endpoint name (base addresses without a trailing '/'). */
   readonly tileHosts?: Readonly<Record<string, string>>;
+  /** Where the app's releases are published, asked when the cloud server gives no release. */
+  readonly releaseHost?: {
+    /** The latest-release interface of the code-hosting service. */
+    readonly latestReleaseUrl: string;
+    /** The accept header its REST interface documents. */
+    readonly acceptType: string;
+    /** The host name of its web pages; a download link there goes through the cloud server. */
+    readonly webHost: string;
+  };
 }
 
 export class ServiceContainer {

@@ -3,6 +3,7 @@ import type { HeadingSnapshot } from '../core/headingEngine';
 import { languageControllerService, pickText } from '../core/languageController';
 import type { ServiceContainer } from '../core/serviceContainer';
 import type { Track } from '../core/track';
+import type { UpdateInfo } from '../core/updateChecker';
 
 /**
  * A page, sheet or dialog that one feature opens and another builds. Features open it with
@@ -35,7 +36,14 @@ export const appRoutes = {
   satelliteStatus: defineAppRoute<{ accuracy: number; hasFix: boolean }>('satelliteStatus'),
   /** `onChanged` is called after each change the centre makes (the opener redraws). */
   carCastCenter: defineAppRoute<{ onChanged?: () => void }>('carCastCenter'),
-  settingsSheet: defineAppRoute<{ snapshot?: HeadingSnapshot | null }>('settingsSheet'),
+  /** `onChanged` redraws the opener after a change it shows (theme, language, sport mode...). */
+  settingsSheet: defineAppRoute<{ snapshot?: HeadingSnapshot | null; onChanged?: () => void }>(
+    'settingsSheet',
+  ),
+  /** `onChanged` is called after the mode changed (the opener redraws). */
+  sportModeChooser: defineAppRoute<{ onChanged?: () => void }>('sportModeChooser'),
+  /** Offers a release found by the update checker's start-up check. */
+  updateDialog: defineAppRoute<{ release: UpdateInfo }>('updateDialog'),
   cockpitLayoutSheet: defineAppRoute<{ onChanged?: () => void }>('cockpitLayoutSheet'),
 } as const;
 

@@ -14,6 +14,7 @@ import { BrowserLog } from './browserLog';
 import { BrowserPreferences } from './browserPreferences';
 import { BrowserProtectedStore } from './browserProtectedStore';
 import { BrowserSounds } from './browserSounds';
+import { createBrowserSystemHost } from './browserSystemHost';
 
 /** The browser platform, each part under its own type for the browser-test harness. */
 export interface BrowserPlatform extends Platform {
@@ -47,6 +48,9 @@ export function createBrowserPlatform(): BrowserPlatform {
     sounds: new BrowserSounds(),
     appWindow,
     appearance: new BrowserAppearance(),
-    channels: new BrowserChannels({ 'com.vobrix.gps/car_cast': createBrowserCarCastHost() }),
+    channels: new BrowserChannels({
+      'com.vobrix.gps/car_cast': createBrowserCarCastHost(),
+      'com.vobrix.gps/system': createBrowserSystemHost(),
+    }),
   };
 }

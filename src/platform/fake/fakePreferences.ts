@@ -53,6 +53,11 @@ export class FakePreferences implements PreferenceStore {
     return this.entries.has(key);
   }
 
+  /** Every stored value by key, read without going through the failure switch. */
+  storedValues(): Record<string, string | number | boolean> {
+    return Object.fromEntries([...this.entries].map(([key, entry]) => [key, entry.value]));
+  }
+
   /** Seeds a value directly, as an earlier run would have left it. */
   seed(key: string, kind: PreferenceKind, value: string | number | boolean): void {
     this.entries.set(key, { kind, value });

@@ -1,0 +1,745 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { cloudApiService, type CloudApiService } from '../core/cloud/cloudApiService';
+import type { CloudResult } from '../core/cloud/cloudResult';
+import { globalToastService, ToastMessage } from '../core/globalToast';
+import { isJsonObject, type JsonObject } from '../core/json';
+import type { ServiceContainer } from '../core/serviceContainer';
+import { Button } from '../ui/Button';
+import { DialogCard } from '../ui/DialogCard';
+import { Icon } from '../ui/Icon';
+import { showDialog } from '../ui/navigation';
+import type { Route } from '../ui/pageStack';
+import { usePlatform, useService } from '../ui/serviceContext';
+import { useTheme } from '../ui/ThemeRoot';
+import { TextField } from '../ui/widgets/TextField';
+import {
+  settingsPalette,
+  type AccountDialogContext,
+  type SettingsPalette,
+} from './settingsPalette';
+
+const lockIcon = 0xf379;
+const resetIcon = 0xf1b5;
+const profileIcon = 0xeeb8;
+
+export const ticketTypes = [
+  { value: 'password_reset', label: '找回密码申诉' },
+  { value: 'bug_report', label: '软件功能故障反馈' },
+  { value: 'feature_request', label: '路线或功能建议' },
+] as const;
+
+export const genders = ['保密', '男', '女'] as const;
+export type Gender = (typeof genders)[number];
+
+/** The message of a result, shown over the page behind while it is still there. */
+function useResultMessage(context: AccountDialogContext): (result: CloudResult | string) => void {
+  const toast = useService(globalToastService);
+  return (result) => {
+    if (!context.home.mounted) return;
+    toast.show(new ToastMessage(typeof result === 'string' ? result : result.message));
+  };
+}
+
+function dialogBackground(palette: SettingsPalette, darkColor = 0xff141414): number {
+  return palette.dark ? darkColor : 0xffffffff;
+}
+
+function PrimaryButton({
+  palette,
+  disabled,
+  onClick,
+  testId,
+  children,
+}: {
+  palette: SettingsPalette;
+  disabled?: boolean;
+  onClick: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      color={palette.accent}
+      textColor={palette.onAccent}
+      disabled={disabled}
+      testId={testId}
+      onClick={onClick}
+      style={{ fontWeight: 700 }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+function CancelButton({
+  route,
+  testId,
+  onClick,
+}: {
+  route: Route;
+  testId: string;
+  onClick?: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Button
+      variant="text"
+      color={theme.css.grey}
+      testId={testId}
+      onClick={() => {
+        onClick?.();
+        route.close();
+      }}
+    >
+      取消
+    </Button>
+  );
+}
+
+function Title({ icon, color, children }: { icon?: number; color: string; children: ReactNode }) {
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 17, fontWeight: 700 }}>
+      {icon === undefined ? null : <Icon code={icon} size={22} color={color} />}
+      {children}
+    </span>
+  );
+}
+
+const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
+const note = (palette: SettingsPalette): CSSProperties => ({
+  fontSize: 11.5,
+  lineHeight: 1.45,
+  color: palette.secondary,
+});
+
+/** A drop-down of fixed choices, drawn like the form fields around it. */
+function Choice<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  palette,
+  testId,
+}: {
+  label: string;
+  value: T;
+  options: readonly { value: T; label: string }[];
+  onChange: (value: T) => void;
+  palette: SettingsPalette;
+  testId: string;
+}) {
+  return (
+    <label
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+        fontSize: 12,
+        color: palette.secondary,
+      }}
+    >
+      {label}
+      <select
+        data-testid={testId}
+        value={value}
+        onChange={(event) => {
+          const chosen = options.find((option) => option.value === event.target.value);
+          if (chosen) onChange(chosen.value);
+        }}
+        style={{
+          fontFamily: 'inherit',
+          fontSize: 14,
+          padding: '8px 6px',
+          borderRadius: 6,
+          color: palette.text,
+          backgroundColor: palette.dark ? '#1e1e1e' : '#f4f6f8',
+          border: `1px solid ${palette.dark ? '#333333' : '#cbd5e1'}`,
+        }}
+      >
+        {options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+// ---- Ticket
+
+/**
+ * The support ticket: a type, the account, a contact and the message. It stays open with what
+ * was typed until the server has taken the ticket, so nothing typed is lost to a failed send.
+ */
+export function showTicketDialog(
+  context: AccountDialogContext,
+  initialAccount = '',
+): Promise<void> {
+  return showDialog((route) => (
+    <TicketDialog route={route} context={context} initialAccount={initialAccount} />
+  )).then(() => undefined);
+}
+
+function TicketDialog({
+  route,
+  context,
+  initialAccount,
+}: {
+  route: Route;
+  context: AccountDialogContext;
+  initialAccount: string;
+}) {
+  const cloud = useService(cloudApiService);
+  const show = useResultMessage(context);
+  const palette = settingsPalette(context.dark);
+  const [type, setType] = useState<(typeof ticketTypes)[number]['value']>('password_reset');
+  const [account, setAccount] = useState(initialAccount);
+  const [contact, setContact] = useState('');
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+  const inFlight = useRef(false);
+
+  const submit = async (): Promise<void> => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    const result = await cloud.submitTicket(account, contact, message, type);
+    inFlight.current = false;
+    if (!route.isOpen) return;
+    setSending(false);
+    if (result.success) route.close();
+    show(result);
+  };
+
+  return (
+    <DialogCard
+      background={dialogBackground(palette)}
+      width={360}
+      style={{ borderRadius: 12 }}
+      title={<Title color={palette.accent}>密码找回 / 故障申诉工单</Title>}
+      actions={
+        <>
+          <CancelButton route={route} testId="ticket-cancel" />
+          <PrimaryButton
+            palette={palette}
+            disabled={sending}
+            testId="ticket-submit"
+            onClick={() => {
+              void submit();
+            }}
+          >
+            {sending ? '提交中...' : '提交工单'}
+          </PrimaryButton>
+        </>
+      }
+    >
+      <div style={column} data-testid="ticket-dialog">
+        <div style={note(palette)}>
+          当前未开通短信自动下发功能，提交留言后，系统管理员将在后台查阅并协助重置处理。
+        </div>
+        <Choice
+          label="工单类型"
+          value={type}
+          options={ticketTypes}
+          onChange={setType}
+          palette={palette}
+          testId="ticket-type"
+        />
+        <TextField
+          value={account}
+          onChange={setAccount}
+          label="注册手机号或邮箱账号"
+          testId="ticket-account"
+        />
+        <TextField
+          value={contact}
+          onChange={setContact}
+          label="微信 / 备用电话 (用于回执通知)"
+          testId="ticket-contact"
+        />
+        <TextField
+          value={message}
+          onChange={setMessage}
+          label="详细说明 (如: 申请重置密码或说明情况)"
+          lines={3}
+          keyboard="multiline"
+          testId="ticket-message"
+        />
+      </div>
+    </DialogCard>
+  );
+}
+
+// ---- Password reset by e-mail code
+
+const exampleEmail = 'explorer@example.com';
+
+/**
+ * The password reset by e-mail code, with the 60 s resend countdown. The e-mail field starts with
+ * the given text only when it is an address. The countdown stops when the dialog closes, however
+ * it closes.
+ */
+export function showEmailResetDialog(
+  context: AccountDialogContext,
+  initialEmail = '',
+): Promise<void> {
+  return showDialog((route) => (
+    <ResetDialog route={route} context={context} initialEmail={initialEmail} />
+  )).then(() => undefined);
+}
+
+function ResetDialog({
+  route,
+  context,
+  initialEmail,
+}: {
+  route: Route;
+  context: AccountDialogContext;
+  initialEmail: string;
+}) {
+  const cloud = useService(cloudApiService);
+  const { clock } = usePlatform();
+  const theme = useTheme();
+  const show = useResultMessage(context);
+  const palette = settingsPalette(context.dark);
+  const [email, setEmail] = useState(initialEmail.includes('@') ? initialEmail : '');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [countdown, setCountdown] = useState(0);
+  const [sending, setSending] = useState(false);
+  const [resetting, setResetting] = useState(false);
+  const timer = useRef<number | null>(null);
+  const remaining = useRef(0);
+
+  const cancelTimer = (): void => {
+    if (timer.current !== null) clock.clearInterval(timer.current);
+    timer.current = null;
+  };
+  // However the dialog goes (a tap outside included), its timer goes with it.
+  useEffect(() => cancelTimer, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const sendCode = async (): Promise<void> => {
+    const trimmed = email.trim();
+    if (trimmed === '' || !trimmed.includes('@')) {
+      show('请先填写有效的电子邮箱');
+      return;
+    }
+    setSending(true);
+    const result = await cloud.sendEmailCode(trimmed);
+    if (!route.isOpen) return;
+    setSending(false);
+    show(result);
+    if (!result.success) return;
+    remaining.current = 60;
+    setCountdown(60);
+    cancelTimer();
+    timer.current = clock.setInterval(() => {
+      if (remaining.current > 1) {
+        remaining.current -= 1;
+      } else {
+        cancelTimer();
+        remaining.current = 0;
+      }
+      setCountdown(remaining.current);
+    }, 1000);
+  };
+
+  const reset = async (): Promise<void> => {
+    const trimmedEmail = email.trim();
+    const trimmedCode = code.trim();
+    if (trimmedEmail === '' || trimmedCode === '') {
+      show('请完整填写邮箱与验证码');
+      return;
+    }
+    if (password.length < 6) {
+      show('新密码长度需至少 6 位');
+      return;
+    }
+    if (password !== confirmation) {
+      show('两次输入的密码不一致');
+      return;
+    }
+    setResetting(true);
+    const result = await cloud.resetPasswordByEmail(trimmedCode, trimmedEmail, password);
+    if (!route.isOpen) return;
+    setResetting(false);
+    show(result);
+    if (result.success) {
+      cancelTimer();
+      route.close();
+    }
+  };
+
+  const waiting = countdown >= 1;
+  const grey = theme.css.grey;
+  return (
+    <DialogCard
+      background={dialogBackground(palette, 0xff161f1a)}
+      width={360}
+      style={{ borderRadius: 12 }}
+      title={
+        <Title icon={resetIcon} color={palette.accent}>
+          邮箱验证码重置密码
+        </Title>
+      }
+      actions={
+        <>
+          <CancelButton route={route} testId="reset-cancel" onClick={cancelTimer} />
+          <PrimaryButton
+            palette={palette}
+            disabled={resetting}
+            testId="reset-confirm"
+            onClick={() => {
+              void reset();
+            }}
+          >
+            {resetting ? '重置中...' : '确认重置密码'}
+          </PrimaryButton>
+        </>
+      }
+    >
+      <div style={column} data-testid="reset-dialog">
+        <TextField
+          value={email}
+          onChange={setEmail}
+          label="注册邮箱"
+          hint={`请输入绑定的邮箱 (如 ${exampleEmail})`}
+          keyboard="email"
+          testId="reset-email"
+        />
+        <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+          <TextField
+            value={code}
+            onChange={setCode}
+            label="6位验证码"
+            maxLength={6}
+            keyboard="numeric"
+            testId="reset-code"
+            style={{ flex: 1, minWidth: 0 }}
+          />
+          <Button
+            color={waiting ? grey : palette.accent}
+            textColor={palette.onAccent}
+            disabled={countdown > 0 || sending}
+            testId="reset-send-code"
+            onClick={() => {
+              void sendCode();
+            }}
+            style={{ minWidth: 96, fontSize: 12 }}
+          >
+            {sending ? '发送中...' : waiting ? `${String(countdown)}s` : '获取验证码'}
+          </Button>
+        </div>
+        <TextField
+          value={password}
+          onChange={setPassword}
+          label="设置新密码"
+          hint="至少 6 位安全字符"
+          obscure
+          testId="reset-password"
+        />
+        <TextField
+          value={confirmation}
+          onChange={setConfirmation}
+          label="确认新密码"
+          hint="请再次输入新密码"
+          obscure
+          testId="reset-confirmation"
+        />
+        <div style={note(palette)}>
+          💡 验证码 5 分钟内有效；若未收到请检查垃圾箱，60秒后可再次获取。
+        </div>
+        <button
+          type="button"
+          className="corvela-button"
+          data-variant="text"
+          data-testid="reset-to-ticket"
+          onClick={() => {
+            cancelTimer();
+            route.close();
+            void showTicketDialog(context, email);
+          }}
+          style={{
+            alignSelf: 'flex-start',
+            border: 'none',
+            background: 'transparent',
+            color: grey,
+            fontFamily: 'inherit',
+            fontSize: 12,
+            padding: '4px 0',
+          }}
+        >
+          遗忘邮箱？切换人工工单申诉
+        </button>
+      </div>
+    </DialogCard>
+  );
+}
+
+// ---- Profile
+
+/** The profile fields the dialog starts with. */
+export interface ProfileFields {
+  nickname: string;
+  email: string;
+  vehicleModel: string;
+  bio: string;
+  emergencyContactName: string;
+  emergencyContactPhone: string;
+  gender: Gender;
+}
+
+function textOf(profile: JsonObject | null, key: string): string {
+  const value = profile?.[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The fields from the server's profile: every member read as text (anything else is empty), the
+ * gender only when it is one of the three choices.
+ */
+export function profileFields(profile: JsonObject | null, displayName: string): ProfileFields {
+  const source = isJsonObject(profile) ? profile : null;
+  const nickname = textOf(source, 'nickname');
+  const gender = genders.find((choice) => choice === source?.['gender']) ?? '保密';
+  return {
+    nickname: nickname !== '' ? nickname : displayName,
+    email: textOf(source, 'email'),
+    vehicleModel: textOf(source, 'vehicle_model'),
+    bio: textOf(source, 'bio'),
+    emergencyContactName: textOf(source, 'emergency_contact_name'),
+    emergencyContactPhone: textOf(source, 'emergency_contact_phone'),
+    gender,
+  };
+}
+
+/**
+ * Reads the profile, then opens its editor over the page behind (when that is still shown). The
+ * editor stays open with what was typed until the server has taken the change.
+ */
+export async function showProfileDialog(
+  services: ServiceContainer,
+  context: AccountDialogContext,
+): Promise<void> {
+  const cloud = services.get(cloudApiService);
+  const profile = await cloud.fetchProfile();
+  if (!context.home.mounted) return;
+  const fields = profileFields(profile, cloud.displayName);
+  await showDialog((route) => (
+    <ProfileDialog route={route} context={context} initial={fields} cloud={cloud} />
+  ));
+}
+
+function ProfileDialog({
+  route,
+  context,
+  initial,
+  cloud,
+}: {
+  route: Route;
+  context: AccountDialogContext;
+  initial: ProfileFields;
+  cloud: CloudApiService;
+}) {
+  const show = useResultMessage(context);
+  const palette = settingsPalette(context.dark);
+  const [fields, setFields] = useState(initial);
+  const [saving, setSaving] = useState(false);
+  const field = (key: Exclude<keyof ProfileFields, 'gender'>) => ({
+    value: fields[key],
+    onChange: (value: string) => {
+      setFields((current) => ({ ...current, [key]: value }));
+    },
+  });
+
+  const save = async (): Promise<void> => {
+    if (saving) return;
+    const nickname = fields.nickname.trim();
+    if (nickname === '') {
+      show('昵称不能为空');
+      return;
+    }
+    setSaving(true);
+    const result = await cloud.updateProfile({ ...fields, nickname });
+    if (!route.isOpen) return;
+    setSaving(false);
+    if (!context.home.mounted) return;
+    if (result.success) route.close();
+    show(result);
+    context.onChanged?.();
+  };
+
+  const pair: CSSProperties = { display: 'flex', gap: 10, alignItems: 'flex-end' };
+  return (
+    <DialogCard
+      background={dialogBackground(palette)}
+      width={380}
+      style={{ borderRadius: 12, maxHeight: '90vh' }}
+      title={
+        <Title icon={profileIcon} color={palette.accent}>
+          修改探险者资料
+        </Title>
+      }
+      actions={
+        <>
+          <CancelButton route={route} testId="profile-cancel" />
+          <PrimaryButton
+            palette={palette}
+            disabled={saving}
+            testId="profile-save"
+            onClick={() => {
+              void save();
+            }}
+          >
+            {saving ? '正在保存...' : '保存修改'}
+          </PrimaryButton>
+        </>
+      }
+    >
+      <div style={column} data-testid="profile-dialog">
+        <TextField
+          value={`${cloud.account} (系统唯一·不可修改)`}
+          label="账号名称 (不可更改)"
+          prefixIcon={lockIcon}
+          disabled
+          testId="profile-account"
+        />
+        <TextField
+          {...field('nickname')}
+          label="探险者呼号/昵称 *"
+          hint="如: 漠北苍狼 / 越野老炮"
+          testId="profile-nickname"
+        />
+        <TextField
+          {...field('email')}
+          label="安全电子邮箱 (用于找回密码)"
+          hint={`如: ${exampleEmail}`}
+          keyboard="email"
+          testId="profile-email"
+        />
+        <div style={pair}>
+          <div style={{ width: 96, flexShrink: 0 }}>
+            <Choice
+              label="性别"
+              value={fields.gender}
+              options={genders.map((value) => ({ value, label: value }))}
+              onChange={(gender) => {
+                setFields((current) => ({ ...current, gender }));
+              }}
+              palette={palette}
+              testId="profile-gender"
+            />
+          </div>
+          <TextField
+            {...field('vehicleModel')}
+            label="越野座驾车型"
+            hint="如: 坦克300 / 普拉多"
+            testId="profile-vehicle"
+            style={{ flex: 1, minWidth: 0 }}
+          />
+        </div>
+        <TextField
+          {...field('bio')}
+          label="探险宣言 / 个性签名"
+          hint="如: 心向Tevra，无畏前行"
+          testId="profile-bio"
+        />
+        <div style={pair}>
+          <TextField
+            {...field('emergencyContactName')}
+            label="紧急联系人姓名"
+            hint="如: 老李 / 家属"
+            testId="profile-contact-name"
+            style={{ flex: 1, minWidth: 0 }}
+          />
+          <TextField
+            {...field('emergencyContactPhone')}
+            label="紧急联系人电话"
+            hint="如: 13900000000"
+            keyboard="phone"
+            testId="profile-contact-phone"
+            style={{ flex: 1, minWidth: 0 }}
+          />
+        </div>
+      </div>
+    </DialogCard>
+  );
+}
+
+// ---- Password change
+
+/** The password change: it closes before the request and shows the server's answer after. */
+export function showPasswordDialog(context: AccountDialogContext): Promise<void> {
+  return showDialog((route) => <PasswordDialog route={route} context={context} />).then(
+    () => undefined,
+  );
+}
+
+function PasswordDialog({ route, context }: { route: Route; context: AccountDialogContext }) {
+  const cloud = useService(cloudApiService);
+  const show = useResultMessage(context);
+  const palette = settingsPalette(context.dark);
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  const confirm = async (): Promise<void> => {
+    if (newPassword !== confirmation) {
+      show('两次输入的新密码不一致');
+      return;
+    }
+    const typedNew = newPassword;
+    const typedOld = oldPassword;
+    route.close();
+    show(await cloud.changePassword(typedNew, typedOld));
+  };
+
+  return (
+    <DialogCard
+      background={dialogBackground(palette)}
+      width={340}
+      style={{ borderRadius: 12 }}
+      title={<Title color={palette.accent}>修改个人登录密码</Title>}
+      actions={
+        <>
+          <CancelButton route={route} testId="password-cancel" />
+          <PrimaryButton
+            palette={palette}
+            testId="password-confirm"
+            onClick={() => {
+              void confirm();
+            }}
+          >
+            确认修改
+          </PrimaryButton>
+        </>
+      }
+    >
+      <div style={column} data-testid="password-dialog">
+        <TextField
+          value={oldPassword}
+          onChange={setOldPassword}
+          label="原密码"
+          obscure
+          testId="password-old"
+        />
+        <TextField
+          value={newPassword}
+          onChange={setNewPassword}
+          label="新密码 (至少6位)"
+          obscure
+          testId="password-new"
+        />
+        <TextField
+          value={confirmation}
+          onChange={setConfirmation}
+          label="确认新密码"
+          obscure
+          testId="password-confirmation"
+        />
+      </div>
+    </DialogCard>
+  );
+}

@@ -1,0 +1,414 @@
+import { useState, type ReactNode } from 'react';
+import { cloudApiService } from '../core/cloud/cloudApiService';
+import { cockpitSettingsService, effectiveLayoutLabel } from '../core/cockpitSettings';
+import type { HeadingSnapshot } from '../core/headingEngine';
+import { languageControllerService, pickText } from '../core/languageController';
+import { sportModeControllerService } from '../core/sportMode';
+import { themeControllerService, type AppThemeMode } from '../core/themeController';
+import { runningVersionName, updateCheckerService } from '../core/updateChecker';
+import { showTileCacheDialog } from '../map/tileCacheDialog';
+import { appRoutes, openRoute } from '../ui/appRoutes';
+import { SheetFrame } from '../ui/DialogCard';
+import { Icon } from '../ui/Icon';
+import { showSheet, useRoute } from '../ui/navigation';
+import { useService, useServiceContainer } from '../ui/serviceContext';
+import { useTheme } from '../ui/ThemeRoot';
+import { showAboutNotice } from './aboutNotice';
+import { showEmailResetDialog, showProfileDialog, showTicketDialog } from './accountDialogs';
+import { showCloudVaultDialog } from './cloudVaultDialog';
+import {
+  byTheme,
+  openerContext,
+  settingsPalette,
+  type AccountDialogContext,
+  type SettingsPalette,
+} from './settingsPalette';
+import { showSportModeDialog } from './sportModeDialog';
+import { runManualCheck, showUpdateDialog } from './updateDialog';
+import './settings.css';
+
+const themeIcons: Record<AppThemeMode, number> = { dark: 0xe42f, light: 0xe6d9, system: 0xe10c };
+const themeTexts: Record<AppThemeMode, string> = {
+  dark: '暗夜防眩 (戈壁黑底)',
+  light: '白天高光 (沙漠防直射)',
+  system: '跟随系统',
+};
+
+export interface SettingsSheetArgs {
+  /** The latest heading snapshot of the page that opens the sheet (none before the first). */
+  snapshot?: HeadingSnapshot | null;
+  /** Redraws that page after a change it shows (theme, language, sport mode, car cast, profile). */
+  onChanged?: () => void;
+}
+
+/**
+ * The settings sheet: the account card and four groups of rows leading to every setting, centre
+ * and notice. The account-centre rows close the sheet first; the sport-mode and tile-cache rows
+ * open over it. It keeps the colours of the theme it was opened in.
+ */
+export function showSettingsSheet(args: SettingsSheetArgs = {}): Promise<void> {
+  return showSheet(<SettingsSheet args={args} />).then(() => undefined);
+}
+
+function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
+  const route = useRoute();
+  const services = useServiceContainer();
+  const theme = useTheme();
+  const cloud = useService(cloudApiService);
+  const updates = useService(updateCheckerService);
+  const cockpit = useService(cockpitSettingsService);
+  const sportModes = useService(sportModeControllerService);
+  const themeController = useService(themeControllerService);
+  const languageController = useService(languageControllerService);
+  // The colours of the theme in force when the sheet opened.
+  const [dark] = useState(theme.isDark);
+  // The rows that change a setting redraw the sheet in place.
+  const [, setBuilds] = useState(0);
+  const rebuild = (): void => {
+    setBuilds((n) => n + 1);
+  };
+  const palette = settingsPalette(dark);
+  const language = languageController.language;
+  const home = openerContext(route);
+  const onChanged = args.onChanged;
+  const account: AccountDialogContext = { home, dark, onChanged };
+
+  const loggedIn = cloud.isLoggedIn;
+  const newer = updates.hasNewerRelease;
+  const latest = updates.latest;
+  const snapshot = args.snapshot ?? null;
+  const screen = { width: window.innerWidth, height: window.innerHeight };
+
+  const thenClose = (open: () => unknown) => () => {
+    route.close();
+    void open();
+  };
+  const openVault = thenClose(() => showCloudVaultDialog(account));
+  const mode = themeController.mode;
+
+  return (
+    <SheetFrame
+      label="设置"
+      handle={false}
+      background={dark ? 0xff111111 : 0xffffffff}
+      style={{ borderRadius: '16px 16px 0 0', maxHeight: '85vh', padding: 0 }}
+    >
+      <div data-testid="settings-sheet" className="corvela-settings-sheet">
+        <div
+          style={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            margin: '0 auto 14px',
+            backgroundColor: byTheme(dark, 0x3dffffff, 0x1f000000),
+          }}
+        />
+        <AccountCard palette={palette} onOpen={openVault} />
+        <div style={{ height: 14 }} />
+        <SettingsGroup title="账号与云端同步" icon={0xf04ce} palette={palette}>
+          <SettingsRow
+            icon={0xf1ac}
+            title="探险者账号安全"
+            subtitle={
+              loggedIn
+                ? `已登录 ${cloud.displayName} · 修改密码与节点`
+                : '登录或注册 · 换机备份轨迹路线'
+            }
+            palette={palette}
+            testId="settings-row-account"
+            onClick={openVault}
+          />
+          {loggedIn ? (
+            <SettingsRow
+              icon={0xeeb8}
+              title="修改个人档案资料"
+              subtitle="已登录状态直接修改呼号昵称、座驾车型与紧急联系人"
+              palette={palette}
+              testId="settings-row-profile"
+              onClick={thenClose(() => showProfileDialog(services, account))}
+            />
+          ) : null}
+          <SettingsRow
+            icon={0xf1b5}
+            title="找回密码安全中心"
+            subtitle="邮箱验证码秒级重置登录密码"
+            palette={palette}
+            testId="settings-row-reset"
+            onClick={thenClose(() => showEmailResetDialog(account))}
+          />
+          <SettingsRow
+            icon={0xf403}
+            title="客户工单与申诉留言"
+            subtitle="密码找回人工申诉与技术反馈留言"
+            palette={palette}
+            testId="settings-row-ticket"
+            onClick={thenClose(() => showTicketDialog(account))}
+          />
+        </SettingsGroup>
+        <SettingsGroup title="户外导航与离线数据" icon={0xe248} palette={palette}>
+          <SettingsRow
+            icon={0xe145}
+            title="车机互联与全画幅投屏中心"
+            badge={`v${runningVersionName}`}
+            subtitle={`${effectiveLayoutLabel(cockpit, screen, language)} · 支持 HiCar/Carlink/Auto/Type-C/HUD`}
+            palette={palette}
+            testId="settings-row-car-cast"
+            onClick={thenClose(() =>
+              openRoute(appRoutes.carCastCenter, onChanged ? { onChanged } : {}),
+            )}
+          />
+          <SettingsRow
+            icon={sportModes.icon}
+            title="运动模式与到站阈值"
+            subtitle={`${sportModes.localizedName(language === 'zh')} (${String(Math.trunc(sportModes.radiusMeters))}m 判定半径)`}
+            palette={palette}
+            testId="settings-row-sport-mode"
+            onClick={() => {
+              void showSportModeDialog({ dark, ...(onChanged ? { onChanged } : {}) });
+            }}
+          />
+          <SettingsRow
+            icon={0xf157}
+            title="离线切片与走廊地图管理"
+            subtitle="查看离线瓦片统计、走廊下载与清理缓存"
+            palette={palette}
+            testId="settings-row-tile-cache"
+            onClick={() => {
+              void showTileCacheDialog(dark);
+            }}
+          />
+          <SettingsRow
+            icon={0xf0562}
+            title="物理卫星与星历遥测"
+            subtitle="北斗/GPS 双模物理星历、信号柱与仰角方位"
+            palette={palette}
+            testId="settings-row-satellites"
+            onClick={thenClose(() => {
+              const accuracy = snapshot?.accuracy ?? 0;
+              return openRoute(appRoutes.satelliteStatus, {
+                accuracy,
+                hasFix: accuracy > 0 && accuracy <= 50,
+              });
+            })}
+          />
+        </SettingsGroup>
+        <SettingsGroup title="显示与界面偏好" icon={0xf24f} palette={palette}>
+          <SettingsRow
+            icon={themeIcons[mode]}
+            title={pickText(language, '昼夜主题', 'Theme')}
+            subtitle={`${themeTexts[mode]} · 点击切换`}
+            palette={palette}
+            testId="settings-row-theme"
+            onClick={() => {
+              void themeController.cycleMode();
+              rebuild();
+              onChanged?.();
+            }}
+          />
+          <SettingsRow
+            icon={0xe67b}
+            title={pickText(language, '语言切换', 'Language')}
+            subtitle={
+              language === 'zh'
+                ? '简体中文 · 点击切换 English'
+                : 'English · Click to switch Chinese'
+            }
+            palette={palette}
+            testId="settings-row-language"
+            onClick={() => {
+              void languageController.toggle();
+              rebuild();
+              onChanged?.();
+            }}
+          />
+        </SettingsGroup>
+        <SettingsGroup title="系统、关于与更新" icon={0xe33d} palette={palette}>
+          <SettingsRow
+            icon={0xe637}
+            title={pickText(language, '检查更新', 'Check Update')}
+            badge={
+              newer && latest
+                ? `${pickText(language, '新版', 'NEW')} v${latest.versionName}`
+                : undefined
+            }
+            subtitle={
+              newer && latest
+                ? `发现新版本 v${latest.versionName} · 点击升级`
+                : `当前版本 v${runningVersionName} · 已是最新`
+            }
+            palette={palette}
+            testId="settings-row-update"
+            onClick={thenClose(() =>
+              newer && latest
+                ? showUpdateDialog(updates, home, latest)
+                : runManualCheck(services, home, dark),
+            )}
+          />
+          <SettingsRow
+            icon={0xf379}
+            title="免责声明与安全须知"
+            subtitle="民用辅助定位说明与脱网越野责任声明"
+            palette={palette}
+            testId="settings-row-about"
+            onClick={thenClose(() => showAboutNotice({ home, dark }))}
+          />
+        </SettingsGroup>
+      </div>
+    </SheetFrame>
+  );
+}
+
+function AccountCard({ palette, onOpen }: { palette: SettingsPalette; onOpen: () => void }) {
+  const cloud = useService(cloudApiService);
+  const dark = palette.dark;
+  const loggedIn = cloud.isLoggedIn;
+  return (
+    <div
+      data-testid="settings-account-card"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 14,
+        borderRadius: 12,
+        backgroundColor: byTheme(dark, 0xff181818, 0xfff1f5f9),
+        border: loggedIn
+          ? `1.5px solid ${palette.accent}`
+          : `1px solid ${byTheme(dark, 0xff2e3d34, 0xffcbd5e1)}`,
+      }}
+    >
+      <span
+        style={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: loggedIn ? palette.accent : byTheme(dark, 0xff262626, 0xffe2e8f0),
+        }}
+      >
+        {loggedIn ? (
+          <Icon code={0xe171} size={24} color="#000000" />
+        ) : (
+          <Icon code={0xe497} size={24} color={byTheme(dark, 0xb3ffffff, 0xdd000000)} />
+        )}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span
+          data-testid="settings-account-name"
+          style={{ fontSize: 15, fontWeight: 700, color: palette.text, overflowWrap: 'anywhere' }}
+        >
+          {loggedIn ? cloud.displayName : '离线访客模式'}
+        </span>
+        <span
+          data-testid="settings-account-status"
+          style={{ fontSize: 11, color: palette.secondary, overflowWrap: 'anywhere' }}
+        >
+          {loggedIn ? `${cloud.account} · 云端保险箱正常` : '单机全功能可用 · 可选注册备份'}
+        </span>
+      </span>
+      <button
+        type="button"
+        data-testid="settings-account-button"
+        onClick={onOpen}
+        style={{
+          minWidth: 68,
+          minHeight: 32,
+          padding: '0 10px',
+          borderRadius: 6,
+          border: 'none',
+          fontFamily: 'inherit',
+          fontSize: 12,
+          fontWeight: 700,
+          cursor: 'pointer',
+          backgroundColor: loggedIn ? byTheme(dark, 0xff222222, 0xffe2e8f0) : palette.accent,
+          color: loggedIn ? palette.text : palette.onAccent,
+        }}
+      >
+        {loggedIn ? '账号管理' : '登录 / 注册'}
+      </button>
+    </div>
+  );
+}
+
+/** A titled card holding rows. */
+export function SettingsGroup({
+  title,
+  icon,
+  palette,
+  children,
+}: {
+  title: string;
+  icon: number;
+  palette: SettingsPalette;
+  children: ReactNode;
+}) {
+  const dark = palette.dark;
+  return (
+    <section
+      className="corvela-settings-group"
+      style={{
+        backgroundColor: byTheme(dark, 0xff161b22, 0xfff8fafc),
+        border: `1px solid ${byTheme(dark, 0xff263238, 0xffe2e8f0)}`,
+      }}
+    >
+      <div className="corvela-settings-group-header">
+        <Icon code={icon} size={14} color={palette.accent} />
+        <span style={{ color: byTheme(dark, 0xff94a3b8, 0xff64748b) }}>{title}</span>
+      </div>
+      <div style={{ height: 1, backgroundColor: byTheme(dark, 0xff1f2937, 0xffe5e7eb) }} />
+      <div style={{ padding: 4 }}>{children}</div>
+    </section>
+  );
+}
+
+/** One tappable line: an icon square, the title (with a red badge), the subtitle and an arrow. */
+export function SettingsRow({
+  icon,
+  title,
+  subtitle,
+  badge,
+  palette,
+  onClick,
+  testId,
+}: {
+  icon: number;
+  title: string;
+  subtitle: string;
+  badge?: string | undefined;
+  palette: SettingsPalette;
+  onClick: () => void;
+  testId: string;
+}) {
+  const dark = palette.dark;
+  return (
+    <button type="button" className="corvela-settings-row" data-testid={testId} onClick={onClick}>
+      <span
+        className="corvela-settings-row-icon"
+        style={{ backgroundColor: byTheme(dark, 0xff1e293b, 0xfff1f5f9) }}
+      >
+        <Icon code={icon} size={17} color={palette.accent} />
+      </span>
+      <span className="corvela-settings-row-text">
+        <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <span style={{ fontSize: 13, fontWeight: 700, color: palette.text }}>{title}</span>
+          {badge === undefined ? null : (
+            <span className="corvela-settings-badge" data-testid={`${testId}-badge`}>
+              {badge}
+            </span>
+          )}
+        </span>
+        <span
+          className="corvela-settings-row-subtitle"
+          data-testid={`${testId}-subtitle`}
+          style={{ color: palette.secondary }}
+        >
+          {subtitle}
+        </span>
+      </span>
+      <Icon code={0xe15f} size={16} color={byTheme(dark, 0x62ffffff, 0x42000000)} />
+    </button>
+  );
+}

@@ -1,0 +1,198 @@
+import { languageControllerService, pickText } from '../core/languageController';
+import type { ServiceContainer } from '../core/serviceContainer';
+import {
+  updateCheckerService,
+  type UpdateCheckContext,
+  type UpdateChecker,
+  type UpdateInfo,
+} from '../core/updateChecker';
+import { Button } from '../ui/Button';
+import { DialogCard } from '../ui/DialogCard';
+import { Icon } from '../ui/Icon';
+import { showDialog, useBackGuard } from '../ui/navigation';
+import type { Route } from '../ui/pageStack';
+import { useService } from '../ui/serviceContext';
+import { useTheme } from '../ui/ThemeRoot';
+import { byTheme, openerContext, settingsPalette } from './settingsPalette';
+
+const updateIcon = 0xe637;
+const installIcon = 0xe69a;
+const downloadIcon = 0xf6df;
+
+/**
+ * Offers a release: its notes, "later" (skips it) unless it is forced, and "update", which hands
+ * the download link to the platform. A forced release cannot be dismissed.
+ */
+export function showUpdateDialog(
+  checker: UpdateChecker,
+  context: UpdateCheckContext | null,
+  release: UpdateInfo,
+): Promise<void> {
+  return showDialog(
+    (route) => <UpdateDialog route={route} checker={checker} context={context} release={release} />,
+    { barrierDismissible: !release.forced },
+  ).then(() => undefined);
+}
+
+/** The user's check from the settings or the about notice: its messages, then the dialog when due. */
+export async function runManualCheck(
+  services: ServiceContainer,
+  context: UpdateCheckContext,
+  dark: boolean,
+): Promise<void> {
+  const checker = services.get(updateCheckerService);
+  const release = await checker.checkManually(context, dark);
+  if (release && context.mounted) await showUpdateDialog(checker, context, release);
+}
+
+function UpdateDialog({
+  route,
+  checker,
+  context,
+  release,
+}: {
+  route: Route;
+  checker: UpdateChecker;
+  /** The page its messages belong to; the page it opened over when none is given. */
+  context: UpdateCheckContext | null;
+  release: UpdateInfo;
+}) {
+  const language = useService(languageControllerService).language;
+  const theme = useTheme();
+  const dark = theme.isDark;
+  const palette = settingsPalette(dark);
+  const tr = (zh: string, en: string): string => pickText(language, zh, en);
+  // A forced release stays until it is installed: the back action does not close it.
+  useBackGuard(release.forced ? () => undefined : null);
+
+  return (
+    <DialogCard
+      background={dark ? 0xff121212 : 0xffffffff}
+      width={360}
+      style={{ borderRadius: 10, border: `1.6px solid ${palette.accent}` }}
+      title={
+        <span
+          style={{ display: 'flex', alignItems: 'center', gap: 10 }}
+          data-testid="update-dialog"
+        >
+          <span
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: 8,
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: byTheme(dark, 0xff0d2214, 0xffe8f7ed),
+            }}
+          >
+            <Icon code={updateIcon} size={22} color={palette.accent} />
+          </span>
+          <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={{ fontSize: 16, fontWeight: 700 }}>{tr('发现新版本', 'New Version')}</span>
+            <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <span
+                data-testid="update-version"
+                style={{
+                  fontFamily: 'monospace, monospace',
+                  fontWeight: 900,
+                  fontSize: 11,
+                  padding: '1px 6px',
+                  borderRadius: 4,
+                  color: palette.onAccent,
+                  backgroundColor: palette.accent,
+                }}
+              >
+                v{release.versionName}
+              </span>
+              <span
+                data-testid="update-size"
+                style={{
+                  fontFamily: 'monospace, monospace',
+                  fontSize: 11,
+                  color: palette.secondary,
+                }}
+              >
+                {release.sizeMb.toFixed(1)} MB · {release.releaseDate}
+              </span>
+            </span>
+          </span>
+        </span>
+      }
+      actions={
+        <>
+          {release.forced ? null : (
+            <Button
+              variant="text"
+              color={palette.secondary}
+              testId="update-later"
+              style={{ fontSize: 13 }}
+              onClick={() => {
+                void checker.ignoreVersion(release.versionCode, release.versionName);
+                route.close();
+              }}
+            >
+              {tr('稍后', 'Later')}
+            </Button>
+          )}
+          <Button
+            icon={downloadIcon}
+            color={palette.accent}
+            textColor={palette.onAccent}
+            testId="update-now"
+            style={{ fontSize: 13, fontWeight: 700 }}
+            onClick={() => {
+              route.close();
+              void checker.openDownload(context ?? openerContext(route), release.downloadUrl);
+            }}
+          >
+            {tr('立即升级', 'Update')}
+          </Button>
+        </>
+      }
+    >
+      <div
+        style={{
+          padding: 12,
+          borderRadius: 8,
+          backgroundColor: byTheme(dark, 0xff1a1a1a, 0xfff4f6f8),
+          border: `0.5px solid ${byTheme(dark, 0xff2a2a2a, 0xffe2e8f0)}`,
+        }}
+      >
+        <div
+          style={{ fontSize: 12, fontWeight: 700, color: byTheme(dark, 0xffffcc00, 0xffcc6600) }}
+        >
+          {tr('更新内容：', 'Changelog:')}
+        </div>
+        <div
+          data-testid="update-notes"
+          style={{
+            marginTop: 6,
+            fontSize: 12.5,
+            lineHeight: 1.45,
+            whiteSpace: 'pre-line',
+            color: theme.css.onSurface,
+          }}
+        >
+          {release.notes(language)}
+        </div>
+      </div>
+      <div
+        style={{
+          marginTop: 10,
+          padding: '8px 10px',
+          borderRadius: 8,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          backgroundColor: byTheme(dark, 0xff0d2214, 0xffe8f7ed),
+        }}
+      >
+        <Icon code={installIcon} size={15} color={palette.accent} />
+        <span style={{ fontSize: 11, fontWeight: 600, color: palette.accent }}>
+          {tr('覆盖安装，本地数据零丢失', 'Overwrite install keeps all local data')}
+        </span>
+      </div>
+    </DialogCard>
+  );
+}
