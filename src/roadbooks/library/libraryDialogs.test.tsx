@@ -434,6 +434,24 @@ describe('the cloud tab', () => {
     expect(byId('cloud-tab-refresh')).toBeTruthy();
   });
 
+  it('fetches the list again when it is pulled down from its top, not for a short drag', async () => {
+    const { list } = await openLibrary({ loggedIn: true, cloudList: [roadbook('长线', 3)] });
+    await tap(tab(2));
+    list.mockClear();
+    const body = byId('cloud-tab');
+    const pull = async (from: number, to: number) => {
+      await act(async () => {
+        fireEvent.pointerDown(body, { clientY: from });
+        fireEvent.pointerUp(body, { clientY: to });
+        await flushMicrotasks();
+      });
+    };
+    await pull(100, 130);
+    expect(list).not.toHaveBeenCalled();
+    await pull(100, 200);
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
   it('downloads a roadbook the device lacks, active and guided', async () => {
     const c = roadbook('云端线', 2, 'rb_cloud');
     const { store, toast } = await openLibrary({ loggedIn: true, cloudList: [c] });
