@@ -311,18 +311,21 @@ export function buildMapModeLayout() {
   );
 }
 
-/** The product badge over the map of the 9:16 and 21:9 layouts. */
+/**
+ * The product badge over the map of the 9:16 and 21:9 layouts. It keeps its margins from the
+ * map's lower left corner: in the upper one it would lie over the map's scale label.
+ */
 function MapBadge({
   text,
   icon,
   fontSize,
-  top,
+  margin,
   testId,
 }: {
   text: string;
   icon?: number;
   fontSize: number;
-  top: number;
+  margin: number;
   testId: string;
 }) {
   const green = cssColor(badgeGreen);
@@ -332,7 +335,7 @@ function MapBadge({
       style={{
         position: 'absolute',
         left: 10,
-        top,
+        bottom: margin,
         display: 'inline-flex',
         alignItems: 'center',
         gap: 4,
@@ -365,7 +368,7 @@ export function buildPortraitSplitLayout() {
           testId="portrait-split-badge"
           text="Quillane · 9:16 竖屏中控分体座舱"
           fontSize={10.5}
-          top={8}
+          margin={8}
         />
       </div>
       <div
@@ -418,7 +421,7 @@ function UltraWideLayout() {
           text="Quillane · 21:9 超宽三联屏领航舱"
           icon={ultraWideIcon}
           fontSize={11}
-          top={10}
+          margin={10}
         />
       </div>
       <div

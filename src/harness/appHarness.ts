@@ -6,11 +6,18 @@ import { main } from '../app/main';
 import { createBrowserPlatform } from '../platform/browser/createBrowserPlatform';
 import { FakeCarCastHost } from '../platform/fake/fakeCarCastHost';
 import { FakeChannels } from '../platform/fake/fakeChannels';
+import { appRoutes, openRoute } from '../ui/appRoutes';
 
 export interface CorvelaAppHarness {
   channels: FakeChannels;
   /** The car-display host, installed from the start: it records calls and sends reports. */
   carCast: FakeCarCastHost;
+  /**
+   * Opens a cross-feature route over the top page, as a feature would, for a route whose opener
+   * has no button on the first page yet; `changes` counts the calls of its `onChanged`.
+   */
+  openRoute(name: 'carCastCenter'): void;
+  changes: number;
 }
 
 declare global {
@@ -22,6 +29,18 @@ declare global {
 const channels = new FakeChannels();
 const carCast = new FakeCarCastHost();
 channels.installHost('com.vobrix.gps/car_cast', carCast);
-window.corvelaAppHarness = { channels, carCast };
+const harness: CorvelaAppHarness = {
+  channels,
+  carCast,
+  changes: 0,
+  openRoute(name) {
+    void openRoute(appRoutes[name], {
+      onChanged: () => {
+        harness.changes += 1;
+      },
+    });
+  },
+};
+window.corvelaAppHarness = harness;
 const root = document.getElementById('root');
 if (root) main(root, { ...createBrowserPlatform(), channels });
