@@ -205,6 +205,21 @@ describe('NavigationCockpitPage', () => {
     expect(bar.queryByTestId('heading-source')).toBeNull();
   });
 
+  it('follows a stored phone form factor read while the page is open', async () => {
+    (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+      width: 2560,
+      height: 1080,
+    });
+    const { platform, services } = await openCockpit();
+    const settings = services.get(cockpitSettingsService);
+    expect(screen.getByTestId('layout-ultra-wide')).toBeTruthy();
+    await platform.preferences.setString('device_form_factor_setting_v2', 'handheld');
+    await act(() => settings.load());
+    // Only the form factor changed; on a phone the wide screen is no ultra-wide car screen.
+    expect(settings.layoutMode).toBe('autoRatio');
+    expect(screen.getByTestId('layout-landscape')).toBeTruthy();
+  });
+
   it('shows the hazard banner with the whole metres to its waypoint until it is closed', async () => {
     const { emit } = await openCockpit({ roadbook: book(0, ['  暗坑  ', '', '']) });
     await emit(fix(40 - 250.6 / 111_195, 108));

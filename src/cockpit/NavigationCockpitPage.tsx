@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { carCastService } from '../core/carCastService';
 import { cockpitSettingsService } from '../core/cockpitSettings';
 import { haversineDistance } from '../core/geodesy';
 import { globalToastService } from '../core/globalToast';
@@ -13,6 +14,7 @@ import { pushPage, useBackGuard, useRoute } from '../ui/navigation';
 import { useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
+import { useListenable } from '../ui/useListenable';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
 import { cockpitColors as c } from './cockpitColors';
@@ -76,7 +78,10 @@ export function NavigationCockpitPage() {
     shallowEqual,
   );
   const settings = session.services.settings;
-  useServiceValue(settings, (s) => s.layoutMode);
+  // The layout follows the form factor as well as the stored mode, and the car displays come and
+  // go: both are rare, so the page simply draws again on each of their changes.
+  useListenable(settings);
+  useListenable(services.get(carCastService));
   const screen = useScreenSize();
   const theme = useTheme();
 

@@ -86,4 +86,13 @@ describe('panel texts', () => {
     expect(fixQualityText(snapshot({ accuracy: 4.8 }))).toBe('±4.8 m');
     expect(altitudeText(snapshot({ alt: 812.6 }), true)).toBe('海拔: 813m');
   });
+
+  it.each([
+    [-0.4, '海拔: 0m'],
+    [-0.0, '海拔: 0m'],
+    [-0.5, '海拔: -1m'],
+    [-12.4, '海拔: -12m'],
+  ])('read an altitude of %s m as %s, never "-0"', (alt, expected) => {
+    expect(altitudeText(snapshot({ alt }), true)).toBe(expected);
+  });
 });

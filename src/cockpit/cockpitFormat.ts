@@ -46,6 +46,15 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/**
+ * The value rounded to the decimals and printed with exactly that many. A value that rounds to
+ * zero from below reads as zero: "-0" is no reading a driver can use.
+ */
+export function fixed(value: number, decimals: number): string {
+  const text = value.toFixed(decimals);
+  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
+}
+
 /** Rounded to whole units and padded with "0" to three characters: 7.4 gives "007". */
 export function threeDigits(value: number): string {
   return value.toFixed(0).padStart(3, '0');
@@ -63,7 +72,7 @@ export function guidanceTexts(snapshot: HeadingSnapshot | null): GuidanceTexts {
   if (snapshot === null) return { distance: '-- km', speed: '-- km/h', ete: '--', bearing: '--' };
   return {
     distance: `${(snapshot.distance / 1000).toFixed(1)} km`,
-    speed: `${snapshot.speedKmh.toFixed(0)} km/h`,
+    speed: `${fixed(snapshot.speedKmh, 0)} km/h`,
     ete: snapshot.ete === null ? '--' : formatDurationHms(snapshot.ete),
     bearing: `${threeDigits(snapshot.bearing)}°`,
   };
@@ -81,7 +90,7 @@ export function fixQualityText(snapshot: HeadingSnapshot | null): string {
 
 /** The altitude after its prefix ("海拔: 813m"), "--" in place of the number without a snapshot. */
 export function altitudeText(snapshot: HeadingSnapshot | null, zh: boolean): string {
-  return `${zh ? '海拔: ' : 'ALT: '}${snapshot === null ? '--' : snapshot.alt.toFixed(0)}m`;
+  return `${zh ? '海拔: ' : 'ALT: '}${snapshot === null ? '--' : fixed(snapshot.alt, 0)}m`;
 }
 
 /** Whether the fix counts as good: a snapshot whose accuracy is at most 15 m. */
