@@ -91,28 +91,35 @@ async function inTheme(page: Page, theme: 'dark' | 'light'): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
+for (const [size, viewport] of [
+  ['phone', phoneSize],
+  ['car', carSize],
+] as const) {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`map mode, ${size}, ${theme}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await storeNavigation(page, theme);
+      await startNear(page);
+      await openCockpit(page);
+      await inTheme(page, theme);
+      await expect(page.getByTestId('map-card-target')).toHaveText(first.name);
+      await expect(page.getByTestId('map-card-stage')).toHaveText(`1/${demo.points.length}`);
+      await expect(page.getByTestId('map-card-distance')).toHaveText('1.3km');
+      await expect(page.getByTestId('map-card-speed')).toHaveText('36 km/h');
+      await expect(page.getByTestId('map-card-trip-time')).toHaveText('00:02');
+      await expect(page.getByTestId('map-scale')).toHaveCSS('top', '126px');
+      await settled(page);
+      await expectScreen(page, `layout-map-mode-${size}-${theme}.png`);
+
+      // The card's steps move the roadbook's target.
+      await page.getByTestId('map-card-next').click();
+      await expect(page.getByTestId('map-card-stage')).toHaveText(`2/${demo.points.length}`);
+      await expect(page.getByTestId('map-card-target')).toHaveText(demo.points[1]!.name);
+    });
+  }
+}
+
 for (const theme of ['dark', 'light'] as const) {
-  test(`map mode on a phone, ${theme}`, async ({ page }) => {
-    await page.setViewportSize(phoneSize);
-    await storeNavigation(page, theme);
-    await startNear(page);
-    await openCockpit(page);
-    await inTheme(page, theme);
-    await expect(page.getByTestId('map-card-target')).toHaveText(first.name);
-    await expect(page.getByTestId('map-card-stage')).toHaveText(`1/${demo.points.length}`);
-    await expect(page.getByTestId('map-card-distance')).toHaveText('1.3km');
-    await expect(page.getByTestId('map-card-speed')).toHaveText('36 km/h');
-    await expect(page.getByTestId('map-card-trip-time')).toHaveText('00:02');
-    await expect(page.getByTestId('map-scale')).toHaveCSS('top', '126px');
-    await settled(page);
-    await expectScreen(page, `layout-map-mode-${theme}.png`);
-
-    // The card's steps move the roadbook's target.
-    await page.getByTestId('map-card-next').click();
-    await expect(page.getByTestId('map-card-stage')).toHaveText(`2/${demo.points.length}`);
-    await expect(page.getByTestId('map-card-target')).toHaveText(demo.points[1]!.name);
-  });
-
   test(`9:16 car portrait split at 720 x 1280, ${theme}`, async ({ page }) => {
     await page.setViewportSize(portraitCar);
     await storeNavigation(page, theme);
