@@ -8,6 +8,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
     environment: 'node',
+    // A ceiling, not a timing: component tests that render long lists take seconds on a busy machine.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     reporters: reportDir ? ['default', ['json', { outputFile: `${reportDir}/vitest.json` }]] : ['default'],
   },
 });

@@ -22,7 +22,7 @@ export const maxWaypoints = 200;
 /**
  * The positions of the points kept when a list of `count` points is thinned to `maxWaypoints`:
  * every position when it fits, else exactly `maxWaypoints` of them spread evenly, the first and
- * the last always among them (the route importers thin the same way).
+ * the last always among them. The route importers thin with it too, so that one rule holds.
  */
 export function thinnedPositions(count: number): number[] {
   if (count <= maxWaypoints) return Array.from({ length: count }, (_, i) => i);

@@ -7,6 +7,7 @@ import {
   type JsonObject,
 } from '../../core/json';
 import { Roadbook } from '../../core/roadbook';
+import { maxWaypoints, thinnedPositions } from '../../core/roadbookStore';
 import { Waypoint } from '../../core/waypoint';
 import type { Clock } from '../../platform/clock';
 import {
@@ -33,8 +34,6 @@ export const routeImportMaxBytes = 10 * 1024 * 1024;
 
 /** Shown by the import dialog for a paste over `routeImportMaxBytes`. */
 export const routeImportTooLargeMessage = '粘贴内容超过 10 MB 上限，请删减后重试';
-
-const maxPoints = 200;
 
 /** UTF-8 bytes of the text, counted only as far as needed to pass `stopAbove`. */
 function utf8Length(text: string, stopAbove: number): number {
@@ -98,20 +97,10 @@ function orDefault(text: string | null | undefined, fallback: string): string {
 }
 
 function thinPoints<T>(points: T[]): T[] {
-  const n = points.length;
-  if (n <= maxPoints) return points;
-  const kept: T[] = [];
-  for (let i = 0; i < maxPoints; i++) {
-    const k =
-      i === 0
-        ? 0
-        : i === maxPoints - 1
-          ? n - 1
-          : Math.min(Math.max(Math.round(((n - 1) / (maxPoints - 1)) * i), 1), n - 2);
-    const point = points[k];
-    if (point !== undefined) kept.push(point);
-  }
-  return kept;
+  if (points.length <= maxWaypoints) return points;
+  return thinnedPositions(points.length)
+    .map((k) => points[k])
+    .filter((p): p is T => p !== undefined);
 }
 
 function guessRegion(lat: number, lon: number): string {

@@ -1,18 +1,6 @@
 // Marks the library draws that the app's icon table has no entry for, drawn as paths.
 
-function Glyph({ path, size, color }: { path: string; size: number; color?: string }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden
-      style={{ flexShrink: 0, fill: color ?? 'currentColor' }}
-    >
-      <path d={path} />
-    </svg>
-  );
-}
+import { Glyph } from '../../ui/widgets/glyphs';
 
 interface GlyphProps {
   size?: number;

@@ -1,6 +1,7 @@
 // The widgets' own marks, drawn as paths so that they need no entry of the app's icon table.
 
-function Glyph({ path, size, color }: { path: string; size: number; color?: string }) {
+/** A mark drawn from one 24 x 24 path, in the text colour unless `color` is given. */
+export function Glyph({ path, size, color }: { path: string; size: number; color?: string }) {
   return (
     <svg
       width={size}
