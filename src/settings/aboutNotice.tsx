@@ -43,7 +43,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
   return (
     <DialogCard
       background={dark ? 0xff141414 : 0xffffffff}
-      width={360}
+      width={340}
       style={{ borderRadius: 12 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 10 }} data-testid="about-notice">

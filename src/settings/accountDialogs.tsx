@@ -215,7 +215,7 @@ function TicketDialog({
   return (
     <DialogCard
       background={dialogBackground(palette)}
-      width={360}
+      width={340}
       style={{ borderRadius: 12 }}
       title={<Title color={palette.accent}>密码找回 / 故障申诉工单</Title>}
       actions={
@@ -377,7 +377,7 @@ function ResetDialog({
   return (
     <DialogCard
       background={dialogBackground(palette, 0xff161f1a)}
-      width={360}
+      width={340}
       style={{ borderRadius: 12 }}
       title={
         <Title icon={resetIcon} color={palette.accent}>
@@ -575,7 +575,7 @@ function ProfileDialog({
   return (
     <DialogCard
       background={dialogBackground(palette)}
-      width={380}
+      width={340}
       style={{ borderRadius: 12, maxHeight: '90vh' }}
       title={
         <Title icon={profileIcon} color={palette.accent}>

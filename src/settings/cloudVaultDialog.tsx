@@ -152,7 +152,7 @@ function CloudVaultDialog({ route, context }: { route: Route; context: AccountDi
   return (
     <DialogCard
       background={dark ? 0xff141414 : 0xffffffff}
-      width={380}
+      width={340}
       style={{ borderRadius: 12 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>

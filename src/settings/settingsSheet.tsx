@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { cloudApiService } from '../core/cloud/cloudApiService';
 import { cockpitSettingsService, effectiveLayoutLabel } from '../core/cockpitSettings';
 import type { HeadingSnapshot } from '../core/headingEngine';
@@ -67,6 +67,17 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
   const rebuild = (): void => {
     setBuilds((n) => n + 1);
   };
+  // Opened before the stored login was read (the first page had not asked for it), the sheet
+  // draws once more when it has been.
+  useEffect(() => {
+    let open = true;
+    void cloud.ready.then(() => {
+      if (open) rebuild();
+    });
+    return () => {
+      open = false;
+    };
+  }, [cloud]);
   const palette = settingsPalette(dark);
   const language = languageController.language;
   const home = openerContext(route);
@@ -99,12 +110,15 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             width: 40,
             height: 4,
             borderRadius: 2,
+            flexShrink: 0,
             margin: '0 auto 14px',
             backgroundColor: byTheme(dark, 0x3dffffff, 0x1f000000),
           }}
         />
-        <AccountCard palette={palette} onOpen={openVault} />
-        <div style={{ height: 14 }} />
+        <div style={{ flexShrink: 0 }}>
+          <AccountCard palette={palette} onOpen={openVault} />
+        </div>
+        <div style={{ height: 14, flexShrink: 0 }} />
         <SettingsGroup title="账号与云端同步" icon={0xf04ce} palette={palette}>
           <SettingsRow
             icon={0xf1ac}

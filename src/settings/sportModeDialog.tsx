@@ -41,7 +41,7 @@ function SportModeDialog({
   return (
     <DialogCard
       background={dark ? 0xff161f1a : 0xffffffff}
-      width={360}
+      width={340}
       style={{ borderRadius: 16 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>

@@ -68,7 +68,7 @@ function UpdateDialog({
   return (
     <DialogCard
       background={dark ? 0xff121212 : 0xffffffff}
-      width={360}
+      width={340}
       style={{ borderRadius: 10, border: `1.6px solid ${palette.accent}` }}
       title={
         <span

@@ -58,6 +58,11 @@ export interface CloudServerState {
   tickets: JsonRecord[];
   /** Short code to the shared roadbook. */
   shares: Map<string, JsonRecord>;
+  /**
+   * What the update check answers in its `data` (the release's members as the server sends
+   * them); null answers that there is none.
+   */
+  latestRelease: JsonRecord | null;
 }
 
 export interface RecordedRequest {
@@ -91,6 +96,8 @@ export interface CloudServerOptions {
   faults?: Record<string, CloudFault>;
   /** The code every e-mail receives; "123456" by default. */
   emailCode?: string;
+  /** The release the update check answers with (none by default). */
+  latestRelease?: JsonRecord;
 }
 
 export interface CloudServer {
@@ -129,6 +136,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     reviews: [],
     tickets: [],
     shares: new Map(),
+    latestRelease: options.latestRelease ?? null,
   };
   const requests: RecordedRequest[] = [];
   const faults = new Map<string, CloudFault>(Object.entries(options.faults ?? {}));
@@ -342,6 +350,10 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     state.shares.set(code, roadbook as JsonRecord);
     return ok({ share_code: code }, '短码已生成');
   });
+
+  route('GET', '/api/v1/app/check_update', () =>
+    state.latestRelease ? ok(state.latestRelease) : refuse(1060, '暂无可用版本'),
+  );
 
   const fetchPrefix = '/api/v1/roadbook/fetch/';
 
