@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
-import { openHarness } from './support/harness';
+import { openAppHarness, openHarness } from './support/harness';
 import { expectScreen, openAppIn, phoneSize, screenSizes } from './support/screens';
 
 const toast = (page: Page) => page.getByTestId('toast-card');
@@ -42,17 +42,24 @@ async function storeAccount(page: Page, login: boolean): Promise<void> {
   );
 }
 
-/** Opens the settings sheet from the first page's account button. */
+/**
+ * Opens the settings sheet from the home page's account button, or through the app harness
+ * while the first page has none.
+ */
 async function openSettings(page: Page): Promise<void> {
   const account = page.getByTestId('home-account');
   if ((await account.count()) > 0) await account.click();
-  else await page.getByTestId('open-settings').click();
+  else {
+    await page.evaluate(() => {
+      window.corvelaAppHarness.openRoute('settingsSheet');
+    });
+  }
   await expect(sheet(page)).toBeVisible();
 }
 
 async function openApp(page: Page): Promise<void> {
   await page.setViewportSize(phoneSize);
-  await openAppIn(page, 'dark');
+  await openAppIn(page, 'dark', openAppHarness);
 }
 
 test.describe('the sheet in both themes and sizes', () => {
@@ -60,7 +67,7 @@ test.describe('the sheet in both themes and sizes', () => {
     for (const theme of ['dark', 'light'] as const) {
       test(`${sizeName} ${theme}`, async ({ page }) => {
         await page.setViewportSize(size);
-        await openAppIn(page, theme);
+        await openAppIn(page, theme, openAppHarness);
         await openSettings(page);
         await expect(page.getByTestId('settings-account-name')).toHaveText('离线访客模式');
         await expectScreen(page, `settings-sheet-${sizeName}-${theme}.png`);
@@ -100,6 +107,19 @@ test('the sport-mode chooser, the about notice and the tile cache open from the 
   await expect(toast(page)).toHaveText(offlineText);
 });
 
+test('the car-cast and satellite rows close the sheet and open their pages', async ({ page }) => {
+  await openApp(page);
+  await openSettings(page);
+  await page.getByTestId('settings-row-car-cast').click();
+  await expect(page.getByTestId('car-cast-center')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('car-cast-center')).toHaveCount(0);
+  await openSettings(page);
+  await page.getByTestId('settings-row-satellites').click();
+  await expect(page.getByTestId('satellites-title')).toBeVisible();
+});
+
 test('registers, backs up, and restores on a second device', async ({ page, browser }) => {
   await storeAccount(page, false);
   await openApp(page);
@@ -132,7 +152,7 @@ test('registers, backs up, and restores on a second device', async ({ page, brow
   await blockCodeHost(other);
   const second = await other.newPage();
   await storeAccount(second, false);
-  await second.goto('./');
+  await openAppHarness(second);
   await openSettings(second);
   await second.getByTestId('settings-account-button').click();
   await second.getByTestId('vault-account').fill('13900001111');

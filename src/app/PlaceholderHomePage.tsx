@@ -106,15 +106,6 @@ export function PlaceholderHomePage() {
             {zh ? '进入领航' : 'Start Navigation'}
           </Button>
           <Button
-            testId="open-settings"
-            icon={0xe491}
-            onClick={() => {
-              void openRoute(appRoutes.settingsSheet);
-            }}
-          >
-            {zh ? '设置' : 'Settings'}
-          </Button>
-          <Button
             testId="open-dialog"
             icon={0xe33d}
             onClick={() => {

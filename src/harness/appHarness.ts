@@ -5,6 +5,7 @@
 import { main } from '../app/main';
 import { createBrowserPlatform } from '../platform/browser/createBrowserPlatform';
 import { FakeCarCastHost } from '../platform/fake/fakeCarCastHost';
+import { createBrowserSystemHost } from '../platform/browser/browserSystemHost';
 import { FakeChannels } from '../platform/fake/fakeChannels';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 
@@ -16,7 +17,7 @@ export interface CorvelaAppHarness {
    * Opens a cross-feature route over the top page, as a feature would, for a route whose opener
    * has no button on the first page yet; `changes` counts the calls of its `onChanged`.
    */
-  openRoute(name: 'carCastCenter'): void;
+  openRoute(name: 'carCastCenter' | 'settingsSheet'): void;
   changes: number;
 }
 
@@ -29,6 +30,8 @@ declare global {
 const channels = new FakeChannels();
 const carCast = new FakeCarCastHost();
 channels.installHost('com.vobrix.gps/car_cast', carCast);
+// The system channel is the browser's own: it opens download links as the app does.
+channels.installHost('com.vobrix.gps/system', createBrowserSystemHost());
 const harness: CorvelaAppHarness = {
   channels,
   carCast,
