@@ -50,8 +50,9 @@ const shared = {
 } as const;
 
 // `--mode harness` adds harness.html (the browser platform on window, for the browser tests),
-// app-harness.html (the app over channels the browser test answers) and widget-gallery.html
-// (every widget, for screenshot baselines) to an app already built in the same
+// app-harness.html (the app over channels the browser test answers), shell-harness.html (the
+// app with a first page of test-only controls) and widget-gallery.html (every widget, for
+// screenshot baselines) to an app already built in the same
 // folder. It runs after the app's build, so the app's files and its precache list stay those of
 // the production build, and none of these pages is ever precached.
 export default defineConfig(({ mode }) =>
@@ -67,6 +68,7 @@ export default defineConfig(({ mode }) =>
             input: {
               harness: 'harness.html',
               appHarness: 'app-harness.html',
+              shellHarness: 'shell-harness.html',
               gallery: 'widget-gallery.html',
             },
           },

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoRoadbooks } from '../src/core/demoRoadbooks';
 import { stringifyJson } from '../src/core/json';
-import { EmulatedDevice } from './support/device';
-import { openHarness } from './support/harness';
+import { EmulatedDevice, type EmulatedFix } from './support/device';
+import { openHarness, openShellHarness } from './support/harness';
 import { carSize, expectScreen, phoneSize } from './support/screens';
 
 const demo = demoRoadbooks()[0]!;
@@ -58,29 +58,35 @@ async function storeNavigation(page: Page, extra: Record<string, string> = {}): 
   );
 }
 
-/** Opens the app, then the cockpit from the first page, and leaves map mode for the compass. */
+/**
+ * Opens the app, then the cockpit from the home page's trip banner (a roadbook is navigated),
+ * and leaves map mode for the compass.
+ */
 async function openCockpit(page: Page): Promise<void> {
   await page.goto('./');
-  await page.getByTestId('open-cockpit').click();
+  await page.getByTestId('banner-back-to-cockpit').click();
   const fab = page.getByTestId('dashboard_mode_toggle_fab');
   await expect(fab).toHaveText(/切至罗盘指针/);
   await expect(page.getByTestId('layout-map-mode')).toBeVisible();
   await fab.click();
   await expect(fab).toHaveText(/切至卫星地图/);
+  // The home page read the start fix before the cockpit's streams began, and Chromium hands a
+  // new stream only a changed position: move by a centimetre so the recording gets its first fix.
+  const start = started.get(page);
+  if (start) await start.device.setPosition({ ...start.fix, latitude: start.fix.latitude + 1e-7 });
 }
+
+// The device and fix of the test's start, so the cockpit can be handed that fix once more.
+const started = new WeakMap<Page, { device: EmulatedDevice; fix: EmulatedFix }>();
 
 async function startAt(page: Page, lat: number, lon: number, speed = 10): Promise<EmulatedDevice> {
   const device = await EmulatedDevice.attach(page);
   await device.grantLocation();
   await device.enableCompass();
   await device.setCompassHeading(0);
-  await device.setPosition({
-    latitude: lat,
-    longitude: lon,
-    altitude: 1200,
-    speed,
-    course: 200,
-  });
+  const fix = { latitude: lat, longitude: lon, altitude: 1200, speed, course: 200 };
+  await device.setPosition(fix);
+  started.set(page, { device, fix });
   return device;
 }
 
@@ -206,7 +212,9 @@ test('without the permission the permission page shows, and its button checks ag
   page,
 }) => {
   await storeNavigation(page);
-  await page.goto('./');
+  // Without the permission the home page shows its welcome page: the cockpit opens from the
+  // shell harness.
+  await openShellHarness(page);
   await page.getByTestId('open-cockpit').click();
   await expect(page.getByTestId('cockpit-permission')).toBeVisible();
   await expect(page.getByText('请授予高精度 GPS 定位权限')).toBeVisible();
@@ -224,7 +232,7 @@ test('without the permission the permission page shows, and its button checks ag
 });
 
 test('the system back on the permission page closes it without a dialog', async ({ page }) => {
-  await page.goto('./');
+  await openShellHarness(page);
   await page.getByTestId('open-cockpit').click();
   await expect(page.getByTestId('cockpit-permission')).toBeVisible();
   await page.goBack();

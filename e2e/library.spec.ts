@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
 import { EmulatedDevice } from './support/device';
 import { openHarness } from './support/harness';
-import { expectScreen, openAppIn, screenSizes } from './support/screens';
+import { expectScreen, openAppIn, openHome, screenSizes } from './support/screens';
 
 const toast = (page: Page) => page.getByTestId('toast-card');
 const curatedCards = (page: Page) => page.locator('[data-testid^="curated-card-"]');
@@ -10,7 +10,7 @@ const count = (page: Page) => page.getByTestId('library-count');
 const myRouteNames = (page: Page) => page.getByTestId('my-route-name');
 
 async function openLibrary(page: Page): Promise<void> {
-  await page.getByTestId('open-library').click();
+  await page.getByTestId('home-library').click();
   await expect(count(page)).toHaveText('精选路书: 共收录 62 条 (匹配 62 条)');
 }
 
@@ -20,7 +20,7 @@ test('the curated tab filters by region chip and search, and a started route ope
   const device = await EmulatedDevice.attach(page);
   await device.grantLocation();
   await device.setPosition({ latitude: 44.3, longitude: 84.9, altitude: 700, speed: 0 });
-  await page.goto('./');
+  await openHome(page);
   await openLibrary(page);
   await expect(curatedCards(page)).toHaveCount(62);
 
@@ -54,7 +54,7 @@ test('the curated tab filters by region chip and search, and a started route ope
 test('a saved copy shows in my routes, is found by its waypoints and stays after a reload', async ({
   page,
 }) => {
-  await page.goto('./');
+  await openHome(page);
   await openLibrary(page);
   await page.getByTestId('curated-card-pub_hb_53').getByTestId('curated-save').click();
   await expect(toast(page)).toHaveText(
@@ -78,6 +78,7 @@ test('a saved copy shows in my routes, is found by its waypoints and stays after
   await expect(page.getByTestId('my-routes-header')).toBeVisible();
 
   await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible();
   await openLibrary(page);
   await page.getByTestId('library-tab-1').click();
   await expect(myRouteNames(page).filter({ hasText: '北京门头沟·京西古道探秘徒步' })).toHaveCount(
@@ -123,7 +124,7 @@ test.describe('cloud backup and restore', () => {
     page,
   }) => {
     await storeLogin(page);
-    await page.goto('./');
+    await openHome(page);
     await openLibrary(page);
     await page.getByTestId('library-tab-1').click();
     const header = page.getByTestId('my-routes-header');
@@ -170,7 +171,7 @@ test.describe('cloud backup and restore', () => {
       code: 1500,
       message: '云端维护中',
     });
-    await page.goto('./');
+    await openHome(page);
     await openLibrary(page);
     await page.getByTestId('library-tab-1').click();
     await page.getByTestId('my-routes-backup').click();

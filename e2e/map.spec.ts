@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { defaultTileHosts, tileEndpoints } from '../src/map/tileSources';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { EmulatedDevice } from './support/device';
-import { openHarness } from './support/harness';
+import { openHarness, openShellHarness } from './support/harness';
 import { expectScreen, openAppIn, screenSizes } from './support/screens';
 
 // The tile requests must reach the route below, not a service worker.
@@ -43,7 +43,7 @@ const map = (page: Page) => page.getByTestId('map-view');
 async function openMap(page: Page, device?: EmulatedDevice): Promise<void> {
   await routeTiles(page);
   if (device) await device.grantLocation();
-  await page.goto('./');
+  await openShellHarness(page);
   await page.getByTestId('open-map').click();
   await expect(map(page)).toBeVisible();
   await expect(page.locator('[data-tile][data-state="image"]').first()).toBeVisible();
@@ -225,7 +225,9 @@ for (const [name, viewport] of Object.entries(screenSizes)) {
       await device.setPosition({ latitude: 40.066, longitude: 108.628, accuracy: 300 });
       await routeTiles(page);
       await device.grantLocation();
-      await openAppIn(page, theme);
+      await openAppIn(page, theme, openShellHarness, (p) =>
+        expect(p.getByTestId('open-dialog')).toBeVisible(),
+      );
       await page.getByTestId('open-map').click();
       await expect.poll(() => centre(page)).toEqual([40.066, 108.628]);
       await expect(page.locator('[data-tile][data-state="placeholder"]')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectScreen, openAppIn, screenSizes } from './support/screens';
+import { openShellHarness, storePreferences } from './support/harness';
+import { expectScreen, screenSizes } from './support/screens';
 
 // Records every theme the app root takes, from the first frame on.
 async function recordThemes(page: Page): Promise<void> {
@@ -25,26 +26,14 @@ const pageBackground = (page: Page) =>
 test('starts dark and in Chinese, titled Quillane Corvela', async ({ page }) => {
   await recordThemes(page);
   await page.goto('./');
-  await expect(page.getByTestId('open-dialog')).toBeVisible();
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
   await expect(page).toHaveTitle('Quillane Corvela');
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
-  await expect(page.getByText('打开对话框')).toBeVisible();
+  await expect(page.getByText('欢迎使用 Quillane (Corvela)')).toBeVisible();
   expect(await themesSeen(page)).toEqual(['dark']);
   await expect.poll(() => pageBackground(page)).toBe('rgb(0, 0, 0)');
   await page.screenshot({ path: test.info().outputPath('shell-dark.png') });
 });
-
-// Writes preferences through the browser platform of the test harness page (same origin, same
-// store), as an earlier run of the app would have left them.
-async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
-  await page.goto('./harness.html');
-  await page.waitForFunction(() => 'corvelaHarness' in window);
-  await page.evaluate(async (entries) => {
-    for (const [key, value] of entries) {
-      await window.corvelaHarness.platform.preferences.setString(key, value);
-    }
-  }, Object.entries(values));
-}
 
 test('a stored light theme and English take over once read', async ({ page }) => {
   await storePreferences(page, { app_theme_mode: 'light', app_language: 'en' });
@@ -52,7 +41,7 @@ test('a stored light theme and English take over once read', async ({ page }) =>
   await page.goto('./');
   await expect(page).toHaveTitle('Corvela GPS');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
-  await expect(page.getByText('Open dialog')).toBeVisible();
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
   await expect.poll(() => themesSeen(page)).toEqual(['dark', 'light']);
   // The theme fades over 200 ms, then the light page background stands.
   await expect.poll(() => pageBackground(page)).toBe('rgb(244, 245, 247)');
@@ -62,7 +51,7 @@ test('a stored light theme and English take over once read', async ({ page }) =>
 test('a stored text that names nothing keeps dark and Chinese', async ({ page }) => {
   await storePreferences(page, { app_theme_mode: 'bright', app_language: 'fr' });
   await page.goto('./');
-  await expect(page.getByTestId('open-dialog')).toBeVisible();
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
   await expect(page).toHaveTitle('Quillane Corvela');
   await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', 'dark');
 });
@@ -96,10 +85,12 @@ const storedPreference = (page: Page, key: string) =>
     key,
   );
 
+// Theme and language are switched from the shell harness's first page (the settings sheet
+// switches them in the app).
 test('changes of theme and language show at once and are there after a restart', async ({
   page,
 }) => {
-  await page.goto('./');
+  await openShellHarness(page);
   await page.getByTestId('toggle-language').click();
   await expect(page).toHaveTitle('Corvela GPS');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
@@ -119,7 +110,7 @@ test('changes of theme and language show at once and are there after a restart',
 
 test('the theme mode system follows the browser colour scheme as it changes', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.goto('./');
+  await openShellHarness(page);
   await page.getByTestId('cycle-theme').click();
   await expect(page.getByTestId('cycle-theme')).toContainText('system');
   await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', 'dark');
@@ -130,9 +121,9 @@ test('the theme mode system follows the browser colour scheme as it changes', as
 test('the back action closes the dialog and the sheet on top, and leaves the first page', async ({
   page,
 }) => {
-  // Somewhere to leave the app for.
+  // Somewhere to leave the app for; no service worker is there yet to answer for the harness.
   await page.goto('about:blank');
-  await page.goto('./');
+  await page.goto('./shell-harness.html');
   await page.getByTestId('open-dialog').click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.goBack();
@@ -147,7 +138,7 @@ test('the back action closes the dialog and the sheet on top, and leaves the fir
 });
 
 test('icons draw the glyph of the bundled font', async ({ page }) => {
-  await page.goto('./');
+  await openShellHarness(page);
   const icon = page.locator('[data-icon="explore"]');
   await expect(icon).toBeVisible();
   await expect
@@ -162,14 +153,27 @@ test('icons draw the glyph of the bundled font', async ({ page }) => {
   expect(box).toBeLessThanOrEqual(25);
 });
 
-// Against the committed baselines, at both screen sizes and in both themes.
+test('the back action on the welcome page leaves the app', async ({ page }) => {
+  await page.goto('about:blank');
+  await page.goto('./');
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+// The first thing the app shows without a location permission, against the committed baselines,
+// at both screen sizes and in both themes.
 for (const theme of ['dark', 'light'] as const) {
   for (const [size, viewport] of Object.entries(screenSizes)) {
     test.describe(`the shell, ${theme}, ${size}`, () => {
       test.use({ viewport });
 
       test('looks as it did', async ({ page }) => {
-        await openAppIn(page, theme);
+        await page.emulateMedia({ colorScheme: theme });
+        if (theme === 'light') await storePreferences(page, { app_theme_mode: 'system' });
+        await page.goto('./');
+        await expect(page.getByTestId('home-welcome')).toBeVisible();
+        await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', theme);
         await expectScreen(page, `shell-${size}-${theme}.png`);
       });
     });

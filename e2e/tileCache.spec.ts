@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { openHarness } from './support/harness';
-import { openAppIn, screenSizes } from './support/screens';
+import { openAppIn, openHome, screenSizes } from './support/screens';
 
 const tileDir = '/private/offline_tiles';
 
@@ -24,13 +24,15 @@ async function writeTiles(page: Page, sizes: number[]): Promise<void> {
 }
 
 async function openDialog(page: Page): Promise<void> {
-  await page.getByTestId('open-tile-cache').click();
+  // From the settings sheet, behind the home page's account button.
+  await page.getByTestId('home-account').click();
+  await page.getByTestId('settings-row-tile-cache').click();
   await expect(page.getByRole('dialog')).toContainText('离线切片与走廊地图管理');
 }
 
 test('the dialog shows the tile files on OPFS, clears them and confirms', async ({ page }) => {
   await writeTiles(page, [524288, 524288, 524288]);
-  await page.goto('./');
+  await openHome(page);
   await openDialog(page);
   await expect(page.getByTestId('tile-count')).toHaveText('3');
   await expect(page.getByTestId('tile-size')).toHaveText('1.5 MB');
@@ -77,7 +79,7 @@ for (const [name, viewport] of Object.entries(screenSizes)) {
 }
 
 test('an empty cache shows 0 and 0.0 MB with clearing disabled', async ({ page }) => {
-  await page.goto('./');
+  await openHome(page);
   await openDialog(page);
   await expect(page.getByTestId('tile-count')).toHaveText('0');
   await expect(page.getByTestId('tile-size')).toHaveText('0.0 MB');

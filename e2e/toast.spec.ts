@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openShellHarness } from './support/harness';
 import { carSize, expectScreen, openAppIn, phoneSize } from './support/screens';
 
 const card = (page: Page) => page.getByTestId('toast-card');
@@ -21,10 +22,15 @@ async function cardOnTop(page: Page): Promise<boolean> {
   );
 }
 
+// The messages are shown from the shell harness's first page, which counts the touches it gets.
 test.beforeEach(async ({ page }) => {
-  await page.goto('./');
-  await expect(page.getByTestId('open-dialog')).toBeVisible();
+  await openShellHarness(page);
 });
+
+const openShellIn = (page: Page, theme: 'dark' | 'light') =>
+  openAppIn(page, theme, openShellHarness, (p) =>
+    expect(p.getByTestId('open-dialog')).toBeVisible(),
+  );
 
 test('the card sits 16 px from the sides and 72 px above the bottom, white on slate', async ({
   page,
@@ -170,7 +176,7 @@ for (const theme of ['dark', 'light'] as const) {
     test.use({ viewport: phoneSize });
 
     test('over a dialog and over a sheet looks as it did', async ({ page }) => {
-      await openAppIn(page, theme);
+      await openShellIn(page, theme);
       await page.getByTestId('open-dialog').click();
       await page.getByTestId('dialog-show-message').click();
       await expect(card(page)).toBeVisible();
@@ -189,7 +195,7 @@ for (const theme of ['dark', 'light'] as const) {
     test.use({ viewport: carSize });
 
     test('over the page looks as it did', async ({ page }) => {
-      await openAppIn(page, theme);
+      await openShellIn(page, theme);
       await page.getByTestId('show-message').click();
       await expect(card(page)).toBeVisible();
       await expectScreen(page, `toast-car-${theme}.png`);

@@ -5,7 +5,7 @@ import { startTileServer, type TileServer } from '../test/tileServer/tileServer'
 import { EmulatedDevice } from './support/device';
 import { openHarness } from './support/harness';
 import { routeTiles } from './support/tiles';
-import { expectScreen, openAppIn, screenSizes } from './support/screens';
+import { expectScreen, openAppIn, openHome, screenSizes } from './support/screens';
 import { plannedTrack, seededTracks, seedLibrary } from './support/tracks';
 
 // The tile requests of the detail page's map must reach the local tile server, not a service worker.
@@ -26,8 +26,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function openList(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.getByTestId('open-tracks').click();
+  await openHome(page);
+  await page.getByTestId('home-tracks').click();
   await expect(page.getByTestId('track-card').first()).toBeVisible();
 }
 
@@ -88,7 +88,7 @@ test.describe('track list', () => {
     await expect(cardNames(page).nth(2)).toHaveText('黄河晨骑·十公里');
 
     await page.reload();
-    await page.getByTestId('open-tracks').click();
+    await page.getByTestId('home-tracks').click();
     await expect(cardNames(page).nth(2)).toHaveText('黄河晨骑·十公里');
   });
 
@@ -363,7 +363,7 @@ for (const [size, viewport] of Object.entries(screenSizes)) {
       await page.setViewportSize(viewport);
       await seedLibrary(page, seededTracks());
       await openAppIn(page, theme);
-      await page.getByTestId('open-tracks').click();
+      await page.getByTestId('home-tracks').click();
       await expect(page.getByTestId('track-card')).toHaveCount(4);
       await expectScreen(page, `track-list-${size}-${theme}.png`);
       await page.getByTestId('track-card').nth(1).click();

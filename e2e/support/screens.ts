@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { storePreferences } from './harness';
 
 /** The screen sizes every page is looked at in: a phone held upright and a car's head unit. */
 export const phoneSize = { width: 393, height: 851 } as const;
@@ -20,19 +21,28 @@ export async function expectScreen(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Opens the app in the given theme: the browser's colour scheme set, and the theme mode moved
- * from dark to system for light. `open` loads the app (the built app by default).
+ * Opens the app on its home page in the given theme, with the location permission granted so
+ * the home page shows its main view: the browser's colour scheme set, and for light the theme
+ * mode stored as system, as a user who chose it left it. `open` loads the app (the built app by
+ * default) and `ready` waits for its first page (the home page's main view by default).
  */
 export async function openAppIn(
   page: Page,
   theme: 'dark' | 'light',
   open: (page: Page) => Promise<unknown> = (p) => p.goto('./'),
+  ready: (page: Page) => Promise<unknown> = (p) => expect(p.getByTestId('home-page')).toBeVisible(),
 ): Promise<void> {
   await page.emulateMedia({ colorScheme: theme });
+  if (theme === 'light') await storePreferences(page, { app_theme_mode: 'system' });
+  await page.context().grantPermissions(['geolocation']);
   await open(page);
-  await expect(page.getByTestId('open-dialog')).toBeVisible();
-  if (theme === 'light') {
-    await page.getByTestId('cycle-theme').click();
-    await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', 'light');
-  }
+  await ready(page);
+  await expect(page.locator('.corvela-app')).toHaveAttribute('data-theme', theme);
+}
+
+/** Opens the app on its home page with the location permission granted (its main view). */
+export async function openHome(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.goto('./');
+  await expect(page.getByTestId('home-page')).toBeVisible();
 }

@@ -42,8 +42,12 @@ function MessageButton({ testId }: { testId: string }) {
   );
 }
 
-/** The first page until the home page stands: it opens a dialog, a sheet and a message. */
-export function PlaceholderHomePage() {
+/**
+ * The first page of the shell harness: the app's shell, stack and message layer with controls
+ * that only the browser tests need (a dialog, a sheet, a message, the theme and the language,
+ * and pages the home page does not open, or not without a location permission).
+ */
+export function ShellTestPage() {
   const theme = useTheme();
   const themeController = useService(themeControllerService);
   const language = useService(languageControllerService);
@@ -89,7 +93,7 @@ export function PlaceholderHomePage() {
               {zh ? '离线导航外壳' : 'Offline navigation shell'}
             </div>
             <div style={{ color: theme.css.onSurfaceVariant }}>
-              {zh ? '主页正在建设中。' : 'The home page is on its way.'}
+              {zh ? '浏览器测试页' : 'Browser test page'}
             </div>
             <div style={{ color: theme.css.onSurfaceVariant }} data-testid="page-pointer-count">
               {zh ? '页面触摸次数：' : 'Touches on the page: '}
@@ -159,20 +163,7 @@ export function PlaceholderHomePage() {
             {zh ? '打开底部面板' : 'Open sheet'}
           </Button>
           <MessageButton testId="show-message" />
-          {/* The roadbook library: opened from here until the home page opens it; its browser
-              test (e2e/library.spec.ts) presses this button. */}
-          <Button
-            testId="open-library"
-            variant="outlined"
-            icon={0xe4f0}
-            onClick={() => {
-              void openRoute(appRoutes.roadbookLibrary);
-            }}
-          >
-            {zh ? '穿越路线' : 'Roadbooks'}
-          </Button>
-          {/* Tile-cache dialog: opened from here until the settings sheet opens it; its browser
-              test (e2e/tileCache.spec.ts) presses this button. */}
+          {/* Until the settings sheet opens it. */}
           <Button
             testId="open-tile-cache"
             variant="outlined"
@@ -182,16 +173,6 @@ export function PlaceholderHomePage() {
             }}
           >
             离线切片与走廊地图管理
-          </Button>
-          <Button
-            testId="open-tracks"
-            variant="outlined"
-            icon={0xe314}
-            onClick={() => {
-              void openRoute(appRoutes.trackList);
-            }}
-          >
-            {zh ? '轨迹' : 'Tracks'}
           </Button>
           <Button
             testId="open-map"

@@ -1,0 +1,339 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { defaultTileHosts, tileEndpoints } from '../src/map/tileSources';
+import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
+import { EmulatedDevice } from './support/device';
+import { expectScreen, openAppIn, screenSizes } from './support/screens';
+
+const toast = (page: Page) => page.getByTestId('toast-card');
+const gnss = (page: Page) => page.getByTestId('home-gnss-text');
+
+let server: TileServer;
+
+test.beforeAll(async () => {
+  server = await startTileServer({ fallback: 'framed' });
+});
+
+test.afterAll(async () => {
+  await server.close();
+});
+
+/** Sends every tile service's requests to the local tile server, so the map draws offline. */
+async function routeTiles(page: Page | BrowserContext): Promise<void> {
+  for (const endpoint of tileEndpoints) {
+    await page.route(`${defaultTileHosts[endpoint]}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      try {
+        const reply = await fetch(`${server.origin}/${endpoint}${url.pathname}${url.search}`);
+        await route.fulfill({
+          status: reply.status,
+          headers: Object.fromEntries(reply.headers),
+          body: Buffer.from(await reply.arrayBuffer()),
+        });
+      } catch {
+        // The page closed while the tile was on its way.
+      }
+    });
+  }
+}
+
+/** Sets the browser's own answer for the page's location permission. */
+async function setLocationPermission(page: Page, setting: 'granted' | 'denied'): Promise<void> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser');
+  const cdp = await browser.newBrowserCDPSession();
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting,
+    origin: new URL(page.url()).origin,
+  });
+}
+
+const start = { latitude: 40.0822, longitude: 108.6511, altitude: 1210, speed: 10, course: 0 };
+
+/** Metres north of a latitude. */
+const north = (lat: number, metres: number): number => lat + metres / 111_195;
+
+test('the first start shows the welcome page; its button shows the main view once allowed', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+  await expect(
+    page.getByText('专为徒步、骑行、自驾等全场景纯脱网环境设计。请授予卫星定位权限。'),
+  ).toBeVisible();
+  await page.getByTestId('home-grant').click();
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await device.setPosition({ ...start, accuracy: 8 });
+  await page.getByTestId('home-grant').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toHaveAttribute(
+    'data-display-mode',
+    'HomeDisplayMode.map',
+  );
+  await expect(gnss(page)).toHaveText('卫星已锁定');
+});
+
+test('a permission denied for good keeps the welcome page, and its button asks nothing', async ({
+  page,
+}) => {
+  await page.goto('./');
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+  await setLocationPermission(page, 'denied');
+  await page.reload();
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+  await page.getByTestId('home-grant').click();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('home-welcome')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toHaveCount(0);
+});
+
+test('the satellite state locks at an accuracy of 50 m, not 50.1 m', async ({ page }) => {
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await device.setPosition({ ...start, accuracy: 50.1 });
+  await page.goto('./');
+  await expect(gnss(page)).toHaveText('搜星中...');
+  await expect(page.getByTestId('home-gnss')).toHaveCSS('color', 'rgb(255, 152, 0)');
+  await device.setPosition({ ...start, latitude: north(start.latitude, 5), accuracy: 50 });
+  await expect(gnss(page)).toHaveText('卫星已锁定');
+  await expect(page.getByTestId('home-gnss')).toHaveCSS('color', 'rgb(0, 255, 102)');
+  await device.setPosition({ ...start, latitude: north(start.latitude, 10), accuracy: 50.1 });
+  await expect(gnss(page)).toHaveText('搜星中...');
+});
+
+test('the display-mode chip switches between the map and the compass cards', async ({ page }) => {
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await device.setPosition({ ...start, accuracy: 12 });
+  await page.goto('./');
+  const chip = page.getByTestId('home-mode-chip');
+  await expect(chip).toHaveText(/🧭 罗盘/);
+  await expect(page.getByTestId('map-view')).toBeVisible();
+  await chip.click();
+  await expect(page.getByTestId('home-page')).toHaveAttribute(
+    'data-display-mode',
+    'HomeDisplayMode.compass',
+  );
+  await expect(chip).toHaveText(/🗺️ 地图/);
+  await expect(page.getByTestId('map-view')).toHaveCount(0);
+  await expect(page.getByTestId('home-fix-badge')).toHaveText(/硬件已定位/);
+  await expect(page.getByTestId('home-latitude')).toHaveText(/N\s*40°04'55\.9"/);
+  await expect(page.getByTestId('home-longitude')).toHaveText(/E\s*108°39'4\.0"/);
+  await chip.click();
+  await expect(page.getByTestId('map-view')).toBeVisible();
+});
+
+test('copying the coordinates puts them on the clipboard, or says the copy failed', async ({
+  page,
+  context,
+}) => {
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+  await device.setPosition({ ...start, accuracy: 12 });
+  await page.goto('./');
+  await page.getByTestId('home-mode-chip').click();
+  await page.getByTestId('home-copy-coordinates').click();
+  await expect(toast(page)).toHaveText('坐标已复制到剪贴板');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'N 40°04\'55.9"  E 108°39\'4.0"',
+  );
+  await toast(page).click();
+
+  // A write the browser refuses is not reported as copied.
+  await page.evaluate(() => {
+    navigator.clipboard.writeText = () =>
+      Promise.reject(new DOMException('denied', 'NotAllowedError'));
+  });
+  await page.getByTestId('home-copy-coordinates').click();
+  await expect(toast(page)).toHaveText('复制失败：无法写入剪贴板');
+});
+
+/** Drives the emulated device north in steps of 120 m, waiting until the banner counts each. */
+async function driveNorth(page: Page, device: EmulatedDevice, steps: number): Promise<void> {
+  for (let i = 1; i <= steps; i++) {
+    await device.setPosition({ ...start, latitude: north(start.latitude, 120 * i), accuracy: 6 });
+    await expect(page.getByTestId('banner-line')).toHaveText(new RegExp(`已采点: ${i + 1}$`));
+  }
+}
+
+test('a free recording started, driven and saved under its prefilled name is in the library', async ({
+  page,
+}) => {
+  // 8:05 on 14 May, Beijing time.
+  await page.clock.setFixedTime(new Date('2026-05-14T08:05:00+08:00'));
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await device.setPosition({ ...start, accuracy: 6 });
+  await page.goto('./');
+  await expect(gnss(page)).toHaveText('卫星已锁定');
+  await page.getByTestId('home-record').click();
+  await expect(toast(page)).toHaveText('🔴 已开启自由盲走轨迹录制！实时记录高精轨迹与高程。');
+  await expect(page.getByTestId('banner-title')).toHaveText('🟢 自由循迹录制中 (无规划路线)');
+  await expect(page.getByTestId('home-nav-chip')).toBeVisible();
+  // The recorder's own stream starts after the page read the start: the first move is its first fix.
+  await device.setPosition({ ...start, latitude: north(start.latitude, 1), accuracy: 6 });
+  await expect(page.getByTestId('banner-line')).toHaveText(/已采点: 1$/);
+  await driveNorth(page, device, 3);
+  await expect(page.getByTestId('home-record')).toHaveText(/结束录制 \(0\.4km\)/);
+
+  await page.getByTestId('home-record').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('保存本次探路轨迹');
+  await expect(dialog).toContainText('本次实录共 4 点，里程: 0.4 km');
+  await expect(page.getByTestId('save-recording-name')).toHaveValue('自由探索_5月14日_8:05');
+  await page.screenshot({ path: test.info().outputPath('home-save-dialog.png') });
+  await page.getByTestId('save-recording-confirm').click();
+  await expect(toast(page)).toHaveText('已保存轨迹【自由探索_5月14日_8:05】至历史记录库！');
+  await expect(page.getByTestId('home-trip-banner')).toHaveCount(0);
+  await expect(page.getByTestId('home-record')).toHaveText('开始记录轨迹');
+
+  await page.getByTestId('home-tracks').click();
+  await expect(page.getByTestId('track-card').first()).toContainText('自由探索_5月14日_8:05');
+});
+
+test('a recording without a point is not reported as saved', async ({ page }) => {
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await device.setPosition({ ...start, accuracy: 6 });
+  await page.goto('./');
+  await page.getByTestId('home-record').click();
+  await expect(page.getByTestId('banner-line')).toHaveText(/已采点: 0$/);
+  await page.getByTestId('banner-finish').click();
+  await page.getByTestId('save-recording-confirm').click();
+  await expect(toast(page)).toHaveText('本次没有记录到轨迹点，未保存轨迹');
+  await expect(page.getByTestId('home-trip-banner')).toHaveCount(0);
+});
+
+test('the exit dialogs: cancel keeps all, the background is refused by the browser and the app stays', async ({
+  page,
+}) => {
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await device.setPosition({ ...start, accuracy: 6 });
+  await page.goto('./');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  for (let i = 0; i < 2; i++) {
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toContainText('退出Quillane');
+    await expect(page.getByRole('dialog')).toContainText(
+      '可选择【后台驻留】便于秒级冷启动，或【彻底退出】。',
+    );
+    await page.getByTestId('exit-cancel').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+  }
+
+  await page.getByTestId('home-record').click();
+  await device.setPosition({ ...start, latitude: north(start.latitude, 1), accuracy: 6 });
+  await expect(page.getByTestId('banner-line')).toHaveText(/已采点: 1$/);
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toContainText('行程正在后台记录中');
+  await expect(page.getByTestId('recording-exit-body')).toContainText(
+    '当前正在进行高精轨迹录制（已实测 0.0 km）。',
+  );
+  await page.screenshot({ path: test.info().outputPath('home-recording-exit.png') });
+  await page.getByTestId('exit-background').click();
+  await expect(toast(page)).toHaveText(
+    '无法切换到后台：浏览器不能将页面送往后台，应用保持在前台继续运行',
+  );
+  // Still open and still recording.
+  await driveNorth(page, device, 1);
+
+  await page.goBack();
+  await page.getByTestId('exit-finish').click();
+  await page.getByTestId('save-recording-cancel').click();
+  // The app is closed; the recording stays open in its draft.
+  await expect(page.locator('[data-app-closed]')).toBeAttached();
+});
+
+test('the plain exit closes the app at once', async ({ page }) => {
+  await openAppIn(page, 'dark');
+  await page.goBack();
+  await page.getByTestId('exit-quit').click();
+  await expect(page.locator('[data-app-closed]')).toBeAttached();
+});
+
+test('a recording survives a killed browser and shows again at the next start', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  test.setTimeout(60_000);
+  const profile = mkdtempSync(path.join(tmpdir(), 'corvela-home-'));
+  const launch = async () => {
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      baseURL,
+      viewport: { width: 412, height: 915 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const device = await EmulatedDevice.attach(page);
+    await device.grantLocation();
+    await device.setPosition({ ...start, accuracy: 6 });
+    return { context, page, device };
+  };
+  try {
+    const first = await launch();
+    await first.page.goto('./');
+    await first.page.getByTestId('home-record').click();
+    await first.device.setPosition({ ...start, latitude: north(start.latitude, 1), accuracy: 6 });
+    await expect(first.page.getByTestId('banner-line')).toHaveText(/已采点: 1$/);
+    await driveNorth(first.page, first.device, 3);
+    const closed = new Promise<void>((resolve) => first.context.once('close', () => resolve()));
+    const cdp = await first.context.newCDPSession(first.page);
+    await cdp.send('Browser.crash').catch(() => undefined);
+    await closed;
+
+    const second = await launch();
+    try {
+      await second.page.goto('./');
+      await expect(second.page.getByTestId('home-trip-banner')).toBeVisible();
+      // At most the last fix may be lost with the process.
+      await expect(second.page.getByTestId('banner-line')).toHaveText(/已采点: [34]$/);
+      await expect(second.page.getByTestId('home-record')).toHaveText(/结束录制/);
+    } finally {
+      await second.context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+// The welcome page, the map mode and the compass mode against the committed baselines, at both
+// screen sizes and in both themes.
+for (const theme of ['dark', 'light'] as const) {
+  for (const [size, viewport] of Object.entries(screenSizes)) {
+    test(`screens: ${size}, ${theme}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await routeTiles(page);
+      await page.emulateMedia({ colorScheme: theme });
+      const device = await EmulatedDevice.attach(page);
+      await device.enableCompass();
+      await device.setCompassHeading(47);
+      await device.setPosition({ ...start, speed: 0, accuracy: 8 });
+      await openAppIn(page, theme);
+      await expect(gnss(page)).toHaveText('卫星已锁定');
+      // The heading is smoothed over the readings: hold the device still for a while.
+      for (let i = 0; i < 40; i++) await device.setCompassHeading(i % 2 === 0 ? 46.8 : 47.2);
+      await expect(page.locator('[data-tile][data-state="placeholder"]')).toHaveCount(0);
+      await expect(page.locator('[data-tile][data-state="image"]').first()).toBeVisible();
+      await expectScreen(page, `home-map-${size}-${theme}.png`);
+      await page.getByTestId('home-mode-chip').click();
+      await expect(page.getByTestId('home-heading')).toHaveText(/^04[5-9]°  东北 NE$/);
+      await expectScreen(page, `home-compass-${size}-${theme}.png`);
+      await page.context().clearPermissions();
+      await page.reload();
+      await expect(page.getByTestId('home-welcome')).toBeVisible();
+      await expectScreen(page, `home-welcome-${size}-${theme}.png`);
+    });
+  }
+}

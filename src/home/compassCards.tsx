@@ -1,0 +1,227 @@
+import { useRef, type ReactElement, type ReactNode } from 'react';
+import { ToastMessage } from '../core/globalToast';
+import { pickText } from '../core/languageController';
+import { CanvasHost } from '../ui/CanvasHost';
+import { cssColor } from '../ui/color';
+import { compassPictureFrame, paintCompassRose } from '../ui/compassPainters';
+import { IconButton } from '../ui/Button';
+import { Icon } from '../ui/Icon';
+import { useTheme } from '../ui/ThemeRoot';
+import { useFrameEffect, useFrameValue } from '../ui/useFrameValue';
+import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
+import { useTr } from '../ui/useTr';
+import { statTile } from '../ui/widgets';
+import { homeColors as c, pick } from './homeColors';
+import {
+  coordinatePieces,
+  coordinatesText,
+  hasPosition,
+  headingLine,
+  isGoodFix,
+  telemetryTexts,
+  type CoordinatePieces,
+} from './homeFormat';
+import type { HomePageState } from './homePageState';
+
+const forwardIcon = 0xe15f;
+const copyIcon = 0xe190;
+
+function CardFrame({ testId, children }: { testId: string; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <div
+      className="home-card"
+      data-testid={testId}
+      style={{
+        backgroundColor: cssColor(pick(c.card, theme.isDark)),
+        border: `1px solid ${theme.css.divider}`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The telemetry card: the fix's accuracy, altitude and speed, and the fix badge. */
+export function telemetryCard(home: HomePageState, isDark: boolean): ReactElement {
+  return <TelemetryCard home={home} isDark={isDark} />;
+}
+
+function TelemetryCard({ home, isDark }: { home: HomePageState; isDark: boolean }) {
+  const theme = useTheme();
+  const tr = useTr();
+  const texts = useFrameValue(home.snapshots, telemetryTexts, shallowEqual);
+  const good = useFrameValue(home.snapshots, isGoodFix);
+  const badgeColor = good ? theme.css.accent : cssColor(c.warning);
+  return (
+    <CardFrame testId="home-telemetry">
+      <div className="home-card-row">
+        <span style={{ fontSize: 12, fontWeight: 700, color: cssColor(pick(c.cardTitle, isDark)) }}>
+          {tr('卫星遥测指标', 'Telemetry')}
+        </span>
+        <button
+          type="button"
+          className="home-plain-button home-badge"
+          data-testid="home-fix-badge"
+          style={{
+            color: badgeColor,
+            backgroundColor: cssColor(pick(good ? c.badgeGood : c.badgeWait, isDark)),
+          }}
+          onClick={() => {
+            home.openSatellitePage();
+          }}
+        >
+          <span>{good ? tr('硬件已定位', 'Fixed') : tr('等待搜星', 'Waiting')}</span>
+          <Icon code={forwardIcon} size={12} />
+        </button>
+      </div>
+      <div className="home-stat-row" data-testid="home-telemetry-values">
+        {statTile(tr('精度偏差', 'Accuracy'), `±${texts.accuracy} m`, pick(c.cyan, isDark))}
+        {statTile(tr('当前海拔', 'Altitude'), `${texts.altitude} m`, pick(c.altitude, isDark))}
+        {statTile(tr('瞬时时速', 'Speed'), `${texts.speed} km/h`, theme.colors.accent)}
+      </div>
+    </CardFrame>
+  );
+}
+
+/** The coordinates card: latitude and longitude in degrees, minutes and seconds, and copying. */
+export function coordinatesCard(home: HomePageState, isDark: boolean): ReactElement {
+  return <CoordinatesCard home={home} isDark={isDark} />;
+}
+
+function CoordinatesCard({ home, isDark }: { home: HomePageState; isDark: boolean }) {
+  const theme = useTheme();
+  const tr = useTr();
+  const rows = useFrameValue(home.snapshots, (s) => {
+    const p = coordinatePieces(s);
+    return `${p.lat.hemisphere}|${p.lat.degrees}|${p.lat.minutes}|${p.lat.seconds}|${p.lon.hemisphere}|${p.lon.degrees}|${p.lon.minutes}|${p.lon.seconds}`;
+  });
+  const [latH = '', latD = '', latM = '', latS = '', lonH = '', lonD = '', lonM = '', lonS = ''] =
+    rows.split('|');
+  const positioned = useFrameValue(home.snapshots, hasPosition);
+  const copy = async (): Promise<void> => {
+    const snapshot = home.snapshots.current();
+    if (!hasPosition(snapshot)) return;
+    const { clipboard } = home.platform;
+    const language = home.language.language;
+    try {
+      await clipboard.writeText(coordinatesText(snapshot.lat, snapshot.lon));
+    } catch {
+      home.toast.show(
+        new ToastMessage(
+          pickText(language, '复制失败：无法写入剪贴板', 'Copy failed: the clipboard refused it'),
+        ),
+      );
+      return;
+    }
+    home.toast.show(
+      new ToastMessage(pickText(language, '坐标已复制到剪贴板', 'Copied to clipboard')),
+    );
+  };
+  const signColor = cssColor(pick(c.locationTitle, isDark));
+  return (
+    <CardFrame testId="home-coordinates">
+      <div className="home-card-row">
+        <span style={{ fontSize: 13, fontWeight: 700, color: signColor }}>
+          {tr('当前位置', 'Location')}
+        </span>
+        <IconButton
+          icon={copyIcon}
+          size={16}
+          label={tr('复制坐标', 'Copy')}
+          disabled={!positioned}
+          testId="home-copy-coordinates"
+          onClick={() => {
+            void copy();
+          }}
+        />
+      </div>
+      <div
+        className="home-coordinate-panel"
+        style={{ backgroundColor: cssColor(pick(c.coordinatePanel, isDark)) }}
+      >
+        <CoordinateRow
+          testId="home-latitude"
+          color={theme.css.accent}
+          signColor={signColor}
+          pieces={{ hemisphere: latH, degrees: latD, minutes: latM, seconds: latS }}
+        />
+        <CoordinateRow
+          testId="home-longitude"
+          color={cssColor(pick(c.cyan, isDark))}
+          signColor={signColor}
+          pieces={{ hemisphere: lonH, degrees: lonD, minutes: lonM, seconds: lonS }}
+        />
+      </div>
+    </CardFrame>
+  );
+}
+
+function CoordinateRow({
+  testId,
+  color,
+  signColor,
+  pieces,
+}: {
+  testId: string;
+  color: string;
+  signColor: string;
+  pieces: CoordinatePieces;
+}) {
+  const cell = (width: number, value: string, sign: string, gap: number): ReactElement => (
+    <span className="home-coordinate-cell" style={{ width, marginLeft: gap }}>
+      <span className="home-coordinate-value" style={{ color }}>
+        {value}
+      </span>
+      <span className="home-coordinate-sign" style={{ color: signColor }}>
+        {sign}
+      </span>
+    </span>
+  );
+  return (
+    <div className="home-coordinate-row" data-testid={testId}>
+      <span className="home-coordinate-hemisphere" style={{ color }}>
+        {pieces.hemisphere}
+      </span>
+      {cell(58, pieces.degrees, '°', 16)}
+      {cell(48, pieces.minutes, "'", 10)}
+      {cell(68, pieces.seconds, '"', 10)}
+    </div>
+  );
+}
+
+/** The compass dial card: the heading in figures and a rose turned against it. */
+export function compassDialCard(home: HomePageState, isDark: boolean): ReactElement {
+  return <CompassDialCard home={home} isDark={isDark} />;
+}
+
+function CompassDialCard({ home, isDark }: { home: HomePageState; isDark: boolean }) {
+  const language = useServiceValue(home.language, (l) => l.language);
+  const line = useFrameValue(home.snapshots, (s) => headingLine(s?.heading ?? 0, language));
+  const rose = useRef<HTMLDivElement>(null);
+  // The rose is painted once per theme; a new heading only turns it.
+  useFrameEffect(home.snapshots, (s) => {
+    const element = rose.current;
+    if (element) element.style.transform = `rotate(${-(s?.heading ?? 0)}deg)`;
+  });
+  return (
+    <CardFrame testId="home-dial">
+      <div className="home-dial">
+        <div
+          className="home-heading-line"
+          data-testid="home-heading"
+          style={{ color: cssColor(pick(c.heading, isDark)) }}
+        >
+          {line}
+        </div>
+        <div ref={rose} className="home-rose" data-testid="home-rose">
+          <CanvasHost
+            painter={paintCompassRose}
+            frame={compassPictureFrame(isDark)}
+            style={{ width: 160, height: 160 }}
+          />
+        </div>
+      </div>
+    </CardFrame>
+  );
+}

@@ -1,0 +1,216 @@
+import { carCastService, type CarCastService } from '../core/carCastService';
+import { cloudApiService, type CloudApiService } from '../core/cloud/cloudApiService';
+import { cockpitSettingsService, type CockpitSettings } from '../core/cockpitSettings';
+import { globalToastService, type GlobalToast } from '../core/globalToast';
+import { HeadingEngine, type HeadingSnapshot } from '../core/headingEngine';
+import { languageControllerService, type LanguageController } from '../core/languageController';
+import { Listenable } from '../core/listenable';
+import { roadbookStoreService, type RoadbookStore } from '../core/roadbookStore';
+import type { ServiceContainer } from '../core/serviceContainer';
+import { sportModeControllerService, type SportModeController } from '../core/sportMode';
+import { themeControllerService, type ThemeController } from '../core/themeController';
+import { trackRecorderService, type TrackRecorder } from '../core/trackRecorder';
+import { offlineTileService, type OfflineTileService } from '../map/offlineTileService';
+import { isGoodFix } from './homeFormat';
+import { errorText } from '../platform/log';
+import type { Platform } from '../platform/platform';
+import { appRoutes, openRoute } from '../ui/appRoutes';
+import { createFrameSource, type FrameSource } from '../ui/frameSource';
+
+/** What the home page's body shows: the compass cards or the map. Not stored. */
+export type HomeDisplayMode = 'compass' | 'map';
+
+/** The enumeration's text form, e.g. "HomeDisplayMode.map". */
+export function homeDisplayModeText(mode: HomeDisplayMode): string {
+  return `HomeDisplayMode.${mode}`;
+}
+
+export const startLocationFailedPrefix = '定位初始化容错: ';
+
+/** How the state reaches the page it belongs to. */
+export interface HomePageHooks {
+  /** Runs the task once the frame being prepared has been drawn. */
+  afterFrame(task: () => void): void;
+}
+
+const browserHooks: HomePageHooks = {
+  afterFrame: (task) => {
+    requestAnimationFrame(() => {
+      setTimeout(task, 0);
+    });
+  },
+};
+
+/**
+ * The home page apart from its views: its own heading engine, the permission and display mode,
+ * and one redraw callback on each service the page shows. Views read the latest snapshot through
+ * `snapshots` (a frame source, which renders nothing by itself) and redraw on this listenable,
+ * which notifies for the page's own state and for every notification of those services.
+ */
+export class HomePageState extends Listenable {
+  readonly platform: Platform;
+  readonly theme: ThemeController;
+  readonly language: LanguageController;
+  readonly cloud: CloudApiService;
+  readonly store: RoadbookStore;
+  readonly toast: GlobalToast;
+  readonly tiles: OfflineTileService;
+  // Taken when the page starts (creating them starts their loading).
+  sportModes!: SportModeController;
+  recorder!: TrackRecorder;
+  cockpitSettings!: CockpitSettings;
+  carCast!: CarCastService;
+
+  // The update checker, once the app has one.
+  private readonly updates: { readonly hasNewerRelease: boolean } | null = null;
+
+  private granted = false;
+  private mode: HomeDisplayMode = 'map';
+  private engineInUse: HeadingEngine | null = null;
+  private readonly latest = createFrameSource<HeadingSnapshot | null>(null);
+  private readonly cleanups: (() => void)[] = [];
+  private opened = false;
+
+  constructor(
+    private readonly services: ServiceContainer,
+    private readonly hooks: HomePageHooks = browserHooks,
+  ) {
+    super();
+    this.platform = services.platform;
+    this.theme = services.get(themeControllerService);
+    this.language = services.get(languageControllerService);
+    this.cloud = services.get(cloudApiService);
+    this.store = services.get(roadbookStoreService);
+    this.toast = services.get(globalToastService);
+    this.tiles = services.get(offlineTileService);
+  }
+
+  /** The latest snapshot of the page's engine (null before the first); notifies for each. */
+  get snapshots(): FrameSource<HeadingSnapshot | null> {
+    return this.latest;
+  }
+
+  get permissionGranted(): boolean {
+    return this.granted;
+  }
+
+  get displayMode(): HomeDisplayMode {
+    return this.mode;
+  }
+
+  /** Whether the page is drawn (false before `open` and after `close`). */
+  get mounted(): boolean {
+    return this.opened;
+  }
+
+  /** The page's engine; null before `open` and after `close`. */
+  get engine(): HeadingEngine | null {
+    return this.engineInUse;
+  }
+
+  /** Whether a recording is open. */
+  get recording(): boolean {
+    return this.recorder.activeTrack?.isRecording === true;
+  }
+
+  /** Whether a release newer than this one is known: the update checker tells. */
+  get hasNewerRelease(): boolean {
+    return this.updates?.hasNewerRelease ?? false;
+  }
+
+  /** The services the page redraws on, in the order their callbacks are registered. */
+  redrawSources(): readonly Listenable[] {
+    return [
+      this.theme,
+      this.sportModes,
+      this.recorder,
+      this.cockpitSettings,
+      this.carCast,
+      // The update checker's notifications join here, between the car-cast service and the cloud.
+      this.cloud,
+      this.store,
+    ];
+  }
+
+  /**
+   * Starts the page: a new engine, one redraw callback on each service shown, the start
+   * sequence (not awaited), and the start-up tasks once the first frame is drawn.
+   */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.sportModes = this.services.get(sportModeControllerService);
+    this.recorder = this.services.get(trackRecorderService);
+    this.cockpitSettings = this.services.get(cockpitSettingsService);
+    this.carCast = this.services.get(carCastService);
+    const engine = new HeadingEngine(this.platform, this.sportModes);
+    this.engineInUse = engine;
+    for (const source of this.redrawSources()) this.cleanups.push(source.subscribe(this.refresh));
+    this.cleanups.push(
+      engine.snapshots.subscribe((snapshot) => {
+        this.latest.set(snapshot);
+      }),
+    );
+    void this.startLocation();
+    this.hooks.afterFrame(() => {
+      if (this.opened) this.startupTasks();
+    });
+  }
+
+  /** Removes every callback `open` registered and disposes the engine. */
+  close(): void {
+    if (!this.opened) return;
+    this.opened = false;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.engineInUse?.dispose();
+    this.engineInUse = null;
+  }
+
+  /** Redraws the page while it is drawn; otherwise nothing. */
+  readonly refresh = (): void => {
+    if (this.opened) this.notifyListeners();
+  };
+
+  /**
+   * Checks the location permission (asking when it is denied, never when denied for good); once
+   * granted shows the main view, prepares the tile folder and starts the engine. Never fails.
+   */
+  async startLocation(): Promise<void> {
+    const { location, log } = this.platform;
+    try {
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission !== 'always' && permission !== 'whileInUse') return;
+      // A page that closed meanwhile has disposed its engine: nothing is left to start.
+      if (!this.opened) return;
+      this.granted = true;
+      this.notifyListeners();
+      await this.tiles.init();
+      const engine = this.engineInUse;
+      if (engine !== null) await engine.start();
+    } catch (e) {
+      log.debug(startLocationFailedPrefix + errorText(e));
+    }
+  }
+
+  /** Opens the satellite page with the latest fix's accuracy and whether it counts as good. */
+  openSatellitePage(): void {
+    const snapshot = this.latest.current();
+    void openRoute(appRoutes.satelliteStatus, {
+      accuracy: snapshot?.accuracy ?? 0,
+      hasFix: isGoodFix(snapshot),
+    });
+  }
+
+  /** Switches the body between the map and the compass cards. */
+  toggleDisplayMode(): void {
+    this.mode = this.mode === 'map' ? 'compass' : 'map';
+    this.notifyListeners();
+  }
+
+  // The one place for what waits until the first frame is drawn: the update checker's start-up
+  // check is started from here.
+  private startupTasks(): void {
+    // Nothing else waits for the first frame.
+  }
+}

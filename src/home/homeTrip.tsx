@@ -1,0 +1,554 @@
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { DateTime } from '../core/dateTime';
+import { ToastMessage } from '../core/globalToast';
+import { Button } from '../ui/Button';
+import { cssColor } from '../ui/color';
+import { DialogCard } from '../ui/DialogCard';
+import { Icon } from '../ui/Icon';
+import { appRoutes, openRoute } from '../ui/appRoutes';
+import { showDialog, useRoute } from '../ui/navigation';
+import { useTheme } from '../ui/ThemeRoot';
+import { TextField } from '../ui/widgets';
+import { homeColors as c, pick } from './homeColors';
+import { explorationName } from './homeFormat';
+import type { HomePageState } from './homePageState';
+
+const systemChannel = 'com.vobrix.gps/system';
+const bannerIcon = 0xe41e;
+const saveIcon = 0xe314;
+const markIcon = 0xe055;
+const recordingIcon = 0xe265;
+/** How long after the cockpit opens the retrace message follows it. */
+export const retraceMessageDelayMs = 150;
+
+function green(text: string): ToastMessage {
+  return new ToastMessage(text, c.savedGreen);
+}
+
+/** The banner the home page shows during a trip: navigation on, or a recording open. */
+export function buildTripBanner(home: HomePageState, isDark: boolean): ReactElement {
+  return <TripBanner home={home} isDark={isDark} />;
+}
+
+function SmallButton({
+  color,
+  testId,
+  onClick,
+  children,
+}: {
+  color: string;
+  testId: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="home-plain-button home-banner-small"
+      data-testid={testId}
+      style={{ color, border: `1px solid ${color}` }}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+function TripBanner({ home, isDark }: { home: HomePageState; isDark: boolean }) {
+  const theme = useTheme();
+  const accent = theme.css.accent;
+  const navigating = home.store.navigating;
+  const track = home.recorder.activeTrack;
+  const km = (track?.dist ?? 0) / 1000;
+  let title: string;
+  let line: string;
+  let actions: ReactElement;
+  let main: ReactElement;
+  if (navigating) {
+    const roadbook = home.store.activeRoadbook();
+    title = `🧭 领航中：${roadbook.name}`;
+    line = `已行进 ${km.toFixed(1)}km · 下一站: ${roadbook.currentWaypoint()?.name ?? '进行中'}`;
+    actions = (
+      <SmallButton
+        color={cssColor(c.endRed)}
+        testId="banner-stop-navigation"
+        onClick={() => {
+          home.store.stopNavigating();
+          home.refresh();
+        }}
+      >
+        退出
+      </SmallButton>
+    );
+    main = (
+      <BannerMain
+        testId="banner-back-to-cockpit"
+        onClick={() => {
+          void openRoute(appRoutes.cockpit, {});
+        }}
+      >
+        返回导航
+      </BannerMain>
+    );
+  } else {
+    title = '🟢 自由循迹录制中 (无规划路线)';
+    line = `实测里程: ${km.toFixed(2)}km · 已采点: ${track?.pts.length ?? 0}`;
+    actions = (
+      <>
+        <SmallButton
+          color={cssColor(c.amber)}
+          testId="banner-mark"
+          onClick={() => {
+            showMarkPoiDialog(home);
+          }}
+        >
+          📍打点
+        </SmallButton>
+        <SmallButton
+          color={cssColor(pick(c.sky, isDark))}
+          testId="banner-finish"
+          onClick={() => {
+            void promptSaveRecording(home);
+          }}
+        >
+          结束
+        </SmallButton>
+      </>
+    );
+    main = (
+      <BannerMain
+        testId="banner-retrace"
+        onClick={() => {
+          startRetrace(home);
+        }}
+      >
+        原路返航
+      </BannerMain>
+    );
+  }
+  return (
+    <div
+      className="home-banner"
+      data-testid="home-trip-banner"
+      data-navigating={navigating}
+      style={{
+        border: `1.5px solid ${accent}`,
+        backgroundColor: cssColor(pick(c.navChip, isDark)),
+      }}
+    >
+      <span className="home-banner-badge" style={{ backgroundColor: accent }}>
+        <Icon code={bannerIcon} size={16} color={isDark ? 0xff000000 : 0xffffffff} />
+      </span>
+      <div className="home-banner-text">
+        <div className="home-banner-title" data-testid="banner-title">
+          {title}
+        </div>
+        <div className="home-banner-line" data-testid="banner-line" style={{ color: accent }}>
+          {line}
+        </div>
+      </div>
+      <div className="home-banner-actions">
+        {actions}
+        {main}
+      </div>
+    </div>
+  );
+}
+
+function BannerMain({
+  testId,
+  onClick,
+  children,
+}: {
+  testId: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <button
+      type="button"
+      className="home-plain-button home-banner-main"
+      data-testid={testId}
+      style={{
+        backgroundColor: theme.css.accent,
+        color: cssColor(theme.isDark ? 0xff000000 : 0xffffffff),
+      }}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** Stops navigation and opens a free recording, then says so while the page is still there. */
+export async function startFreeRecording(home: HomePageState): Promise<void> {
+  home.store.stopNavigating();
+  home.recorder.startFreeRecording();
+  await home.recorder.settled();
+  if (!home.mounted) return;
+  home.refresh();
+  home.toast.dismiss();
+  home.toast.show(green('🔴 已开启自由盲走轨迹录制！实时记录高精轨迹与高程。'));
+}
+
+/**
+ * Asks for the name of the open recording and, on "确认保存", ends and stores it. The message
+ * says a track was saved only when one was: a recording without points is not stored.
+ */
+export async function promptSaveRecording(home: HomePageState): Promise<void> {
+  const now = DateTime.now(home.platform.clock);
+  const track = home.recorder.activeTrack;
+  const answer = await showDialog<string>((route) => (
+    <SaveRecordingDialog
+      initialName={explorationName(now)}
+      points={track?.pts.length ?? 0}
+      km={(track?.dist ?? 0) / 1000}
+      onSave={(name) => {
+        route.close(name);
+      }}
+    />
+  ));
+  if (answer === undefined) return;
+  const finished = await home.recorder.finishRecording(answer.trim());
+  if (!home.mounted) return;
+  home.refresh();
+  if (finished !== null && finished.pts.length > 0) {
+    home.toast.show(green(`已保存轨迹【${finished.name}】至历史记录库！`));
+  } else {
+    home.toast.show(new ToastMessage('本次没有记录到轨迹点，未保存轨迹'));
+  }
+}
+
+function DialogTitle({ icon, color, children }: { icon: number; color: string; children: string }) {
+  return (
+    <span className="home-dialog-title">
+      <Icon code={icon} size={22} color={color} />
+      <span>{children}</span>
+    </span>
+  );
+}
+
+function SaveRecordingDialog({
+  initialName,
+  points,
+  km,
+  onSave,
+}: {
+  initialName: string;
+  points: number;
+  km: number;
+  onSave: (name: string) => void;
+}) {
+  const theme = useTheme();
+  const route = useRoute();
+  const [name, setName] = useState(initialName);
+  return (
+    <DialogCard
+      width={340}
+      background={pick(c.dialog, theme.isDark)}
+      title={
+        <DialogTitle icon={saveIcon} color={theme.css.accent}>
+          保存本次探路轨迹
+        </DialogTitle>
+      }
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="save-recording-cancel"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            取消
+          </Button>
+          <Button
+            color={theme.css.accent}
+            textColor={0xff000000}
+            testId="save-recording-confirm"
+            onClick={() => {
+              onSave(name);
+            }}
+          >
+            确认保存
+          </Button>
+        </>
+      }
+    >
+      <div style={{ fontSize: 12, color: cssColor(c.grey), marginBottom: 12 }}>
+        本次实录共 {points} 点，里程: {km.toFixed(1)} km
+      </div>
+      <TextField
+        value={name}
+        onChange={setName}
+        label="轨迹名称"
+        hint="输入轨迹名称"
+        testId="save-recording-name"
+        onSubmit={() => {
+          onSave(name);
+        }}
+      />
+    </DialogCard>
+  );
+}
+
+/**
+ * Turns the open recording, reversed, into the roadbook "原路返航·自由轨迹", navigates it in a
+ * new cockpit and keeps recording.
+ */
+export function startRetrace(home: HomePageState): void {
+  const { recorder, store, toast, platform } = home;
+  const track = recorder.activeTrack;
+  if (track === null || track.pts.length === 0) {
+    toast.show(new ToastMessage('暂无实测轨迹点，请行进一段距离后再开启返航'));
+    return;
+  }
+  store.addAndActivate(track.toRoadbook(true, '原路返航·自由轨迹', platform.clock.now()));
+  toast.dismiss();
+  void openRoute(appRoutes.cockpit, {});
+  platform.clock.setTimeout(() => {
+    toast.show(green('🧭 已激活原路返航！终点已锁定为开始记录的起始定位。'));
+  }, retraceMessageDelayMs);
+}
+
+/** Marks a point of interest on the open recording under a name and a note. */
+export function showMarkPoiDialog(home: HomePageState): void {
+  const marks = home.recorder.activeTrack?.mk_wps.length ?? 0;
+  void showDialog<{ name: string; note: string }>((route) => (
+    <MarkPoiDialog
+      initialName={`点位${marks + 1}`}
+      onMark={(name, note) => {
+        route.close({ name, note });
+      }}
+    />
+  )).then((answer) => {
+    if (answer === undefined) return;
+    const marked = home.recorder.markPoi(answer.name, answer.note);
+    home.toast.dismiss();
+    // Without an open recording or a first fix there is nowhere to put the mark.
+    if (!marked) {
+      home.toast.show(new ToastMessage('暂无实测定位点，未能打点'));
+      return;
+    }
+    home.toast.show(green(`已标记点位【${answer.name.trim()}】并记录至当前路线！`));
+  });
+}
+
+function MarkPoiDialog({
+  initialName,
+  onMark,
+}: {
+  initialName: string;
+  onMark: (name: string, note: string) => void;
+}) {
+  const theme = useTheme();
+  const route = useRoute();
+  const [name, setName] = useState(initialName);
+  const [note, setNote] = useState('');
+  return (
+    <DialogCard
+      width={340}
+      background={pick(c.dialog, theme.isDark)}
+      title={
+        <DialogTitle icon={markIcon} color={cssColor(c.amber)}>
+          途中实测打点
+        </DialogTitle>
+      }
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="mark-cancel"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            取消
+          </Button>
+          <Button
+            color={c.amber}
+            textColor={0xff000000}
+            testId="mark-confirm"
+            onClick={() => {
+              onMark(name, note);
+            }}
+          >
+            确定打点
+          </Button>
+        </>
+      }
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <TextField value={name} onChange={setName} label="点位名称" testId="mark-name" />
+        <TextField
+          value={note}
+          onChange={setNote}
+          label="备注说明 (水源/营地/急弯等)"
+          testId="mark-note"
+        />
+      </div>
+    </DialogCard>
+  );
+}
+
+type ExitChoice = 'background' | 'quit' | 'finish';
+
+/**
+ * The system back action on the home page: the exit dialog, or with an open recording the
+ * recording exit dialog. The home page itself never leaves the stack.
+ */
+export async function confirmExit(home: HomePageState): Promise<void> {
+  const recording = home.recording;
+  const km = (home.recorder.activeTrack?.dist ?? 0) / 1000;
+  const choice = await showDialog<ExitChoice>((route) =>
+    recording ? (
+      <RecordingExitDialog
+        km={km}
+        choose={(choice) => {
+          route.close(choice);
+        }}
+      />
+    ) : (
+      <ExitDialog
+        choose={(choice) => {
+          route.close(choice);
+        }}
+      />
+    ),
+  );
+  if (choice === 'background') {
+    await moveAppToBackground(home);
+  } else if (choice === 'quit') {
+    home.platform.appWindow.close();
+  } else if (choice === 'finish') {
+    await promptSaveRecording(home);
+    home.platform.appWindow.close();
+  }
+}
+
+function ExitDialog({ choose }: { choose: (choice: ExitChoice) => void }) {
+  const theme = useTheme();
+  const route = useRoute();
+  return (
+    <DialogCard
+      width={340}
+      background={pick(c.exitDialog, theme.isDark)}
+      title={<span style={{ fontWeight: 700 }}>退出Quillane</span>}
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="exit-cancel"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            取消
+          </Button>
+          <Button
+            color={theme.css.accent}
+            textColor={theme.isDark ? 0xff000000 : 0xffffffff}
+            testId="exit-background"
+            onClick={() => {
+              choose('background');
+            }}
+          >
+            后台驻留
+          </Button>
+          <Button
+            variant="text"
+            color={cssColor(c.endRed)}
+            testId="exit-quit"
+            onClick={() => {
+              choose('quit');
+            }}
+          >
+            彻底退出
+          </Button>
+        </>
+      }
+    >
+      <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
+        {'确定要退出应用吗？\n可选择【后台驻留】便于秒级冷启动，或【彻底退出】。'}
+      </div>
+    </DialogCard>
+  );
+}
+
+function RecordingExitDialog({ km, choose }: { km: number; choose: (choice: ExitChoice) => void }) {
+  const theme = useTheme();
+  const route = useRoute();
+  return (
+    <DialogCard
+      width={360}
+      background={pick(c.exitDialog, theme.isDark)}
+      title={
+        <DialogTitle icon={recordingIcon} color={theme.css.accent}>
+          行程正在后台记录中
+        </DialogTitle>
+      }
+      actions={
+        <>
+          <Button
+            variant="text"
+            color={theme.css.onSurfaceVariant}
+            testId="exit-continue"
+            onClick={() => {
+              route.close();
+            }}
+          >
+            继续
+          </Button>
+          <Button
+            color={theme.css.accent}
+            textColor={theme.isDark ? 0xff000000 : 0xffffffff}
+            testId="exit-background"
+            onClick={() => {
+              choose('background');
+            }}
+          >
+            后台运行 (最小化)
+          </Button>
+          <Button
+            variant="text"
+            color={cssColor(c.endRed)}
+            testId="exit-finish"
+            onClick={() => {
+              choose('finish');
+            }}
+          >
+            结束并退出
+          </Button>
+        </>
+      }
+    >
+      <div
+        data-testid="recording-exit-body"
+        style={{ fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-line' }}
+      >
+        {`当前正在进行高精轨迹录制（已实测 ${km.toFixed(1)} km）。\n\n` +
+          '• 点击【后台运行】：退至后台继续高精录制与锁屏防休眠守护，随时打开无缝恢复；\n' +
+          '• 点击【结束行程】：提示保存当前实录轨迹并彻底退出应用。'}
+      </div>
+    </DialogCard>
+  );
+}
+
+/**
+ * Sends the app to the background through the system channel, with everything running. Where
+ * that cannot be done (a browser cannot send its page away) the app stays open and running in
+ * front, and says so: closing it instead would end the recording the user meant to keep.
+ */
+export async function moveAppToBackground(home: HomePageState): Promise<void> {
+  try {
+    await home.platform.channels.invoke(systemChannel, 'moveTaskToBack');
+  } catch {
+    home.toast.show(
+      new ToastMessage('无法切换到后台：浏览器不能将页面送往后台，应用保持在前台继续运行'),
+    );
+  }
+}
