@@ -17,7 +17,7 @@ const ultraWide = { displayId: 2, name: 'HDMI 带鱼屏', widthPixels: 2560, hei
 /** The app over the harness's car-display host, in a theme, with the centre open over it. */
 async function openCentre(page: Page, theme: 'dark' | 'light' = 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: theme });
-  await openAppHarness(page);
+  await openAppHarness(page, 'shell');
   await expect(page.getByTestId('open-dialog')).toBeVisible();
   if (theme === 'light') {
     await page.getByTestId('cycle-theme').click();

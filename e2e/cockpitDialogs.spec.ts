@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoRoadbooks } from '../src/core/demoRoadbooks';
 import { stringifyJson } from '../src/core/json';
 import { EmulatedDevice } from './support/device';
-import { openAppHarness, openHarness } from './support/harness';
+import { openAppHarness, openHarness, openShellHarness } from './support/harness';
 import { carSize, phoneSize } from './support/screens';
 
 const demo = demoRoadbooks()[0]!;
@@ -48,7 +48,10 @@ async function startAt(page: Page, metresNorth: number): Promise<EmulatedDevice>
 }
 
 /** Opens the cockpit from the first page and leaves map mode for the compass. */
-async function openCockpit(page: Page, open: () => Promise<unknown> = () => page.goto('./')) {
+async function openCockpit(
+  page: Page,
+  open: () => Promise<unknown> = () => openShellHarness(page),
+) {
   await open();
   await page.getByTestId('open-cockpit').click();
   const fab = page.getByTestId('dashboard_mode_toggle_fab');
@@ -156,7 +159,7 @@ test('a report through the car-display host reaches the cockpit settings', async
   await page.setViewportSize(carSize);
   await storeNavigation(page);
   await startAt(page, 900);
-  await openCockpit(page, () => openAppHarness(page));
+  await openCockpit(page, () => openAppHarness(page, 'shell'));
   await expect(page.getByTestId('layout-landscape')).toBeVisible();
   // The sheet takes the car-cast service, as the home page will at its start.
   await page.getByTestId('layout-chip').click();

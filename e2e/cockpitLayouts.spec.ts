@@ -3,7 +3,7 @@ import { demoRoadbooks } from '../src/core/demoRoadbooks';
 import { stringifyJson } from '../src/core/json';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { EmulatedDevice } from './support/device';
-import { openHarness } from './support/harness';
+import { openHarness, openShellHarness } from './support/harness';
 import { carSize, expectScreen, phoneSize } from './support/screens';
 import { routeTiles } from './support/tiles';
 
@@ -66,7 +66,7 @@ async function startNear(page: Page): Promise<EmulatedDevice> {
 
 /** Opens the cockpit from the first page; it starts in map mode. */
 async function openCockpit(page: Page): Promise<void> {
-  await page.goto('./');
+  await openShellHarness(page);
   await page.getByTestId('open-cockpit').click();
   await expect(page.getByTestId('layout-map-mode')).toBeVisible();
 }

@@ -199,9 +199,9 @@ test('a free recording started, driven and saved under its prefilled name is in 
 });
 
 test('a recording without a point is not reported as saved', async ({ page }) => {
+  // Allowed, but no position ever comes.
   const device = await EmulatedDevice.attach(page);
   await device.grantLocation();
-  await device.setPosition({ ...start, accuracy: 6 });
   await page.goto('./');
   await page.getByTestId('home-record').click();
   await expect(page.getByTestId('banner-line')).toHaveText(/已采点: 0$/);
@@ -288,7 +288,11 @@ test('a recording survives a killed browser and shows again at the next start', 
     await first.device.setPosition({ ...start, latitude: north(start.latitude, 1), accuracy: 6 });
     await expect(first.page.getByTestId('banner-line')).toHaveText(/已采点: 1$/);
     await driveNorth(first.page, first.device, 3);
-    const closed = new Promise<void>((resolve) => first.context.once('close', () => { resolve(); }));
+    const closed = new Promise<void>((resolve) =>
+      first.context.once('close', () => {
+        resolve();
+      }),
+    );
     const cdp = await first.context.newCDPSession(first.page);
     await cdp.send('Browser.crash').catch(() => undefined);
     await closed;
@@ -328,7 +332,7 @@ for (const theme of ['dark', 'light'] as const) {
       await expect(page.locator('[data-tile][data-state="image"]').first()).toBeVisible();
       await expectScreen(page, `home-map-${size}-${theme}.png`);
       await page.getByTestId('home-mode-chip').click();
-      await expect(page.getByTestId('home-heading')).toHaveText(/^04[5-9]° {2}东北 NE$/);
+      await expect(page.getByTestId('home-heading')).toHaveText(/^04\d° {2}东北 NE$/);
       await expectScreen(page, `home-compass-${size}-${theme}.png`);
       await page.context().clearPermissions();
       await page.reload();

@@ -4,7 +4,7 @@ import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudSer
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { EmulatedDevice } from './support/device';
 import { openHarness } from './support/harness';
-import { openAppIn, phoneSize, screenSizes } from './support/screens';
+import { openAppIn, phoneSize, screenSizes, toHomeMainView } from './support/screens';
 
 // Tile requests must reach the routes below, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -15,7 +15,8 @@ const myRouteCard = (page: Page, name: string) =>
   page.getByTestId('my-route-card').filter({ hasText: name });
 
 async function openLibrary(page: Page): Promise<void> {
-  await page.getByTestId('open-library').click();
+  await toHomeMainView(page);
+  await page.getByTestId('home-library').click();
   await expect(page.getByTestId('library-count')).toHaveText(/精选路书: 共收录 62 条/);
 }
 
@@ -400,6 +401,6 @@ test.describe('with the cloud', () => {
     await shoot(page, 'login-prompt-phone-dark.png');
     await page.getByTestId('login-prompt-login').click();
     await expect(dialog(page)).toHaveCount(0);
-    await expect(page.getByTestId('open-library')).toBeVisible();
+    await expect(page.getByTestId('home-library')).toBeVisible();
   });
 });

@@ -3,8 +3,8 @@ import { demoRoadbooks } from '../src/core/demoRoadbooks';
 import { haversineDistance } from '../src/core/geodesy';
 import { stringifyJson } from '../src/core/json';
 import { EmulatedDevice } from './support/device';
-import { openHarness } from './support/harness';
-import { carSize, expectScreen, openAppIn, phoneSize } from './support/screens';
+import { openHarness, openShellHarness } from './support/harness';
+import { carSize, expectScreen, openAppIn, phoneSize, toHomeMainView } from './support/screens';
 
 const phone = phoneSize;
 const car = carSize;
@@ -15,7 +15,8 @@ const coords = (page: Page, index: number) => page.getByTestId(`editor-point-${i
 
 /** From the first page: the library's own routes, then "编辑" on the card of `name` (the first). */
 async function openEditor(page: Page, name?: string): Promise<void> {
-  await page.getByTestId('open-library').click();
+  await toHomeMainView(page);
+  await page.getByTestId('home-library').click();
   await page.getByTestId('library-tab-1').click();
   await editCard(page, name);
 }
@@ -64,6 +65,9 @@ test('a roadbook built from nothing with the GPS pin, typed DMS and typed decima
   await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 0 / 200 (上限200点)');
 
   // The pin: the altitude goes into the elevation, the note stays empty.
+  // The home page read the start position before the editor covered it, and Chromium answers a
+  // new request only with a changed one: move by a centimetre.
+  await device.setPosition({ latitude: 40.1234561, longitude: 108.654321, altitude: 850.6 });
   await page.getByTestId('editor-pin').click();
   await expect(toast(page)).toHaveText('已追加新航点：P1 (40.1235, 108.6543)');
   await expect(page.getByTestId('editor-point-0-name')).toHaveText('现场打点·P1');
@@ -204,7 +208,7 @@ test('a target locked in the editor opened from the cockpit is the cockpit targe
   const here = { latitude: first!.lat + 1500 / 111_195, longitude: first!.lon };
   await device.setPosition({ ...here, altitude: 1200, speed: 10, course: 200 });
 
-  await page.goto('./');
+  await openShellHarness(page);
   await page.getByTestId('open-cockpit').click();
   const fab = page.getByTestId('dashboard_mode_toggle_fab');
   await expect(fab).toHaveText(/切至罗盘指针/);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openAppHarness } from './support/harness';
-import { expectScreen, openAppIn, screenSizes } from './support/screens';
+import { expectScreen, openAppIn, screenSizes, toHomeMainView } from './support/screens';
 
 /** A sky as a device's receiver reports it: GPS and BeiDou, some satellites used, some not. */
 const liveSky = {
@@ -39,8 +39,10 @@ async function scriptSky(page: Page, sky: typeof liveSky, moving = false): Promi
   );
 }
 
+/** Through the home page's satellite item (its main view needs the location permission). */
 async function openSatellites(page: Page): Promise<void> {
-  await page.getByTestId('open-satellites').click();
+  await toHomeMainView(page);
+  await page.getByTestId('home-gnss').click();
   await expect(page.getByTestId('satellites-summary')).toBeVisible();
 }
 
@@ -95,7 +97,7 @@ test('a scripted live sky refreshes every second and the back action leaves', as
 
   await page.goBack();
   await expect(page.getByTestId('satellites-summary')).toHaveCount(0);
-  await expect(page.getByTestId('open-satellites')).toBeVisible();
+  await expect(page.getByTestId('home-gnss')).toBeVisible();
 });
 
 test('a host that fails shows the simulated sky, and its next good reply shows live', async ({

@@ -23,11 +23,16 @@ async function writeTiles(page: Page, sizes: number[]): Promise<void> {
   );
 }
 
+// The settings sheet it opens from stays under it.
+const tileDialog = (page: Page) => page.getByRole('dialog', { name: '离线切片与走廊地图管理' });
+
 async function openDialog(page: Page): Promise<void> {
   // From the settings sheet, behind the home page's account button.
-  await page.getByTestId('home-account').click();
+  if (!(await page.getByTestId('settings-sheet').isVisible())) {
+    await page.getByTestId('home-account').click();
+  }
   await page.getByTestId('settings-row-tile-cache').click();
-  await expect(page.getByRole('dialog')).toContainText('离线切片与走廊地图管理');
+  await expect(tileDialog(page)).toContainText('离线切片与走廊地图管理');
 }
 
 test('the dialog shows the tile files on OPFS, clears them and confirms', async ({ page }) => {
@@ -36,14 +41,14 @@ test('the dialog shows the tile files on OPFS, clears them and confirms', async 
   await openDialog(page);
   await expect(page.getByTestId('tile-count')).toHaveText('3');
   await expect(page.getByTestId('tile-size')).toHaveText('1.5 MB');
-  await expect(page.getByRole('dialog')).toContainText('🗺️ 走廊离线下载说明：');
+  await expect(tileDialog(page)).toContainText('🗺️ 走廊离线下载说明：');
   await page.screenshot({
     path: test.info().outputPath('tile-cache-dialog.png'),
     animations: 'disabled',
   });
 
   await page.getByTestId('tile-cache-clear').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(tileDialog(page)).toHaveCount(0);
   await expect(page.getByTestId('toast-card')).toHaveText('已清空离线地图切片缓存');
 
   await openDialog(page);
@@ -51,7 +56,7 @@ test('the dialog shows the tile files on OPFS, clears them and confirms', async 
   await expect(page.getByTestId('tile-size')).toHaveText('0.0 MB');
   await expect(page.getByTestId('tile-cache-clear')).toBeDisabled();
   await page.getByTestId('tile-cache-done').click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(tileDialog(page)).toHaveCount(0);
 
   await openHarness(page);
   const left = await page.evaluate(

@@ -3,7 +3,7 @@ import { RouteImporter } from '../src/roadbooks/import/routeImporter';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { EmulatedDevice } from './support/device';
-import { openHarness } from './support/harness';
+import { openHarness, openShellHarness } from './support/harness';
 import { routeTiles } from './support/tiles';
 import { expectScreen, openAppIn, openHome, screenSizes } from './support/screens';
 import { plannedTrack, seededTracks, seedLibrary } from './support/tracks';
@@ -36,10 +36,12 @@ async function stillPicture(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
-/** Waits until every tile cell of the map shows its image. */
+/** Waits until every tile cell of the detail page's map shows its image. */
 async function mapDrawn(page: Page): Promise<void> {
-  await expect(page.locator('[data-tile]').first()).toBeVisible();
-  await expect(page.locator('[data-tile]:not([data-state="image"])')).toHaveCount(0);
+  // The home page's own map lies under the detail page: only this one counts.
+  const map = page.getByTestId('track-map');
+  await expect(map.locator('[data-tile]').first()).toBeVisible();
+  await expect(map.locator('[data-tile]:not([data-state="image"])')).toHaveCount(0);
 }
 
 function cardNames(page: Page) {
@@ -129,7 +131,7 @@ test('while the cockpit records, its end-trip dialog opens the list with the REC
   const device = await EmulatedDevice.attach(page);
   await device.grantLocation();
   await device.setPosition({ latitude: 40.0822, longitude: 108.6511, altitude: 1050, speed: 8 });
-  await page.goto('./');
+  await openShellHarness(page);
   await page.getByTestId('open-cockpit').click();
   const fab = page.getByTestId('dashboard_mode_toggle_fab');
   await expect(fab).toBeVisible();
@@ -193,11 +195,11 @@ test.describe('track detail', () => {
     const track = seededTracks()[1]!;
     await openDetail(page, 1);
     await mapDrawn(page);
-    const map = page.getByTestId('map-view');
+    const map = page.getByTestId('track-map').getByTestId('map-view');
     await expect(map).toHaveAttribute('data-follow', 'false');
     await expect(map).toHaveAttribute('data-layer', 'satellite');
-    await expect(page.getByTestId('map-zoom-in')).toHaveCount(0);
-    await expect(page.getByTestId('map-locate')).toHaveCount(0);
+    await expect(map.getByTestId('map-zoom-in')).toHaveCount(0);
+    await expect(map.getByTestId('map-locate')).toHaveCount(0);
     await expect(page.getByTestId('track-map')).toContainText('卫星影像 (Satellite)');
     await expect(page.getByTestId('track-map-mode')).toHaveText('越野自驾 · 360 采样点');
     await expect(page.getByTestId('track-altitude')).toContainText(

@@ -11,9 +11,9 @@ export async function openHarness(page: Page): Promise<void> {
  * Opens the app over native channels the test answers (`window.corvelaAppHarness.channels`,
  * set through page.evaluate), and waits for its first page.
  */
-export async function openAppHarness(page: Page): Promise<void> {
+export async function openAppHarness(page: Page, first?: 'shell'): Promise<void> {
   await withoutServiceWorker(page);
-  await page.goto('./app-harness.html');
+  await page.goto(first ? `./app-harness.html?first=${first}` : './app-harness.html');
   await page.waitForFunction(() => 'corvelaAppHarness' in window);
 }
 

@@ -46,3 +46,19 @@ export async function openHome(page: Page): Promise<void> {
   await page.goto('./');
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
+
+/**
+ * Brings an open app to its home page's main view: with the permission granted the home page
+ * shows it by itself after its first frames; a welcome page that stays is passed through its
+ * button.
+ */
+export async function toHomeMainView(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  const main = page.getByTestId('home-page');
+  try {
+    await main.waitFor({ timeout: 2000 });
+  } catch {
+    await page.getByTestId('home-grant').click();
+    await main.waitFor();
+  }
+}

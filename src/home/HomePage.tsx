@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState } from 'rea
 import { cssColor, withOpacity } from '../ui/color';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { Icon } from '../ui/Icon';
-import { useBackGuard } from '../ui/navigation';
+import { useBackGuard, useRouteVisible } from '../ui/navigation';
 import { useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
@@ -53,6 +53,10 @@ export function HomePage({ hooks }: { hooks?: HomePageHooks }) {
     };
   }, [home]);
   useListenable(home);
+  const visible = useRouteVisible();
+  useEffect(() => {
+    home.setCovered(!visible);
+  }, [home, visible]);
 
   return (
     <HomeContext.Provider value={home}>
@@ -243,7 +247,10 @@ function AccountButton() {
         backgroundColor: cssColor(pick(c.avatarPlate, dark)),
       }}
       onClick={() => {
-        void openRoute(appRoutes.settingsSheet, { snapshot: home.snapshots.current() });
+        void openRoute(appRoutes.settingsSheet, {
+          snapshot: home.snapshots.current(),
+          onChanged: home.refresh,
+        });
       }}
     >
       {showPicture ? (

@@ -10,6 +10,7 @@ import type { ServiceContainer } from '../core/serviceContainer';
 import { sportModeControllerService, type SportModeController } from '../core/sportMode';
 import { themeControllerService, type ThemeController } from '../core/themeController';
 import { trackRecorderService, type TrackRecorder } from '../core/trackRecorder';
+import { updateCheckerService, type UpdateChecker } from '../core/updateChecker';
 import { offlineTileService, type OfflineTileService } from '../map/offlineTileService';
 import { isGoodFix } from './homeFormat';
 import { errorText } from '../platform/log';
@@ -55,14 +56,12 @@ export class HomePageState extends Listenable {
   readonly store: RoadbookStore;
   readonly toast: GlobalToast;
   readonly tiles: OfflineTileService;
+  readonly updates: UpdateChecker;
   // Taken when the page starts (creating them starts their loading).
   sportModes!: SportModeController;
   recorder!: TrackRecorder;
   cockpitSettings!: CockpitSettings;
   carCast!: CarCastService;
-
-  // The update checker, once the app has one.
-  private readonly updates: { readonly hasNewerRelease: boolean } | null = null;
 
   private granted = false;
   private mode: HomeDisplayMode = 'map';
@@ -70,6 +69,8 @@ export class HomePageState extends Listenable {
   private readonly latest = createFrameSource<HeadingSnapshot | null>(null);
   private readonly cleanups: (() => void)[] = [];
   private opened = false;
+  private engineWanted = false;
+  private covered = false;
 
   constructor(
     private readonly services: ServiceContainer,
@@ -83,6 +84,7 @@ export class HomePageState extends Listenable {
     this.store = services.get(roadbookStoreService);
     this.toast = services.get(globalToastService);
     this.tiles = services.get(offlineTileService);
+    this.updates = services.get(updateCheckerService);
   }
 
   /** The latest snapshot of the page's engine (null before the first); notifies for each. */
@@ -115,7 +117,7 @@ export class HomePageState extends Listenable {
 
   /** Whether a release newer than this one is known: the update checker tells. */
   get hasNewerRelease(): boolean {
-    return this.updates?.hasNewerRelease ?? false;
+    return this.updates.hasNewerRelease;
   }
 
   /** The services the page redraws on, in the order their callbacks are registered. */
@@ -126,7 +128,7 @@ export class HomePageState extends Listenable {
       this.recorder,
       this.cockpitSettings,
       this.carCast,
-      // The update checker's notifications join here, between the car-cast service and the cloud.
+      this.updates,
       this.cloud,
       this.store,
     ];
@@ -186,8 +188,9 @@ export class HomePageState extends Listenable {
       this.granted = true;
       this.notifyListeners();
       await this.tiles.init();
+      this.engineWanted = true;
       const engine = this.engineInUse;
-      if (engine !== null) await engine.start();
+      if (engine !== null && !this.covered) await engine.start();
     } catch (e) {
       log.debug(startLocationFailedPrefix + errorText(e));
     }
@@ -202,15 +205,30 @@ export class HomePageState extends Listenable {
     });
   }
 
+  /**
+   * While another page or a sheet covers the home page, its engine, which only its own view
+   * shows, listens to nothing; uncovered it starts again from the last known position.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    const engine = this.engineInUse;
+    if (engine === null || !this.engineWanted) return;
+    if (covered) engine.stop();
+    else void engine.start();
+  }
+
   /** Switches the body between the map and the compass cards. */
   toggleDisplayMode(): void {
     this.mode = this.mode === 'map' ? 'compass' : 'map';
     this.notifyListeners();
   }
 
-  // The one place for what waits until the first frame is drawn: the update checker's start-up
-  // check is started from here.
+  // What waits until the first frame is drawn: the update checker's start-up check, whose
+  // release is offered only while the page is still there.
   private startupTasks(): void {
-    // Nothing else waits for the first frame.
+    void this.updates.startupCheck(this).then((release) => {
+      if (release !== null && this.opened) void openRoute(appRoutes.updateDialog, { release });
+    });
   }
 }

@@ -2,7 +2,8 @@
  * The app's native channels: named method calls to a host outside the program, and callbacks
  * from it. A platform without that host answers every call with `MissingChannelError`.
  */
-export type ChannelName = 'com.vobrix.gps/system' | 'com.vobrix.gps/car_cast' | 'com.vobrix.gps/gnss';
+export type ChannelName =
+  'com.vobrix.gps/system' | 'com.vobrix.gps/car_cast' | 'com.vobrix.gps/gnss';
 
 export class MissingChannelError extends Error {
   constructor(

@@ -5,6 +5,7 @@ export interface DebugLog {
 
 /** The text of a thrown value, as the debug log and messages show it. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message.length > 0 ? `${error.name}: ${error.message}` : error.name;
+  if (error instanceof Error)
+    return error.message.length > 0 ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }

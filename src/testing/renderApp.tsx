@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlat
 import { AppRoot } from '../app/AppRoot';
 import { createAppServices } from '../app/createAppServices';
 import { registerRoutes } from '../app/registerRoutes';
+import { loadedRouteOpeners } from './loadedRouteOpeners';
 import { usePageStack } from '../ui/navigation';
 import type { HistoryPort, PageStack } from '../ui/pageStack';
 
@@ -37,7 +38,7 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
     (options.services?.platform as FakePlatform | undefined) ??
     createFakePlatform();
   const services = options.services ?? createAppServices(platform);
-  const unregisterRoutes = registerRoutes(services);
+  const unregisterRoutes = registerRoutes(services, loadedRouteOpeners);
   const drawn: { stack?: PageStack } = {};
   function StackProbe({ children }: { children: ReactNode }) {
     drawn.stack = usePageStack();

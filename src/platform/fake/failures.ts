@@ -18,7 +18,11 @@ export class FailureSwitch {
   }
 
   /** The first `passing` calls of `operation` succeed, every later one fails until `heal`. */
-  failAfter(operation: string, passing: number, error: Error = new Error(`${operation} failed`)): void {
+  failAfter(
+    operation: string,
+    passing: number,
+    error: Error = new Error(`${operation} failed`),
+  ): void {
     this.after.set(operation, { error, passing });
   }
 

@@ -117,7 +117,8 @@ export class FakeFiles implements FileSystem {
     this.files.delete(p);
     for (const file of [...this.files.keys()]) if (file.startsWith(prefix)) this.files.delete(file);
     this.folders.delete(p);
-    for (const folder of [...this.folders]) if (folder.startsWith(prefix)) this.folders.delete(folder);
+    for (const folder of [...this.folders])
+      if (folder.startsWith(prefix)) this.folders.delete(folder);
   }
 
   /** Seeds a file as an earlier run would have left it. */

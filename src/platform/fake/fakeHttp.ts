@@ -6,7 +6,11 @@ const encoder = new TextEncoder();
 
 /** A reply with a JSON body. */
 export function jsonResponse(value: unknown, status = 200): HttpResponse {
-  return { status, headers: { 'content-type': 'application/json' }, body: encoder.encode(JSON.stringify(value)) };
+  return {
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: encoder.encode(JSON.stringify(value)),
+  };
 }
 
 /** A reply with a text body. */

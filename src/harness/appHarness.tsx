@@ -3,6 +3,7 @@
 // can be tried with the replies a device would give. The test sets `channels.hosts` through
 // page.evaluate.
 import { main } from '../app/main';
+import { ShellTestPage } from './ShellTestPage';
 import { createBrowserPlatform } from '../platform/browser/createBrowserPlatform';
 import { FakeCarCastHost } from '../platform/fake/fakeCarCastHost';
 import { createBrowserSystemHost } from '../platform/browser/browserSystemHost';
@@ -46,4 +47,7 @@ const harness: CorvelaAppHarness = {
 };
 window.corvelaAppHarness = harness;
 const root = document.getElementById('root');
-if (root) main(root, { ...createBrowserPlatform(), channels });
+// `?first=shell` puts the shell harness's first page in place of the home page.
+const first =
+  new URLSearchParams(location.search).get('first') === 'shell' ? <ShellTestPage /> : undefined;
+if (root) main(root, { ...createBrowserPlatform(), channels }, first);
