@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
 import { openAppHarness, openHarness } from './support/harness';
-import { expectScreen, openAppIn, phoneSize, screenSizes } from './support/screens';
+import { expectScreen, openAppIn, phoneSize, screenSizes, toHomeMainView } from './support/screens';
 
 const toast = (page: Page) => page.getByTestId('toast-card');
 const sheet = (page: Page) => page.getByTestId('settings-sheet');
@@ -124,7 +124,7 @@ test('registers, backs up, and restores on a second device', async ({ page, brow
   await storeAccount(page, false);
   await openApp(page);
   // A route of this device's own, to find on the other after the restore.
-  await page.getByTestId('open-library').click();
+  await page.getByTestId('home-library').click();
   await page.getByTestId('curated-card-pub_hb_53').getByTestId('curated-save').click();
   await page.goBack();
   await openSettings(page);
@@ -153,6 +153,7 @@ test('registers, backs up, and restores on a second device', async ({ page, brow
   const second = await other.newPage();
   await storeAccount(second, false);
   await openAppHarness(second);
+  await toHomeMainView(second);
   await openSettings(second);
   await second.getByTestId('settings-account-button').click();
   await second.getByTestId('vault-account').fill('13900001111');
@@ -162,7 +163,8 @@ test('registers, backs up, and restores on a second device', async ({ page, brow
   await second.getByTestId('vault-restore').click();
   await expect(toast(second)).toContainText('成功从云端同步恢复 1 条新路线至本机');
   await second.getByTestId('vault-close').click();
-  await second.getByTestId('open-library').click();
+  await toHomeMainView(second);
+  await second.getByTestId('home-library').click();
   await second.getByTestId('library-tab-1').click();
   await expect(
     second.getByTestId('my-route-name').filter({ hasText: '北京门头沟·京西古道探秘徒步' }),
