@@ -278,7 +278,7 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
     return (
       <LoginPrompt
         content="保存路线至云端个人备份库需要先登录您的Quillane账号，登录后可跨设备随时恢复。"
-        cancelText="取消"
+        cancelText={tr('取消', 'Cancel')}
       />
     );
   }

@@ -1,4 +1,5 @@
 import { useMemo, useRef, type PointerEvent } from 'react';
+import type { CloudResult } from '../../core/cloud/cloudResult';
 import { ToastMessage } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { haversineDistance } from '../../core/geodesy';
@@ -77,6 +78,17 @@ export async function deleteCloudRoadbookFromTab(
 ): Promise<void> {
   const result = await page.services.cloud.deleteCloudRoadbook(c.id);
   await page.refreshCloudRoadbooks();
+  showCloudResult(page, result);
+}
+
+/** Backs every roadbook of the store up, then fetches the list again whatever the answer. */
+export async function backupAllRoadbooksFromTab(page: LibraryPageState): Promise<void> {
+  const result = await page.services.cloud.backupRoadbooks();
+  await page.refreshCloudRoadbooks();
+  showCloudResult(page, result);
+}
+
+function showCloudResult(page: LibraryPageState, result: CloudResult): void {
   if (!page.mounted) return;
   page.services.toast.show(
     new ToastMessage(result.message, result.success ? successColor : failureColor),
@@ -176,7 +188,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
           testId="cloud-tab-backup"
           style={{ fontWeight: 700, minHeight: 34, fontSize: 13 }}
           onClick={() => {
-            void page.backUpAll();
+            void backupAllRoadbooksFromTab(page);
           }}
         >
           将本机全部路线备份至云端

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudApiService } from '../../core/cloud/cloudApiService';
 import { CloudResult } from '../../core/cloud/cloudResult';
 import { globalToastService } from '../../core/globalToast';
+import { languageControllerService } from '../../core/languageController';
 import { stringifyJson } from '../../core/json';
 import { Roadbook } from '../../core/roadbook';
 import { roadbooksKey, roadbookStoreService } from '../../core/roadbookStore';
@@ -55,6 +56,7 @@ async function openLibrary(
   const store = container.get(roadbookStoreService);
   const toast = container.get(globalToastService);
   const tiles = container.get(offlineTileService);
+  const language = container.get(languageControllerService);
   const cockpit = vi.fn(() => Promise.resolve(undefined));
   undo.push(registerRoute(appRoutes.cockpit, cockpit));
   await act(async () => {
@@ -62,7 +64,7 @@ async function openLibrary(
     await cloud.ready;
     await flushMicrotasks();
   });
-  return { view, platform, store, cloud, toast, tiles, list, cockpit };
+  return { view, platform, store, cloud, toast, tiles, language, list, cockpit };
 }
 
 async function tap(element: HTMLElement) {
@@ -533,6 +535,19 @@ describe('the cloud save and push dialogs', () => {
     await tap(byId('login-prompt-login'));
     expect(dialog()).toBeNull();
     expect(view.stack.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['card-cloud-save', 'Cancel'],
+    ['card-review', '稍后再说'],
+  ])('%s logged out in English offers %s to cancel', async (button, cancel) => {
+    const { language } = await openLibrary();
+    await act(() => language.setLanguage('en'));
+    await tap(tab(1));
+    await tap(byId(button));
+    expect(byId('login-prompt-cancel').textContent).toBe(cancel);
+    await tap(byId('login-prompt-cancel'));
+    expect(dialog()).toBeNull();
   });
 
   it('saves privately with the region only, the cleared name kept', async () => {
