@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { EmulatedDevice } from './support/device';
 import { openAppHarness } from './support/harness';
 import { expectScreen, screenSizes } from './support/screens';
 
@@ -101,6 +102,37 @@ test('forced car mode opens the cockpit; the centre then names the first protoco
   await expect(page.locator('[data-testid^="car-cast-protocol-"][data-active="true"]')).toHaveCount(
     0,
   );
+});
+
+test("the home page's car chip opens the centre, and the home page shows what it changed", async ({
+  page,
+}) => {
+  const device = await EmulatedDevice.attach(page);
+  await device.grantLocation();
+  await device.setPosition({ latitude: 40.0822, longitude: 108.6511 });
+  await openAppHarness(page);
+  const chip = page.getByTestId('home-car-chip');
+  await expect(chip).toHaveAttribute('data-active', 'false');
+  await chip.click();
+  await expect(page.getByTestId('car-cast-center')).toBeVisible();
+  await report(page, { hasExternalDisplay: true, displays: [builtIn, ultraWide] });
+  await expect(page.getByTestId('car-cast-display-line')).toBeVisible();
+  await expect(chip).toHaveAttribute('data-active', 'true');
+
+  // The display unplugged and car mode left from the centre: the chip goes out.
+  await report(page, { hasExternalDisplay: false, displays: [builtIn] });
+  await page.getByTestId('car-cast-force').click();
+  await expect(toast(page)).toHaveText('已退出车机投屏强制模式，恢复手机手持自适应布局');
+  await expect(chip).toHaveAttribute('data-active', 'false');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('car-cast-center')).toHaveCount(0);
+
+  // Car mode by force opens a cockpit over the home page.
+  await chip.click();
+  await page.getByTestId('car-cast-force').click();
+  await expect(page.getByTestId('navigation-cockpit')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('exit-body')).toBeVisible();
 });
 
 for (const [size, viewport] of Object.entries(screenSizes)) {
