@@ -14,6 +14,7 @@ import { showDialog } from '../ui/navigation';
 import type { Route } from '../ui/pageStack';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
+import { CancelConfirmActions } from '../ui/widgets/dialogActions';
 import { TextField } from '../ui/widgets/TextField';
 import { cockpitColors as c } from './cockpitColors';
 import { formatDurationHms } from './cockpitFormat';
@@ -289,28 +290,16 @@ function TrackNameDialog({
         </span>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="track-name-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            color={theme.css.accent}
-            textColor={theme.isDark ? 0xff000000 : 0xffffffff}
-            testId="track-name-confirm"
-            onClick={() => {
-              void save();
-            }}
-          >
-            {tr('确认保存', 'Confirm Save')}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={tr('确认保存', 'Confirm Save')}
+          cancelTestId="track-name-cancel"
+          confirmTestId="track-name-confirm"
+          confirmTextColor={theme.isDark ? 0xff000000 : 0xffffffff}
+          onConfirm={() => {
+            void save();
+          }}
+        />
       }
     >
       <TextField
@@ -406,31 +395,20 @@ function LiveWaypointDialog({
         </DialogTitle>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="live-waypoint-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            取消
-          </Button>
-          <Button
-            color={c.amber}
-            textColor={0xff000000}
-            disabled={snapshot === null}
-            testId="live-waypoint-add"
-            onClick={() => {
-              if (snapshot === null) return;
-              route.close();
-              addLiveWaypoint(session, roadbook, snapshot, name, note);
-            }}
-          >
-            确定添加
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText="取消"
+          confirmText="确定添加"
+          cancelTestId="live-waypoint-cancel"
+          confirmTestId="live-waypoint-add"
+          confirmColor={c.amber}
+          confirmTextColor={0xff000000}
+          confirmDisabled={snapshot === null}
+          onConfirm={() => {
+            if (snapshot === null) return;
+            route.close();
+            addLiveWaypoint(session, roadbook, snapshot, name, note);
+          }}
+        />
       }
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>

@@ -3,7 +3,6 @@ import type { CloudApiService } from '../core/cloud/cloudApiService';
 import { ToastMessage, type GlobalToast } from '../core/globalToast';
 import type { Track } from '../core/track';
 import type { TrackRecorder } from '../core/trackRecorder';
-import { Button } from '../ui/Button';
 import { DialogCard } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
 import { showDialog } from '../ui/navigation';
@@ -11,6 +10,7 @@ import type { Route } from '../ui/pageStack';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr, type Tr } from '../ui/useTr';
 import { showConfirmDialog } from '../ui/widgets/confirmDialog';
+import { CancelConfirmActions } from '../ui/widgets/dialogActions';
 import { TextField } from '../ui/widgets/TextField';
 
 const cloudIcon = 0xef64;
@@ -33,7 +33,6 @@ function RenameDialog({
   track: Track;
 }) {
   const tr = useTr();
-  const theme = useTheme();
   const [name, setName] = useState(track.name);
   const [saving, setSaving] = useState(false);
   const save = async (): Promise<void> => {
@@ -49,28 +48,16 @@ function RenameDialog({
       title={tr('重命名轨迹', 'Rename Track')}
       width={340}
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="rename-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            color={theme.css.accent}
-            disabled={saving}
-            testId="rename-save"
-            onClick={() => {
-              void save();
-            }}
-          >
-            {tr('保存', 'Save')}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={tr('保存', 'Save')}
+          cancelTestId="rename-cancel"
+          confirmTestId="rename-save"
+          confirmDisabled={saving}
+          onConfirm={() => {
+            void save();
+          }}
+        />
       }
     >
       <TextField
@@ -144,28 +131,16 @@ function BackupDialog({ route, context }: { route: Route; context: BackupDialogC
         </span>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="backup-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            color={theme.css.accent}
-            testId="backup-confirm"
-            onClick={() => {
-              route.close();
-              void backUp(context);
-            }}
-          >
-            {loggedIn ? '立即上传备份' : '标记待同步'}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={loggedIn ? '立即上传备份' : '标记待同步'}
+          cancelTestId="backup-cancel"
+          confirmTestId="backup-confirm"
+          onConfirm={() => {
+            route.close();
+            void backUp(context);
+          }}
+        />
       }
     >
       <div style={{ whiteSpace: 'pre-wrap' }} data-testid="backup-text">

@@ -4,7 +4,6 @@ import type { CloudResult } from '../../core/cloud/cloudResult';
 import { globalToastService, ToastMessage } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { roadbookStoreService } from '../../core/roadbookStore';
-import { Button } from '../../ui/Button';
 import { DialogCard } from '../../ui/DialogCard';
 import { Icon } from '../../ui/Icon';
 import { showDialog, useRoute } from '../../ui/navigation';
@@ -12,7 +11,7 @@ import type { Route } from '../../ui/pageStack';
 import { useService } from '../../ui/serviceContext';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useTr } from '../../ui/useTr';
-import { Switch, TextField, tint } from '../../ui/widgets';
+import { CancelConfirmActions, Switch, TextField, tint } from '../../ui/widgets';
 import { StarGlyph, StarOutlineGlyph } from '../library/libraryGlyphs';
 import { cloudRegions, defaultRegion, defaultTerrain, terrainTypes } from './cloudLists';
 import { DropdownField } from './DropdownField';
@@ -139,31 +138,20 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
         </span>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="cloud-push-cancel"
-            disabled={busy}
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            color={submitReview ? review : theme.css.accent}
-            textColor={0xff000000}
-            testId="cloud-push-confirm"
-            disabled={busy}
-            style={{ fontWeight: 700 }}
-            onClick={() => {
-              void push();
-            }}
-          >
-            {submitReview ? '保存云端并报送公共审核' : '仅保存至云端个人备份'}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={submitReview ? '保存云端并报送公共审核' : '仅保存至云端个人备份'}
+          cancelTestId="cloud-push-cancel"
+          confirmTestId="cloud-push-confirm"
+          cancelDisabled={busy}
+          confirmColor={submitReview ? review : theme.css.accent}
+          confirmTextColor={0xff000000}
+          confirmDisabled={busy}
+          confirmStyle={{ fontWeight: 700 }}
+          onConfirm={() => {
+            void push();
+          }}
+        />
       }
     >
       <div className="corvela-dialog-stack">
@@ -308,31 +296,20 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
         </span>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="cloud-save-cancel"
-            disabled={busy}
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            color={theme.css.cloud}
-            textColor={0xff000000}
-            testId="cloud-save-confirm"
-            disabled={busy}
-            style={{ fontWeight: 700 }}
-            onClick={() => {
-              void save();
-            }}
-          >
-            立即保存至个人云端
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText="立即保存至个人云端"
+          cancelTestId="cloud-save-cancel"
+          confirmTestId="cloud-save-confirm"
+          cancelDisabled={busy}
+          confirmColor={theme.css.cloud}
+          confirmTextColor={0xff000000}
+          confirmDisabled={busy}
+          confirmStyle={{ fontWeight: 700 }}
+          onConfirm={() => {
+            void save();
+          }}
+        />
       }
     >
       <div className="corvela-dialog-stack">
@@ -374,36 +351,22 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
  */
 function LoginPrompt({ content, cancelText }: { content: string; cancelText: string }) {
   const route = useRoute();
-  const theme = useTheme();
   const opener = route.opener;
   return (
     <DialogCard
       style={{ borderRadius: 16, maxWidth: 420 }}
       title={<span style={{ fontWeight: 700 }}>请先登录Quillane账户</span>}
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="login-prompt-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {cancelText}
-          </Button>
-          <Button
-            color={theme.css.accent}
-            textColor={theme.css.onPrimary}
-            testId="login-prompt-login"
-            onClick={() => {
-              route.close();
-              if (opener?.isOpen) opener.close();
-            }}
-          >
-            前往登录
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={cancelText}
+          confirmText="前往登录"
+          cancelTestId="login-prompt-cancel"
+          confirmTestId="login-prompt-login"
+          onConfirm={() => {
+            route.close();
+            if (opener?.isOpen) opener.close();
+          }}
+        />
       }
     >
       <div style={{ fontSize: 13, lineHeight: 1.5 }} data-testid="login-prompt">

@@ -11,7 +11,7 @@ import { showDialog, useRoute } from '../../ui/navigation';
 import { useService } from '../../ui/serviceContext';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useTr } from '../../ui/useTr';
-import { Slider, TextField } from '../../ui/widgets';
+import { CancelConfirmActions, Slider, TextField } from '../../ui/widgets';
 
 /** The green of a cloud result that succeeded. */
 export const successGreen = 0xff00aa44;
@@ -172,28 +172,17 @@ function CloudDialog({ roadbook }: { roadbook: Roadbook }) {
         </span>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            testId="cloud-cancel"
-            color={theme.css.onSurfaceVariant}
-            onClick={() => {
-              route.close();
-            }}
-          >
-            取消
-          </Button>
-          <Button
-            color={amber}
-            textColor={0xff000000}
-            testId="cloud-send"
-            onClick={() => {
-              void send();
-            }}
-          >
-            {review ? '备份云端并报送审核' : '仅保存云端个人备份'}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText="取消"
+          confirmText={review ? '备份云端并报送审核' : '仅保存云端个人备份'}
+          cancelTestId="cloud-cancel"
+          confirmTestId="cloud-send"
+          confirmColor={amber}
+          confirmTextColor={0xff000000}
+          onConfirm={() => {
+            void send();
+          }}
+        />
       }
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>

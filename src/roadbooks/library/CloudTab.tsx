@@ -9,7 +9,7 @@ import { Icon } from '../../ui/Icon';
 import { DialogCard } from '../../ui/DialogCard';
 import { showDialog, useRoute } from '../../ui/navigation';
 import { useTheme } from '../../ui/ThemeRoot';
-import { Card, Spinner, Tooltip, tint } from '../../ui/widgets';
+import { CancelConfirmActions, Card, Spinner, Tooltip, tint } from '../../ui/widgets';
 import { showCloudPushDialog } from '../cloudDialogs';
 import { failureColor, successColor, type LibraryPageState } from './libraryPageState';
 import './library.css';
@@ -306,7 +306,6 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
 /** Asks before a cloud copy replaces a local roadbook; names the local roadbook replaced. */
 function OverwriteDialog({ local, cloud }: { local: Roadbook; cloud: Roadbook }) {
   const route = useRoute<boolean>();
-  const theme = useTheme();
   const orange = cssColor(warningOrange);
   const text =
     local.name === cloud.name
@@ -322,28 +321,20 @@ function OverwriteDialog({ local, cloud }: { local: Roadbook; cloud: Roadbook })
         </span>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="cloud-overwrite-cancel"
-            onClick={() => {
-              route.close(false);
-            }}
-          >
-            取消
-          </Button>
-          <Button
-            color={orange}
-            textColor={0xff000000}
-            testId="cloud-overwrite-ok"
-            onClick={() => {
-              route.close(true);
-            }}
-          >
-            确认覆盖
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText="取消"
+          confirmText="确认覆盖"
+          cancelTestId="cloud-overwrite-cancel"
+          confirmTestId="cloud-overwrite-ok"
+          onCancel={() => {
+            route.close(false);
+          }}
+          confirmColor={orange}
+          confirmTextColor={0xff000000}
+          onConfirm={() => {
+            route.close(true);
+          }}
+        />
       }
     >
       <div

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { Button } from '../Button';
 import { DialogCard } from '../DialogCard';
 import { Icon } from '../Icon';
 import { showDialog, useRoute } from '../navigation';
 import { useTheme } from '../ThemeRoot';
+import { CancelConfirmActions } from './dialogActions';
 import './widgets.css';
 
 export interface ConfirmDialogOptions {
@@ -77,30 +77,22 @@ function ConfirmDialog({
         )
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            disabled={busy}
-            testId={testId === undefined ? 'confirm-cancel' : `${testId}-cancel`}
-            onClick={() => {
-              route.close(false);
-            }}
-          >
-            {cancelText}
-          </Button>
-          <Button
-            color={main}
-            textColor={danger ? theme.css.onDanger : theme.css.onPrimary}
-            disabled={busy}
-            testId={testId === undefined ? 'confirm-ok' : `${testId}-ok`}
-            onClick={() => {
-              void confirm();
-            }}
-          >
-            {confirmText}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={cancelText}
+          confirmText={confirmText}
+          cancelTestId={testId === undefined ? 'confirm-cancel' : `${testId}-cancel`}
+          confirmTestId={testId === undefined ? 'confirm-ok' : `${testId}-ok`}
+          cancelDisabled={busy}
+          confirmDisabled={busy}
+          confirmColor={main}
+          confirmTextColor={danger ? theme.css.onDanger : theme.css.onPrimary}
+          onCancel={() => {
+            route.close(false);
+          }}
+          onConfirm={() => {
+            void confirm();
+          }}
+        />
       }
     >
       {content}

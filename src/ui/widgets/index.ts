@@ -2,6 +2,7 @@ export { Card } from './Card';
 export { Chip } from './Chip';
 export { showConfirmDialog, type ConfirmDialogOptions } from './confirmDialog';
 export { tint } from './colorMix';
+export { CancelConfirmActions, type CancelConfirmActionsProps } from './dialogActions';
 export { ListTile } from './ListTile';
 export { PopupMenu, type PopupMenuItem } from './PopupMenu';
 export { ProgressBar, Spinner } from './ProgressBar';

@@ -1,9 +1,7 @@
 import { useState } from 'react';
-import { Button } from '../../../ui/Button';
 import { DialogCard } from '../../../ui/DialogCard';
 import { showDialog, useRoute } from '../../../ui/navigation';
-import { useTheme } from '../../../ui/ThemeRoot';
-import { TextField } from '../../../ui/widgets';
+import { CancelConfirmActions, TextField } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
 
 /** Asks for the name and description of a new empty roadbook. */
@@ -13,7 +11,6 @@ export function showNewRouteDialog(page: LibraryPageState): void {
 
 function NewRouteDialog({ page }: { page: LibraryPageState }) {
   const route = useRoute();
-  const theme = useTheme();
   const tr = page.tr.bind(page);
   const [name, setName] = useState('');
   const [desc, setDesc] = useState('');
@@ -26,26 +23,13 @@ function NewRouteDialog({ page }: { page: LibraryPageState }) {
       style={{ borderRadius: 16, maxWidth: 420 }}
       title={tr('新建路线', 'New')}
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="new-route-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            color={theme.css.accent}
-            textColor={theme.css.onPrimary}
-            testId="new-route-save"
-            onClick={save}
-          >
-            {tr('保存', 'Save')}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={tr('保存', 'Save')}
+          cancelTestId="new-route-cancel"
+          confirmTestId="new-route-save"
+          onConfirm={save}
+        />
       }
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>

@@ -2,12 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ToastMessage } from '../../../core/globalToast';
 import { freshRoadbookId, Roadbook } from '../../../core/roadbook';
 import type { TimerId } from '../../../platform/clock';
-import { Button } from '../../../ui/Button';
 import { DialogCard } from '../../../ui/DialogCard';
 import { Icon } from '../../../ui/Icon';
 import { showDialog, useRoute } from '../../../ui/navigation';
 import { useTheme } from '../../../ui/ThemeRoot';
-import { TextField } from '../../../ui/widgets';
+import { CancelConfirmActions, TextField } from '../../../ui/widgets';
 import {
   cloudRegions,
   defaultRegion,
@@ -191,26 +190,13 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
         </span>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="route-import-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            color={theme.css.accent}
-            textColor={theme.css.onPrimary}
-            testId="route-import-confirm"
-            onClick={confirm}
-          >
-            确认导入并存入我的路线
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText="确认导入并存入我的路线"
+          cancelTestId="route-import-cancel"
+          confirmTestId="route-import-confirm"
+          onConfirm={confirm}
+        />
       }
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>

@@ -5,7 +5,7 @@ import { Button } from '../../../ui/Button';
 import { DialogCard } from '../../../ui/DialogCard';
 import { showDialog, useRoute } from '../../../ui/navigation';
 import { useTheme } from '../../../ui/ThemeRoot';
-import { TextField, tint } from '../../../ui/widgets';
+import { CancelConfirmActions, TextField, tint } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
 
 /** Longest code drawn large; a server code has six characters, an offline code hundreds. */
@@ -108,7 +108,6 @@ export function showSquadImportDialog(page: LibraryPageState): void {
 
 function SquadImportDialog({ page }: { page: LibraryPageState }) {
   const route = useRoute();
-  const theme = useTheme();
   const tr = page.tr.bind(page);
   const [text, setText] = useState('');
   const importCode = async (): Promise<void> => {
@@ -124,28 +123,15 @@ function SquadImportDialog({ page }: { page: LibraryPageState }) {
       style={{ borderRadius: 16, maxWidth: 420 }}
       title={tr('车队短码互传', 'Squad Code')}
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="squad-import-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            color={theme.css.accent}
-            textColor={theme.css.onPrimary}
-            testId="squad-import-go"
-            onClick={() => {
-              void importCode();
-            }}
-          >
-            {tr('短码导入', 'Import')}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={tr('短码导入', 'Import')}
+          cancelTestId="squad-import-cancel"
+          confirmTestId="squad-import-go"
+          onConfirm={() => {
+            void importCode();
+          }}
+        />
       }
     >
       <TextField
