@@ -516,6 +516,27 @@ describe('the cloud tab', () => {
     expect(byId('cloud-tab-empty')).toBeTruthy();
     expect(store.roadbooks.map((r) => r.name)).toEqual(['北线']);
   });
+  it.each([
+    [true, 0xff00aa44],
+    [false, 0xffff5252],
+  ])('backs everything up (success: %s), then fetches the list again', async (success, colour) => {
+    const { cloud, toast, list } = await openLibrary({
+      loggedIn: true,
+      cloudList: [roadbook('云端线', 2, 'rb_cloud')],
+    });
+    const backup = vi
+      .spyOn(cloud, 'backupRoadbooks')
+      .mockResolvedValue(new CloudResult(success, '备份的回答'));
+    await tap(tab(2));
+    list.mockClear();
+    list.mockResolvedValue([roadbook('云端线', 2, 'rb_cloud'), roadbook('北线')]);
+    await tap(byId('cloud-tab-backup'));
+    expect(backup).toHaveBeenCalledTimes(1);
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(toast.message?.text).toBe('备份的回答');
+    expect(toast.message?.background).toBe(colour);
+    expect(screen.getAllByTestId('cloud-card')).toHaveLength(2);
+  });
 });
 
 describe('the cloud save and push dialogs', () => {
