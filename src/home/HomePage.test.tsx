@@ -1,0 +1,331 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { carCastService } from '../core/carCastService';
+import { cloudApiService } from '../core/cloud/cloudApiService';
+import { avatarUrlKey } from '../core/cloud/cloudSession';
+import { cockpitSettingsService } from '../core/cockpitSettings';
+import { globalToastService } from '../core/globalToast';
+import type { Listenable } from '../core/listenable';
+import { roadbookStoreService } from '../core/roadbookStore';
+import { ServiceContainer } from '../core/serviceContainer';
+import { sportModeControllerService } from '../core/sportMode';
+import { themeControllerService } from '../core/themeController';
+import { trackRecorderService } from '../core/trackRecorder';
+import { updateCheckerService } from '../core/updateChecker';
+import { flushMicrotasks } from '../platform/fake/fakeClock';
+import { fix } from '../platform/fake/fakeLocation';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
+import { OfflineTileService } from '../map/offlineTileService';
+import { renderApp } from '../testing/renderApp';
+import { HomePage } from './HomePage';
+import type { HomePageHooks } from './homePageState';
+
+const firstFrame: (() => void)[] = [];
+const hooks: HomePageHooks = { afterFrame: (task) => firstFrame.push(task) };
+
+// Animation frames run when the test says so.
+const frames: FrameRequestCallback[] = [];
+const runFrames = (): void => {
+  act(() => {
+    for (const frame of frames.splice(0)) frame(0);
+  });
+};
+
+beforeEach(() => {
+  firstFrame.length = 0;
+  frames.length = 0;
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+async function openHome(setUp?: (platform: FakePlatform) => void | Promise<void>) {
+  const platform = createFakePlatform();
+  await setUp?.(platform);
+  const services = new ServiceContainer(platform);
+  const app = renderApp({ platform, services, page: <HomePage hooks={hooks} /> });
+  await act(flushMicrotasks);
+  const recorder = services.get(trackRecorderService);
+  const toast = services.get(globalToastService);
+  const emit = async (at: ReturnType<typeof fix>): Promise<void> => {
+    await act(async () => {
+      platform.location.emit(at);
+      await flushMicrotasks();
+    });
+    runFrames();
+  };
+  const settle = async (): Promise<void> => {
+    await act(async () => {
+      await flushMicrotasks();
+      await recorder.settled();
+      await flushMicrotasks();
+    });
+  };
+  const tap = async (testId: string): Promise<void> => {
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(testId));
+      await flushMicrotasks();
+    });
+    await settle();
+  };
+  return { ...app, platform, services, recorder, toast, emit, settle, tap };
+}
+
+const message = (toast: { message: { text: string; background: number | null } | null }) =>
+  toast.message && { text: toast.message.text, background: toast.message.background };
+
+describe('HomePage start', () => {
+  it('shows the welcome page until the permission is known, then the main view', async () => {
+    const platform = createFakePlatform();
+    const app = renderApp({ platform, page: <HomePage hooks={hooks} /> });
+    expect(screen.getByTestId('home-welcome')).toBeTruthy();
+    await act(flushMicrotasks);
+    expect(screen.getByTestId('home-page').dataset['displayMode']).toBe('HomeDisplayMode.map');
+    expect(platform.location.permissionRequests).toBe(0);
+    app.unmount();
+  });
+
+  it.each([
+    ['denied', 'whileInUse', 1, true],
+    ['denied', 'denied', 1, false],
+    ['deniedForever', 'whileInUse', 0, false],
+  ] as const)(
+    'a permission %s, answered %s, asks %i times and shows the main view: %s',
+    async (state, answer, requests, main) => {
+      const { platform } = await openHome((p) => {
+        p.location.permission = state;
+        p.location.permissionOnRequest = answer;
+      });
+      expect(platform.location.permissionRequests).toBe(requests);
+      expect(screen.queryByTestId('home-page') !== null).toBe(main);
+    },
+  );
+
+  it('logs a failing start and keeps a granted main view', async () => {
+    vi.spyOn(OfflineTileService.prototype, 'init').mockRejectedValue(new Error('no folder'));
+    const { platform } = await openHome();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.getByTestId('home-gnss-text').textContent).toBe('搜星中...');
+    expect(platform.log.lines.filter((l) => l.startsWith('定位初始化容错: '))).toEqual([
+      '定位初始化容错: Error: no folder',
+    ]);
+  });
+
+  it('follows the accuracy: 50 m locks, 50.1 m searches', async () => {
+    const { emit } = await openHome();
+    await emit(fix(40, 108, { accuracy: 50.1 }));
+    expect(screen.getByTestId('home-gnss-text').textContent).toBe('搜星中...');
+    await emit(fix(40.001, 108, { accuracy: 50 }));
+    expect(screen.getByTestId('home-gnss-text').textContent).toBe('卫星已锁定');
+  });
+
+  it('removes every listener it added when it closes, and disposes its engine', async () => {
+    const platform = createFakePlatform();
+    const services = new ServiceContainer(platform);
+    const watched: Listenable[] = [
+      services.get(themeControllerService),
+      services.get(sportModeControllerService),
+      services.get(trackRecorderService),
+      services.get(cockpitSettingsService),
+      services.get(carCastService),
+      services.get(updateCheckerService),
+      services.get(cloudApiService),
+      services.get(roadbookStoreService),
+    ];
+    const count = () =>
+      watched.map((s) => (s as unknown as { listeners: Set<unknown> }).listeners.size);
+    const before = count();
+    const app = renderApp({ platform, services, page: <HomePage hooks={hooks} /> });
+    await act(flushMicrotasks);
+    // One redraw callback on each, besides what the views inside add.
+    for (const [i, n] of count().entries()) expect(n).toBeGreaterThan(before[i] ?? 0);
+    expect(platform.location.openStreams.length).toBeGreaterThan(0);
+    app.unmount();
+    expect(count()).toEqual(before);
+    expect(platform.location.openStreams.length).toBe(0);
+  });
+
+  it('runs the start-up update check after the first frame', async () => {
+    const { services } = await openHome();
+    const updates = services.get(updateCheckerService);
+    expect(updates.startupCheckDone).toBe(false);
+    const check = vi.spyOn(updates, 'startupCheck');
+    for (const task of firstFrame.splice(0)) task();
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the avatar only from https, else shows the person glyph', async () => {
+    await openHome(async (p) => {
+      await p.preferences.setString(avatarUrlKey, 'http://tracker.example/me.png');
+    });
+    expect(screen.queryByTestId('home-avatar')).toBeNull();
+    cleanup();
+    await openHome(async (p) => {
+      await p.preferences.setString(avatarUrlKey, 'https://cdn.example/me.png');
+    });
+    expect(screen.getByTestId('home-avatar').getAttribute('src')).toBe(
+      'https://cdn.example/me.png',
+    );
+  });
+});
+
+describe('HomePage trips', () => {
+  it('a saved recording says so in green; one without points says nothing was stored', async () => {
+    const { recorder, toast, emit, tap } = await openHome();
+    await tap('home-record');
+    expect(message(toast)).toEqual({
+      text: '🔴 已开启自由盲走轨迹录制！实时记录高精轨迹与高程。',
+      background: 0xff00aa44,
+    });
+    await tap('banner-finish');
+    await tap('save-recording-confirm');
+    expect(message(toast)).toEqual({ text: '本次没有记录到轨迹点，未保存轨迹', background: null });
+    expect(recorder.savedTracks()).toHaveLength(0);
+
+    await tap('home-record');
+    await emit(fix(40, 108, { speed: 10 }));
+    expect(recorder.activeTrack?.pts).toHaveLength(1);
+    await tap('home-record');
+    const field = screen.getByTestId<HTMLInputElement>('save-recording-name');
+    await act(async () => {
+      fireEvent.change(field, { target: { value: '  黄河晨骑  ' } });
+      await flushMicrotasks();
+    });
+    await tap('save-recording-confirm');
+    expect(message(toast)).toEqual({
+      text: '已保存轨迹【黄河晨骑】至历史记录库！',
+      background: 0xff00aa44,
+    });
+    expect(recorder.savedTracks().map((t) => t.name)).toEqual(['黄河晨骑']);
+  });
+
+  it('retrace without points only says so; with one it navigates the way back', async () => {
+    const { recorder, toast, emit, tap, services, stack } = await openHome();
+    await tap('home-record');
+    await tap('banner-retrace');
+    expect(message(toast)?.text).toBe('暂无实测轨迹点，请行进一段距离后再开启返航');
+    await emit(fix(40, 108, { speed: 10 }));
+    const pagesBefore = stack.routes.length;
+    await tap('banner-retrace');
+    const store = services.get(roadbookStoreService);
+    const roadbook = store.activeRoadbook();
+    expect(roadbook.name).toBe('原路返航·自由轨迹');
+    expect(roadbook.points.map((p) => p.name)).toEqual(['R0·返航起点']);
+    expect(store.navigating).toBe(true);
+    expect(recorder.activeTrack?.isRecording).toBe(true);
+    expect(stack.routes.length).toBe(pagesBefore + 1);
+  });
+
+  it('a mark without a position is not reported as marked', async () => {
+    const { toast, tap, emit, recorder } = await openHome();
+    await tap('home-record');
+    await tap('banner-mark');
+    expect(screen.getByTestId<HTMLInputElement>('mark-name').value).toBe('点位1');
+    await tap('mark-confirm');
+    expect(message(toast)?.text).toBe('暂无实测定位点，未能打点');
+    await emit(fix(40, 108, { speed: 10 }));
+    await tap('banner-mark');
+    await tap('mark-confirm');
+    expect(message(toast)).toEqual({
+      text: '已标记点位【点位1】并记录至当前路线！',
+      background: 0xff00aa44,
+    });
+    expect(recorder.activeTrack?.mk_wps.map((w) => w.name)).toEqual(['点位1']);
+  });
+
+  it('"退出" in the navigating banner stops navigation, not the recording', async () => {
+    const { services, tap } = await openHome();
+    const store = services.get(roadbookStoreService);
+    await tap('home-record');
+    act(() => {
+      store.activate(0);
+    });
+    expect(screen.getByTestId('banner-title').textContent).toMatch(/^🧭 领航中：/);
+    await tap('banner-stop-navigation');
+    expect(store.navigating).toBe(false);
+    expect(screen.getByTestId('banner-title').textContent).toBe('🟢 自由循迹录制中 (无规划路线)');
+  });
+});
+
+describe('HomePage exit', () => {
+  const back = async (app: { stack: { back(): void } }): Promise<void> => {
+    await act(async () => {
+      app.stack.back();
+      await flushMicrotasks();
+    });
+  };
+
+  it('opens the exit dialog on each back; cancel leaves all as it was; quit closes', async () => {
+    const app = await openHome();
+    for (let i = 0; i < 2; i++) {
+      await back(app);
+      expect(screen.getByRole('dialog').textContent).toContain('退出Quillane');
+      await app.tap('exit-cancel');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByTestId('home-page')).toBeTruthy();
+    }
+    await back(app);
+    await app.tap('exit-quit');
+    expect(app.platform.appWindow.closed).toBe(true);
+  });
+
+  it('the background keeps the app open and running where the system channel fails', async () => {
+    const app = await openHome();
+    await app.tap('home-record');
+    await back(app);
+    expect(screen.getByRole('dialog').textContent).toContain('行程正在后台记录中');
+    await app.tap('exit-background');
+    expect(
+      app.platform.channels.calls.filter((c) => c.channel === 'com.vobrix.gps/system'),
+    ).toEqual([{ channel: 'com.vobrix.gps/system', method: 'moveTaskToBack', args: undefined }]);
+    expect(app.platform.appWindow.closed).toBe(false);
+    expect(app.recorder.activeTrack?.isRecording).toBe(true);
+    expect(message(app.toast)?.text).toBe(
+      '无法切换到后台：浏览器不能将页面送往后台，应用保持在前台继续运行',
+    );
+  });
+
+  it('a host that moves the app says nothing and closes nothing', async () => {
+    const app = await openHome((p) => {
+      p.channels.hosts.set('com.vobrix.gps/system', () => Promise.resolve(true));
+    });
+    await back(app);
+    await app.tap('exit-background');
+    expect(app.platform.appWindow.closed).toBe(false);
+    expect(app.toast.message).toBeNull();
+  });
+
+  it('"结束并退出" then cancel closes the app and keeps the recording in its draft', async () => {
+    const app = await openHome();
+    await app.tap('home-record');
+    await app.emit(fix(40, 108, { speed: 10 }));
+    await back(app);
+    await app.tap('exit-finish');
+    await app.tap('save-recording-cancel');
+    expect(app.platform.appWindow.closed).toBe(true);
+    expect(app.recorder.activeTrack?.isRecording).toBe(true);
+    expect(app.recorder.savedTracks()).toHaveLength(0);
+  });
+});
+
+describe('HomePage compass view', () => {
+  it('copies the coordinates, and says so only when the clipboard took them', async () => {
+    const app = await openHome();
+    await app.tap('home-mode-chip');
+    expect(screen.getByTestId<HTMLButtonElement>('home-copy-coordinates').disabled).toBe(true);
+    await app.emit(fix(40.0822, 108.6511, { accuracy: 8 }));
+    expect(screen.getByTestId('home-latitude').textContent).toBe('N40°04\'55.9"');
+    await app.tap('home-copy-coordinates');
+    expect(app.platform.clipboard.text).toBe('N 40°04\'55.9"  E 108°39\'4.0"');
+    expect(message(app.toast)?.text).toBe('坐标已复制到剪贴板');
+    app.platform.clipboard.failures.fail('write');
+    await app.tap('home-copy-coordinates');
+    expect(message(app.toast)?.text).toBe('复制失败：无法写入剪贴板');
+  });
+});
