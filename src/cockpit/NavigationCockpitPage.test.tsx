@@ -11,51 +11,28 @@ import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { fix } from '../platform/fake/fakeLocation';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { ServiceContainer } from '../core/serviceContainer';
+import {
+  fixClientSize,
+  holdAnimationFrames,
+  setViewport,
+  stubCanvasContext,
+} from '../testing/fakeDom';
 import { renderApp } from '../testing/renderApp';
 import { NavigationCockpitPage } from './NavigationCockpitPage';
 
 // Animation frames run when the test says so.
-const frames: FrameRequestCallback[] = [];
-const runFrames = (): void => {
-  act(() => {
-    for (const frame of frames.splice(0)) frame(0);
-  });
-};
+let runFrames: () => void;
 let paints = 0;
 
 beforeEach(() => {
   // A phone held upright.
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width: 393,
-    height: 851,
-  });
-  frames.length = 0;
+  setViewport(393, 851);
   paints = 0;
-  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
-  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
-  const context = new Proxy(
-    {},
-    {
-      get: (_, name) =>
-        name === 'setTransform'
-          ? () => {
-              paints += 1;
-            }
-          : () => undefined,
-      set: () => true,
-    },
-  );
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-    () => context as CanvasRenderingContext2D,
-  );
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
-    configurable: true,
-    get: () => 400,
+  ({ runFrames } = holdAnimationFrames());
+  stubCanvasContext(() => {
+    paints += 1;
   });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 500,
-  });
+  fixClientSize(400, 500);
 });
 
 afterEach(() => {

@@ -7,21 +7,16 @@ import { globalToastService } from '../core/globalToast';
 import { FakeCarCastHost } from '../platform/fake/fakeCarCastHost';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { setViewport, stubCanvasContext } from '../testing/fakeDom';
 import { renderApp } from '../testing/renderApp';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { pushPage } from '../ui/navigation';
 
 beforeEach(() => {
   // A phone held upright.
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width: 393,
-    height: 851,
-  });
+  setViewport(393, 851);
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
-  const context = new Proxy({}, { get: () => () => undefined, set: () => true });
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-    () => context as CanvasRenderingContext2D,
-  );
+  stubCanvasContext();
 });
 
 afterEach(() => {

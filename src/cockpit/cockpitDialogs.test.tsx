@@ -11,25 +11,17 @@ import { Waypoint } from '../core/waypoint';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { fix } from '../platform/fake/fakeLocation';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { holdAnimationFrames, setViewport, stubCanvasContext } from '../testing/fakeDom';
 import { renderApp } from '../testing/renderApp';
 import { pushPage } from '../ui/navigation';
 import { endTripSummary } from './cockpitDialogs';
 import { NavigationCockpitPage } from './NavigationCockpitPage';
 
-const frames: FrameRequestCallback[] = [];
-
 beforeEach(() => {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width: 393,
-    height: 851,
-  });
-  frames.length = 0;
-  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
-  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
-  const context = new Proxy({}, { get: () => () => undefined, set: () => true });
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-    () => context as CanvasRenderingContext2D,
-  );
+  setViewport(393, 851);
+  // Frames are held and never run: the dialogs need none.
+  holdAnimationFrames();
+  stubCanvasContext();
 });
 
 afterEach(() => {

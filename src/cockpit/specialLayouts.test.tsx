@@ -10,40 +10,22 @@ import { Waypoint } from '../core/waypoint';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { fix } from '../platform/fake/fakeLocation';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
+import {
+  fixClientSize,
+  holdAnimationFrames,
+  setViewport,
+  stubCanvasContext,
+} from '../testing/fakeDom';
 import { renderApp } from '../testing/renderApp';
 import { NavigationCockpitPage } from './NavigationCockpitPage';
 
-const frames: FrameRequestCallback[] = [];
-const runFrames = (): void => {
-  act(() => {
-    for (const frame of frames.splice(0)) frame(0);
-  });
-};
-
-function setViewport(width: number, height: number): void {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-}
+let runFrames: () => void;
 
 beforeEach(() => {
   setViewport(393, 851);
-  frames.length = 0;
-  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
-  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
-  const context = new Proxy({}, { get: () => () => undefined, set: () => true });
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-    () => context as CanvasRenderingContext2D,
-  );
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
-    configurable: true,
-    get: () => 400,
-  });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 500,
-  });
+  ({ runFrames } = holdAnimationFrames());
+  stubCanvasContext();
+  fixClientSize(400, 500);
 });
 
 afterEach(() => {
