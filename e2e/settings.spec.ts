@@ -8,8 +8,10 @@ const sheet = (page: Page) => page.getByTestId('settings-sheet');
 const offlineText = '📡 当前处于离线环境，本地功能 100% 正常可用';
 
 let server: CloudServer;
+let codeHostAsks = 0;
 
 test.beforeEach(async ({ context }) => {
+  codeHostAsks = 0;
   server = await startCloudServer({
     accounts: [{ account: 'rider@example.com', password: 'pw-123456', nickname: '骑手' }],
   });
@@ -22,7 +24,18 @@ test.afterEach(async () => {
 
 // No network reaches the code-hosting service here: its release interface fails at once.
 async function blockCodeHost(context: BrowserContext): Promise<void> {
-  await context.route('https://api.code-host.example/**', (route) => route.abort());
+  await context.route('https://api.code-host.example/**', (route) => {
+    codeHostAsks += 1;
+    return route.abort();
+  });
+}
+
+/**
+ * Waits until the home page's start-up check has asked both sources (and found nothing), so
+ * that a manual check of the test is not refused as running beside it.
+ */
+async function afterStartupCheck(): Promise<void> {
+  await expect.poll(() => codeHostAsks).toBeGreaterThan(0);
 }
 
 /** Leaves the server address (and a login) as an earlier run on this device would have. */
@@ -148,7 +161,7 @@ test('registers, backs up, and restores on a second device', async ({ page, brow
   const names = [...(cloudAccount?.roadbooks.values() ?? [])].map((r) => r['name']);
   expect(names).toContain('北京门头沟·京西古道探秘徒步');
 
-  const other = await browser.newContext({ viewport: phoneSize });
+  const other = await browser.newContext({ viewport: phoneSize, permissions: ['geolocation'] });
   await blockCodeHost(other);
   const second = await other.newPage();
   await storeAccount(second, false);
@@ -282,9 +295,10 @@ test.describe('the update check', () => {
   ];
   for (const entry of cases) {
     test(`${entry.name}: ${entry.dialog ? 'the dialog' : String(entry.text)}`, async ({ page }) => {
-      server.state.latestRelease = entry.release;
       await storeAccount(page, false);
       await openApp(page);
+      await afterStartupCheck();
+      server.state.latestRelease = entry.release;
       await checkFromSheet(page);
       if (entry.dialog) {
         await expect(page.getByTestId('update-dialog')).toBeVisible();
@@ -296,9 +310,10 @@ test.describe('the update check', () => {
   }
 
   test('offline: the offline message, not an earlier release', async ({ page }) => {
-    server.state.latestRelease = { version_code: 45, version_name: '0.9.0' };
     await storeAccount(page, false);
     await openApp(page);
+    await afterStartupCheck();
+    server.state.latestRelease = { version_code: 45, version_name: '0.9.0' };
     await openSettings(page);
     await page.getByTestId('settings-row-about').click();
     await page.getByTestId('about-check-update').click();
@@ -313,10 +328,34 @@ test.describe('the update check', () => {
     server = await startCloudServer();
   });
 
+  test('the start-up check offers a newer release after 2.5 s; skipped, only the dot stays', async ({
+    page,
+  }) => {
+    server.state.latestRelease = { version_code: 45, version_name: '0.9.0' };
+    await storeAccount(page, false);
+    await openApp(page);
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    await page.getByTestId('update-later').click();
+    await expect(page.getByTestId('home-update-dot')).toBeVisible();
+    // The next run offers nothing for the skipped release, but a later one with a smaller code.
+    await page.reload();
+    await expect(page.getByTestId('home-update-dot')).toBeVisible();
+    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+    server.state.latestRelease = { version_code: 30, version_name: '1.0.0' };
+    await page.reload();
+    await expect(page.getByTestId('update-version')).toHaveText('v1.0.0');
+  });
+
   test('the dialog opens an https download in a new page without an opener', async ({
     page,
     context,
   }) => {
+    await context.route('https://downloads.corvela.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<html><body>apk</body></html>' }),
+    );
+    await storeAccount(page, false);
+    await openApp(page);
+    await afterStartupCheck();
     server.state.latestRelease = {
       version_code: 45,
       version_name: '0.9.0',
@@ -325,11 +364,6 @@ test.describe('the update check', () => {
       changelog_zh: '1. 离线地图更快\n2. 修复罗盘抖动',
       release_date: '2027-01-05',
     };
-    await context.route('https://downloads.corvela.example/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<html><body>apk</body></html>' }),
-    );
-    await storeAccount(page, false);
-    await openApp(page);
     await checkFromSheet(page);
     await expect(page.getByTestId('update-size')).toHaveText('21.4 MB · 2027-01-05');
     await expectScreen(page, 'update-dialog.png');
@@ -346,14 +380,15 @@ test.describe('the update check', () => {
     page,
     context,
   }) => {
+    await storeAccount(page, false);
+    await openApp(page);
+    await afterStartupCheck();
     server.state.latestRelease = {
       version_code: 45,
       version_name: '0.9.0',
       apk_url: 'javascript:alert(document.cookie)',
       is_forced: true,
     };
-    await storeAccount(page, false);
-    await openApp(page);
     await checkFromSheet(page);
     await expect(page.getByTestId('update-later')).toHaveCount(0);
     let pages = 0;
