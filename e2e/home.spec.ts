@@ -312,6 +312,16 @@ test('a recording survives a killed browser and shows again at the next start', 
   }
 });
 
+/** How many pixels of the compass rose's canvas are painted. */
+const rosePixels = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="home-rose"] canvas');
+    const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    let painted = 0;
+    for (let i = 3; i < (data?.length ?? 0); i += 4) if ((data?.[i] ?? 0) > 0) painted++;
+    return painted;
+  });
+
 // The welcome page, the map mode and the compass mode against the committed baselines, at both
 // screen sizes and in both themes.
 for (const theme of ['dark', 'light'] as const) {
@@ -333,6 +343,8 @@ for (const theme of ['dark', 'light'] as const) {
       await expectScreen(page, `home-map-${size}-${theme}.png`);
       await page.getByTestId('home-mode-chip').click();
       await expect(page.getByTestId('home-heading')).toHaveText(/^04\d° {2}东北 NE$/);
+      // The rose is painted in the frame after it is laid out.
+      await expect.poll(() => rosePixels(page)).toBeGreaterThan(1000);
       await expectScreen(page, `home-compass-${size}-${theme}.png`);
       await page.context().clearPermissions();
       await page.reload();
