@@ -376,29 +376,36 @@ export function CockpitCoordinateStrip() {
   );
 }
 
-function RowButton({
+/** The previous or next waypoint button beside a waypoint's name. */
+export function StepButton({
   icon,
   label,
   disabled,
   onClick,
   testId,
+  box = 48,
+  mirrored = false,
 }: {
   icon: number;
   label: string;
   disabled: boolean;
   onClick: () => void;
   testId: string;
+  /** The side of the square it takes, in pixels. */
+  box?: number;
+  /** Flipped with the page when the head-up display mirrors it. */
+  mirrored?: boolean;
 }) {
   return (
     <Tooltip text={label}>
       <button
         type="button"
-        className="corvela-icon-button cockpit-mirrored"
+        className={mirrored ? 'corvela-icon-button cockpit-mirrored' : 'corvela-icon-button'}
         aria-label={label}
         data-testid={testId}
         disabled={disabled}
         onClick={onClick}
-        style={{ width: 48, height: 48, color: 'inherit', flexShrink: 0 }}
+        style={{ width: box, height: box, color: 'inherit', flexShrink: 0 }}
       >
         <Icon code={icon} size={22} />
       </button>
@@ -423,7 +430,8 @@ export function CockpitWaypointRow() {
         flexShrink: 0,
       }}
     >
-      <RowButton
+      <StepButton
+        mirrored
         icon={previousIcon}
         label={tr('上一站', 'Prev')}
         testId="waypoint-previous"
@@ -465,7 +473,8 @@ export function CockpitWaypointRow() {
           {view.waypointName ?? tr('未指定航点', 'No Waypoint')}
         </span>
       </div>
-      <RowButton
+      <StepButton
+        mirrored
         icon={nextIcon}
         label={tr('下一站', 'Next')}
         testId="waypoint-next"

@@ -19,6 +19,7 @@ import {
   CockpitHazardCard,
   CockpitStatusStrip,
   CockpitWaypointRow,
+  StepButton,
   targetView,
 } from './cockpitPanels';
 import { CockpitTopBar } from './CockpitTopBar';
@@ -91,36 +92,6 @@ function useMapCardTarget(): MapCardTarget {
     return { name: back.name, desc: back.desc, steps: null };
   }
   return { name: null, desc: '', steps: null };
-}
-
-function StepButton({
-  icon,
-  label,
-  disabled,
-  onClick,
-  testId,
-}: {
-  icon: number;
-  label: string;
-  disabled: boolean;
-  onClick: () => void;
-  testId: string;
-}) {
-  return (
-    <Tooltip text={label}>
-      <button
-        type="button"
-        className="corvela-icon-button"
-        aria-label={label}
-        data-testid={testId}
-        disabled={disabled}
-        onClick={onClick}
-        style={{ width: 36, height: 36, color: 'inherit', flexShrink: 0 }}
-      >
-        <Icon code={icon} size={22} />
-      </button>
-    </Tooltip>
-  );
 }
 
 function Metric({
@@ -263,6 +234,7 @@ function MapModeCard() {
         {steps === null ? null : (
           <>
             <StepButton
+              box={36}
               icon={previousIcon}
               label="上一站"
               testId="map-card-previous"
@@ -284,6 +256,7 @@ function MapModeCard() {
               {`${steps.index + 1}/${steps.count}`}
             </span>
             <StepButton
+              box={36}
               icon={nextIcon}
               label="下一站"
               testId="map-card-next"
