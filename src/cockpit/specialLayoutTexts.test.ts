@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HeadingSnapshot } from '../core/headingEngine';
+import { headingSnapshot as snapshot } from '../testing/headingSnapshot';
 import { hudTexts, mapCardMetrics, tripTimeText } from './specialLayoutTexts';
-
-const snapshot = (extra: Partial<HeadingSnapshot>): HeadingSnapshot => ({
-  lat: 40,
-  lon: 108,
-  alt: 0,
-  speedKmh: 0,
-  accuracy: 5,
-  heading: 0,
-  bearing: 0,
-  relativeBearing: 0,
-  distance: 0,
-  ete: null,
-  headingFromCourse: false,
-  ...extra,
-});
 
 describe('tripTimeText', () => {
   it.each([

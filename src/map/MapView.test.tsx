@@ -11,23 +11,12 @@ import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { renderApp } from '../testing/renderApp';
 import { createFrameSource } from '../ui/frameSource';
 import { MapView } from './MapView';
+import { headingSnapshot } from '../testing/headingSnapshot';
 
 afterEach(cleanup);
 
 function snapshotAt(lat: number, lon: number, heading = 0): HeadingSnapshot {
-  return {
-    lat,
-    lon,
-    alt: 0,
-    speedKmh: 0,
-    accuracy: 5,
-    heading,
-    bearing: 0,
-    relativeBearing: 0,
-    distance: 0,
-    ete: null,
-    headingFromCourse: false,
-  };
+  return headingSnapshot({ lat, lon, heading });
 }
 
 const map = () => screen.getByTestId('map-view');

@@ -15,26 +15,14 @@ import {
 } from './mapOverlayPainter';
 import { mercatorX } from './projection';
 import { createRecordingContext } from '../testing/recordingContext';
+import { headingSnapshot } from '../testing/headingSnapshot';
 
 function snapshotAt(
   lat: number,
   lon: number,
   more: Partial<HeadingSnapshot> = {},
 ): HeadingSnapshot {
-  return {
-    lat,
-    lon,
-    alt: 0,
-    speedKmh: 0,
-    accuracy: 5,
-    heading: 0,
-    bearing: 0,
-    relativeBearing: 0,
-    distance: 0,
-    ete: null,
-    headingFromCourse: false,
-    ...more,
-  };
+  return headingSnapshot({ lat, lon, ...more });
 }
 
 const centre = new LatLon(39.9042, 116.4074);
