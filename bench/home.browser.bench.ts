@@ -3,10 +3,11 @@
 //    from the service worker's cache with the network off, and the script that frame needed;
 // 2. renders of the home page per second under a 60 Hz compass and a fix every second, in map
 //    mode and in compass mode, against the animation frames of the same time.
-import { execSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer, preview } from 'vite';
 import type { HomeCounts } from './homeBrowser';
@@ -129,9 +130,16 @@ async function renders(): Promise<void> {
   }
 }
 
+// Each part in a process of its own: two Vite servers in one process get in each other's way.
+const part = process.argv[2];
 try {
-  await startUp();
-  await renders();
+  if (part === 'startup') await startUp();
+  else if (part === 'renders') await renders();
+  else {
+    for (const name of ['startup', 'renders']) {
+      spawnSync('npx', ['tsx', fileURLToPath(import.meta.url), name], { stdio: 'inherit' });
+    }
+  }
 } finally {
   await browser.close();
 }
