@@ -7,7 +7,7 @@ import { Icon } from '../ui/Icon';
 import { showDialog, useRoute } from '../ui/navigation';
 import { useService, useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
-import { byTheme, settingsPalette } from './settingsPalette';
+import { byTheme, settingsPalette, themeScope } from './settingsPalette';
 import { runManualCheck } from './updateDialog';
 
 const titleIcon = 0xe648;
@@ -44,7 +44,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
     <DialogCard
       background={dark ? 0xff141414 : 0xffffffff}
       width={340}
-      style={{ borderRadius: 12 }}
+      style={{ ...themeScope(dark), borderRadius: 12 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 10 }} data-testid="about-notice">
           <Icon code={titleIcon} size={26} color={palette.accent} />

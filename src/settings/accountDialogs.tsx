@@ -14,6 +14,7 @@ import { useTheme } from '../ui/ThemeRoot';
 import { TextField } from '../ui/widgets/TextField';
 import {
   settingsPalette,
+  themeScope,
   type AccountDialogContext,
   type SettingsPalette,
 } from './settingsPalette';
@@ -206,9 +207,11 @@ function TicketDialog({
     setSending(true);
     const result = await cloud.submitTicket(account, contact, message, type);
     inFlight.current = false;
-    if (!route.isOpen) return;
-    setSending(false);
-    if (result.success) route.close();
+    // Dismissed while sending, the answer still tells whether the ticket arrived.
+    if (route.isOpen) {
+      setSending(false);
+      if (result.success) route.close();
+    }
     show(result);
   };
 
@@ -216,7 +219,7 @@ function TicketDialog({
     <DialogCard
       background={dialogBackground(palette)}
       width={340}
-      style={{ borderRadius: 12 }}
+      style={{ ...themeScope(palette.dark), borderRadius: 12 }}
       title={<Title color={palette.accent}>密码找回 / 故障申诉工单</Title>}
       actions={
         <>
@@ -328,9 +331,9 @@ function ResetDialog({
     }
     setSending(true);
     const result = await cloud.sendEmailCode(trimmed);
+    show(result);
     if (!route.isOpen) return;
     setSending(false);
-    show(result);
     if (!result.success) return;
     remaining.current = 60;
     setCountdown(60);
@@ -363,9 +366,9 @@ function ResetDialog({
     }
     setResetting(true);
     const result = await cloud.resetPasswordByEmail(trimmedCode, trimmedEmail, password);
+    show(result);
     if (!route.isOpen) return;
     setResetting(false);
-    show(result);
     if (result.success) {
       cancelTimer();
       route.close();
@@ -378,7 +381,7 @@ function ResetDialog({
     <DialogCard
       background={dialogBackground(palette, 0xff161f1a)}
       width={340}
-      style={{ borderRadius: 12 }}
+      style={{ ...themeScope(palette.dark), borderRadius: 12 }}
       title={
         <Title icon={resetIcon} color={palette.accent}>
           邮箱验证码重置密码
@@ -563,10 +566,9 @@ function ProfileDialog({
     }
     setSaving(true);
     const result = await cloud.updateProfile({ ...fields, nickname });
-    if (!route.isOpen) return;
-    setSaving(false);
+    if (route.isOpen) setSaving(false);
     if (!context.home.mounted) return;
-    if (result.success) route.close();
+    if (result.success && route.isOpen) route.close();
     show(result);
     context.onChanged?.();
   };
@@ -576,7 +578,7 @@ function ProfileDialog({
     <DialogCard
       background={dialogBackground(palette)}
       width={340}
-      style={{ borderRadius: 12, maxHeight: '90vh' }}
+      style={{ ...themeScope(palette.dark), borderRadius: 12, maxHeight: '90vh' }}
       title={
         <Title icon={profileIcon} color={palette.accent}>
           修改探险者资料
@@ -700,7 +702,7 @@ function PasswordDialog({ route, context }: { route: Route; context: AccountDial
     <DialogCard
       background={dialogBackground(palette)}
       width={340}
-      style={{ borderRadius: 12 }}
+      style={{ ...themeScope(palette.dark), borderRadius: 12 }}
       title={<Title color={palette.accent}>修改个人登录密码</Title>}
       actions={
         <>

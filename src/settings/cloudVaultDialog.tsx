@@ -17,7 +17,7 @@ import {
   showProfileDialog,
   showTicketDialog,
 } from './accountDialogs';
-import { byTheme, settingsPalette, type AccountDialogContext } from './settingsPalette';
+import { byTheme, settingsPalette, themeScope, type AccountDialogContext } from './settingsPalette';
 
 const cloudIcon = 0xf04ce;
 const serverIcon = 0xf04cc;
@@ -153,7 +153,7 @@ function CloudVaultDialog({ route, context }: { route: Route; context: AccountDi
     <DialogCard
       background={dark ? 0xff141414 : 0xffffffff}
       width={340}
-      style={{ borderRadius: 12 }}
+      style={{ ...themeScope(dark), borderRadius: 12 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <Icon code={cloudIcon} size={24} color={palette.accent} />

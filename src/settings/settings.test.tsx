@@ -333,6 +333,55 @@ describe('the account dialogs', () => {
     expect(screen.queryByTestId('ticket-dialog')).toBeNull();
   });
 
+  it.each([
+    {
+      row: 'settings-row-ticket',
+      dialog: 'ticket-dialog',
+      path: '/api/v1/user/ticket/submit',
+      fill: [
+        ['ticket-account', 'rider@example.com'],
+        ['ticket-message', '无法登录'],
+      ],
+      submit: 'ticket-submit',
+      answer: '工单已提交',
+    },
+    {
+      row: 'settings-row-reset',
+      dialog: 'reset-dialog',
+      path: '/api/v1/auth/password/reset-by-email',
+      fill: [
+        ['reset-email', 'rider@example.com'],
+        ['reset-code', '123456'],
+        ['reset-password', 'secret7'],
+        ['reset-confirmation', 'secret7'],
+      ],
+      submit: 'reset-confirm',
+      answer: '密码已重置',
+    },
+  ])('$dialog dismissed while its request runs still shows the answer', async (c) => {
+    let answer: (() => void) | undefined;
+    const app = await setup({
+      routes: {
+        [c.path]: () =>
+          new Promise<HttpResponse>((resolve) => {
+            answer = () => {
+              resolve(jsonResponse({ code: 0, message: c.answer }));
+            };
+          }),
+      },
+    });
+    await openSheet();
+    await tap(c.row);
+    for (const [id, value] of c.fill) type(id ?? '', value ?? '');
+    await tap(c.submit);
+    await settle(() => {
+      fireEvent.click([...document.querySelectorAll('.corvela-barrier')].at(-1) as Element);
+    });
+    expect(screen.queryByTestId(c.dialog)).toBeNull();
+    await settle(() => answer?.());
+    expect(app.toast.message?.text).toBe(c.answer);
+  });
+
   it('the profile dialog keeps its texts on failure; closes on success and keeps the nickname', async () => {
     let fail = true;
     const app = await setup({

@@ -1,6 +1,8 @@
+import type { CSSProperties } from 'react';
 import type { UpdateCheckContext } from '../core/updateChecker';
 import { cssColor, type Argb } from '../ui/color';
 import type { Route } from '../ui/pageStack';
+import { darkTheme, lightTheme, themeVariables } from '../ui/theme';
 
 /**
  * The colours of the settings sheet and the account centre. Each keeps the colours of the theme
@@ -30,6 +32,14 @@ export function settingsPalette(dark: boolean): SettingsPalette {
     red: cssColor(0xffff5252),
     blue: cssColor(dark ? 0xff38bdf8 : 0xff0284c7),
   };
+}
+
+/**
+ * The theme colours of the theme a dialog was opened in, for its style: text and fields inside
+ * stay readable on its background after the theme was changed from the sheet.
+ */
+export function themeScope(dark: boolean): CSSProperties {
+  return themeVariables(dark ? darkTheme : lightTheme);
 }
 
 /** Picks the dark or the light colour. */

@@ -20,6 +20,7 @@ import {
   byTheme,
   openerContext,
   settingsPalette,
+  themeScope,
   type AccountDialogContext,
   type SettingsPalette,
 } from './settingsPalette';
@@ -102,7 +103,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
       label="设置"
       handle={false}
       background={dark ? 0xff111111 : 0xffffffff}
-      style={{ borderRadius: '16px 16px 0 0', maxHeight: '85vh', padding: 0 }}
+      style={{ ...themeScope(dark), borderRadius: '16px 16px 0 0', maxHeight: '85vh', padding: 0 }}
     >
       <div data-testid="settings-sheet" className="corvela-settings-sheet">
         <div

@@ -7,7 +7,7 @@ import { showDialog, useRoute } from '../ui/navigation';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useServiceValue } from '../ui/useServiceValue';
-import { byTheme, settingsPalette } from './settingsPalette';
+import { byTheme, settingsPalette, themeScope } from './settingsPalette';
 
 const titleIcon = 0xe1dc;
 const checkIcon = 0xe159;
@@ -42,7 +42,7 @@ function SportModeDialog({
     <DialogCard
       background={dark ? 0xff161f1a : 0xffffffff}
       width={340}
-      style={{ borderRadius: 16 }}
+      style={{ ...themeScope(dark), borderRadius: 16 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <Icon code={titleIcon} size={22} color={palette.accent} />

@@ -190,7 +190,7 @@ function UpdateDialog({
       >
         <Icon code={installIcon} size={15} color={palette.accent} />
         <span style={{ fontSize: 11, fontWeight: 600, color: palette.accent }}>
-          {tr('覆盖安装，本地数据零丢失', 'Overwrite install keeps all local data')}
+          {tr('覆盖安装，本地数据零丢失', 'Safe overwrite install keeps all local data')}
         </span>
       </div>
     </DialogCard>
