@@ -117,7 +117,8 @@ test('the sport-mode chooser, the about notice and the tile cache open from the 
   await expectScreen(page, 'about-notice.png');
   // Offline (no server address answers), its update button ends in the offline message.
   await page.getByTestId('about-check-update').click();
-  await expect(toast(page)).toHaveText(offlineText);
+  // The home page's start-up check may still be waiting for its answers meanwhile.
+  await expect(toast(page)).toHaveText(offlineText, { timeout: 20_000 });
 });
 
 test('the car-cast and satellite rows close the sheet and open their pages', async ({ page }) => {
