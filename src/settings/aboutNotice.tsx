@@ -70,7 +70,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
             testId="about-check-update"
             onClick={() => {
               route.close();
-              void runManualCheck(services, home, dark);
+              void runManualCheck(services, home, theme.isDark);
             }}
           >
             {tr('检查更新', 'Check Update')}

@@ -256,7 +256,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             onClick={thenClose(() =>
               newer && latest
                 ? showUpdateDialog(updates, home, latest)
-                : runManualCheck(services, home, dark),
+                : runManualCheck(services, home, theme.isDark),
             )}
           />
           <SettingsRow
