@@ -1,31 +1,15 @@
 // The cockpit under a 60 Hz compass and 1 Hz fixes for 60 s in Chromium (the system's, as the
 // browser tests use it): React renders of the cockpit per second, canvas repaints after the first
 // picture, route-remaining computations per second, and the main thread's busy time per second.
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
 import type { CockpitCounts } from './cockpitBrowser';
-import { chromiumPath } from './support/chromiumPath';
+import { launchBenchChromium, startBenchDevServer } from './support/benchBrowser';
 
 const seconds = Number(process.env['COCKPIT_BENCH_SECONDS'] ?? 60);
 const compassHz = 60;
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  console.log('no Chromium found (PATH or CHROMIUM_PATH): cockpit benchmark skipped');
-  process.exit(0);
-}
-
-const server = await createServer({
-  server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-  logLevel: 'error',
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchBenchChromium('cockpit benchmark');
+const { server, base } = await startBenchDevServer();
 try {
-  const base = server.resolvedUrls?.local[0] ?? '';
   const page = await browser.newPage({ viewport: { width: 393, height: 851 } });
   page.setDefaultTimeout(600_000);
   await page.goto(`${base}bench/cockpitBrowser.html`);

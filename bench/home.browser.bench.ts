@@ -8,26 +8,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer, preview } from 'vite';
+import type { Browser } from '@playwright/test';
+import { preview } from 'vite';
 import type { HomeCounts } from './homeBrowser';
-import { chromiumPath } from './support/chromiumPath';
+import { launchBenchChromium, startBenchDevServer } from './support/benchBrowser';
 
 const seconds = Number(process.env['HOME_BENCH_SECONDS'] ?? 20);
 const starts = Number(process.env['HOME_BENCH_STARTS'] ?? 10);
 const compassHz = 60;
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  console.log('no Chromium found (PATH or CHROMIUM_PATH): home benchmark skipped');
-  process.exit(0);
-}
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run'],
-});
-
-async function startUp(): Promise<void> {
+async function startUp(browser: Browser): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'corvela-home-bench-'));
   try {
     execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel error`, {
@@ -102,14 +92,9 @@ async function startUp(): Promise<void> {
   }
 }
 
-async function renders(): Promise<void> {
-  const server = await createServer({
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    logLevel: 'error',
-  });
-  await server.listen();
+async function renders(browser: Browser): Promise<void> {
+  const { server, base } = await startBenchDevServer();
   try {
-    const base = server.resolvedUrls?.local[0] ?? '';
     const page = await browser.newPage({ viewport: { width: 393, height: 851 } });
     page.setDefaultTimeout(600_000);
     await page.goto(`${base}bench/homeBrowser.html`);
@@ -132,14 +117,15 @@ async function renders(): Promise<void> {
 
 // Each part in a process of its own: two Vite servers in one process get in each other's way.
 const part = process.argv[2];
-try {
-  if (part === 'startup') await startUp();
-  else if (part === 'renders') await renders();
-  else {
-    for (const name of ['startup', 'renders']) {
-      spawnSync('npx', ['tsx', fileURLToPath(import.meta.url), name], { stdio: 'inherit' });
-    }
+if (part === 'startup' || part === 'renders') {
+  const browser = await launchBenchChromium('home benchmark');
+  try {
+    await (part === 'startup' ? startUp(browser) : renders(browser));
+  } finally {
+    await browser.close();
   }
-} finally {
-  await browser.close();
+} else {
+  for (const name of ['startup', 'renders']) {
+    spawnSync('npx', ['tsx', fileURLToPath(import.meta.url), name], { stdio: 'inherit' });
+  }
 }

@@ -2,31 +2,15 @@
 // renders per second under a 60 Hz compass and 1 Hz fixes; the overlay's paint time with a
 // 200-point route and recorded tracks of 1,000 and 36,000 points (a ten-hour trip); and the frames
 // of a drag across 20 tile widths.
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
 import type { DragFrames, MapCounts, PaintTime } from './mapBrowser';
-import { chromiumPath } from './support/chromiumPath';
+import { launchBenchChromium, startBenchDevServer } from './support/benchBrowser';
 
 const seconds = Number(process.env['MAP_BENCH_SECONDS'] ?? 20);
 const compassHz = 60;
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  console.log('no Chromium found (PATH or CHROMIUM_PATH): map benchmark skipped');
-  process.exit(0);
-}
-
-const server = await createServer({
-  server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-  logLevel: 'error',
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchBenchChromium('map benchmark');
+const { server, base } = await startBenchDevServer();
 try {
-  const base = server.resolvedUrls?.local[0] ?? '';
   const page = await browser.newPage({ viewport: { width: 393, height: 851 } });
   page.setDefaultTimeout(600_000);
   await page.goto(`${base}bench/mapBrowser.html`);

@@ -1,29 +1,12 @@
 // The recorder benchmark over the real browser storage: Chromium (the system's, as the browser
 // tests use it) loads bench/recorderBrowser.html from a Vite dev server on 127.0.0.1, and the page
 // records over IndexedDB and OPFS. Prints the same figures as recorder.bench.ts.
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
 import type { BrowserFigures } from './recorderBrowser';
-import { chromiumPath } from './support/chromiumPath';
+import { launchBenchChromium, startBenchDevServer } from './support/benchBrowser';
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  console.log('no Chromium found (PATH or CHROMIUM_PATH): browser recorder benchmark skipped');
-  process.exit(0);
-}
-
-// Without a watcher and HMR: an edit anywhere in the tree during a run would reload the page.
-const server = await createServer({
-  server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-  logLevel: 'error',
-});
-await server.listen();
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchBenchChromium('browser recorder benchmark');
+const { server, base } = await startBenchDevServer();
 try {
-  const base = server.resolvedUrls?.local[0] ?? '';
   const page = await browser.newPage();
   page.setDefaultTimeout(600_000);
   await page.goto(`${base}bench/recorderBrowser.html`);

@@ -4,17 +4,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
-import { chromiumPath } from './support/chromiumPath';
+import { launchBenchChromium } from './support/benchBrowser';
 import type { DetailFigures, ListFigures } from './tracksBrowser';
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  console.log('no Chromium found (PATH or CHROMIUM_PATH): track pages benchmark skipped');
-  process.exit(0);
-}
+const browser = await launchBenchChromium('track pages benchmark');
 
 // A production build of the page: React's development build would measure its own checks.
 const outDir = mkdtempSync(path.join(tmpdir(), 'corvela-tracks-bench-'));
@@ -31,10 +26,6 @@ const server = await preview({
   logLevel: 'error',
   build: { outDir },
   preview: { host: '127.0.0.1', port: 0 },
-});
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run'],
 });
 try {
   const base = server.resolvedUrls?.local[0] ?? '';
