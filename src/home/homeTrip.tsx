@@ -429,47 +429,73 @@ export async function confirmExit(home: HomePageState): Promise<void> {
   }
 }
 
-function ExitDialog({ choose }: { choose: (choice: ExitChoice) => void }) {
+/**
+ * The three answers of both exit dialogs: stay (a quiet button that only closes), the background
+ * (raised, accent), and the end (red).
+ */
+function ExitActions({
+  stay,
+  background,
+  end,
+  choose,
+}: {
+  stay: { text: string; testId: string };
+  background: string;
+  end: { text: string; testId: string; choice: ExitChoice };
+  choose: (choice: ExitChoice) => void;
+}) {
   const theme = useTheme();
   const route = useRoute();
+  return (
+    <>
+      <Button
+        variant="text"
+        color={theme.css.onSurfaceVariant}
+        testId={stay.testId}
+        onClick={() => {
+          route.close();
+        }}
+      >
+        {stay.text}
+      </Button>
+      <Button
+        color={theme.css.accent}
+        textColor={theme.isDark ? 0xff000000 : 0xffffffff}
+        testId="exit-background"
+        onClick={() => {
+          choose('background');
+        }}
+      >
+        {background}
+      </Button>
+      <Button
+        variant="text"
+        color={cssColor(c.endRed)}
+        testId={end.testId}
+        onClick={() => {
+          choose(end.choice);
+        }}
+      >
+        {end.text}
+      </Button>
+    </>
+  );
+}
+
+function ExitDialog({ choose }: { choose: (choice: ExitChoice) => void }) {
+  const theme = useTheme();
   return (
     <DialogCard
       width={340}
       background={pick(c.exitDialog, theme.isDark)}
       title={<span style={{ fontWeight: 700 }}>退出Quillane</span>}
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="exit-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            取消
-          </Button>
-          <Button
-            color={theme.css.accent}
-            textColor={theme.isDark ? 0xff000000 : 0xffffffff}
-            testId="exit-background"
-            onClick={() => {
-              choose('background');
-            }}
-          >
-            后台驻留
-          </Button>
-          <Button
-            variant="text"
-            color={cssColor(c.endRed)}
-            testId="exit-quit"
-            onClick={() => {
-              choose('quit');
-            }}
-          >
-            彻底退出
-          </Button>
-        </>
+        <ExitActions
+          stay={{ text: '取消', testId: 'exit-cancel' }}
+          background="后台驻留"
+          end={{ text: '彻底退出', testId: 'exit-quit', choice: 'quit' }}
+          choose={choose}
+        />
       }
     >
       <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
@@ -481,7 +507,6 @@ function ExitDialog({ choose }: { choose: (choice: ExitChoice) => void }) {
 
 function RecordingExitDialog({ km, choose }: { km: number; choose: (choice: ExitChoice) => void }) {
   const theme = useTheme();
-  const route = useRoute();
   return (
     <DialogCard
       width={360}
@@ -492,38 +517,12 @@ function RecordingExitDialog({ km, choose }: { km: number; choose: (choice: Exit
         </DialogTitle>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="exit-continue"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            继续
-          </Button>
-          <Button
-            color={theme.css.accent}
-            textColor={theme.isDark ? 0xff000000 : 0xffffffff}
-            testId="exit-background"
-            onClick={() => {
-              choose('background');
-            }}
-          >
-            后台运行 (最小化)
-          </Button>
-          <Button
-            variant="text"
-            color={cssColor(c.endRed)}
-            testId="exit-finish"
-            onClick={() => {
-              choose('finish');
-            }}
-          >
-            结束并退出
-          </Button>
-        </>
+        <ExitActions
+          stay={{ text: '继续', testId: 'exit-continue' }}
+          background="后台运行 (最小化)"
+          end={{ text: '结束并退出', testId: 'exit-finish', choice: 'finish' }}
+          choose={choose}
+        />
       }
     >
       <div
