@@ -6,6 +6,7 @@ import type { HttpClient } from './http';
 import type { LocationService } from './location';
 import type { DebugLog } from './log';
 import type { NativeChannels } from './channels';
+import type { PageLifecycle } from './pageLifecycle';
 import type { PreferenceStore } from './preferences';
 import type { ProtectedStore } from './protectedStore';
 
@@ -25,4 +26,6 @@ export interface Platform {
   appWindow: AppWindow;
   appearance: Appearance;
   channels: NativeChannels;
+  /** When the page is hidden or goes: stores flush their pending writes. */
+  lifecycle: PageLifecycle;
 }

@@ -84,3 +84,49 @@ describe('BrowserPreferences', () => {
     await expect(prefs.getString('bare')).rejects.toThrow('unreadable');
   });
 });
+
+describe('BrowserPreferences.setMany', () => {
+  it('writes keys of every kind and removes others in one transaction', async () => {
+    const name = freshName();
+    const prefs = new BrowserPreferences(name);
+    await prefs.setString('old', 'x');
+    await prefs.setMany([
+      { key: 'list', kind: 'string', value: '[1]' },
+      { key: 'index', kind: 'int', value: 3 },
+      { key: 'flag', kind: 'bool', value: true },
+      { key: 'old', kind: 'remove' },
+      { key: 'list', kind: 'string', value: '[2]' },
+    ]);
+    const restarted = new BrowserPreferences(name);
+    expect([
+      await restarted.getString('list'),
+      await restarted.getInt('index'),
+      await restarted.getBool('flag'),
+      await restarted.containsKey('old'),
+    ]).toEqual(['[2]', 3, true, false]);
+  });
+
+  it('writes nothing when one value cannot be stored', async () => {
+    const prefs = new BrowserPreferences(freshName());
+    await prefs.setString('list', 'before');
+    await expect(
+      prefs.setMany([
+        { key: 'list', kind: 'string', value: 'after' },
+        { key: 'index', kind: 'int', value: 1.5 },
+      ]),
+    ).rejects.toThrow(RangeError);
+    // A value IndexedDB cannot clone aborts the transaction after the first put went in.
+    const unclonable = {
+      key: 'bad',
+      kind: 'string',
+      value: (() => 1) as unknown as string,
+    } as const;
+    await expect(
+      prefs.setMany([{ key: 'list', kind: 'string', value: 'after' }, unclonable]),
+    ).rejects.toThrow();
+    expect([await prefs.getString('list'), await prefs.containsKey('index')]).toEqual([
+      'before',
+      false,
+    ]);
+  });
+});

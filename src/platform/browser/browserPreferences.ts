@@ -1,5 +1,10 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
-import { PreferenceKindError, type PreferenceKind, type PreferenceStore } from '../preferences';
+import {
+  PreferenceKindError,
+  type PreferenceKind,
+  type PreferenceStore,
+  type PreferenceWrite,
+} from '../preferences';
 import { LazyDatabase } from './lazyDatabase';
 
 interface PreferenceRecord {
@@ -55,6 +60,23 @@ export class BrowserPreferences implements PreferenceStore {
     await (await this.db()).delete(storeName, key);
   }
 
+  async setMany(writes: readonly PreferenceWrite[]): Promise<void> {
+    const records = writes.map(recordOf);
+    const tx = (await this.db()).transaction(storeName, 'readwrite');
+    const requests: Promise<unknown>[] = [tx.done];
+    try {
+      for (const [key, record] of records)
+        requests.push(record === null ? tx.store.delete(key) : tx.store.put(record, key));
+    } catch (error) {
+      // A request refused outright (a value that cannot be stored) must not let the ones before it
+      // commit on their own.
+      tx.abort();
+      for (const request of requests) request.catch(() => undefined);
+      throw error;
+    }
+    await Promise.all(requests);
+  }
+
   async containsKey(key: string): Promise<boolean> {
     return (await (await this.db()).getKey(storeName, key)) !== undefined;
   }
@@ -74,6 +96,14 @@ export class BrowserPreferences implements PreferenceStore {
   private db(): Promise<IDBPDatabase<PreferenceSchema>> {
     return this.database.get();
   }
+}
+
+/** The record a write stores (null removes the key); an integer that is not whole is refused. */
+function recordOf(write: PreferenceWrite): [string, PreferenceRecord | null] {
+  if (write.kind === 'remove') return [write.key, null];
+  if (write.kind === 'int' && !Number.isInteger(write.value))
+    throw new RangeError(`not a whole number: ${write.value}`);
+  return [write.key, { kind: write.kind, value: write.value }];
 }
 
 const valueTypes: Record<PreferenceKind, string> = {

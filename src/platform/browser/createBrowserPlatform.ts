@@ -11,6 +11,7 @@ import { BrowserHaptics } from './browserHaptics';
 import { BrowserHttp } from './browserHttp';
 import { BrowserLocation } from './browserLocation';
 import { BrowserLog } from './browserLog';
+import { BrowserPageLifecycle } from './browserPageLifecycle';
 import { BrowserPreferences } from './browserPreferences';
 import { BrowserProtectedStore } from './browserProtectedStore';
 import { BrowserSounds } from './browserSounds';
@@ -52,5 +53,6 @@ export function createBrowserPlatform(): BrowserPlatform {
       'com.vobrix.gps/car_cast': createBrowserCarCastHost(),
       'com.vobrix.gps/system': createBrowserSystemHost(),
     }),
+    lifecycle: new BrowserPageLifecycle(),
   };
 }

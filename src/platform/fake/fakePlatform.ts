@@ -7,6 +7,7 @@ import { FakeFiles } from './fakeFiles';
 import { FakeHttp } from './fakeHttp';
 import { FakeLocation } from './fakeLocation';
 import { FakeLog } from './fakeLog';
+import { FakePageLifecycle } from './fakePageLifecycle';
 import { FakePreferences } from './fakePreferences';
 import { FakeProtectedStore } from './fakeProtectedStore';
 
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   appWindow: FakeAppWindow;
   appearance: FakeAppearance;
   channels: FakeChannels;
+  lifecycle: FakePageLifecycle;
 }
 
 /**
@@ -52,5 +54,6 @@ export function createFakePlatform(
     appWindow: new FakeAppWindow(),
     appearance: new FakeAppearance(),
     channels: new FakeChannels(),
+    lifecycle: new FakePageLifecycle(),
   };
 }

@@ -1,4 +1,9 @@
-import { PreferenceKindError, type PreferenceKind, type PreferenceStore } from '../preferences';
+import {
+  PreferenceKindError,
+  type PreferenceKind,
+  type PreferenceStore,
+  type PreferenceWrite,
+} from '../preferences';
 import { FailureSwitch } from './failures';
 
 interface Entry {
@@ -7,13 +12,17 @@ interface Entry {
 }
 
 /**
- * The preference store in memory. Operations can be failed by name: 'get', 'set', 'remove'
- * (or '*'). `writes` counts completed writes, `writeLog` keeps their keys in order.
+ * The preference store in memory. Operations can be failed by name: 'get', 'set', 'remove',
+ * 'setMany' (or '*'); a `setMany` also fails where 'set' would, or 'remove' when it removes a
+ * key, and then changes nothing. `writeLog` keeps the keys of completed writes in order,
+ * `transactions` the same entries grouped by the write that made them.
  */
 export class FakePreferences implements PreferenceStore {
   readonly failures = new FailureSwitch();
   readonly writeLog: string[] = [];
+  readonly transactions: string[][] = [];
   private readonly entries = new Map<string, Entry>();
+  private gone = false;
 
   async getString(key: string): Promise<string | null> {
     return this.get(key, 'string') as Promise<string | null>;
@@ -41,16 +50,48 @@ export class FakePreferences implements PreferenceStore {
   }
 
   async remove(key: string): Promise<void> {
+    if (this.gone) return never();
     await Promise.resolve();
     this.failures.check('remove');
     this.entries.delete(key);
-    this.writeLog.push(`remove:${key}`);
+    this.logged([`remove:${key}`]);
+  }
+
+  async setMany(writes: readonly PreferenceWrite[]): Promise<void> {
+    for (const write of writes) {
+      if (write.kind === 'int' && !Number.isInteger(write.value))
+        throw new RangeError(`not a whole number: ${write.value}`);
+    }
+    if (this.gone) return never();
+    await Promise.resolve();
+    this.failures.check('setMany');
+    if (writes.some((write) => write.kind !== 'remove')) this.failures.check('set');
+    if (writes.some((write) => write.kind === 'remove')) this.failures.check('remove');
+    for (const write of writes) {
+      if (write.kind === 'remove') this.entries.delete(write.key);
+      else this.entries.set(write.key, { kind: write.kind, value: write.value });
+    }
+    this.logged(
+      writes.map((write) => (write.kind === 'remove' ? `remove:${write.key}` : `set:${write.key}`)),
+    );
   }
 
   async containsKey(key: string): Promise<boolean> {
     await Promise.resolve();
     this.failures.check('get');
     return this.entries.has(key);
+  }
+
+  /**
+   * The page goes now: a write asked for from here on never starts and never settles, as no code
+   * runs after a page has gone, while those already asked for land. `reopen` is the next run.
+   */
+  cutOff(): void {
+    this.gone = true;
+  }
+
+  reopen(): void {
+    this.gone = false;
   }
 
   /** Every stored value by key, read without going through the failure switch. */
@@ -82,9 +123,19 @@ export class FakePreferences implements PreferenceStore {
   }
 
   private async set(key: string, entry: Entry): Promise<void> {
+    if (this.gone) return never();
     await Promise.resolve();
     this.failures.check('set');
     this.entries.set(key, entry);
-    this.writeLog.push(`set:${key}`);
+    this.logged([`set:${key}`]);
   }
+
+  private logged(entries: string[]): void {
+    this.writeLog.push(...entries);
+    this.transactions.push(entries);
+  }
+}
+
+function never(): Promise<never> {
+  return new Promise<never>(() => undefined);
 }
