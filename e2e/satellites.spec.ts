@@ -129,6 +129,14 @@ test('in the browser build, with no host, the page says it has no satellite data
   await expect(page.getByTestId('satellite-row')).toHaveCount(18);
   await expect(page.getByTestId('satellites-locked')).toHaveText(['模拟数据', '模拟数据']);
   await expect(page.getByTestId('satellite-status').filter({ hasText: '已解算' })).toHaveCount(0);
+  // Nothing on the page reads as a measured signal.
+  const grey = 'rgb(158, 158, 158)';
+  await expect(page.getByTestId('satellites-headline')).toHaveCSS('color', grey);
+  await expect(page.getByTestId('satellite-cn0')).toHaveText(Array<string>(18).fill('--'));
+  const bars = await page
+    .getByTestId('satellite-bar')
+    .evaluateAll((all) => [...new Set(all.map((bar) => getComputedStyle(bar).backgroundColor))]);
+  expect(bars).toEqual([grey]);
 });
 
 for (const [size, viewport] of Object.entries(screenSizes)) {

@@ -89,11 +89,23 @@ describe('SatelliteStatusPage without a receiver', () => {
         ...column('gps', 'satellite-status'),
       ];
       expect(new Set(statuses)).toEqual(new Set(['搜寻中']));
-      const signals = [...column('beidou', 'satellite-cn0'), ...column('gps', 'satellite-cn0')].map(
-        Number,
-      );
-      if (hasFix) expect([Math.min(...signals), Math.max(...signals)]).toEqual([32.1, 45.2]);
-      else expect([Math.min(...signals), Math.max(...signals)]).toEqual([15, 31]);
+      // Nothing of it reads as a measurement: a grey headline, grey bars and no signal figures.
+      const grey = 'var(--corvela-grey)';
+      expect(screen.getByTestId('satellites-headline').style.color).toBe(grey);
+      const values = [...column('beidou', 'satellite-cn0'), ...column('gps', 'satellite-cn0')];
+      expect(new Set(values)).toEqual(new Set(['--']));
+      const bars = screen.getAllByTestId('satellite-bar');
+      expect(new Set(bars.map((bar) => bar.style.backgroundColor))).toEqual(new Set([grey]));
+      for (const value of screen.getAllByTestId('satellite-cn0')) {
+        expect(value.style.color).toBe(grey);
+        expect(value.hasAttribute('data-level')).toBe(false);
+      }
+      // The stand-in sky still differs with the fix: its bars are filled to its signals.
+      const fills = bars.map((bar) => (Number.parseFloat(bar.style.width) / 100) * 50);
+      const [low, high] = [Math.min(...fills), Math.max(...fills)];
+      const [lowest, highest] = hasFix ? [32.1, 45.2] : [15, 31];
+      expect(low).toBeCloseTo(lowest, 6);
+      expect(high).toBeCloseTo(highest, 6);
     },
   );
 });

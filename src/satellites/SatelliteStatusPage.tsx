@@ -269,7 +269,12 @@ function SummaryCard({
   return (
     <Card radius={10} padding={16} testId="satellites-summary">
       <div className="corvela-satellites-summary-line">
-        <span className="corvela-satellites-mode" style={{ color: theme.css.accent }}>
+        {/* The simulated sky's headline says there is no data, so it takes no colour of a fix. */}
+        <span
+          className="corvela-satellites-mode"
+          data-testid="satellites-headline"
+          style={{ color: live ? theme.css.accent : theme.css.grey }}
+        >
           <Icon code={fixModeIcon} size={18} />
           <span data-testid="satellites-mode" data-mode={fixModeOf(snapshot)}>
             {fixModeText(fixModeOf(snapshot), tr)}
@@ -368,6 +373,7 @@ function ConstellationCard({
           cn0={s.cn0}
           elevation={s.elevation}
           azimuth={s.azimuth}
+          live={live}
           // A simulated satellite is never shown as used in a fix.
           used={live && s.usedInFix}
           colors={colors}
@@ -385,6 +391,7 @@ const SatelliteRow = memo(function SatelliteRow({
   cn0,
   elevation,
   azimuth,
+  live,
   used,
   colors,
   tr,
@@ -394,18 +401,22 @@ const SatelliteRow = memo(function SatelliteRow({
   cn0: number;
   elevation: number;
   azimuth: number;
+  live: boolean;
   used: boolean;
   colors: Palette;
   tr: Tr;
 }) {
   const theme = useTheme();
   const level = signalLevel(cn0);
-  const signal = {
-    strong: theme.css.accent,
-    good: colors.gps,
-    weak: cssColor(orange),
-    poor: theme.css.grey,
-  }[level];
+  // A simulated signal is no measurement: grey, without a figure, whatever its band.
+  const signal = live
+    ? {
+        strong: theme.css.accent,
+        good: colors.gps,
+        weak: cssColor(orange),
+        poor: theme.css.grey,
+      }[level]
+    : theme.css.grey;
   return (
     <>
       {first ? null : (
@@ -443,10 +454,10 @@ const SatelliteRow = memo(function SatelliteRow({
           <span
             className="corvela-satellites-cn0"
             data-testid="satellite-cn0"
-            data-level={level}
+            data-level={live ? level : undefined}
             style={{ color: signal }}
           >
-            {cn0.toFixed(1)}
+            {live ? cn0.toFixed(1) : '--'}
           </span>
         </span>
         <span className="corvela-satellites-status">
