@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { mercatorX, mercatorY } from '../src/map/projection';
 import { RouteImporter } from '../src/roadbooks/import/routeImporter';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
@@ -202,6 +203,24 @@ test.describe('track detail', () => {
     await expect(map.getByTestId('map-locate')).toHaveCount(0);
     await expect(page.getByTestId('track-map')).toContainText('卫星影像 (Satellite)');
     await expect(page.getByTestId('track-map-mode')).toHaveText('越野自驾 · 360 采样点');
+    // The whole track lies in the map box, clear of its edges, and fills it on one side.
+    const box = (await map.boundingBox())!;
+    const zoom = Number(await map.getAttribute('data-zoom'));
+    const [lat, lon] = ((await map.getAttribute('data-centre')) ?? '').split(',').map(Number);
+    const xs = track.pts.map((p) => mercatorX(p.lon, zoom) - mercatorX(lon!, zoom) + box.width / 2);
+    const ys = track.pts.map(
+      (p) => mercatorY(p.lat, zoom) - mercatorY(lat!, zoom) + box.height / 2,
+    );
+    const [left, right, top, bottom] = [
+      Math.min(...xs),
+      Math.max(...xs),
+      Math.min(...ys),
+      Math.max(...ys),
+    ];
+    expect(Math.min(left, top)).toBeGreaterThan(8);
+    expect(right).toBeLessThan(box.width - 8);
+    expect(bottom).toBeLessThan(box.height - 8);
+    expect(Math.max(right - left - box.width, bottom - top - box.height)).toBeGreaterThan(-80);
     await expect(page.getByTestId('track-altitude')).toContainText(
       `最高 ${track.maxAlt.toFixed(0)}m / 最低 ${track.minAlt.toFixed(0)}m`,
     );

@@ -173,19 +173,26 @@ export function MapView({
   // Covered by a page or a sheet, the map neither follows nor turns nor paints.
   const visible = useRouteVisible();
 
-  const pickCamera = (): MapCamera & { follow: boolean } => {
+  const pickCamera = (view?: {
+    width: number;
+    height: number;
+  }): MapCamera & { follow: boolean } => {
     const roadbook = store.navigating ? store.activeRoadbook() : null;
-    return chooseInitialCamera(trackPoints, position.current(), {
-      navigating: store.navigating,
-      first: roadbook?.points[0] ?? null,
-    });
+    return chooseInitialCamera(
+      trackPoints,
+      position.current(),
+      { navigating: store.navigating, first: roadbook?.points[0] ?? null },
+      view,
+    );
   };
-  const [initial] = useState(pickCamera);
+  const [initial] = useState(() => pickCamera());
   const [camera, setCameraState] = useState<MapCamera>(initial);
   const [follow, setFollowState] = useState(initial.follow);
   const [orientation, setOrientation] = useState<MapOrientationMode>('northUp');
   const [layer, setLayer] = useState('satellite');
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const sizeRef = useRef(size);
+  sizeRef.current = size;
 
   // What handlers between renders read: the latest of each.
   const cameraRef = useRef(camera);
@@ -270,7 +277,7 @@ export function MapView({
     let open = true;
     void store.ready.then(() => {
       if (!open || !untouched.current) return;
-      const next = pickCamera();
+      const next = pickCamera(sizeRef.current);
       const now = cameraRef.current;
       if (next.centre.lat === now.centre.lat && next.centre.lon === now.centre.lon) return;
       setCamera({ centre: next.centre, zoom: next.zoom });
@@ -343,6 +350,19 @@ export function MapView({
       observer.disconnect();
     };
   }, []);
+
+  // A saved track is framed once the view's size is known, and again after a resize until
+  // somebody moves the map.
+  useLayoutEffect(() => {
+    if (trackPoints === null || !untouched.current || size.width <= 0 || size.height <= 0) return;
+    const framed = pickCamera(size);
+    const now = cameraRef.current;
+    if (framed.zoom === now.zoom && framed.centre.lat === now.centre.lat) return;
+    cameraRef.current = { centre: framed.centre, zoom: framed.zoom };
+    setCameraState(cameraRef.current);
+    // `pickCamera` reads the inputs of the moment the size is known.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [size, trackPoints]);
 
   const gesture = useMemo(() => {
     let baseZoom = 0;

@@ -7,6 +7,7 @@ import {
   metresPerPixel,
   panAndZoom,
   scaleBar,
+  trackFitMargin,
 } from './mapCamera';
 import { latLonToWorldPixel } from './projection';
 
@@ -32,6 +33,78 @@ describe('chooseInitialCamera', () => {
       expect(camera.centre.lon).toBeCloseTo((lons[0]! + lons[1]!) / 2, 12);
     },
   );
+
+  describe('in a view of known size', () => {
+    const box = { width: 393, height: 250 };
+    /** The track's bounds in the view's pixels, with the camera's centre in the middle. */
+    const boundsOnScreen = (points: { lat: number; lon: number }[]) => {
+      const camera = chooseInitialCamera(points, null, noRoute, box);
+      const c = latLonToWorldPixel(camera.centre, camera.zoom);
+      const xs = points.map(
+        (p) => latLonToWorldPixel(new LatLon(p.lat, p.lon), camera.zoom).x - c.x + box.width / 2,
+      );
+      const ys = points.map(
+        (p) => latLonToWorldPixel(new LatLon(p.lat, p.lon), camera.zoom).y - c.y + box.height / 2,
+      );
+      return {
+        zoom: camera.zoom,
+        left: Math.min(...xs),
+        right: Math.max(...xs),
+        top: Math.min(...ys),
+        bottom: Math.max(...ys),
+      };
+    };
+
+    it.each([
+      // 10.6 km from south to north: the height of the box decides.
+      {
+        name: 'a tall track',
+        points: [
+          { lat: 40.03, lon: 108.6 },
+          { lat: 40.125, lon: 108.62 },
+        ],
+      },
+      // 30 km from west to east: the width decides.
+      {
+        name: 'a wide track',
+        points: [
+          { lat: 40.05, lon: 108.5 },
+          { lat: 40.06, lon: 108.85 },
+        ],
+      },
+      {
+        name: 'a 3° track',
+        points: [
+          { lat: 40, lon: 100 },
+          { lat: 40.2, lon: 103 },
+        ],
+      },
+    ])('fits $name into the box with the margin on its tighter side', ({ points }) => {
+      const { zoom, left, right, top, bottom } = boundsOnScreen(points);
+      expect(zoom).toBeLessThan(13.5);
+      for (const edge of [left, top]) expect(edge).toBeGreaterThanOrEqual(trackFitMargin - 1e-6);
+      expect(right).toBeLessThanOrEqual(box.width - trackFitMargin + 1e-6);
+      expect(bottom).toBeLessThanOrEqual(box.height - trackFitMargin + 1e-6);
+      // Centred, and as close as the margin allows on one side.
+      expect(left + right).toBeCloseTo(box.width, 6);
+      expect(Math.abs(left - trackFitMargin) < 1e-6 || Math.abs(top - trackFitMargin) < 1e-3).toBe(
+        true,
+      );
+    });
+
+    it.each([
+      { name: 'a one-point track', points: [{ lat: 40.08, lon: 108.65 }] },
+      {
+        name: 'a 100 m track',
+        points: [
+          { lat: 40.08, lon: 108.65 },
+          { lat: 40.0809, lon: 108.65 },
+        ],
+      },
+    ])('opens $name at zoom 13.5, never closer', ({ points }) => {
+      expect(chooseInitialCamera(points, null, noRoute, box).zoom).toBe(13.5);
+    });
+  });
 
   it('takes a position, else the first waypoint while navigating, else Beijing', () => {
     const route = { navigating: true, first: { lat: 40.08, lon: 108.65 } };

@@ -28,11 +28,21 @@ export function hasPosition(
   return snapshot != null && snapshot.lat !== 0 && snapshot.lon !== 0;
 }
 
-/** The camera a map view starts with, and whether it follows the position. */
+/** The closest a map opens on a saved track, and the zoom of a track of one place. */
+export const trackMaxZoom = 13.5;
+/** Pixels a saved track keeps from each edge of the map that opens on it, clear of its chips. */
+export const trackFitMargin = 36;
+
+/**
+ * The camera a map view starts with, and whether it follows the position. A saved track opens on
+ * the middle of its bounds; once the view's size is known (`view`), at the zoom at which the
+ * bounds fit it with `trackFitMargin` to spare, never closer than `trackMaxZoom`.
+ */
 export function chooseInitialCamera(
   trackPoints: readonly { lat: number; lon: number }[] | null,
   snapshot: Pick<HeadingSnapshot, 'lat' | 'lon'> | null,
   route: { navigating: boolean; first: { lat: number; lon: number } | null },
+  view?: { width: number; height: number },
 ): MapCamera & { follow: boolean } {
   if (trackPoints && trackPoints.length > 0) {
     let south = Infinity;
@@ -45,9 +55,11 @@ export function chooseInitialCamera(
       west = Math.min(west, lon);
       east = Math.max(east, lon);
     }
+    const centre = new LatLon((south + north) / 2, (west + east) / 2);
+    const fitted = view ? fitZoom(centre, { south, north, west, east }, view) : null;
     const span = Math.max(north - south, east - west);
-    const zoom = span > 2 ? 8 : span > 0.5 ? 10 : span > 0.1 ? 12 : 13.5;
-    return { centre: new LatLon((south + north) / 2, (west + east) / 2), zoom, follow: false };
+    const zoom = fitted ?? (span > 2 ? 8 : span > 0.5 ? 10 : span > 0.1 ? 12 : trackMaxZoom);
+    return { centre, zoom, follow: false };
   }
   if (snapshot && (Math.abs(snapshot.lat) > 0.001 || Math.abs(snapshot.lon) > 0.001)) {
     return { centre: new LatLon(snapshot.lat, snapshot.lon), zoom: defaultZoom, follow: true };
@@ -60,6 +72,33 @@ export function chooseInitialCamera(
     };
   }
   return { centre: defaultCentre, zoom: defaultZoom, follow: true };
+}
+
+/**
+ * The zoom at which bounds around `centre` fit a view of width × height with `trackFitMargin` on
+ * every side, at most `trackMaxZoom` and at least the map's lowest; null when the view is too
+ * small to leave the margins.
+ */
+function fitZoom(
+  centre: LatLon,
+  bounds: { south: number; north: number; west: number; east: number },
+  view: { width: number; height: number },
+): number | null {
+  const roomX = view.width / 2 - trackFitMargin;
+  const roomY = view.height / 2 - trackFitMargin;
+  if (roomX <= 0 || roomY <= 0) return null;
+  // Distances from the centre to the farthest edge, in world pixels at zoom 0.
+  const c = latLonToWorldPixel(centre, 0);
+  const halfX = ((bounds.east - bounds.west) / 2 / 360) * 256;
+  const top = c.y - latLonToWorldPixel(new LatLon(bounds.north, centre.lon), 0).y;
+  const bottom = latLonToWorldPixel(new LatLon(bounds.south, centre.lon), 0).y - c.y;
+  const halfY = Math.max(top, bottom);
+  const zoom = Math.min(
+    trackMaxZoom,
+    halfX > 0 ? Math.log2(roomX / halfX) : Infinity,
+    halfY > 0 ? Math.log2(roomY / halfY) : Infinity,
+  );
+  return Math.max(minZoom, zoom);
 }
 
 /**

@@ -131,6 +131,21 @@ describe('TrackDetailPage', () => {
     expect(screen.getByTestId('track-times').textContent).toBe('2026-05-01 08:30 ~ 完成');
   });
 
+  it('heads the profile with the extremes of the points and writes no descent as 0 m', async () => {
+    // Read back without its stored extremes (a restored or imported track), and never downhill.
+    const climb = savedTrack('trk_3', '爬坡', '2026-05-02T08:00:00.000', {
+      altitudes: [812.4, 860, 1301.6],
+      minAlt: 0,
+      maxAlt: 0,
+      ascent: 489.2,
+      descent: 0.3,
+    });
+    await openDetail('trk_3', { seed: (platform) => seedLibrary(platform, [climb]) });
+    expect(screen.getByTestId('track-altitude').textContent).toContain('最高 1302m / 最低 812m');
+    expect(stat('累计拔高')).toBe('+489 m');
+    expect(stat('累计下降')).toBe('0 m');
+  });
+
   it('shows the placeholder for a track without points, and its actions say or do nothing', async () => {
     const { platform, store, toast } = await openDetail('trk_1');
     expect(screen.getByRole('img', { name: '暂无记录坐标点' })).toBeTruthy();

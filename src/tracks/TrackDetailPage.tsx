@@ -1,4 +1,4 @@
-import { useReducer, type ReactNode } from 'react';
+import { useMemo, useReducer, type ReactNode } from 'react';
 import { cloudApiService } from '../core/cloud/cloudApiService';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { roadbookStoreService } from '../core/roadbookStore';
@@ -18,13 +18,14 @@ import { useTr } from '../ui/useTr';
 import { Card } from '../ui/widgets/Card';
 import { Chip } from '../ui/widgets/Chip';
 import { Tooltip } from '../ui/widgets/Tooltip';
+import { altitudeExtremes } from './altitudeProfilePainter';
 import { AltitudeProfile, TrackPreview } from './TrackCharts';
 import {
   showBackupTrackDialog,
   showDeleteTrackDialog,
   showRenameTrackDialog,
 } from './trackDialogs';
-import { detailDuration, startEndText } from './trackTexts';
+import { descentText, detailDuration, startEndText } from './trackTexts';
 import './tracks.css';
 
 /** The green of a message that confirms an action. */
@@ -65,6 +66,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
   const points = track.pts;
   const hasPoints = points.length > 0;
   const profile = sportModeProfile(track.mode);
+  const altitudes = useMemo(() => altitudeExtremes(points), [points]);
 
   const retrace = (): void => {
     if (!hasPoints) {
@@ -203,7 +205,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
                     className="corvela-track-altitudes"
                     style={{ color: cssColor(dark ? altitudeCyanDark : altitudeCyanLight) }}
                   >
-                    最高 {track.maxAlt.toFixed(0)}m / 最低 {track.minAlt.toFixed(0)}m
+                    最高 {altitudes.hi.toFixed(0)}m / 最低 {altitudes.lo.toFixed(0)}m
                   </span>
                 </div>
                 <AltitudeProfile points={points} dark={dark} label="全程海拔高程剖面" />
@@ -225,7 +227,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
                 <StatTile label="平均时速" value={`${track.avgSpd.toFixed(1)} km/h`} />
                 <StatTile label="最高时速" value={`${track.maxSpd.toFixed(1)} km/h`} />
                 <StatTile label="累计拔高" value={`+${track.ascent.toFixed(0)} m`} />
-                <StatTile label="累计下降" value={`-${track.descent.toFixed(0)} m`} />
+                <StatTile label="累计下降" value={descentText(track.descent)} />
                 <StatTile label="全程耗时" value={detailDuration(track.totSec)} />
                 <StatTile label="航迹点数" value={`${points.length} 点`} />
               </div>

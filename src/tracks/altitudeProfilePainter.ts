@@ -14,17 +14,25 @@ const minimumRangeMeters = 10;
 /** The lowest and the highest point keep this far from the bottom and the top edge. */
 const edgeInset = 4;
 
-/** The lowest altitude and the altitude span the strip is scaled to. */
-export function profileBounds(points: readonly TrackPoint[]): { lo: number; range: number } {
+/**
+ * The lowest and the highest altitude of the points (±Infinity without points). The profile and
+ * the figures over it take them from the points themselves: the stored extremes of a track need
+ * not match them (a restored draft, a track read without them).
+ */
+export function altitudeExtremes(points: readonly TrackPoint[]): { lo: number; hi: number } {
   let lo = Infinity;
   let hi = -Infinity;
   for (const p of points) {
     if (p.alt < lo) lo = p.alt;
     if (p.alt > hi) hi = p.alt;
   }
+  return { lo, hi };
+}
+
+/** The lowest altitude and the altitude span the strip is scaled to. */
+export function profileBounds(points: readonly TrackPoint[]): { lo: number; range: number } {
+  const { lo, hi } = altitudeExtremes(points);
   const span = hi - lo;
-  // The bounds come from the points themselves: the stored extremes of a track need not cover
-  // them (a restored draft, a track read without them), and the line would leave the strip.
   return {
     lo,
     range: Number.isNaN(span) || span <= minimumRangeMeters ? minimumRangeMeters : span,

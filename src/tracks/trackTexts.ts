@@ -31,3 +31,9 @@ export function startEndText(start: DateTime, end: DateTime | null): string {
     `${pad2(start.hour)}:${pad2(start.minute)}`;
   return `${from} ~ ${end === null ? '完成' : `${pad2(end.hour)}:${pad2(end.minute)}`}`;
 }
+
+/** The total descent of the detail page: "-206 m", and "0 m" when it rounds to nothing. */
+export function descentText(metres: number): string {
+  const rounded = metres.toFixed(0);
+  return rounded === '0' || rounded === '-0' ? '0 m' : `-${rounded} m`;
+}
