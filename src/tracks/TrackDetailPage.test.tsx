@@ -140,7 +140,11 @@ describe('TrackDetailPage', () => {
       ascent: 489.2,
       descent: 0.3,
     });
-    await openDetail('trk_3', { seed: (platform) => seedLibrary(platform, [climb]) });
+    await openDetail('trk_3', {
+      seed: (platform) => {
+        seedLibrary(platform, [climb]);
+      },
+    });
     expect(screen.getByTestId('track-altitude').textContent).toContain('最高 1302m / 最低 812m');
     expect(stat('累计拔高')).toBe('+489 m');
     expect(stat('累计下降')).toBe('0 m');
