@@ -186,6 +186,39 @@ test('registers, backs up, and restores on a second device', async ({ page, brow
   await other.close();
 });
 
+test('a refused server address sends the password nowhere and keeps the typed address', async ({
+  page,
+}) => {
+  await storeAccount(page, false);
+  await openApp(page);
+  await afterStartupCheck();
+  // Every cloud request, and anything carrying the password, from here on, to any address.
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.includes('/api/') || (request.postData() ?? '').includes('pw-123456')) sent.push(url);
+  });
+  // The refused address is on no network here; were anything sent to it, it ends in the browser.
+  await page.route('http://vps.refused.example:8080/**', (route) => route.abort());
+  const before = server.requests.length;
+  await openSettings(page);
+  await page.getByTestId('settings-account-button').click();
+  await page.getByTestId('vault-server-toggle').click();
+  await page.getByTestId('vault-server').fill('http://vps.refused.example:8080');
+  await page.getByTestId('vault-account').fill('rider@example.com');
+  await page.getByTestId('vault-password-field').fill('pw-123456');
+  await page.getByTestId('vault-submit').click();
+  await expect(toast(page)).toHaveText(/^服务器地址须以 https:\/\/ 开头/);
+  await expect(page.getByTestId('vault-server')).toHaveValue('http://vps.refused.example:8080');
+  await expect(page.getByTestId('vault-submit')).toBeEnabled();
+  await page.getByTestId('vault-server-save').click();
+  await expect(page.getByTestId('vault-server')).toHaveValue('http://vps.refused.example:8080');
+  await expect(page.getByTestId('vault-user')).toHaveCount(0);
+  await expect(toast(page)).toHaveText(/^服务器地址须以 https:\/\/ 开头/);
+  expect(server.requests.slice(before)).toEqual([]);
+  expect(sent).toEqual([]);
+});
+
 test('edits the profile, changes the password, resets it by e-mail code and sends a ticket', async ({
   page,
 }) => {

@@ -80,14 +80,19 @@ function CloudVaultDialog({ route, context }: { route: Route; context: AccountDi
   const busy = cloud.busy || running;
   const loggedIn = cloud.isLoggedIn;
 
-  const setAddress = async (): Promise<void> => {
+  // A refused address keeps the field open with the typed text and its refusal on screen; the
+  // caller sends nothing, so a password never goes to a server other than the one typed.
+  const setAddress = async (): Promise<boolean> => {
     const result = await cloud.setBaseUrl(server);
-    if (!result.success) show(result.message);
+    if (result.success) return true;
+    show(result.message);
+    if (route.isOpen) setShowServer(true);
+    return false;
   };
 
   const submit = (): Promise<void> =>
     runExclusive(async () => {
-      await setAddress();
+      if (!(await setAddress())) return;
       let result;
       if (registerMode) {
         const trimmedPhone = phone.trim();
@@ -204,8 +209,8 @@ function CloudVaultDialog({ route, context }: { route: Route; context: AccountDi
                 color={palette.accent}
                 testId="vault-server-save"
                 onClick={() => {
-                  void setAddress().then(() => {
-                    if (route.isOpen) setShowServer(false);
+                  void setAddress().then((saved) => {
+                    if (saved && route.isOpen) setShowServer(false);
                   });
                 }}
               />

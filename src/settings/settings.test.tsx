@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cloudApiService } from '../core/cloud/cloudApiService';
 import { accountKey, baseUrlKey, tokenKey } from '../core/cloud/cloudSession';
+import { refusedServerAddressMessage } from '../core/cloud/serverAddress';
 import { globalToastService } from '../core/globalToast';
 import { languageControllerService } from '../core/languageController';
 import { sportModeControllerService } from '../core/sportMode';
@@ -197,6 +198,29 @@ describe('the cloud vault', () => {
     expect(app.toast.message?.text).toBe('请填写有效的电子邮箱地址');
     expect(app.platform.http.requests).toHaveLength(0);
     expect(app.cloud.baseUrl).toBe('https://other.example');
+  });
+
+  it('a refused server address ends the submission: nothing is sent, the field stays open', async () => {
+    const app = await openVault(await setup({ routes: { '/api/v1/auth/login': loginRoute } }));
+    await tap('vault-server-toggle');
+    type('vault-server', 'http://192.168.1.20:8080');
+    await tap('vault-server-save');
+    const field = () => screen.getByTestId<HTMLInputElement>('vault-server');
+    expect(field().value).toBe('http://192.168.1.20:8080');
+    expect(app.toast.message?.text).toBe(refusedServerAddressMessage);
+    type('vault-account', 'rider@example.com');
+    type('vault-password-field', 'secret-pw');
+    await tap('vault-submit');
+    expect(app.platform.http.requests).toHaveLength(0);
+    expect(app.toast.message?.text).toBe(refusedServerAddressMessage);
+    expect(field().value).toBe('http://192.168.1.20:8080');
+    expect(app.cloud.baseUrl).toBe(server);
+    expect(app.cloud.isLoggedIn).toBe(false);
+    // Hidden with the refused text still in it, the next submission is refused all the same.
+    await tap('vault-server-toggle');
+    await tap('vault-submit');
+    expect(app.platform.http.requests).toHaveLength(0);
+    expect(field().value).toBe('http://192.168.1.20:8080');
   });
 
   it('takes one login for two taps, never logs or stores the password, and forgets it on close', async () => {
