@@ -231,16 +231,92 @@ describe('Track.toRoadbook', () => {
     });
   });
 
-  it('appends the marks in marking order after the sampled points, also when reversed', () => {
+  const mark = (id: string, name: string, at: { lat: number; lon: number }, desc = '') =>
+    new Waypoint(id, name, at.lat, at.lon, { desc, ele: 9, isPreset: false });
+
+  it('appends the marks in marking order after the sampled points in travel order', () => {
     const track = trackWithPoints(3);
     track.mk_wps.push(
-      new Waypoint('wp_poi_1', '岔路', 1, 2, { desc: '', ele: null, isPreset: false }),
-      new Waypoint('wp_poi_2', '水源', 3, 4, { desc: '左侧泉眼', ele: 9, isPreset: false }),
+      mark('wp_poi_1', '岔路', track.pts[1]!),
+      mark('wp_poi_2', '水源', track.pts[2]!, '左侧泉眼'),
     );
-    const marks = track.toRoadbook(true, undefined, 7).points.slice(3);
+    const marks = track.toRoadbook(false, undefined, 7).points.slice(3);
     expect(marks.map((w) => [w.id, w.name, w.desc, w.lat, w.ele])).toEqual([
-      ['wp_poi_1', '📍 岔路', '实测标记特征点', 1, null],
-      ['wp_poi_2', '📍 水源', '左侧泉眼', 3, null],
+      ['wp_poi_1', '📍 岔路', '实测标记特征点', track.pts[1]!.lat, null],
+      ['wp_poi_2', '📍 水源', '左侧泉眼', track.pts[2]!.lat, null],
+    ]);
+  });
+
+  // Reversed, the way back meets the marks in reverse marking order where they were made, and
+  // ends at the recording's start: nothing follows the end point.
+  it.each([
+    {
+      name: 'marks on two points of the way',
+      points: 7,
+      marks: [
+        ['水源', 2],
+        ['打点2', 4],
+      ] as const,
+      order: ['R0', 'R1', 'R2', '📍 打点2', 'R3', 'R4', '📍 水源', 'R5', 'R6·返航终点'],
+    },
+    {
+      name: 'a mark at the start and one at the last point',
+      points: 3,
+      marks: [
+        ['起点旁', 0],
+        ['最后', 2],
+      ] as const,
+      order: ['R0', '📍 最后', 'R1', '📍 起点旁', 'R2·返航终点'],
+    },
+    {
+      name: 'two marks at one place',
+      points: 3,
+      marks: [
+        ['营地', 1],
+        ['水源', 1],
+      ] as const,
+      order: ['R0', 'R1', '📍 水源', '📍 营地', 'R2·返航终点'],
+    },
+    {
+      name: 'marks between the sampled points of a long track',
+      points: 200,
+      marks: [
+        ['岔路', 10],
+        ['垭口', 190],
+      ] as const,
+      order: [
+        ...Array.from({ length: 3 }, (_, i) => `R${String(i)}`),
+        '📍 垭口',
+        ...Array.from({ length: 44 }, (_, i) => `R${String(i + 3)}`),
+        // The points at 0, 4 and 8 lie before the mark at 10.
+        '📍 岔路',
+        'R47',
+        'R48',
+        'R49·返航终点',
+      ],
+    },
+  ])('reversed: $name', ({ points, marks, order }) => {
+    const track = trackWithPoints(points);
+    marks.forEach(([name, at], i) =>
+      track.mk_wps.push(mark(`wp_poi_${String(i)}`, name, track.pts[at]!)),
+    );
+    const names = track.toRoadbook(true, undefined, 7).points.map((w) => w.name);
+    const short = names.map((n) =>
+      n.startsWith('📍') || n.endsWith('返航终点') ? n : n.split('·')[0],
+    );
+    expect(short).toEqual(order);
+  });
+
+  it('reversed: a mark off the track goes where the track passes nearest to it', () => {
+    const track = trackWithPoints(5);
+    track.mk_wps.push(mark('wp_poi_1', '远处', { lat: 40.0031, lon: 109 }));
+    expect(track.toRoadbook(true, undefined, 7).points.map((w) => w.name)).toEqual([
+      'R0·返航起点',
+      '📍 远处',
+      'R1·途经点',
+      'R2·途经点',
+      'R3·途经点',
+      'R4·返航终点',
     ]);
   });
 

@@ -154,58 +154,112 @@ export class Track {
   }
 
   /**
-   * A new roadbook along the track (at most 50 waypoints sampled from its points, then one per
-   * mark), in travel order or reversed as a return route. Stores nothing; ids are stamped with
-   * `nowMs`.
+   * A new roadbook along the track (at most 50 waypoints sampled from its points, and one per
+   * mark), in travel order or reversed as a return route. In travel order the marks follow the
+   * sampled points; reversed, each mark lies where the way back passes it, so the return ends at
+   * the recording's start and never leads back out to a mark. Stores nothing; ids are stamped
+   * with `nowMs`.
    */
   toRoadbook(reverse: boolean, name?: string, nowMs: number = systemClock.now()): Roadbook {
     if (this.pts.length === 0) {
       return new Roadbook(name ?? '空白路线', { id: `rb_${nowMs}` });
     }
-    const sampled = sampleForRoadbook(this.pts);
+    const sampled = sampledIndexes(this.pts.length);
     if (reverse) sampled.reverse();
     const m = sampled.length;
-    const points = sampled.map((p, i) => {
+    const points = sampled.map((index, i) => {
+      const p = this.pts[index] as TrackPoint;
       return new Waypoint(`wp_${nowMs}_${i}`, sampledName(reverse, i, m), p.lat, p.lon, {
         desc: `海拔 ${p.alt.toFixed(0)}m · 时速 ${p.spd.toFixed(1)}km/h`,
         ele: null,
         isPreset: false,
       });
     });
-    for (const mark of this.mk_wps) {
-      points.push(
+    const marks = this.mk_wps.map(
+      (mark) =>
         new Waypoint(mark.id, `📍 ${mark.name}`, mark.lat, mark.lon, {
           desc: mark.desc.length > 0 ? mark.desc : '实测标记特征点',
           ele: null,
           isPreset: false,
         }),
-      );
-    }
+    );
     const lead = reverse
       ? '由实测轨迹一键倒序生成的保命返航路书，全长 '
       : '由实测轨迹转换的自驾/徒步路书，全长 ';
     return new Roadbook(name ?? (reverse ? `循迹返航·${this.name}` : `路书·${this.name}`), {
       id: `rb_${nowMs}`,
       desc: `${lead}${(this.dist / 1000).toFixed(1)}km`,
-      points,
+      points: reverse
+        ? alongTheWayBack(points, sampled, marks, markPlaces(this.pts, this.mk_wps))
+        : [...points, ...marks],
       currentTargetIndex: 0,
       arrivalRadiusMeters: this.mode === 'offroad' ? 120 : 30,
     });
   }
 }
 
-function sampleForRoadbook(pts: readonly TrackPoint[]): TrackPoint[] {
-  const n = pts.length;
-  if (n <= sampledWaypointLimit) return [...pts];
+/** The indexes of the points a roadbook keeps: all of up to 50, else 49 spread and the last. */
+function sampledIndexes(n: number): number[] {
+  if (n <= sampledWaypointLimit) return Array.from({ length: n }, (_, i) => i);
   const step = n / (sampledWaypointLimit - 1);
-  const sampled: TrackPoint[] = [];
+  const indexes: number[] = [];
   for (let i = 0; i < sampledWaypointLimit - 1; i++) {
-    const point = pts[Math.min(n - 1, Math.max(0, Math.floor(step * i)))];
-    if (point) sampled.push(point);
+    indexes.push(Math.min(n - 1, Math.max(0, Math.floor(step * i))));
   }
-  const last = pts[n - 1];
-  if (last) sampled.push(last);
-  return sampled;
+  indexes.push(n - 1);
+  return indexes;
+}
+
+/**
+ * Where each mark lies on the track: the index of the point nearest to it (the first of equals),
+ * searched from the previous mark's place on, since marks are made in travel order. A mark made
+ * during a recording sits exactly on a point.
+ */
+function markPlaces(pts: readonly TrackPoint[], marks: readonly Waypoint[]): number[] {
+  let from = 0;
+  return marks.map((mark) => {
+    const lonScale = Math.cos((mark.lat * Math.PI) / 180);
+    let best = from;
+    let bestDistance = Infinity;
+    for (let i = from; i < pts.length; i++) {
+      const p = pts[i] as TrackPoint;
+      const dLat = p.lat - mark.lat;
+      const dLon = (p.lon - mark.lon) * lonScale;
+      const distance = dLat * dLat + dLon * dLon;
+      if (distance < bestDistance) {
+        bestDistance = distance;
+        best = i;
+        if (distance === 0) break;
+      }
+    }
+    from = best;
+    return best;
+  });
+}
+
+/**
+ * The reversed sampled waypoints with each mark put where the way back reaches it: after every
+ * sampled point recorded at or after the mark's place, and always before the last waypoint, the
+ * recording's start. Marks met at the same place come in reverse marking order.
+ */
+function alongTheWayBack(
+  points: readonly Waypoint[],
+  pointPlaces: readonly number[],
+  marks: readonly Waypoint[],
+  markAt: readonly number[],
+): Waypoint[] {
+  const last = points.length - 1;
+  const slots = markAt.map((place) =>
+    Math.min(last, pointPlaces.filter((index) => index >= place).length),
+  );
+  const result: Waypoint[] = [];
+  points.forEach((point, slot) => {
+    for (let k = marks.length - 1; k >= 0; k--) {
+      if (slots[k] === slot) result.push(marks[k] as Waypoint);
+    }
+    result.push(point);
+  });
+  return result;
 }
 
 function sampledName(reverse: boolean, i: number, m: number): string {
