@@ -178,6 +178,46 @@ describe('sync over HTTP', () => {
     expect((await cloud.deleteCloudRoadbook('rb_convoy')).message).toBe('云端不存在该路线');
   });
 
+  it('restores the good roadbooks of a backup that holds bad ones, checked as squad imports are', async () => {
+    const { cloud, store } = await device();
+    expect((await cloud.register('13900000027', '', '', 'pass123')).success).toBe(true);
+    const backup = server.state.accounts.get('13900000027')!.roadbooks;
+    const cloudRoadbook = (id: string, name: string, points: number, extra = {}) => ({
+      ...convoyRoadbook().toJson(),
+      arrivalRadiusMeters: 100.0,
+      points: Array.from({ length: points }, (_, i) => ({
+        ...{ id: `${id}_${String(i)}`, name: `P${String(i)}`, desc: '', ele: null },
+        ...{ lat: 41 + i / 1000, lon: 101, isPreset: false },
+      })),
+      id,
+      name,
+      ...extra,
+    });
+    for (const roadbook of [
+      cloudRoadbook('rb_good', '好线', 2),
+      cloudRoadbook('rb_long', '长线', 300),
+      { ...cloudRoadbook('rb_lat', '越界线', 2), points: [{ id: 'x', lat: 95, lon: 101 }] },
+      cloudRoadbook('rb_radius', '负半径线', 2, { arrivalRadiusMeters: -5.0 }),
+      cloudRoadbook('pub_xj_02', '精选线的备份', 2),
+    ]) {
+      backup.set(roadbook.id, roadbook);
+    }
+    const before = store.roadbooks.length;
+    expect(await cloud.restoreRoadbooks()).toMatchObject({
+      success: true,
+      count: 3,
+      message: '成功从云端同步恢复 3 条新路线至本机，另有 2 条云端路书数据无效，未能恢复',
+    });
+    const added = store.roadbooks.slice(before);
+    expect(added.map((r) => [r.name, r.points.length])).toEqual([
+      ['好线', 2],
+      ['长线', 200],
+      ['精选线的备份', 2],
+    ]);
+    expect(added[2]?.id).toMatch(/^rb_\d+$/);
+    expect(store.roadbooks.flatMap((r) => r.points).every((p) => Math.abs(p.lat) <= 90)).toBe(true);
+  });
+
   it('reports a revoked login with the server message', async () => {
     const { cloud } = await loggedInDevice();
     server.state.tokens.delete(cloud.token);

@@ -98,6 +98,12 @@ describe('cloud list and roadbook restore', () => {
       url: server + '/api/v1/sync/roadbooks/list',
       responseTimeoutMs: 12000,
     });
+    // One element that does not read as a roadbook hides none of the others.
+    platform.http.handler = answer({
+      code: 0,
+      data: [roadbookJson('rb_a', 'A'), { id: 3 }, roadbookJson('rb_b', 'B')],
+    });
+    expect((await cloud.listCloudRoadbooks()).map((r) => r.name)).toEqual(['A', 'B']);
     for (const body of [
       { code: 0, data: { a: 1 } },
       { code: 3 },
@@ -159,6 +165,11 @@ describe('cloud list and roadbook restore', () => {
     [
       'a roadbook of the wrong kind',
       { code: 0, data: [{ id: 3 }] },
+      '1 条云端路书数据无效，未能恢复至本机',
+    ],
+    [
+      'a message that is not text',
+      { code: 0, message: 7, data: [roadbookJson('rb_2', '新路线')] },
       '当前处于离线状态，无法拉取云端路书',
     ],
   ])('restores nothing on %s', async (_case, body, message) => {
@@ -168,6 +179,68 @@ describe('cloud list and roadbook restore', () => {
     platform.http.handler = answer(body);
     expect(await cloud.restoreRoadbooks()).toMatchObject({ success: false, message, count: 0 });
     expect(store.roadbooks).toHaveLength(1);
+    expect(cloud.busy).toBe(false);
+  });
+});
+
+describe('restored roadbooks are checked as squad imports are', () => {
+  const offGlobe = {
+    ...roadbookJson('rb_lat', '越界线'),
+    points: [{ id: 'x', name: 'X', lat: 95, lon: 108 }],
+  };
+  const negativeRadius = { ...roadbookJson('rb_rad', '负半径'), arrivalRadiusMeters: -5.0 };
+
+  it('takes the good ones among bad ones, thinned and with ids of their own, and counts the rest', async () => {
+    const { cloud, platform, store } = await device({
+      roadbooks: [roadbookJson('rb_1', '老路线')],
+    });
+    platform.clock.setNow(1_700_000_000_000);
+    platform.http.handler = answer({
+      code: 0,
+      data: [
+        roadbookJson('rb_ok', '好线'),
+        offGlobe,
+        negativeRadius,
+        { id: 'rb_kind', name: 9 },
+        roadbookJson('rb_long', '长线', 300),
+        roadbookJson('pub_xj_01', '精选副本'),
+        roadbookJson('curated_3', '精选副本二'),
+      ],
+    });
+    expect(await cloud.restoreRoadbooks()).toMatchObject({
+      success: true,
+      count: 4,
+      message: '成功从云端同步恢复 4 条新路线至本机，另有 3 条云端路书数据无效，未能恢复',
+    });
+    expect(store.roadbooks.map((r) => [r.id, r.name, r.points.length])).toEqual([
+      ['rb_1', '老路线', 2],
+      ['rb_ok', '好线', 2],
+      ['rb_long', '长线', 200],
+      ['rb_1700000000000', '精选副本', 2],
+      ['rb_1700000000001', '精选副本二', 2],
+    ]);
+    const long = store.roadbooks[2]!.points;
+    expect([long[0]?.id, long[199]?.id]).toEqual(['rb_long_p0', 'rb_long_p299']);
+    await store.settled();
+    const stored = JSON.parse(platform.preferences.peek('saved_roadbooks_v2') as string) as unknown;
+    expect((stored as { id: string }[]).map((r) => r.id)).toEqual(store.roadbooks.map((r) => r.id));
+    // A second restore finds the copies by name: nothing is added twice.
+    expect(await cloud.restoreRoadbooks()).toMatchObject({ count: 0 });
+    expect(store.roadbooks).toHaveLength(5);
+  });
+
+  it('says so and stores nothing when every new roadbook is refused', async () => {
+    const { cloud, platform, store } = await device({
+      roadbooks: [roadbookJson('rb_1', '老路线')],
+    });
+    platform.http.handler = answer({ code: 0, data: [offGlobe, negativeRadius] });
+    expect(await cloud.restoreRoadbooks()).toMatchObject({
+      success: false,
+      count: 0,
+      message: '2 条云端路书数据无效，未能恢复至本机',
+    });
+    expect(store.roadbooks.map((r) => r.id)).toEqual(['rb_1']);
+    expect(platform.preferences.writeLog).toEqual([]);
     expect(cloud.busy).toBe(false);
   });
 });
@@ -633,6 +706,16 @@ describe('squad codes', () => {
 
   it.each([
     ['a refusal', answer({ code: 4, message: '短码已过期' }), '短码已过期'],
+    [
+      'a reply whose message is not text',
+      answer({ code: 0, message: 7, data: roadbookJson('rb_srv', '车队线') }),
+      '未找到该短码对应的路书或短码已过期',
+    ],
+    [
+      'a refusal whose message is not text',
+      answer({ code: 4, message: { text: '过期' } }),
+      '未找到该短码对应的路书或短码已过期',
+    ],
     ['no roadbook object', answer({ code: 0, data: [] }), '未找到该短码对应的路书或短码已过期'],
     [
       'a roadbook off the globe',

@@ -136,10 +136,32 @@ export function replyMessage(reply: JsonObject | null): string | null {
 
 /** The records of a list reply's `data`: objects read in order, other elements skipped. */
 export function readList<T>(reply: JsonObject, read: (json: JsonObject) => T): T[] {
+  return listObjects(reply).map(read);
+}
+
+/**
+ * The records of a list reply's `data` as `readList` reads them, but one object that does not
+ * read (the reader throws) is left out and counted, instead of failing the whole list.
+ */
+export function readEach<T>(
+  reply: JsonObject,
+  read: (json: JsonObject) => T,
+): { records: T[]; unread: number } {
+  const records: T[] = [];
+  let unread = 0;
+  for (const item of listObjects(reply)) {
+    try {
+      records.push(read(item));
+    } catch {
+      unread++;
+    }
+  }
+  return { records, unread };
+}
+
+function listObjects(reply: JsonObject): JsonObject[] {
   const data = reply['data'];
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new JsonReadError('"data" is not a list');
-  const records: T[] = [];
-  for (const item of data) if (isJsonObject(item)) records.push(read(item));
-  return records;
+  return data.filter(isJsonObject);
 }

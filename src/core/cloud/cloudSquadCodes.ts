@@ -1,13 +1,12 @@
 import type { Platform } from '../../platform/platform';
 import { isJsonObject, JsonReadError, parseJson, stringifyJson } from '../json';
-import { freshRoadbookId, isCatalogueId, Roadbook } from '../roadbook';
-import { maxWaypoints, thinnedPositions } from '../roadbookStore';
+import { Roadbook } from '../roadbook';
 import { CloudResult } from './cloudResult';
 import { replyMessage, type CloudRequests } from './cloudRequests';
 import type { CloudSession } from './cloudSession';
 import type { CloudSyncStores } from './cloudSync';
+import { admitSharedRoadbook, thinnedText } from './sharedRoadbook';
 import {
-  checkSharedRoadbook,
   decodeOfflineCodeText,
   encodeOfflineCode,
   isValidShortCode,
@@ -76,19 +75,19 @@ export class CloudSquadCodes {
     } catch {
       return CloudResult.fail('无网络连接，离线环境下请使用 ZQ6: 开头的离线口令导入');
     }
-    const message = replyMessage(reply);
-    if (reply?.['code'] !== 0 || !isJsonObject(reply['data'])) {
-      return CloudResult.fail(message ?? unknownShortCodeText);
-    }
     let roadbook: Roadbook;
+    let thinnedFrom: number | null;
     try {
-      roadbook = checkSharedRoadbook(Roadbook.fromJson(reply['data'], this.platform.clock.now()));
+      const message = replyMessage(reply);
+      if (reply?.['code'] !== 0 || !isJsonObject(reply['data'])) {
+        return CloudResult.fail(message ?? unknownShortCodeText);
+      }
+      roadbook = Roadbook.fromJson(reply['data'], this.platform.clock.now());
+      thinnedFrom = this.addAsOwn(roadbook);
     } catch {
-      // The server answered, with a roadbook that does not hold: no roadbook for this code.
+      // The server answered, with something that does not hold: no roadbook for this code.
       return CloudResult.fail(unknownShortCodeText);
     }
-    const thinnedFrom = fitToWaypointLimit(roadbook);
-    this.addAsOwn(roadbook);
     this.session.notify();
     return CloudResult.ok(
       `成功导入车队路书：【${roadbook.name}】(${roadbook.points.length}个航点)` +
@@ -98,16 +97,14 @@ export class CloudSquadCodes {
   }
 
   /**
-   * Adds a peer's roadbook as the active one. Its id is the peer's word: one the store holds
-   * already, or a catalogue id, is replaced by a fresh one, so a code can neither stand in for a
-   * roadbook of this device nor pass for a catalogue route.
+   * Checks a peer's roadbook and adds it as the active one (see `admitSharedRoadbook`); throws
+   * when it cannot be navigated. Returns the count it was thinned from, or null.
    */
-  private addAsOwn(roadbook: Roadbook): void {
+  private addAsOwn(roadbook: Roadbook): number | null {
     const store = this.stores.roadbookStore();
-    if (isCatalogueId(roadbook.id) || store.roadbooks.some((r) => r.id === roadbook.id)) {
-      roadbook.id = freshRoadbookId(store.roadbooks, this.platform.clock.now());
-    }
+    const thinnedFrom = admitSharedRoadbook(roadbook, store.roadbooks, this.platform.clock.now());
     store.addAndActivate(roadbook);
+    return thinnedFrom;
   }
 
   private importOfflineCode(code: string): CloudResult {
@@ -116,10 +113,9 @@ export class CloudSquadCodes {
     try {
       const json = parseJson(decodeOfflineCodeText(code.slice(offlineCodePrefix.length).trim()));
       if (!isJsonObject(json)) throw new JsonReadError('offline code holds no object');
-      roadbook = checkSharedRoadbook(Roadbook.fromJson(json, this.platform.clock.now()));
+      roadbook = Roadbook.fromJson(json, this.platform.clock.now());
       roadbook.name += ' [车队导入]';
-      thinnedFrom = fitToWaypointLimit(roadbook);
-      this.addAsOwn(roadbook);
+      thinnedFrom = this.addAsOwn(roadbook);
     } catch {
       return CloudResult.fail(damagedOfflineCodeText);
     }
@@ -129,26 +125,4 @@ export class CloudSquadCodes {
       1,
     );
   }
-}
-
-/**
- * Thins a roadbook of more waypoints than the store lets one hold, first and last kept, with its
- * target on the first kept waypoint at or after the old one. Returns the count it had, or null
- * when it fitted.
- */
-function fitToWaypointLimit(roadbook: Roadbook): number | null {
-  const count = roadbook.points.length;
-  if (count <= maxWaypoints) return null;
-  const kept = thinnedPositions(count);
-  const points = roadbook.points;
-  roadbook.points = kept.map((k) => points[k]).filter((p) => p !== undefined);
-  const target = kept.findIndex((k) => k >= roadbook.currentTargetIndex);
-  roadbook.currentTargetIndex = target < 0 ? kept.length - 1 : target;
-  return count;
-}
-
-function thinnedText(thinnedFrom: number | null): string {
-  return thinnedFrom === null
-    ? ''
-    : `，原 ${thinnedFrom} 个航点超过 ${maxWaypoints} 个点位上限，已抽稀为 ${maxWaypoints} 个（保留起点与终点）`;
 }

@@ -6,8 +6,9 @@ import type { RoadbookStore } from '../roadbookStore';
 import { Track } from '../track';
 import type { TrackRecorder } from '../trackRecorder';
 import { CloudResult } from './cloudResult';
-import { readList, replyMessage, type CloudRequests } from './cloudRequests';
+import { readEach, readList, replyMessage, type CloudRequests } from './cloudRequests';
 import type { CloudSession } from './cloudSession';
+import { admitSharedRoadbook } from './sharedRoadbook';
 
 /** The stores that backups read and restores merge into, reached only when an operation runs. */
 export interface CloudSyncStores {
@@ -48,35 +49,65 @@ export class CloudSync {
     private readonly stores: CloudSyncStores,
   ) {}
 
-  /** The user's cloud roadbooks; empty when logged out or on any failure. */
+  /**
+   * The user's cloud roadbooks that read as roadbooks (one that does not hides none of the
+   * others); empty when logged out or on any failure of the reply. They are listed as the cloud
+   * holds them: the checks come when one is taken into the store.
+   */
   async listCloudRoadbooks(): Promise<Roadbook[]> {
     if (!(await this.session.loggedIn())) return [];
     try {
       const reply = await this.requests.getPath('/api/v1/sync/roadbooks/list', 12);
       if (reply?.['code'] !== 0) return [];
-      return readList(reply, (json) => Roadbook.fromJson(json, this.platform.clock.now()));
+      return readEach(reply, (json) => Roadbook.fromJson(json, this.platform.clock.now())).records;
     } catch {
       return [];
     }
   }
 
+  /**
+   * Merges the cloud backup into the store. Each cloud roadbook is checked as a shared one is;
+   * one that does not read or does not hold is refused alone, and the message counts them.
+   */
   async restoreRoadbooks(): Promise<CloudResult> {
     if (!(await this.session.loggedIn())) return CloudResult.fail(vaultLoginText);
+    let records: Roadbook[];
+    let refused: number;
     try {
       const reply = await this.requests.busyRequest(() =>
         this.requests.getPath('/api/v1/sync/roadbooks/list', 12),
       );
       const message = replyMessage(reply);
       if (reply?.['code'] !== 0) return CloudResult.fail(message ?? '云端暂无已备份的路书');
-      const roadbooks = readList(reply, (json) =>
-        Roadbook.fromJson(json, this.platform.clock.now()),
-      );
-      const added = await this.stores.roadbookStore().mergeCloudRoadbooks(roadbooks);
-      this.session.notify();
-      return CloudResult.ok(`成功从云端同步恢复 ${added} 条新路线至本机`, added);
+      const read = readEach(reply, (json) => Roadbook.fromJson(json, this.platform.clock.now()));
+      records = read.records;
+      refused = read.unread;
     } catch {
       return CloudResult.fail('当前处于离线状态，无法拉取云端路书');
     }
+    const store = this.stores.roadbookStore();
+    await store.ready;
+    const held = [...store.roadbooks];
+    const admitted: Roadbook[] = [];
+    for (const roadbook of records) {
+      // What the store holds already is matched by the cloud's own id and name, before a
+      // catalogue id gives way to a fresh one.
+      if (held.some((r) => r.id === roadbook.id || r.name === roadbook.name)) continue;
+      try {
+        admitSharedRoadbook(roadbook, held, this.platform.clock.now());
+      } catch {
+        refused++;
+        continue;
+      }
+      held.push(roadbook);
+      admitted.push(roadbook);
+    }
+    const added = await store.mergeCloudRoadbooks(admitted);
+    this.session.notify();
+    const text = `成功从云端同步恢复 ${added} 条新路线至本机`;
+    if (refused === 0) return CloudResult.ok(text, added);
+    if (added === 0) return CloudResult.fail(`${refused} 条云端路书数据无效，未能恢复至本机`);
+    return CloudResult.ok(`${text}，另有 ${refused} 条云端路书数据无效，未能恢复`, added);
   }
 
   async restoreTracks(): Promise<CloudResult> {

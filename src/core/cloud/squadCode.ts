@@ -46,39 +46,6 @@ export function isValidShortCode(code: string): boolean {
   return code.length <= maxShortCodeLength && /^[A-Za-z0-9]+$/.test(code);
 }
 
-/** What the checks of a shared roadbook look at. */
-export interface SharedRoadbookShape {
-  points: readonly { lat: number; lon: number }[];
-  currentTargetIndex: number;
-  arrivalRadiusMeters: number;
-}
-
-/**
- * Makes a roadbook that came from someone else safe to navigate: refuses positions that are not
- * on the globe and a radius that is negative or not finite, and moves the target onto an
- * existing waypoint. Returns the same roadbook.
- */
-export function checkSharedRoadbook<T extends SharedRoadbookShape>(roadbook: T): T {
-  for (const point of roadbook.points) {
-    if (!Number.isFinite(point.lat) || point.lat < -90 || point.lat > 90) {
-      throw new SquadCodeError(`latitude out of range: ${point.lat}`);
-    }
-    if (!Number.isFinite(point.lon) || point.lon < -180 || point.lon > 180) {
-      throw new SquadCodeError(`longitude out of range: ${point.lon}`);
-    }
-  }
-  const radius = roadbook.arrivalRadiusMeters;
-  if (!Number.isFinite(radius) || radius < 0) {
-    throw new SquadCodeError(`arrival radius out of range: ${radius}`);
-  }
-  const last = roadbook.points.length - 1;
-  const index = roadbook.currentTargetIndex;
-  if (!Number.isInteger(index) || index < 0 || index > last) {
-    roadbook.currentTargetIndex = last < 0 || !(index > 0) ? 0 : last;
-  }
-  return roadbook;
-}
-
 // Inflating in small pieces bounds what one step can produce (deflate expands at most about
 // 1032:1), so the size limit is checked long before a bomb gets far.
 const inflateChunkBytes = 1024;

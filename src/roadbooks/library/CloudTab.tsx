@@ -1,5 +1,6 @@
 import { useMemo, useRef, type PointerEvent } from 'react';
 import type { CloudResult } from '../../core/cloud/cloudResult';
+import { admitSharedRoadbook, thinnedText } from '../../core/cloud/sharedRoadbook';
 import { ToastMessage } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { haversineDistance } from '../../core/geodesy';
@@ -50,25 +51,50 @@ export function filterCloudRoadbooks(
 /**
  * Downloads the cloud roadbook into the store. A local roadbook of the same name or id is
  * replaced in its place after the user confirms; the question names that local roadbook, which
- * may be called otherwise than the cloud copy when the id matched.
+ * may be called otherwise than the cloud copy when the id matched. The store takes a copy,
+ * checked as a shared roadbook is, so the cloud list keeps showing what the cloud holds (and its
+ * delete names the cloud's own id).
  */
 export async function downloadCloudRoadbook(page: LibraryPageState, c: Roadbook): Promise<void> {
-  const { store, toast } = page.services;
+  const { store, toast, clock } = page.services;
+  const copy = c.copyAs(c.id, c.name);
   const position = store.roadbooks.findIndex((r) => r.name === c.name || r.id === c.id);
-  if (position < 0) {
-    store.addAndActivate(c);
+  const local = position < 0 ? null : store.roadbooks[position];
+  const admit = (replaced: Roadbook | null): number | null | false => {
+    try {
+      const held = store.roadbooks.filter((r) => r !== replaced);
+      return admitSharedRoadbook(copy, held, clock.now());
+    } catch {
+      toast.dismiss();
+      toast.show(
+        new ToastMessage(`云端路线【${c.name}】的坐标或到达半径无效，无法下载至本地`, failureColor),
+      );
+      return false;
+    }
+  };
+  if (!local) {
+    const thinnedFrom = admit(null);
+    if (thinnedFrom === false) return;
+    store.addAndActivate(copy);
     toast.dismiss();
-    toast.show(new ToastMessage(`已成功下载路线【${c.name}】至本地！`, successColor));
+    toast.show(
+      new ToastMessage(
+        `已成功下载路线【${c.name}】至本地${thinnedText(thinnedFrom)}！`,
+        successColor,
+      ),
+    );
     page.redraw();
     return;
   }
-  const local = store.roadbooks[position];
-  if (!local) return;
+  // Checked before the question: a roadbook that cannot be taken is not offered as a replacement.
+  if (admit(local) === false) return;
   const overwrite = await showDialog<boolean>(<OverwriteDialog local={local} cloud={c} />);
   if (overwrite !== true) return;
-  // The list may have changed while the question was open: replace the roadbook asked about.
+  // The list may have changed while the question was open: replace the roadbook asked about, and
+  // take the id again against the list as it is now.
   const now = store.roadbooks.indexOf(local);
-  if (now >= 0) store.replaceRoadbook(now, c);
+  if (now < 0 || admit(local) === false) return;
+  store.replaceRoadbook(now, copy);
 }
 
 /** Deletes the roadbook from the cloud backup; local roadbooks stay as they are. */

@@ -26,13 +26,13 @@ afterEach(() => {
   for (const u of undo.splice(0)) u();
 });
 
-function roadbook(name: string, points = 2, id = `rb_${name}`, desc = '') {
+function roadbook(name: string, points = 2, id = `rb_${name}`, desc = '', lat = 40) {
   return new Roadbook(name, {
     id,
     desc,
     points: Array.from(
       { length: points },
-      (_, i) => new Waypoint(`wp_${id}_${String(i)}`, `${name}${String(i)}`, 40 + i / 10, 116),
+      (_, i) => new Waypoint(`wp_${id}_${String(i)}`, `${name}${String(i)}`, lat + i / 10, 116),
     ),
   });
 }
@@ -460,10 +460,78 @@ describe('the cloud tab', () => {
     await tap(tab(2));
     await tap(byId('cloud-card-download'));
     expect(dialog()).toBeNull();
-    expect(store.activeRoadbook()).toBe(c);
+    expect(store.activeRoadbook().toJson()).toEqual(c.toJson());
     expect(store.navigating).toBe(true);
     expect(toast.message?.text).toBe('已成功下载路线【云端线】至本地！');
     expect(toast.message?.background).toBe(0xff00aa44);
+  });
+
+  it('downloads a copy checked as a squad import is: thinned, with an id of its own', async () => {
+    const c = roadbook('精选线的备份', 300, 'pub_xj_02');
+    const { store, toast, platform } = await openLibrary({ loggedIn: true, cloudList: [c] });
+    await tap(tab(2));
+    await tap(byId('cloud-card-download'));
+    const added = store.activeRoadbook();
+    expect(added.id).toBe(`rb_${String(platform.clock.now())}`);
+    expect(added.points).toHaveLength(200);
+    expect([added.points[0]?.id, added.points[199]?.id]).toEqual([
+      'wp_pub_xj_02_0',
+      'wp_pub_xj_02_299',
+    ]);
+    expect(toast.message?.text).toBe(
+      '已成功下载路线【精选线的备份】至本地，原 300 个航点超过 200 个点位上限，已抽稀为 200 个（保留起点与终点）！',
+    );
+    // The cloud list still shows, and deletes, what the cloud holds.
+    expect([c.id, c.points.length]).toEqual(['pub_xj_02', 300]);
+    expect(byId('cloud-card-summary').textContent).toContain('含 300 个航点');
+  });
+
+  it.each([
+    ['a latitude of 95°', () => roadbook('越界线', 2, 'rb_lat', '', 95)],
+    [
+      'a radius of -5 m',
+      () => {
+        const r = roadbook('负半径线', 2, 'rb_rad');
+        r.arrivalRadiusMeters = -5;
+        return r;
+      },
+    ],
+  ])('refuses a cloud roadbook with %s and says so', async (_case, make) => {
+    const c = make();
+    const { store, toast } = await openLibrary({ loggedIn: true, cloudList: [c] });
+    const before = store.roadbooks;
+    await tap(tab(2));
+    await tap(byId('cloud-card-download'));
+    expect(store.roadbooks).toBe(before);
+    expect(store.navigating).toBe(false);
+    expect(toast.message?.text).toBe(`云端路线【${c.name}】的坐标或到达半径无效，无法下载至本地`);
+    expect(toast.message?.background).toBe(0xffff5252);
+  });
+
+  it('refuses to offer a bad cloud roadbook in place of a local one', async () => {
+    const c = roadbook('北线', 2, 'rb_other', '', 95);
+    const { store } = await openLibrary({ loggedIn: true, cloudList: [c] });
+    await tap(tab(2));
+    await tap(byId('cloud-card-download'));
+    expect(dialog()).toBeNull();
+    expect(store.roadbooks[0]?.points[0]?.lat).toBe(40);
+  });
+
+  it('replaces by name with an id of its own when another local roadbook holds the cloud id', async () => {
+    const { store } = await openLibrary({
+      loggedIn: true,
+      roadbooks: [roadbook('北线'), roadbook('尾线')],
+      cloudList: [roadbook('北线', 5, 'rb_尾线')],
+    });
+    await tap(tab(2));
+    await tap(byId('cloud-card-download'));
+    await tap(byId('cloud-overwrite-ok'));
+    expect(store.roadbooks.map((r) => [r.name, r.points.length])).toEqual([
+      ['北线', 5],
+      ['尾线', 2],
+    ]);
+    expect(store.roadbooks[0]?.id).toMatch(/^rb_\d+$/);
+    expect(store.roadbooks[1]?.id).toBe('rb_尾线');
   });
 
   it.each([
@@ -491,7 +559,7 @@ describe('the cloud tab', () => {
     expect(store.roadbooks.map((r) => r.name)).toEqual(['首线', '北线', '尾线']);
     await tap(byId('cloud-card-download'));
     await tap(byId('cloud-overwrite-ok'));
-    expect(store.roadbooks[1]).toBe(c);
+    expect(store.roadbooks[1]?.toJson()).toEqual(c.toJson());
     expect(store.roadbooks).toHaveLength(3);
     expect(store.activeIndex).toBe(0);
   });
