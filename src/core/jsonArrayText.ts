@@ -13,7 +13,7 @@ export interface ArrayRead<T> {
   /** The text of every well-formed element that did not read as a record, in stored order. */
   unread: string[];
   /** Pieces of the text that are no well-formed JSON (a broken element, a cut-off end, a text
-   *  that is no array), which cannot be written back inside a well-formed array. */
+   *  without its opening bracket), which cannot be written back inside a well-formed array. */
   lost: string[];
   /** The first failure met, or null when the whole text read. */
   error: unknown;
@@ -29,14 +29,7 @@ export function readJsonArrayText<T>(text: string, readItem: (json: unknown) => 
     // Read element by element below.
   }
   const result: ArrayRead<T> = { items: [], unread: [], lost: [], error: null };
-  let split: ArraySplit;
-  try {
-    split = splitJsonArray(text);
-  } catch (e) {
-    result.error = e;
-    result.lost.push(text);
-    return result;
-  }
+  const split = splitJsonArray(text);
   for (const element of split.elements) {
     let json: unknown;
     try {
@@ -69,18 +62,19 @@ export interface ArraySplit {
 
 /**
  * Cuts the text of a JSON array into the texts of its top-level elements without reading them.
- * A text that breaks off gives the elements completed before the break. Throws when the text is
- * no array at all.
+ * A text that breaks off gives the elements completed before the break; one that lost its
+ * opening bracket is split as if it had it, so the records in it are not given up with it.
  */
 export function splitJsonArray(text: string): ArraySplit {
   const n = text.length;
   let i = skipSpace(text, 0);
-  if (text.charCodeAt(i) !== 91) throw new SyntaxError('stored text is not a JSON array');
-  i = skipSpace(text, i + 1);
+  const opened = text.charCodeAt(i) === 91;
+  if (opened) i = skipSpace(text, i + 1);
   const elements: string[] = [];
+  const opening = opened ? null : new SyntaxError('stored text does not open with "["');
   const stop = (at: number, error: SyntaxError | null): ArraySplit => ({
     elements,
-    error,
+    error: opening ?? error,
     rest: error === null ? '' : text.slice(at),
   });
   if (text.charCodeAt(i) === 93) return stop(i + 1, trailing(text, i + 1));

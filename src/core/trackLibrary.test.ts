@@ -33,14 +33,13 @@ describe('splitJsonArray', () => {
     ['[{"a":1},{"b":', ['{"a":1}'], true],
     ['[{"a":1},{"b":"cut', ['{"a":1}'], true],
     ['[{"a":1}] x', ['{"a":1}'], true],
+    ['{"a":1},{"b":2}]', ['{"a":1}', '{"b":2}'], true],
+    [' {"a":1} ]', ['{"a":1}'], true],
+    ['{"a":1}', [], true],
   ])('splits %s', (text, elements, broken) => {
     const split = splitJsonArray(text);
     expect(split.elements).toEqual(elements);
     expect(split.error !== null).toBe(broken);
-  });
-
-  it('refuses a text that is no array', () => {
-    expect(() => splitJsonArray('{"a":1}')).toThrow(SyntaxError);
   });
 });
 
@@ -86,7 +85,13 @@ describe('TrackLibrary', () => {
 
   it.each([
     ['an element that is no JSON', `[${good(a)},{"id":tru},${good(b)}]`, ['{"id":tru}'], ['trk_b']],
-    ['a text that is no array', `${good(a)},${good(b)}]`, [`${good(a)},${good(b)}]`], []],
+    ['nothing of a text that lost its opening bracket', `${good(a)},${good(b)}]`, null, ['trk_b']],
+    [
+      'only the broken end of a text that lost its opening bracket',
+      `${good(a)},${good(b)},{"id":`,
+      ['{"id":'],
+      ['trk_b'],
+    ],
     [
       'a text that breaks off',
       `[${good(a)},${good(b)},{"id":"trk_c","na`,
@@ -96,12 +101,16 @@ describe('TrackLibrary', () => {
   ])('sets aside %s before a save replaces it', async (_, stored, aside, left) => {
     const { platform, library } = await libraryOver(stored);
     await library.deleteTrack('trk_a');
-    expect(parseJson(platform.preferences.peek(libraryAsideKey) as string)).toEqual(aside);
+    const setAside = () => {
+      const text = platform.preferences.peek(libraryAsideKey);
+      return text === undefined ? null : parseJson(text as string);
+    };
+    expect(setAside()).toEqual(aside);
     const written = parseJson(platform.preferences.peek(libraryKey) as string) as { id: string }[];
     expect(written.map((t) => t.id)).toEqual(left);
     // A second save adds nothing twice.
     await library.saveLibrary();
-    expect(parseJson(platform.preferences.peek(libraryAsideKey) as string)).toEqual(aside);
+    expect(setAside()).toEqual(aside);
   });
 
   it('keeps what an earlier set-aside holds', async () => {
