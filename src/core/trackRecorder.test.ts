@@ -162,19 +162,24 @@ describe('TrackRecorder statistics', () => {
     expect(track.totSec).toBe(3605);
   });
 
-  it('does not count a stop without any fix as moving time, but counts a gap while driving', async () => {
+  // After a stop without any fix, a step takes the time its distance needs at the fix's speed, at
+  // most the time since the last kept fix, and all of it when the fix knows no speed.
+  it.each([
+    ['30 m at 15 m/s after ten minutes parked', 600, 30, 15, 2],
+    ['10 m at 10 km/h after an hour parked', 3600, 10, kmh(10), 4],
+    ['5 km through a five-minute tunnel at 60 km/h', 300, 5000, kmh(60), 300],
+    ['5 km at 90 km/h over a five-minute gap', 300, 5000, kmh(90), 200],
+    ['500 m at 1 km/h in one minute (capped)', 60, 500, kmh(1), 60],
+    ['30 m after ten minutes, no speed', 600, 30, 0, 600],
+  ])('credits %s', async (_, gapS, metres, speed, credited) => {
     const { platform, recorder } = await recorderOver();
     recorder.startRecording('t', 'offroad');
     platform.location.emit(at(0, { speed: kmh(30) }));
-    // Parked for an hour with no fix at all, then 10 m on: 10 m at 1.5 km/h is 24 s.
-    platform.clock.advance(3_600_000);
-    platform.location.emit(at(10, { speed: kmh(10) }));
+    platform.clock.advance(gapS * 1000);
+    platform.location.emit(at(metres, { speed }));
     const track = recorder.activeTrack!;
-    expect(track.movSec).toBe(24);
-    // Five minutes through a tunnel at 60 km/h: 5 km, all of it moving.
-    platform.clock.advance(300_000);
-    platform.location.emit(at(5010, { speed: kmh(60) }));
-    expect(track.movSec).toBe(324);
+    expect(track.pts).toHaveLength(2);
+    expect(track.movSec).toBe(credited);
   });
 
   it('counts total time by the one-second clock and notifies on each tick', async () => {

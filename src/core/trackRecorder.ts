@@ -162,10 +162,12 @@ export class TrackRecorder extends Listenable {
       }
       if (d < profile.minSpacingMeters && w < profile.minIntervalSec && !turn) return;
       const since = Math.trunc((nowMs - (this.movingSinceMs ?? lastKept.ms)) / 1000);
-      // A stop can also pass without any fix (the stream's distance filter holds them back); a
-      // step is credited at most the time it takes at the standstill speed, so an hour parked
+      // A stop can also pass without any fix (the stream's distance filter holds them back): a
+      // step is credited the time its distance takes at the fix's own speed, so an hour parked
       // followed by a few metres counts seconds, while a fix after a tunnel still counts in full.
-      const moving = Math.min(since, Math.ceil(d / (profile.stillSpeedKmh / 3.6)));
+      // A fix that knows no speed (0) says nothing of a stop and is credited all the time.
+      const speedMs = fix.speed > 0 && Number.isFinite(fix.speed) ? fix.speed : 0;
+      const moving = speedMs > 0 ? Math.min(since, Math.round(d / speedMs)) : since;
       track.dist += d;
       track.movSec += Math.max(1, moving);
       const last = track.pts[track.pts.length - 1];
