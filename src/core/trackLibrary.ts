@@ -49,6 +49,9 @@ export type TrackLibraryPlatform = Pick<Platform, 'preferences' | 'files' | 'log
 /** Where a library write left a finished trip. */
 type WriteOutcome = 'library' | 'pending' | 'none';
 
+/** The two places pending trips are kept. */
+type PendingSlot = 'preference' | 'file';
+
 /**
  * The saved tracks, newest first. Notifies after a load that read something, a rename, a delete,
  * a merge that added tracks and a finished trip added; a recording's ticks do not reach it.
@@ -71,11 +74,26 @@ export class TrackLibrary extends Listenable {
   private readonly deletedIds = new Set<string>();
   /** Finished trips that no library write has held yet. */
   private readonly pendingIds = new Set<string>();
+  /** Pending slots whose read failed: they may hold trips and stay until a read succeeds. */
+  private readonly unreadPendingSlots = new Set<PendingSlot>();
+  /** Writes that must wait for the load or repair the stored library first, in order. */
   private queue: Promise<unknown>;
+  /** Every library write begun, for `settled`. */
+  private writes: Promise<unknown> = Promise.resolve();
+  /** The stored library has been read: a write may begin at once. */
+  private loaded = false;
+  /** The text the library file is to hold next, and the run writing it. */
+  private backupText: string | null = null;
+  private backupRun: Promise<void> | null = null;
+  private libraryFile: Promise<string | null> | null = null;
 
   constructor(private readonly platform: TrackLibraryPlatform) {
     super();
-    this.ready = this.loadLibrary();
+    this.ready = this.loadLibrary().finally(() => {
+      this.loaded = true;
+      // Pending trips reach the library with the first write, which this starts.
+      if (this.pendingIds.size > 0) void this.writeLibrary();
+    });
     this.queue = this.ready;
   }
 
@@ -102,25 +120,38 @@ export class TrackLibrary extends Listenable {
     return outcome !== 'none';
   }
 
-  /** Renames the saved track; a blank name or an unknown id changes nothing. */
-  async renameTrack(id: string, name: string): Promise<void> {
-    const track = this.tracks.find((t) => t.id === id);
-    const trimmed = name.trim();
-    if (!track || trimmed.length === 0) return;
-    track.name = trimmed;
-    this.tracksSnapshot = null;
-    await this.saveLibrary();
-    this.notifyListeners();
+  /**
+   * Writes the library again, for the finished trips no write has stored yet. True when every
+   * one of them is now stored, in the library or among the pending trips.
+   */
+  async storeFinishedTracks(): Promise<boolean> {
+    return (await this.writeLibrary()) !== 'none';
   }
 
-  /** Removes every saved track with that id, then saves and notifies. */
-  async deleteTrack(id: string): Promise<void> {
+  /**
+   * Renames the saved track; a blank name or an unknown id changes nothing (and gives false).
+   * True when the new name is stored.
+   */
+  async renameTrack(id: string, name: string): Promise<boolean> {
+    const track = this.tracks.find((t) => t.id === id);
+    const trimmed = name.trim();
+    if (!track || trimmed.length === 0) return false;
+    track.name = trimmed;
+    this.tracksSnapshot = null;
+    const outcome = await this.writeLibrary();
+    this.notifyListeners();
+    return outcome === 'library';
+  }
+
+  /** Removes every saved track with that id, then saves and notifies. True when that is stored. */
+  async deleteTrack(id: string): Promise<boolean> {
     this.tracks = this.tracks.filter((t) => t.id !== id);
     this.deletedIds.add(id);
     this.pendingIds.delete(id);
     this.tracksSnapshot = null;
-    await this.saveLibrary();
+    const outcome = await this.writeLibrary();
     this.notifyListeners();
+    return outcome === 'library';
   }
 
   /**
@@ -145,16 +176,29 @@ export class TrackLibrary extends Listenable {
     return added;
   }
 
-  /** Writes the library to the preference store and to its file; failures are logged. */
-  async saveLibrary(): Promise<void> {
+  /**
+   * Writes the library to the preference store and to its file; failures are logged. True when
+   * the library is stored.
+   */
+  async saveLibrary(): Promise<boolean> {
     // A track changed in place (a synced flag) is written now: readers may compare the list.
     this.tracksSnapshot = null;
-    await this.writeLibrary();
+    return (await this.writeLibrary()) === 'library';
   }
 
-  /** Settles once the library writes asked for so far have run. */
+  /** Settles once the library writes asked for so far, and the file writes after them, have run. */
   async settled(): Promise<void> {
-    await this.queue;
+    for (;;) {
+      const writes = this.writes;
+      await writes;
+      await this.backupRun;
+      if (writes === this.writes && this.backupRun === null) return;
+    }
+  }
+
+  /** Begins the file write that follows the last library write now, if it waits. */
+  flush(): void {
+    if (this.backupText !== null && this.backupRun === null) this.backupRun = this.runBackup();
   }
 
   /**
@@ -197,8 +241,6 @@ export class TrackLibrary extends Listenable {
     if (read !== null) this.unreadTracks = read.unread;
     this.tracksSnapshot = null;
     this.notifyListeners();
-    // Pending trips reach the library with the first write, which this starts.
-    if (this.pendingIds.size > 0) this.queue = this.queue.then(() => this.writeLibraryNow());
   }
 
   private readLibrary(text: string): LibraryRead {
@@ -216,13 +258,17 @@ export class TrackLibrary extends Listenable {
     try {
       const text = await preferences.getString(pendingTracksKey);
       if (text !== null && text.length > 0) texts.push(text);
+      this.unreadPendingSlots.delete('preference');
     } catch (e) {
+      if (!(e instanceof PreferenceKindError)) this.unreadPendingSlots.add('preference');
       log.debug(libraryLoadFailed + errorText(e));
     }
     try {
       const path = await this.folderPath(pendingTracksFileName);
       if (path !== null && (await files.exists(path))) texts.push(await files.readText(path));
+      this.unreadPendingSlots.delete('file');
     } catch (e) {
+      this.unreadPendingSlots.add('file');
       log.debug(libraryLoadFailed + errorText(e));
     }
     const tracks: Track[] = [];
@@ -234,17 +280,26 @@ export class TrackLibrary extends Listenable {
     return tracks;
   }
 
-  // Library writes run one after another, each with the list current when it runs, and none
-  // before the stored library has been read.
+  // A change's library write begins in the change's own task, with the list as it is then; the
+  // store keeps the order of the writes. Only a write that has to wait for the load, or to read
+  // a stored library again or set text aside before replacing it, queues.
   private writeLibrary(): Promise<WriteOutcome> {
-    const run = this.queue.then(() => this.writeLibraryNow());
-    this.queue = run;
+    let run: Promise<WriteOutcome>;
+    if (this.loaded && !this.mustRepairFirst()) {
+      run = this.writeLibraryNow();
+    } else {
+      run = this.queue.then(() => this.repairThenWrite());
+      this.queue = run;
+    }
+    this.writes = Promise.all([this.writes, run]);
     return run;
   }
 
-  private async writeLibraryNow(): Promise<WriteOutcome> {
-    const { preferences, files, log } = this.platform;
-    let text: string;
+  private mustRepairFirst(): boolean {
+    return this.storedLibraryUnread || this.libraryFileUnread || this.lostPieces.length > 0;
+  }
+
+  private async repairThenWrite(): Promise<WriteOutcome> {
     const countBefore = this.tracks.length;
     try {
       if (this.storedLibraryUnread) await this.rereadStoredLibrary();
@@ -252,23 +307,50 @@ export class TrackLibrary extends Listenable {
       // Tracks that only this read has shown are news to the pages.
       if (this.tracks.length !== countBefore) this.notifyListeners();
       if (this.lostPieces.length > 0) await this.setAsideLostPieces();
-      text = encodeLibrary(this.tracks, this.unreadTracks);
+    } catch (e) {
+      this.platform.log.debug(librarySaveFailed + errorText(e));
+      return (await this.writePending()) ? 'pending' : 'none';
+    }
+    return this.writeLibraryNow();
+  }
+
+  // One transaction for the library, then its file; the pending copies of the trips it holds go.
+  private async writeLibraryNow(): Promise<WriteOutcome> {
+    const { preferences, log } = this.platform;
+    const text = encodeLibrary(this.tracks, this.unreadTracks);
+    const held = [...this.pendingIds];
+    try {
       await preferences.setString(libraryKey, text);
     } catch (e) {
       log.debug(librarySaveFailed + errorText(e));
       return (await this.writePending()) ? 'pending' : 'none';
     }
-    try {
-      const path = await this.folderPath(libraryFileName);
-      if (path !== null) await files.writeText(path, text);
-      log.debug(
-        `轨迹已永久保存至本手机存储: 数量 ${this.tracks.length + this.unreadTracks.length}`,
-      );
-    } catch (e) {
-      log.debug(librarySaveFailed + errorText(e));
+    log.debug(`轨迹已永久保存至本手机存储: 数量 ${this.tracks.length + this.unreadTracks.length}`);
+    this.backupText = text;
+    this.flush();
+    if (held.length > 0) {
+      for (const id of held) this.pendingIds.delete(id);
+      // A trip finished since waits in the slots until a write holds it.
+      if (this.pendingIds.size === 0) await this.clearPending();
     }
-    if (this.pendingIds.size > 0) await this.clearPending();
     return 'library';
+  }
+
+  // The library file follows the preference: one write at a time, each with the latest text.
+  private async runBackup(): Promise<void> {
+    const { files, log } = this.platform;
+    while (this.backupText !== null) {
+      const text = this.backupText;
+      this.backupText = null;
+      try {
+        this.libraryFile ??= this.folderPath(libraryFileName);
+        const path = await this.libraryFile;
+        if (path !== null) await files.writeText(path, text);
+      } catch (e) {
+        log.debug(librarySaveFailed + errorText(e));
+      }
+    }
+    this.backupRun = null;
   }
 
   // True when the pending trips are now in the preference or the file (or there are none).
@@ -296,11 +378,12 @@ export class TrackLibrary extends Listenable {
     return kept;
   }
 
+  // A slot that could not be read may hold trips no library write has: it stays.
   private async clearPending(): Promise<void> {
-    this.pendingIds.clear();
     const { preferences, files } = this.platform;
     try {
-      await preferences.remove(pendingTracksKey);
+      if (!this.unreadPendingSlots.has('preference')) await preferences.remove(pendingTracksKey);
+      if (this.unreadPendingSlots.has('file')) return;
       const path = await this.folderPath(pendingTracksFileName);
       if (path !== null && (await files.exists(path))) await files.delete(path);
     } catch {

@@ -17,7 +17,8 @@ import {
   pendingTracksFileName,
   pendingTracksKey,
 } from './trackLibrary';
-import { TrackRecorder, trackRecorderService } from './trackRecorder';
+import { TrackRecorder, trackRecorderService, unstoredTripMessage } from './trackRecorder';
+import { globalToastService } from './globalToast';
 
 const metresPerDegree = (Math.PI / 180) * 6371000;
 const logPath = `/private/${pointLogName}`;
@@ -622,6 +623,93 @@ describe('TrackRecorder stop, save and discard', () => {
     expect(platform.preferences.peek(pendingTracksKey)).toBeUndefined();
   });
 
+  it('keeps the pending trips while their slot cannot be read', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    await recorder.settled();
+    // The library write fails; the pending copies go only to the preference.
+    platform.preferences.failures.failNext('set', 1);
+    platform.files.failures.fail('write');
+    const trip = await recorder.stopAndSave('等待入库');
+    platform.files.failures.heal();
+    expect(platform.preferences.peek(pendingTracksKey)).toContain(trip!.id);
+
+    // At the next start the pending read fails (the sport mode's and the library's come first).
+    const preferences = platform.preferences;
+    const getString = preferences.getString.bind(preferences);
+    let failPending = true;
+    preferences.getString = (key) =>
+      failPending && key === pendingTracksKey
+        ? Promise.reject(new Error('read failed'))
+        : getString(key);
+    const next = await restarted(platform);
+    // A trip finished now is written with the library, which once cleared the pending slot.
+    platform.clock.advance(60_000);
+    next.recorder.startRecording('下一段', 'offroad');
+    next.platform.location.emit(at(0, { speed: kmh(30) }));
+    await next.recorder.stopAndSave('');
+    await next.recorder.settled();
+    expect(platform.preferences.peek(pendingTracksKey)).toContain(trip!.id);
+
+    failPending = false;
+    const third = await restarted(platform);
+    await third.recorder.library.settled();
+    expect(
+      third.recorder
+        .savedTracks()
+        .map((t) => t.name)
+        .sort(),
+    ).toEqual(['下一段', '等待入库'].sort());
+    expect(platform.preferences.peek(libraryKey)).toContain(trip!.id);
+    expect(platform.preferences.peek(pendingTracksKey)).toBeUndefined();
+  });
+
+  it('refuses to start over a finished trip that only its draft holds, and says so', async () => {
+    const platform = createFakePlatform();
+    const container = new ServiceContainer(platform);
+    const recorder = container.get(trackRecorderService);
+    const toast = container.get(globalToastService);
+    await recorder.ready;
+    // The library and both pending copies fail; the draft still writes.
+    const preferences = platform.preferences;
+    const setString = preferences.setString.bind(preferences);
+    let full = true;
+    preferences.setString = (key, value) =>
+      full && (key === libraryKey || key === pendingTracksKey)
+        ? Promise.reject(new Error('quota'))
+        : setString(key, value);
+    platform.files.failures.fail('write');
+    recorder.startRecording('第一段', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    const first = await recorder.stopAndSave('');
+    expect(parseJson(platform.preferences.peek(draftKey) as string)).toMatchObject({
+      id: first!.id,
+    });
+
+    platform.clock.advance(60_000);
+    expect(recorder.startRecording('第二段', 'offroad')).toBe(false);
+    expect(recorder.startFreeRecording()).toBe(false);
+    expect(recorder.activeTrack).toBeNull();
+    expect(toast.message?.text).toBe(unstoredTripMessage);
+    await recorder.settled();
+    expect(parseJson(platform.preferences.peek(draftKey) as string)).toMatchObject({
+      id: first!.id,
+    });
+    // Killed now, the next start resumes the first trip from its draft.
+    const next = await restarted(platform);
+    expect(next.recorder.activeTrack?.id).toBe(first!.id);
+    await next.recorder.discardRecording();
+
+    // Once the library takes it, a recording may start.
+    full = false;
+    platform.files.failures.heal();
+    expect(recorder.startRecording('第二段', 'offroad')).toBe(false);
+    await recorder.settled();
+    expect(platform.preferences.peek(libraryKey)).toContain(first!.id);
+    expect(recorder.startRecording('第二段', 'offroad')).toBe(true);
+  });
+
   it('discards the open recording without storing it', async () => {
     const { platform, recorder, notifications } = await recorderOver();
     recorder.startRecording('t', 'offroad');
@@ -814,7 +902,57 @@ describe('TrackRecorder library', () => {
     const second = recorder.renameTrack('trk_a', '二');
     await Promise.all([first, second]);
     expect(platform.preferences.peek(libraryKey)).toContain('"name":"二"');
+    await recorder.settled();
     expect(platform.files.peekText(libraryPath)).toContain('"name":"二"');
+  });
+
+  it("begins each change's library write in its own task, the file after, and says whether it stored", async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(libraryKey, 'string', libraryText([a, b]));
+    const { recorder } = await recorderOver(platform);
+    const order: string[] = [];
+    const setString = platform.preferences.setString.bind(platform.preferences);
+    platform.preferences.setString = (key, value) => {
+      if (key === libraryKey) order.push(`preference ${(parseJson(value) as unknown[]).length}`);
+      return setString(key, value);
+    };
+    // A slow file write holds nothing up.
+    const writeText = platform.files.writeText.bind(platform.files);
+    let fileDone: () => void = () => undefined;
+    const fileHeld = new Promise<void>((resolve) => {
+      fileDone = resolve;
+    });
+    platform.files.writeText = async (path, text) => {
+      if (path !== libraryPath) return writeText(path, text);
+      order.push(`file ${(parseJson(text) as unknown[]).length}`);
+      await fileHeld;
+      return writeText(path, text);
+    };
+    const renamed = recorder.renameTrack('trk_a', '一');
+    expect(order).toEqual(['preference 2']);
+    const deleted = recorder.deleteTrack('trk_b');
+    expect(order).toEqual(['preference 2', 'preference 1']);
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    const stopped = recorder.stopAndSave('');
+    expect(order).toEqual(['preference 2', 'preference 1', 'preference 2']);
+    expect([await renamed, await deleted]).toEqual([true, true]);
+    await stopped;
+    expect(order).toEqual(['preference 2', 'preference 1', 'preference 2', 'file 2']);
+    // The file follows with the latest text only, once the one it is writing is done.
+    fileDone();
+    await recorder.settled();
+    expect(order.slice(4)).toEqual(['file 2']);
+    expect(platform.files.peekText(libraryPath)).toBe(platform.preferences.peek(libraryKey));
+    expect(parseJson(platform.preferences.peek(libraryKey) as string)).toMatchObject([
+      { name: 't' },
+      { id: 'trk_a', name: '一' },
+    ]);
+
+    platform.preferences.failures.fail('set');
+    expect(await recorder.renameTrack('trk_a', '二')).toBe(false);
+    expect(await recorder.deleteTrack('trk_a')).toBe(false);
+    expect(await recorder.renameTrack('trk_none', '三')).toBe(false);
   });
 
   it('is one process-wide service', () => {

@@ -5,6 +5,7 @@ import type { Subscription } from '../platform/subscription';
 import type { TimerId } from '../platform/clock';
 import { DateTime } from './dateTime';
 import { haversineDistance } from './geodesy';
+import { globalToastService, GlobalToast, ToastMessage } from './globalToast';
 import { Listenable } from './listenable';
 import { RecordingDraft } from './recordingDraft';
 import { defineService } from './serviceContainer';
@@ -21,6 +22,8 @@ import { Waypoint } from './waypoint';
 
 const restoreFailed = '恢复后台轨迹会话异常: ';
 const streamFailed = '导航轨迹记录 GPS 监听异常: ';
+/** Said when a new recording would overwrite the draft that is the only copy of the last trip. */
+export const unstoredTripMessage = '⚠️ 上一段轨迹还未能存入本机，暂不能开始新的记录，请稍后再试';
 
 /** The recorder's own position stream, kept alive in the background by a foreground service. */
 export const recorderStreamOptions: PositionStreamOptions = {
@@ -73,6 +76,9 @@ export class TrackRecorder extends Listenable {
   private libraryQuiet = false;
   private readonly draft: RecordingDraft;
   private stopping = false;
+  /** A finished trip whose only stored copy is the draft: no recording may overwrite it. */
+  private unstored: Track | null = null;
+  private storingUnstored: Promise<void> = Promise.resolve();
 
   /** Settles when the library is loaded and a stored recording has been restored. */
   readonly ready: Promise<void>;
@@ -82,6 +88,7 @@ export class TrackRecorder extends Listenable {
     private readonly sportModes: SportModeController,
     /** The saved tracks; their changes reach the recorder's listeners too. */
     readonly library: TrackLibrary = new TrackLibrary(platform),
+    private readonly toast: GlobalToast = new GlobalToast(platform.clock),
   ) {
     super();
     this.draft = new RecordingDraft(platform, () => this.active);
@@ -96,9 +103,18 @@ export class TrackRecorder extends Listenable {
     return this.active;
   }
 
-  /** Starts a recording unless one is open; a blank name takes "导航轨迹_" and the start time. */
-  startRecording(name: string, mode: OutdoorSportMode): void {
-    if (this.active?.isRecording === true) return;
+  /**
+   * Starts a recording unless one is open; a blank name takes "导航轨迹_" and the start time.
+   * While the last finished trip is stored only in the draft, which a new recording would
+   * overwrite, it refuses, says so and tries to store that trip again. True when it started.
+   */
+  startRecording(name: string, mode: OutdoorSportMode): boolean {
+    if (this.active?.isRecording === true) return false;
+    if (this.unstored !== null) {
+      this.toast.show(new ToastMessage(unstoredTripMessage));
+      this.storingUnstored = this.storeUnstored();
+      return false;
+    }
     const nowMs = this.platform.clock.now();
     const now = DateTime.localFromInstant(nowMs, this.platform.clock);
     const trimmed = name.trim();
@@ -117,12 +133,13 @@ export class TrackRecorder extends Listenable {
     this.holdWakeLock();
     this.draft.save(true);
     this.notifyListeners();
+    return true;
   }
 
   /** Starts a recording named "自由轨迹_" and the time, in the current sport mode. */
-  startFreeRecording(): void {
+  startFreeRecording(): boolean {
     const now = DateTime.now(this.platform.clock);
-    this.startRecording(`自由轨迹_${now.toNameStamp()}`, this.sportModes.mode);
+    return this.startRecording(`自由轨迹_${now.toNameStamp()}`, this.sportModes.mode);
   }
 
   /**
@@ -267,6 +284,7 @@ export class TrackRecorder extends Listenable {
       if (stored) {
         await this.draft.clear();
       } else {
+        this.unstored = track;
         this.draft.save(true);
         await this.draft.idle();
       }
@@ -297,6 +315,7 @@ export class TrackRecorder extends Listenable {
 
   /** Settles once the draft and library writes asked for so far have run. */
   async settled(): Promise<void> {
+    await this.storingUnstored;
     await this.draft.idle();
     await this.library.settled();
   }
@@ -311,13 +330,13 @@ export class TrackRecorder extends Listenable {
     return this.library.savedTracks();
   }
 
-  /** Renames the saved track; a blank name or an unknown id changes nothing. */
-  renameTrack(id: string, name: string): Promise<void> {
+  /** Renames the saved track (see `TrackLibrary::renameTrack`); true when the name is stored. */
+  renameTrack(id: string, name: string): Promise<boolean> {
     return this.library.renameTrack(id, name);
   }
 
-  /** Removes every saved track with that id, then saves and notifies. */
-  deleteTrack(id: string): Promise<void> {
+  /** Removes every saved track with that id, then saves and notifies; true when stored. */
+  deleteTrack(id: string): Promise<boolean> {
     return this.library.deleteTrack(id);
   }
 
@@ -326,14 +345,23 @@ export class TrackRecorder extends Listenable {
     return this.library.mergeCloudTracks(cloudTracks);
   }
 
-  /** Writes the library to the preference store and to its file; failures are logged. */
-  saveLibrary(): Promise<void> {
+  /** Writes the library to the preference store and to its file; true when it is stored. */
+  saveLibrary(): Promise<boolean> {
     return this.library.saveLibrary();
   }
 
   /** Reads the stored library again (see `TrackLibrary::loadLibrary`). */
   loadLibrary(): Promise<void> {
     return this.library.loadLibrary();
+  }
+
+  // Once the library or the pending trips hold the trip, its draft may go.
+  private async storeUnstored(): Promise<void> {
+    const track = this.unstored;
+    if (track === null || !(await this.library.storeFinishedTracks())) return;
+    if (this.unstored !== track) return;
+    await this.draft.clear();
+    this.unstored = null;
   }
 
   private async init(): Promise<void> {
@@ -444,5 +472,10 @@ function median(values: readonly number[]): number {
 export const trackRecorderService = defineService(
   'TrackRecorder',
   (c) =>
-    new TrackRecorder(c.platform, c.get(sportModeControllerService), c.get(trackLibraryService)),
+    new TrackRecorder(
+      c.platform,
+      c.get(sportModeControllerService),
+      c.get(trackLibraryService),
+      c.get(globalToastService),
+    ),
 );

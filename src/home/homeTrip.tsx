@@ -184,7 +184,8 @@ function BannerMain({
 /** Stops navigation and opens a free recording, then says so while the page is still there. */
 export async function startFreeRecording(home: HomePageState): Promise<void> {
   home.store.stopNavigating();
-  home.recorder.startFreeRecording();
+  // A refusal has said why itself.
+  if (!home.recorder.startFreeRecording()) return;
   await home.recorder.settled();
   if (!home.mounted) return;
   home.refresh();
