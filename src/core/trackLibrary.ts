@@ -44,7 +44,10 @@ export function encodeLibrary(tracks: readonly Track[], unread: readonly string[
   return `[${parts.join(',')}]`;
 }
 
-export type TrackLibraryPlatform = Pick<Platform, 'preferences' | 'files' | 'log' | 'clock'>;
+export type TrackLibraryPlatform = Pick<
+  Platform,
+  'preferences' | 'files' | 'log' | 'clock' | 'lifecycle'
+>;
 
 /** Where a library write left a finished trip. */
 type WriteOutcome = 'library' | 'pending' | 'none';
@@ -89,6 +92,9 @@ export class TrackLibrary extends Listenable {
 
   constructor(private readonly platform: TrackLibraryPlatform) {
     super();
+    platform.lifecycle.onLeave(() => {
+      this.flush();
+    });
     this.ready = this.loadLibrary().finally(() => {
       this.loaded = true;
       // Pending trips reach the library with the first write, which this starts.

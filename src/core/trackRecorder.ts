@@ -50,7 +50,7 @@ const climbBandMeters = 1.5;
 
 type RecorderPlatform = Pick<
   Platform,
-  'preferences' | 'files' | 'location' | 'clock' | 'log' | 'appWindow'
+  'preferences' | 'files' | 'location' | 'clock' | 'log' | 'appWindow' | 'lifecycle'
 >;
 
 /**
