@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { worldPixel } from '../src/map/latLon';
+import { mercatorX, mercatorY, worldPixelToLatLon } from '../src/map/projection';
 import { defaultTileHosts, tileEndpoints } from '../src/map/tileSources';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { EmulatedDevice } from './support/device';
@@ -112,9 +114,8 @@ test('a drag moves the map with the pointer, north-up and in course-up at headin
   await drag(page, 120, 0);
   await expect(map(page)).toHaveAttribute('data-follow', 'false');
   const [lat1, lon1] = await centre(page);
-  // Slop of the gesture aside, the map moved with the pointer.
-  expect((lon0 - lon1) * pxPerDegree(zoom)).toBeGreaterThan(100);
-  expect((lon0 - lon1) * pxPerDegree(zoom)).toBeLessThanOrEqual(120.5);
+  // The map stayed under the pointer the whole way, the gesture's slop included.
+  expect(Math.abs((lon0 - lon1) * pxPerDegree(zoom) - 120)).toBeLessThan(0.5);
   expect(Math.abs(lat1 - lat0)).toBeLessThan(1e-6);
 
   await page.getByTestId('map-orientation').click();
@@ -150,6 +151,50 @@ test('double tap and the zoom buttons change the tile zoom', async ({ page }) =>
   await page.getByTestId('map-zoom-out').click();
   await expect.poll(() => zoomOf(page)).toBeCloseTo(15.32, 6);
   await expect(page.getByTestId('map-scale')).toContainText('Z15.3');
+});
+
+test('a mouse wheel and a trackpad pinch zoom about the pointer', async ({ page }) => {
+  await openMap(page);
+  const box = (await map(page).boundingBox())!;
+  // A point right of and above the middle (on whole pixels, as a mouse event reports it), and
+  // the place under it.
+  const px = Math.round(box.x + box.width / 2 + 100) - box.x;
+  const py = Math.round(box.y + box.height / 2 - 60) - box.y;
+  const placeUnder = async (): Promise<[number, number]> => {
+    const zoom = await zoomOf(page);
+    const [lat, lon] = await centre(page);
+    const x = mercatorX(lon, zoom) + px - box.width / 2;
+    const y = mercatorY(lat, zoom) + py - box.height / 2;
+    const place = worldPixelToLatLon(worldPixel(x, y), zoom);
+    return [place.lat, place.lon];
+  };
+  const expectSamePlace = async (place: [number, number]) => {
+    const zoom = await zoomOf(page);
+    const [lat, lon] = await placeUnder();
+    expect(Math.abs(mercatorX(lon, zoom) - mercatorX(place[1], zoom))).toBeLessThan(0.5);
+    expect(Math.abs(mercatorY(lat, zoom) - mercatorY(place[0], zoom))).toBeLessThan(0.5);
+  };
+  const place = await placeUnder();
+  await page.mouse.move(box.x + px, box.y + py);
+  // One notch of the wheel toward the user is one step out, as the minus button.
+  await page.mouse.wheel(0, 100);
+  await expect.poll(() => zoomOf(page)).toBeCloseTo(12.32, 6);
+  await expect(map(page)).toHaveAttribute('data-follow', 'false');
+  await expectSamePlace(place);
+  await page.mouse.wheel(0, -100);
+  await page.mouse.wheel(0, -100);
+  await expect.poll(() => zoomOf(page)).toBeCloseTo(14.32, 6);
+  await expectSamePlace(place);
+  // A trackpad pinch reaches the page as a wheel with ctrl, and zooms the map, not the page.
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -50);
+  await page.keyboard.up('Control');
+  await expect.poll(() => zoomOf(page)).toBeCloseTo(14.32 + 50 / (100 * Math.LN2), 6);
+  await expectSamePlace(place);
+  expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -100);
+  await expect.poll(() => zoomOf(page)).toBe(18);
+  await expect(page.getByTestId('map-scale')).toContainText('Z18.0');
 });
 
 test('the layer menu switches the layer', async ({ page }) => {

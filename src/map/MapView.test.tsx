@@ -81,6 +81,36 @@ describe('MapView', () => {
     expect(Number(map().getAttribute('data-zoom'))).toBeCloseTo(15.32, 9);
   });
 
+  it('zooms by a mouse wheel in steps and by a trackpad pinch smoothly, within [3, 18]', async () => {
+    renderApp({ page: <MapView /> });
+    await act(flushMicrotasks);
+    const zoom = () => Number(map().getAttribute('data-zoom'));
+    const wheel = (deltaY: number, ctrlKey = false) => {
+      const event = new WheelEvent('wheel', { deltaY, deltaMode: 0, cancelable: true });
+      // This DOM's wheel events carry no modifier keys of their own.
+      Object.defineProperty(event, 'ctrlKey', { value: ctrlKey });
+      act(() => {
+        map().dispatchEvent(event);
+      });
+      expect(event.defaultPrevented).toBe(true);
+    };
+    // Half a notch does nothing yet; the second half makes one step in.
+    wheel(-50);
+    expect(zoom()).toBe(13.32);
+    wheel(-50);
+    expect(zoom()).toBeCloseTo(14.32, 9);
+    expect(map().getAttribute('data-follow')).toBe('false');
+    wheel(300);
+    expect(zoom()).toBeCloseTo(11.32, 9);
+    // A pinch spreading the fingers to twice their distance.
+    wheel(-100 * Math.log(2), true);
+    expect(zoom()).toBeCloseTo(12.32, 9);
+    for (let i = 0; i < 8; i++) wheel(-100);
+    expect(zoom()).toBe(18);
+    for (let i = 0; i < 40; i++) wheel(200, true);
+    expect(zoom()).toBe(3);
+  });
+
   it('zooms by the buttons within [3, 18] without touching the follow state', async () => {
     renderApp({ page: <MapView /> });
     await act(flushMicrotasks);

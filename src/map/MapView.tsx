@@ -30,6 +30,7 @@ import {
   hasPosition,
   panAndZoom,
   scaleBar,
+  zoomAbout,
   type MapCamera,
   type MapOrientationMode,
 } from './mapCamera';
@@ -108,6 +109,10 @@ const locateMessage = '正在搜星等待定位坐标，暂未锁定位置...';
 const courseUpMessage = '🧭 已切换为：车头/运动方向朝上 (地图随航向动态旋转)';
 const northUpMessage = '🧭 已切换为：手机头一直向北 (经典正北朝上模式)';
 const orientationMessageColour = 0xff00aa44;
+/** A wheel's travel in CSS pixels per unit of its delta mode (pixel, line, page). */
+const wheelUnitPx = [1, 40, 800];
+/** The travel of one mouse-wheel notch, one zoom step of the buttons. */
+const wheelStepPx = 100;
 
 type MenuLayer = 'topo' | 'satellite' | 'osm';
 const layerMenu: readonly PopupMenuItem<MenuLayer>[] = [
@@ -396,6 +401,48 @@ export function MapView({
         setCamera({ centre, zoom: clampZoom(zoom + 1) });
       },
     });
+    // `setCamera` and `setFollow` only write refs and state.
+  }, [position]);
+
+  // The browser's forms of the pinch for a mouse or a trackpad: a trackpad pinch arrives as a
+  // wheel with ctrl and zooms smoothly; a mouse wheel zooms in the buttons' steps. Both keep the
+  // place under the pointer where it is. Not a passive listener: the page itself must not zoom.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return undefined;
+    let wheeled = 0;
+    const onWheel = (event: WheelEvent): void => {
+      event.preventDefault();
+      const pixels = event.deltaY * (wheelUnitPx[event.deltaMode] ?? 1);
+      const { zoom } = cameraRef.current;
+      let next: number;
+      if (event.ctrlKey) {
+        // The browser gives the pinch's scale as e^(−deltaY / 100).
+        next = zoom - pixels / (100 * Math.LN2);
+      } else {
+        wheeled += pixels;
+        const steps = Math.trunc(wheeled / wheelStepPx);
+        if (steps === 0) return;
+        wheeled -= steps * wheelStepPx;
+        next = zoom - steps;
+      }
+      if (clampZoom(next) === zoom) return;
+      const rect = root.getBoundingClientRect();
+      const heading =
+        orientationRef.current === 'courseUp' ? (position.current()?.heading ?? 0) : 0;
+      if (followRef.current) setFollow(false);
+      setCamera(
+        zoomAbout(cameraRef.current, next, {
+          dx: event.clientX - rect.left - rect.width / 2,
+          dy: event.clientY - rect.top - rect.height / 2,
+          headingRad: (heading * Math.PI) / 180,
+        }),
+      );
+    };
+    root.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      root.removeEventListener('wheel', onWheel);
+    };
     // `setCamera` and `setFollow` only write refs and state.
   }, [position]);
 

@@ -8,8 +8,10 @@ import {
   panAndZoom,
   scaleBar,
   trackFitMargin,
+  zoomAbout,
 } from './mapCamera';
-import { latLonToWorldPixel } from './projection';
+import { worldPixel } from './latLon';
+import { latLonToWorldPixel, worldPixelToLatLon } from './projection';
 
 const noRoute = { navigating: false, first: null };
 
@@ -121,6 +123,37 @@ describe('chooseInitialCamera', () => {
       centre: { lat: 39.9042, lon: 116.4074 },
       zoom: 13.32,
     });
+  });
+});
+
+describe('zoomAbout', () => {
+  const camera = { centre: new LatLon(40.08, 108.65), zoom: 13.32 };
+  /** The place at a screen offset from the middle of a view turned by `t` (course-up). */
+  const placeAt = (c: typeof camera, dx: number, dy: number, t: number) => {
+    const w = latLonToWorldPixel(c.centre, c.zoom);
+    const x = w.x + dx * Math.cos(t) - dy * Math.sin(t);
+    const y = w.y + dx * Math.sin(t) + dy * Math.cos(t);
+    return worldPixelToLatLon(worldPixel(x, y), c.zoom);
+  };
+
+  it.each([
+    { name: 'north-up', t: 0 },
+    { name: 'course-up at heading 90', t: Math.PI / 2 },
+  ])('keeps the place under the pointer where it is, $name', ({ t }) => {
+    const next = zoomAbout(camera, 14.8, { dx: 120, dy: -70, headingRad: t });
+    expect(next.zoom).toBe(14.8);
+    const before = placeAt(camera, 120, -70, t);
+    const after = placeAt(next, 120, -70, t);
+    expect(after.lat).toBeCloseTo(before.lat, 9);
+    expect(after.lon).toBeCloseTo(before.lon, 9);
+  });
+
+  it('stays within the zoom range and keeps the middle for a pointer there', () => {
+    expect(zoomAbout(camera, 19, { dx: 0, dy: 0, headingRad: 0 })).toMatchObject({
+      zoom: 18,
+      centre: { lat: expect.closeTo(40.08, 9) as number, lon: expect.closeTo(108.65, 9) as number },
+    });
+    expect(zoomAbout(camera, 1, { dx: 50, dy: 50, headingRad: 0 }).zoom).toBe(3);
   });
 });
 

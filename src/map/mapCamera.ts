@@ -144,6 +144,32 @@ export function panAndZoom(
   };
 }
 
+/**
+ * The camera at another zoom (clamped to [3, 18]) that keeps the place under a screen point where
+ * it is: the point given as its offset (dx, dy) from the view's middle, turned by the map's
+ * rotation in course-up as a drag is. Latitude stops at ±85°, longitude wraps into [−180, 180).
+ */
+export function zoomAbout(
+  camera: MapCamera,
+  zoom: number,
+  at: { dx: number; dy: number; headingRad: number },
+): MapCamera {
+  const next = clampZoom(zoom);
+  const { dx, dy, headingRad: t } = at;
+  const ox = dx * Math.cos(t) - dy * Math.sin(t);
+  const oy = dx * Math.sin(t) + dy * Math.cos(t);
+  const c = latLonToWorldPixel(camera.centre, camera.zoom);
+  const scale = 2 ** (next - camera.zoom);
+  const moved = worldPixelToLatLon(
+    worldPixel((c.x + ox) * scale - ox, (c.y + oy) * scale - oy),
+    next,
+  );
+  return {
+    centre: new LatLon(Math.min(85, Math.max(-85, moved.lat)), wrapLongitude(moved.lon)),
+    zoom: next,
+  };
+}
+
 /** Longitude into [−180, 180). */
 export function wrapLongitude(lon: number): number {
   return ((((lon + 180) % 360) + 360) % 360) - 180;

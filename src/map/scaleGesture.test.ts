@@ -13,14 +13,20 @@ function tracker() {
 }
 
 describe('ScaleGestureTracker', () => {
-  it('turns a finger moved past the slop into a drag of scale 1', () => {
+  it('turns a finger moved past the slop into a drag of scale 1 from where it went down', () => {
     const { t, events } = tracker();
     t.down(1, { x: 100, y: 100 });
     t.move(1, { x: 102, y: 100 });
     t.move(1, { x: 110, y: 100 });
     t.move(1, { x: 130, y: 110 });
     t.up(1, { x: 130, y: 110 }, 500);
-    expect(events).toEqual(['start 110,100', 'update 130,110 x1.00', 'end']);
+    // The whole way from the down point moves the map, the slop included.
+    expect(events).toEqual([
+      'start 100,100',
+      'update 110,100 x1.00',
+      'update 130,110 x1.00',
+      'end',
+    ]);
   });
 
   it('pinches about the moving focal point and starts afresh when a finger lifts', () => {

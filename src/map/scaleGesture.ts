@@ -56,6 +56,15 @@ export class ScaleGestureTracker {
     if (!this.started) {
       const from = this.downAt;
       if (from && Math.hypot(point.x - from.x, point.y - from.y) < slopPx && !this.multi) return;
+      if (from && this.pointers.size === 1) {
+        // The drag starts where the finger went down, so the slop it travelled moves the map too
+        // and the map stays under the finger.
+        this.started = true;
+        this.startSpan = 0;
+        this.handlers.onStart(from);
+        this.handlers.onUpdate(point, 1);
+        return;
+      }
       this.begin();
       return;
     }
