@@ -410,6 +410,36 @@ test.describe('the update check', () => {
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
   });
 
+  test('a download the browser does not open is copied instead, or says that both failed', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+    await storeAccount(page, false);
+    await openApp(page);
+    await afterStartupCheck();
+    const link = 'https://downloads.corvela.example/corvela-0.9.0.apk';
+    server.state.latestRelease = { version_code: 45, version_name: '0.9.0', apk_url: link };
+    // A blocked pop-up: the browser opens no page.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await checkFromSheet(page);
+    await page.getByTestId('update-now').click();
+    await expect(toast(page)).toHaveText('📋 已复制下载链接，请在浏览器中打开安装');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    });
+    await checkFromSheet(page);
+    await page.getByTestId('update-now').click();
+    await expect(toast(page)).toHaveText(
+      `⚠️ 无法打开下载链接，复制到剪贴板也失败，请手动访问：${link}`,
+    );
+  });
+
   test('a download link that is not https is refused and opens nothing', async ({
     page,
     context,

@@ -179,15 +179,22 @@ describe('checkForUpdate', () => {
     expect(checker.checking).toBe(false);
   });
 
-  it('gives up on a source that does not answer in time', async () => {
+  it('gives each source one time limit, from asking to the whole reply', async () => {
     const { platform, checker } = setup();
     platform.http.handler = () => new Promise<HttpResponse>(() => undefined);
-    const pending = checker.checkForUpdate(4);
+    let settled = false;
+    const pending = checker.checkForUpdate(4).then((answer) => {
+      settled = true;
+      return answer;
+    });
     await flushMicrotasks();
-    await platform.clock.advanceAsync(8000);
-    await platform.clock.advanceAsync(8000);
-    expect(await pending).toBeNull();
+    expect(platform.http.requests.map((r) => r.deadlineMs)).toEqual([4000]);
+    await platform.clock.advanceAsync(4000);
     expect(platform.http.requests).toHaveLength(2);
+    await platform.clock.advanceAsync(4000);
+    expect(settled).toBe(true);
+    expect(await pending).toBeNull();
+    expect(checker.checking).toBe(false);
   });
 });
 
@@ -288,6 +295,45 @@ describe('checkManually', () => {
     expect(s.toast.message?.background).toBe(0xff475569);
   });
 
+  it('asked for while the start-up check waits for its answer, says so and shows that answer', async () => {
+    const s = setup();
+    let answer: (response: HttpResponse) => void = () => undefined;
+    s.platform.http.handler = () =>
+      new Promise<HttpResponse>((resolve) => {
+        answer = resolve;
+      });
+    const context = { mounted: true };
+    const startup = s.checker.startupCheck(context);
+    await s.platform.clock.advanceAsync(2500);
+    expect(s.checker.checking).toBe(true);
+    const manual = s.checker.checkManually(context, true);
+    expect(s.toast.message?.text).toBe('🔄 正在检测最新版本...');
+    await flushMicrotasks();
+    expect(s.platform.http.requests).toHaveLength(1);
+    answer(release({ version_code: 45, version_name: '0.9.0' }));
+    // The manual check offers the release; the start-up check leaves the offer to it.
+    expect((await manual)?.versionCode).toBe(45);
+    expect(await startup).toBeNull();
+  });
+
+  it('asked for again while it runs, says that it is running and starts nothing', async () => {
+    const s = setup();
+    let answer: (response: HttpResponse) => void = () => undefined;
+    s.platform.http.handler = () =>
+      new Promise<HttpResponse>((resolve) => {
+        answer = resolve;
+      });
+    const first = s.checker.checkManually({ mounted: true }, true);
+    await flushMicrotasks();
+    s.toast.dismiss();
+    expect(await s.checker.checkManually({ mounted: true }, true)).toBeNull();
+    expect(s.toast.message?.text).toBe('🔄 正在检测最新版本...');
+    expect(s.platform.http.requests).toHaveLength(1);
+    answer(release({ version_code: 41, version_name: '0.8.8' }));
+    expect(await first).toBeNull();
+    expect(s.toast.message?.text).toBe('✅ 当前已是最新版 (v0.8.8)');
+  });
+
   it('is ignored while a check runs, and shows nothing for a page that has gone', async () => {
     const s = setup();
     let answer: (response: HttpResponse) => void = () => undefined;
@@ -366,5 +412,14 @@ describe('openDownload', () => {
     expect(s.toast.message).toBeNull();
     expect(await s.checker.openDownload({ mounted: true }, '   ')).toBe(false);
     expect(opened(s.platform)).toHaveLength(2);
+  });
+
+  it('says so when neither the platform nor the clipboard takes the link', async () => {
+    const s = setup();
+    s.platform.clipboard.failures.fail('write');
+    expect(await s.checker.openDownload({ mounted: true }, 'https://dl.example/a.apk')).toBe(false);
+    expect(s.toast.message?.text).toBe(
+      '⚠️ 无法打开下载链接，复制到剪贴板也失败，请手动访问：https://dl.example/a.apk',
+    );
   });
 });

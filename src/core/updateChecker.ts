@@ -189,6 +189,11 @@ const startupDelayMs = 2500;
 export class UpdateChecker extends Listenable {
   private latestRelease: UpdateInfo | null = null;
   private checkingNow = false;
+  /** The check in flight, for a manual check asked for meanwhile. */
+  private inFlight: Promise<UpdateInfo | null> | null = null;
+  private manualRunning = false;
+  /** A manual check took over the start-up check's answer, so the start-up check offers nothing. */
+  private startupAnswerTaken = false;
   private startupBegun = false;
   private skippedCode = 0;
   private skippedName: string | null = null;
@@ -230,7 +235,16 @@ export class UpdateChecker extends Listenable {
   }
 
   /** Asks both sources in turn; none when neither gave a release this time. */
-  async checkForUpdate(timeoutSeconds = 4): Promise<UpdateInfo | null> {
+  checkForUpdate(timeoutSeconds = 4): Promise<UpdateInfo | null> {
+    const check = this.askSources(timeoutSeconds);
+    this.inFlight = check;
+    void check.then(() => {
+      if (this.inFlight === check) this.inFlight = null;
+    });
+    return check;
+  }
+
+  private async askSources(timeoutSeconds: number): Promise<UpdateInfo | null> {
     this.checkingNow = true;
     this.notifyListeners();
     try {
@@ -335,21 +349,32 @@ export class UpdateChecker extends Listenable {
     const shown = (): boolean => context.mounted;
     if (!shown()) return null;
     await this.loadSkippedRelease();
+    this.startupAnswerTaken = false;
     const release = await this.checkForUpdate();
-    if (!release || !shown()) return null;
+    if (!release || !shown() || this.startupAnswerTaken) return null;
     if (!isNewerVersion(release.versionCode, release.versionName)) return null;
     if (!release.forced && !this.isPastSkipped(release)) return null;
     return release;
   }
 
   /**
-   * The user's check: ignored while a check runs. It shows its progress and, when no dialog is
-   * due, its outcome as messages; settles with the newer release to offer (skipped or not).
+   * The user's check. It shows its progress and, when no dialog is due, its outcome as messages;
+   * settles with the newer release to offer (skipped or not). Asked for while the start-up check
+   * waits for its answer, it takes that answer instead of asking again; asked for while another
+   * manual check runs, it only says that one is running, and that one shows the outcome.
    */
   async checkManually(context: UpdateCheckContext, dark: boolean): Promise<UpdateInfo | null> {
-    if (this.checkingNow) return null;
     this.toast.show(new ToastMessage(this.text('🔄 正在检测最新版本...', '🔄 Checking...')));
-    const release = await this.checkForUpdate(6);
+    if (this.manualRunning) return null;
+    this.manualRunning = true;
+    let release: UpdateInfo | null;
+    try {
+      const running = this.inFlight;
+      if (running) this.startupAnswerTaken = true;
+      release = await (running ?? this.checkForUpdate(6));
+    } finally {
+      this.manualRunning = false;
+    }
     if (!context.mounted) return null;
     this.toast.dismiss();
     if (!release) {
@@ -435,17 +460,29 @@ export class UpdateChecker extends Listenable {
     } catch (error) {
       this.platform.log.debug('openExternalUrl: ' + errorText(error));
     }
+    let copied = true;
     try {
       await this.platform.clipboard.writeText(trimmed);
     } catch (error) {
+      copied = false;
       this.platform.log.debug('download link to clipboard: ' + errorText(error));
     }
     if (context.mounted) {
       this.toast.show(
-        new ToastMessage(
-          this.text('📋 已复制下载链接，请在浏览器中打开安装', '📋 Link copied. Open in browser.'),
-          0xff00aa44,
-        ),
+        copied
+          ? new ToastMessage(
+              this.text(
+                '📋 已复制下载链接，请在浏览器中打开安装',
+                '📋 Link copied. Open in browser.',
+              ),
+              0xff00aa44,
+            )
+          : new ToastMessage(
+              this.text(
+                `⚠️ 无法打开下载链接，复制到剪贴板也失败，请手动访问：${trimmed}`,
+                `⚠️ Could not open or copy the download link. Visit: ${trimmed}`,
+              ),
+            ),
       );
     }
     return false;
@@ -483,6 +520,7 @@ export class UpdateChecker extends Listenable {
     accept: string,
     timeoutSeconds: number,
   ): Promise<JsonObject | null> {
+    // One time limit for the whole request, from opening it to the last byte of the reply.
     const limitMs = timeoutSeconds * 1000;
     const response = await withTimeLimit(
       this.platform.http.request({
@@ -491,11 +529,11 @@ export class UpdateChecker extends Listenable {
         headers: { accept, 'user-agent': userAgent },
         connectTimeoutMs: limitMs,
         responseTimeoutMs: limitMs,
-        deadlineMs: 2 * limitMs,
+        deadlineMs: limitMs,
       }),
-      2 * limitMs,
+      limitMs,
       this.platform.clock,
-      () => new HttpError('timeout', `no complete reply within ${String(2 * limitMs)} ms`),
+      () => new HttpError('timeout', `no complete reply within ${String(limitMs)} ms`),
     );
     if (response.status !== 200) return null;
     const value = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(response.body));

@@ -85,7 +85,7 @@ describe('the settings sheet', () => {
     expect(text('settings-account-name')).toBe('离线访客模式');
     expect(text('settings-account-button')).toBe('登录 / 注册');
     expect(screen.queryByTestId('settings-row-profile')).toBeNull();
-    expect(text('settings-row-update-subtitle')).toBe('当前版本 v0.8.8 · 已是最新');
+    expect(text('settings-row-update-subtitle')).toBe('当前版本 v0.8.8');
     expect(screen.queryByTestId('settings-row-update-badge')).toBeNull();
     expect(text('settings-row-car-cast-badge')).toBe('v0.8.8');
     expect(text('settings-row-sport-mode-subtitle')).toBe('越野自驾 (150m 判定半径)');
@@ -166,6 +166,24 @@ describe('the settings sheet', () => {
     expect(app.stack.routes.map((route) => route.kind)).toEqual(['page']);
     await settle();
     expect(app.toast.message?.text).toBe('📡 当前处于离线环境，本地功能 100% 正常可用');
+    // Only a check that answered tells that this is the latest version.
+    await openSheet();
+    // The first sheet may still be sliding away.
+    expect(screen.getAllByTestId('settings-row-update-subtitle').at(-1)?.textContent).toBe(
+      '当前版本 v0.8.8',
+    );
+  });
+
+  it('the update row says "已是最新" after a check answered with this version', async () => {
+    const app = await setup({
+      routes: {
+        '/api/v1/app/check_update': () =>
+          jsonResponse({ code: 0, data: { version_code: 41, version_name: '0.8.8' } }),
+      },
+    });
+    await settle(() => app.services.get(updateCheckerService).checkForUpdate());
+    await openSheet();
+    expect(text('settings-row-update-subtitle')).toBe('当前版本 v0.8.8 · 已是最新');
   });
 });
 

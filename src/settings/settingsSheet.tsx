@@ -249,7 +249,10 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             subtitle={
               newer && latest
                 ? `发现新版本 v${latest.versionName} · 点击升级`
-                : `当前版本 v${runningVersionName} · 已是最新`
+                : latest
+                  ? `当前版本 v${runningVersionName} · 已是最新`
+                  : // No check has answered yet: nothing is known about newer releases.
+                    `当前版本 v${runningVersionName}`
             }
             palette={palette}
             testId="settings-row-update"

@@ -5,7 +5,7 @@ import { createBrowserSystemHost } from './browserSystemHost';
 describe('browser system channel', () => {
   it('opens only https links and knows no other method', async () => {
     const opened: string[] = [];
-    const host = createBrowserSystemHost((url) => opened.push(url));
+    const host = createBrowserSystemHost((url) => opened.push(url) > 0);
     expect(await host.handle('openExternalUrl', { url: 'https://dl.example/a.apk' })).toBe(true);
     for (const url of [
       'javascript:alert(1)',
@@ -21,5 +21,10 @@ describe('browser system channel', () => {
     await expect(host.handle('moveTaskToBack', undefined)).rejects.toBeInstanceOf(
       MissingChannelError,
     );
+  });
+
+  it('answers false when the browser opened no page', async () => {
+    const host = createBrowserSystemHost(() => false);
+    expect(await host.handle('openExternalUrl', { url: 'https://dl.example/a.apk' })).toBe(false);
   });
 });

@@ -2,16 +2,30 @@ import { MissingChannelError, type ChannelHost } from '../channels';
 
 const channel = 'com.vobrix.gps/system';
 
-/** Opens a page in a new browsing context that cannot reach back to the app. */
-export type OpenWindow = (url: string) => void;
+/**
+ * Opens a page in a new browsing context that cannot reach back to the app; false when the
+ * browser opened nothing (a blocked pop-up).
+ */
+export type OpenWindow = (url: string) => boolean;
 
+// Not with "noopener": with it the browser hands back no window even when it opened one, and a
+// blocked pop-up could not be told from an opened page. The new page's opener is cut instead,
+// before it has loaded anything.
 const openDetached: OpenWindow = (url) => {
-  window.open(url, '_blank', 'noopener,noreferrer');
+  const opened = window.open(url, '_blank');
+  if (opened === null) return false;
+  try {
+    opened.opener = null;
+  } catch {
+    // A page that has already gone elsewhere keeps no hold on this one either way.
+  }
+  return true;
 };
 
 /**
  * The app's system channel in a browser: `openExternalUrl` opens an https link in a new context
- * without an opener (anything else answers false); the other methods have no browser side.
+ * without an opener and answers whether a page opened (anything but https answers false); the
+ * other methods have no browser side.
  */
 export function createBrowserSystemHost(open: OpenWindow = openDetached): ChannelHost {
   return {
@@ -28,8 +42,7 @@ export function createBrowserSystemHost(open: OpenWindow = openDetached): Channe
         return Promise.resolve(false);
       }
       if (parsed.protocol !== 'https:') return Promise.resolve(false);
-      open(parsed.href);
-      return Promise.resolve(true);
+      return Promise.resolve(open(parsed.href));
     },
     connect() {
       return () => undefined;
