@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { defaultTileHosts, tileEndpoints } from '../src/map/tileSources';
+import { routeImportMaxBytes } from '../src/roadbooks/import/routeImporter';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { EmulatedDevice } from './support/device';
@@ -165,6 +166,32 @@ test.describe('a pasted route and its corridor', () => {
   });
 });
 
+test('a paste over the size cap is refused before the field takes it', async ({ page }) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.setViewportSize(phoneSize);
+  await page.goto('./');
+  await openLibrary(page);
+  await page.getByTestId('library-import').click();
+  const field = page.getByTestId('route-import-paste');
+  await field.fill('40.1, 116.2\n');
+  const paste = async (text: string) => {
+    await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await field.focus();
+    await page.keyboard.press('ControlOrMeta+End');
+    await page.keyboard.press('ControlOrMeta+V');
+  };
+  await paste('9'.repeat(routeImportMaxBytes - 5));
+  await expect(toast(page)).toHaveText('粘贴内容超过 10 MB 上限，请删减后重试');
+  await expect(field).toHaveValue('40.1, 116.2\n');
+  await shoot(page, 'import-paste-refused-phone-dark.png');
+  // A paste within the cap is taken as before.
+  await paste('40.2, 116.3');
+  await expect(field).toHaveValue('40.1, 116.2\n40.2, 116.3');
+  await expect(page.getByTestId('route-import-preview')).toHaveText(
+    '识别为 经纬度文本 · 2 个点位 · 推测归属: 内蒙古',
+  );
+});
+
 test.describe('with the cloud', () => {
   let server: CloudServer;
 
@@ -274,6 +301,25 @@ test.describe('with the cloud', () => {
     await expect(
       myRouteCard(page, '巴丹吉林必鲁图冲顶线').getByTestId('badge-backed-up'),
     ).toBeVisible();
+  });
+
+  test('a server message of 100,000 characters shows a card a few lines high', async ({ page }) => {
+    server.setFault('/api/v1/roadbook/fetch/*', {
+      kind: 'fail',
+      code: 4,
+      message: '短码已过期'.repeat(20_000),
+    });
+    await page.setViewportSize(phoneSize);
+    await storeSettings(page, false);
+    await page.goto('./');
+    await openLibrary(page);
+    await importCode(page, 'ABC123');
+    await expect(toast(page)).toContainText('短码已过期短码已过期');
+    const box = await toast(page).boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.height).toBeLessThan(phoneSize.height / 3);
+    expect(box!.y + box!.height).toBeCloseTo(phoneSize.height - 72, 0);
+    await shoot(page, 'long-server-message-phone-dark.png');
   });
 
   async function receiver(browser: Browser): Promise<Page> {

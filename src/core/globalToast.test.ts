@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fake/fakeClock';
-import { GlobalToast, ToastMessage } from './globalToast';
+import { FakeLog } from '../platform/fake/fakeLog';
+import { GlobalToast, maxToastCharacters, ToastMessage } from './globalToast';
 
 function toastOver() {
   const clock = new FakeClock();
-  const toast = new GlobalToast(clock);
+  const log = new FakeLog();
+  const toast = new GlobalToast(clock, log);
   const heard: (string | null)[] = [];
   toast.addListener(() => heard.push(toast.message?.text ?? null));
-  return { clock, toast, heard };
+  return { clock, toast, heard, log };
 }
 
 describe('GlobalToast', () => {
@@ -56,5 +58,26 @@ describe('GlobalToast', () => {
     toast.show(new ToastMessage('same'));
     toast.show(new ToastMessage('same'));
     expect(heard).toEqual(['same', 'same']);
+  });
+
+  it.each([
+    ['100,000 characters', 'x'.repeat(100_000), 'x'.repeat(maxToastCharacters) + '…'],
+    ['30 short lines', Array.from({ length: 30 }, (_, i) => `第${String(i)}行`).join('\n'), null],
+    ['emoji across the cut', '🚙'.repeat(300), '🚙'.repeat(maxToastCharacters) + '…'],
+  ])('shows a text of %s cut, and logs it whole', (_case, text, shown) => {
+    const { toast, log } = toastOver();
+    toast.show(new ToastMessage(text, 0xffff5252));
+    const lines = Array.from({ length: 10 }, (_, i) => `第${String(i)}行`).join('\n') + '…';
+    expect(toast.message?.text).toBe(shown ?? lines);
+    expect(toast.message?.background).toBe(0xffff5252);
+    expect(log.lines).toEqual(['消息过长，全文: ' + text]);
+  });
+
+  it('shows a text within the limits as it is, unlogged', () => {
+    const { toast, log } = toastOver();
+    const message = new ToastMessage('路'.repeat(maxToastCharacters - 9) + '\n'.repeat(9));
+    toast.show(message);
+    expect(toast.message).toBe(message);
+    expect(log.lines).toEqual([]);
   });
 });

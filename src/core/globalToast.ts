@@ -1,9 +1,18 @@
 import type { Clock, TimerId } from '../platform/clock';
+import type { DebugLog } from '../platform/log';
 import { Listenable } from './listenable';
 import { defineService } from './serviceContainer';
 
 /** How long a message stays unless replaced or dismissed. */
 export const toastDurationMs = 5000;
+
+/**
+ * The most characters and lines a message shows. Texts come from servers too: one of any length
+ * keeps the card a few lines high, its full text goes to the debug log.
+ */
+export const maxToastCharacters = 240;
+export const maxToastLines = 10;
+const fullTextPrefix = '消息过长，全文: ';
 
 /** One app-wide message: its text (line breaks allowed) and a background colour (ARGB) or none. */
 export class ToastMessage {
@@ -21,7 +30,10 @@ export class GlobalToast extends Listenable {
   private current: ToastMessage | null = null;
   private pendingClear: TimerId | null = null;
 
-  constructor(private readonly clock: Clock) {
+  constructor(
+    private readonly clock: Clock,
+    private readonly log?: DebugLog,
+  ) {
     super();
   }
 
@@ -29,10 +41,15 @@ export class GlobalToast extends Listenable {
     return this.current;
   }
 
-  /** Replaces any message shown and clears the new one after 5 s. */
+  /**
+   * Replaces any message shown and clears the new one after 5 s. A text over the limits is shown
+   * cut, with "…", and written whole to the debug log.
+   */
   show(message: ToastMessage): void {
     this.cancelClear();
-    this.set(message);
+    const shown = shownText(message.text);
+    if (shown !== message.text) this.log?.debug(fullTextPrefix + message.text);
+    this.set(shown === message.text ? message : new ToastMessage(shown, message.background));
     this.pendingClear = this.clock.setTimeout(() => {
       this.pendingClear = null;
       this.set(null);
@@ -57,7 +74,18 @@ export class GlobalToast extends Listenable {
   }
 }
 
+/** The text within `maxToastLines` lines and `maxToastCharacters` characters, "…" after a cut. */
+function shownText(text: string): string {
+  // Only the head is looked at: a text of megabytes is not split whole.
+  const head = text.slice(0, 2 * maxToastCharacters + 1);
+  let cut = head.split('\n').slice(0, maxToastLines).join('\n');
+  const characters = Array.from(cut);
+  if (characters.length > maxToastCharacters)
+    cut = characters.slice(0, maxToastCharacters).join('');
+  return cut === text ? text : cut + '…';
+}
+
 export const globalToastService = defineService(
   'GlobalToast',
-  (c) => new GlobalToast(c.platform.clock),
+  (c) => new GlobalToast(c.platform.clock, c.platform.log),
 );

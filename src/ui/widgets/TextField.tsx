@@ -1,6 +1,7 @@
 import {
   useId,
   useState,
+  type ClipboardEvent,
   type CSSProperties,
   type HTMLAttributes,
   type KeyboardEvent,
@@ -66,6 +67,7 @@ export function TextField({
   onSubmit,
   onFocus,
   onBlur,
+  onPaste,
   testId,
   style,
 }: {
@@ -101,6 +103,11 @@ export function TextField({
   onSubmit?: () => void;
   onFocus?: () => void;
   onBlur?: () => void;
+  /**
+   * A paste, before the field takes the text: `preventDefault()` on the event refuses it, so a
+   * text the caller would refuse anyway never enters the field.
+   */
+  onPaste?: (event: ClipboardEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
   testId?: string;
   style?: CSSProperties;
 }) {
@@ -148,6 +155,7 @@ export function TextField({
       setFocused(false);
       onBlur?.();
     },
+    onPaste,
   };
 
   return (

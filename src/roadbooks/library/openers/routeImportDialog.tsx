@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import { ToastMessage } from '../../../core/globalToast';
 import { freshRoadbookId, Roadbook } from '../../../core/roadbook';
 import type { TimerId } from '../../../platform/clock';
@@ -81,6 +81,21 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
       timer.current = null;
       readPreview(text);
     }, importPreviewDelayMs);
+  };
+
+  // A paste over the cap is refused before the field holds it: a field of tens of megabytes
+  // stalls the page for seconds before any size test could run.
+  const pasteOverCap = (event: ClipboardEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
+    const pasted = event.clipboardData.getData('text/plain');
+    const field = event.currentTarget;
+    const start = field.selectionStart ?? paste.length;
+    const end = field.selectionEnd ?? paste.length;
+    const after = RouteImporter.isTooLarge(pasted)
+      ? pasted
+      : paste.slice(0, start) + pasted + paste.slice(end);
+    if (!RouteImporter.isTooLarge(after)) return;
+    event.preventDefault();
+    toast.show(new ToastMessage(routeImportTooLargeMessage));
   };
 
   const readPreview = (text: string): void => {
@@ -207,6 +222,7 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
           variant="filled"
           value={paste}
           onChange={pasteChanged}
+          onPaste={pasteOverCap}
           hint="粘贴 <gpx>...</gpx> 或 <kml>...</kml> 或经纬度文本..."
           lines={5}
           monospace
