@@ -192,8 +192,8 @@ export class UpdateChecker extends Listenable {
   /** The check in flight, for a manual check asked for meanwhile. */
   private inFlight: Promise<UpdateInfo | null> | null = null;
   private manualRunning = false;
-  /** A manual check took over the start-up check's answer, so the start-up check offers nothing. */
-  private startupAnswerTaken = false;
+  /** The check whose answer a manual check took over: its own caller offers nothing. */
+  private takenOver: Promise<UpdateInfo | null> | null = null;
   private startupBegun = false;
   private skippedCode = 0;
   private skippedName: string | null = null;
@@ -349,9 +349,9 @@ export class UpdateChecker extends Listenable {
     const shown = (): boolean => context.mounted;
     if (!shown()) return null;
     await this.loadSkippedRelease();
-    this.startupAnswerTaken = false;
-    const release = await this.checkForUpdate();
-    if (!release || !shown() || this.startupAnswerTaken) return null;
+    const check = this.checkForUpdate();
+    const release = await check;
+    if (!release || !shown() || this.takenOver === check) return null;
     if (!isNewerVersion(release.versionCode, release.versionName)) return null;
     if (!release.forced && !this.isPastSkipped(release)) return null;
     return release;
@@ -370,7 +370,7 @@ export class UpdateChecker extends Listenable {
     let release: UpdateInfo | null;
     try {
       const running = this.inFlight;
-      if (running) this.startupAnswerTaken = true;
+      if (running) this.takenOver = running;
       release = await (running ?? this.checkForUpdate(6));
     } finally {
       this.manualRunning = false;
