@@ -56,7 +56,7 @@ const root = document.getElementById('root');
 if (!root) throw new Error('the benchmark page has no root element');
 
 window.cockpitReady = store.ready.then(() => {
-  store.activate(0);
+  void store.activate(0);
   createRoot(root).render(
     <AppRoot
       services={services}

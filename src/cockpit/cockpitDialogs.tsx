@@ -83,7 +83,7 @@ function ExitDialog({ route, session }: { route: Route; session: CockpitSession 
   const end = (): void => {
     route.close();
     const { roadbooks, recorder } = session.services;
-    roadbooks.stopNavigating();
+    void roadbooks.stopNavigating();
     const track = recorder.activeTrack;
     if (track?.isRecording === true && track.pts.length > 0) {
       showEndTripDialog(session, closeCockpitOf(session));
@@ -351,7 +351,7 @@ export function addLiveWaypoint(
   if (isReadOnlyRoadbook(roadbook)) {
     const copy = roadbook.copyAs(`rb_${now}`, `${roadbook.name} (我的副本)`);
     copy.points.push(waypoint);
-    roadbooks.addAndActivate(copy);
+    void roadbooks.addAndActivate(copy);
     toast.dismiss();
     toast.show(
       new ToastMessage(

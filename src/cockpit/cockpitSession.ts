@@ -299,7 +299,7 @@ export class CockpitSession extends Listenable {
       if (step < 0) roadbooks.previousWaypoint();
       else roadbooks.nextWaypoint();
     } else {
-      roadbooks.jumpToWaypoint(to);
+      void roadbooks.jumpToWaypoint(to);
     }
     this.targetCurrentWaypoint();
   }

@@ -175,7 +175,7 @@ function MapModeCard() {
   const target = useMapCardTarget();
   const { roadbooks } = session.services;
   const step = (to: number): void => {
-    roadbooks.jumpToWaypoint(to);
+    void roadbooks.jumpToWaypoint(to);
     session.targetCurrentWaypoint();
   };
   const steps = target.steps;

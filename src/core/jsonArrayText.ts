@@ -19,18 +19,36 @@ export interface ArrayRead<T> {
   error: unknown;
 }
 
+/** A read that also says where each record stood among the stored elements. */
+export interface PlacedArrayRead<T> extends ArrayRead<T> {
+  /** The stored position of each of `items` (a stored index refers to these). */
+  positions: number[];
+}
+
 /** Reads a stored list element by element with `readItem`, which throws for a bad record. */
-export function readJsonArrayText<T>(text: string, readItem: (json: unknown) => T): ArrayRead<T> {
+export function readJsonArrayText<T>(
+  text: string,
+  readItem: (json: unknown) => T,
+): PlacedArrayRead<T> {
   // The common case, a whole text of good records, needs no cutting up.
   try {
     const all = parseJson(text);
-    if (Array.isArray(all)) return { items: all.map(readItem), unread: [], lost: [], error: null };
+    if (Array.isArray(all)) {
+      const items = all.map(readItem);
+      return { items, positions: items.map((_, i) => i), unread: [], lost: [], error: null };
+    }
   } catch {
     // Read element by element below.
   }
-  const result: ArrayRead<T> = { items: [], unread: [], lost: [], error: null };
+  const result: PlacedArrayRead<T> = {
+    items: [],
+    positions: [],
+    unread: [],
+    lost: [],
+    error: null,
+  };
   const split = splitJsonArray(text);
-  for (const element of split.elements) {
+  for (const [position, element] of split.elements.entries()) {
     let json: unknown;
     try {
       json = parseJson(element);
@@ -41,6 +59,7 @@ export function readJsonArrayText<T>(text: string, readItem: (json: unknown) => 
     }
     try {
       result.items.push(readItem(json));
+      result.positions.push(position);
     } catch (e) {
       result.error ??= e;
       result.unread.push(element);

@@ -5,7 +5,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlat
 import { FakePreferences } from '../platform/fake/fakePreferences';
 import { parseJson, stringifyJson } from './json';
 import { Roadbook } from './roadbook';
-import { RoadbookStore, roadbookStoreService } from './roadbookStore';
+import { demoRoadbooks } from './demoRoadbooks';
+import { RoadbookStore, RoadbooksNotStoredError, roadbookStoreService } from './roadbookStore';
 import { ServiceContainer } from './serviceContainer';
 import { Waypoint } from './waypoint';
 
@@ -22,6 +23,13 @@ function sampleRoadbook(id: string, pointCount = 3, currentTargetIndex = 0): Roa
     (_, i) => new Waypoint(`${id}_w${i}`, `W${i}`, 40 + i * 0.01, 108 + i * 0.01),
   );
   return new Roadbook(`name ${id}`, { id, points, currentTargetIndex });
+}
+
+/** The first demonstration roadbook with four waypoints the user added to it. */
+function demoWith4Points(): Roadbook {
+  const demo = demoRoadbooks()[0]!;
+  for (let i = 1; i <= 4; i++) demo.points.push(new Waypoint(`added${i}`, `加${i}`, 40 + i, 108));
+  return demo;
 }
 
 function listText(...roadbooks: Roadbook[]): string {
@@ -201,24 +209,27 @@ describe('loading', () => {
 });
 
 describe('stored roadbooks that were not read', () => {
-  it('keep elements that are no roadbooks, and write them back after the list', async () => {
-    const unreadable = '{"id":"mine","currentTargetIndex":1.0}';
+  it('shows every stored roadbook that reads, with its index and flag, and keeps the others', async () => {
+    const odd = '{"id":"mine","currentTargetIndex":1.0}';
     const { platform, store } = await startWith((p) => {
+      // The stored index names the third element, 'b'.
       p.preferences.seed(
         listKey,
         'string',
-        `[${unreadable},${listText(sampleRoadbook('b')).slice(1)}`,
+        `[${listText(sampleRoadbook('a')).slice(1, -1)},${odd},${listText(sampleRoadbook('b')).slice(1)}`,
       );
+      p.preferences.seed(indexKey, 'int', 2);
+      p.preferences.seed(navigatingKey, 'bool', true);
       p.files.seedText(backup, listText(sampleRoadbook('file')));
     });
-    expect(ids(store)).toEqual(['file']);
-    store.activate(0);
-    await store.settled();
-    // The stored roadbook that reads joins the list; the other is kept as it was written.
-    expect(ids(store)).toEqual(['b', 'file']);
+    expect(ids(store)).toEqual(['a', 'b']);
+    expect([store.activeRoadbook().id, store.navigating]).toEqual(['b', true]);
+    await store.stopNavigating();
+    // The element that is no roadbook is kept as it was written, after the list.
     const written = platform.preferences.peek(listKey) as string;
-    expect(written).toBe(`${listText(...store.roadbooks).slice(0, -1)},${unreadable}]`);
+    expect(written).toBe(`${listText(...store.roadbooks).slice(0, -1)},${odd}]`);
     expect(platform.files.peekText(backup)).toBe(written);
+    expect(platform.preferences.peek(indexKey)).toBe(1);
     expect(platform.preferences.keys().filter((k) => k.includes('unread'))).toEqual([]);
   });
 
@@ -283,16 +294,12 @@ describe('stored roadbooks that were not read', () => {
     expect(ids(store)).toEqual(after);
   });
 
-  it('are merged from a backup file that could not be decoded', async () => {
+  it('shows what reads of a backup file with an element that is no roadbook', async () => {
     const { platform, store } = await startWith((p) => {
       p.files.seedText(backup, `[{"name":7},${listText(sampleRoadbook('f')).slice(1)}`);
     });
-    expect(ids(store)).toEqual(['rb_kubuqi', 'rb_badanjilin']);
-    store.activate(1);
-    await store.settled();
-    // The demonstration being navigated stays, the other gives way.
-    expect(ids(store)).toEqual(['f', 'rb_badanjilin']);
-    expect(store.activeRoadbook().id).toBe('rb_badanjilin');
+    expect(ids(store)).toEqual(['f']);
+    await store.activate(0);
     expect(platform.files.peekText(backup)).toBe(
       `${listText(...store.roadbooks).slice(0, -1)},{"name":7}]`,
     );
@@ -311,16 +318,13 @@ describe('stored roadbooks that were not read', () => {
 });
 
 describe('saving', () => {
-  it('writes the list, index and flag in order, then the same text to the backup file', async () => {
+  it('writes the list, index and flag in one transaction, then the same text to the backup file', async () => {
     const { platform, store } = await startWith((p) => {
       p.preferences.seed(listKey, 'string', listText(sampleRoadbook('a'), sampleRoadbook('b')));
     });
-    store.activate(1);
-    await store.settled();
-    expect(platform.preferences.writeLog).toEqual([
-      `set:${listKey}`,
-      `set:${indexKey}`,
-      `set:${navigatingKey}`,
+    await expect(store.activate(1)).resolves.toBe(true);
+    expect(platform.preferences.transactions).toEqual([
+      [`set:${listKey}`, `set:${indexKey}`, `set:${navigatingKey}`],
     ]);
     const text = platform.preferences.peek(listKey);
     expect(text).toBe(listText(sampleRoadbook('a'), sampleRoadbook('b')));
@@ -332,49 +336,34 @@ describe('saving', () => {
     expect(platform.log.lines).toContain('路线与航点已成功持久化到本手机本地存储');
   });
 
-  it('leaves the last call’s state when an earlier write is slow', async () => {
-    // The first write of the list, to the preference and to the file, hangs until released;
-    // without chaining it would land last.
-    let releases: (() => void)[] = [];
-    const hold = (): Promise<void> => new Promise<void>((resolve) => releases.push(resolve));
+  it('ends with the newest list in the backup file while an earlier file write is slow', async () => {
+    // The first write of the backup file hangs until released; a later one must not land first
+    // and then be overwritten.
+    let release = (): void => undefined;
     class SlowFiles extends FakeFiles {
       private first = true;
       override async writeText(path: string, text: string): Promise<void> {
         if (this.first) {
           this.first = false;
-          await hold();
+          await new Promise<void>((resolve) => (release = resolve));
         }
         await super.writeText(path, text);
       }
     }
-    class SlowPreferences extends FakePreferences {
-      private first = true;
-      override async setString(key: string, value: string): Promise<void> {
-        if (this.first) {
-          this.first = false;
-          await hold();
-        }
-        await super.setString(key, value);
-      }
-    }
     const files = new SlowFiles();
-    const preferences = new SlowPreferences();
-    const { store } = await start(createFakePlatform({ files, preferences }));
-    store.setArrivalRadius(10);
-    store.activate(1);
-    store.setArrivalRadius(30);
-    for (let i = 0; i < 4; i++) {
-      // The writes are held, so nothing settles: let the queue run up to the next hold.
-      await flushMicrotasks(200);
-      const waiting = releases;
-      releases = [];
-      for (const release of waiting) release();
-    }
+    const { platform, store } = await start(createFakePlatform({ files }));
+    void store.setArrivalRadius(10);
+    void store.activate(1);
+    void store.setArrivalRadius(30);
+    await flushMicrotasks(50);
+    release();
     await store.settled();
     const last = listText(...store.roadbooks);
     expect(last).toContain('"arrivalRadiusMeters":30.0');
-    expect([preferences.peek(listKey), files.peekText(backup)]).toEqual([last, last]);
-    expect([preferences.peek(indexKey), preferences.peek(navigatingKey)]).toEqual([1, true]);
+    expect([platform.preferences.peek(listKey), files.peekText(backup)]).toEqual([last, last]);
+    expect([platform.preferences.peek(indexKey), platform.preferences.peek(navigatingKey)]).toEqual(
+      [1, true],
+    );
   });
 
   it('makes a change from before the load on the loaded list and never saves the demonstrations', async () => {
@@ -414,8 +403,8 @@ describe('saving', () => {
   it('logs a failing preference store and still writes the backup file', async () => {
     const { platform, store } = await start();
     platform.preferences.failures.fail('set');
-    store.stopNavigating();
-    await expect(store.save()).resolves.toBeUndefined();
+    await expect(store.stopNavigating()).resolves.toBe(false);
+    await expect(store.save()).resolves.toBe(false);
     expect(platform.log.withPrefix(saveFailed).length).toBeGreaterThan(0);
     expect(platform.files.peekText(backup)).toContain('rb_kubuqi');
     expect(platform.log.lines).not.toContain('路线与航点已成功持久化到本手机本地存储');
@@ -455,6 +444,194 @@ describe('saving', () => {
     await preferences.remove(listKey);
     const third = await start(createFakePlatform({ preferences, files }));
     expect(listText(...third.store.roadbooks)).toBe(listText(...first.store.roadbooks));
+  });
+});
+
+describe('a change the page went right after', () => {
+  // `cutOff` is the page going: writes asked for from then on never start.
+  async function afterPageWent(platform: FakePlatform): Promise<Setup> {
+    await flushMicrotasks(50);
+    platform.preferences.reopen();
+    return start(createFakePlatform({ preferences: platform.preferences, files: new FakeFiles() }));
+  }
+
+  it.each<[string, (store: RoadbookStore) => unknown, (store: RoadbookStore) => unknown]>([
+    ['activate', (s) => s.activate(1), (s) => [s.activeIndex, s.navigating]],
+    ['addAndActivate', (s) => s.addAndActivate(sampleRoadbook('x')), (s) => ids(s)],
+    ['createRoadbook', (s) => s.createRoadbook('新', ''), (s) => s.activeRoadbook().name],
+    ['stopNavigating', (s) => s.stopNavigating(), (s) => s.navigating],
+    ['replaceRoadbook', (s) => s.replaceRoadbook(1, sampleRoadbook('y')), (s) => ids(s)],
+    ['removeWaypoint', (s) => s.removeWaypoint(0), (s) => s.activeRoadbook().points.length],
+    [
+      'updateWaypoint',
+      (s) => s.updateWaypoint(0, '改', 1, 2, ''),
+      (s) => s.activeRoadbook().points[0]?.name,
+    ],
+    [
+      'setArrivalRadius',
+      (s) => s.setArrivalRadius(77),
+      (s) => s.activeRoadbook().arrivalRadiusMeters,
+    ],
+    ['jumpToWaypoint', (s) => s.jumpToWaypoint(3), (s) => s.activeRoadbook().currentTargetIndex],
+    ['nextWaypoint', (s) => s.nextWaypoint(), (s) => s.activeRoadbook().currentTargetIndex],
+    [
+      'addWaypoint',
+      (s) => s.addWaypoint(new Waypoint('w', 'W', 1, 2)),
+      (s) => s.activeRoadbook().points.length,
+    ],
+  ])('is stored by %s, whose write starts in its own task', async (_, act, shown) => {
+    const { platform, store } = await startWith((p) => {
+      p.preferences.seed(listKey, 'string', listText(sampleRoadbook('a', 5), sampleRoadbook('b')));
+      p.preferences.seed(navigatingKey, 'bool', true);
+    });
+    // An earlier change whose save is still under way must not hold the next one back.
+    void store.jumpToWaypoint(1);
+    act(store);
+    const expected = shown(store);
+    platform.preferences.cutOff();
+    const next = await afterPageWent(platform);
+    expect(shown(next.store)).toEqual(expected);
+  });
+
+  it('is stored from the page-hide flush when it was made in place and never saved', async () => {
+    const { platform, store } = await start();
+    store.activeRoadbook().points[0]!.name = '就地改名';
+    platform.lifecycle.leave();
+    platform.preferences.cutOff();
+    const next = await afterPageWent(platform);
+    expect(next.store.activeRoadbook().points[0]?.name).toBe('就地改名');
+  });
+
+  it('writes nothing on a page-hide flush when nothing changed', async () => {
+    const { platform, store } = await start();
+    platform.lifecycle.leave();
+    await store.activate(1);
+    const writes = platform.preferences.transactions.length;
+    platform.lifecycle.leave();
+    await store.settled();
+    expect(platform.preferences.transactions.length).toBe(writes);
+    expect(writes).toBe(1);
+  });
+});
+
+describe('the backup file', () => {
+  it('holds the list of the preference after every save, and its folder is looked up once', async () => {
+    let lookups = 0;
+    class CountingFiles extends FakeFiles {
+      override privateFolder(): Promise<string | null> {
+        lookups += 1;
+        return super.privateFolder();
+      }
+    }
+    const files = new CountingFiles();
+    const { platform, store } = await start(createFakePlatform({ files }));
+    for (const change of [
+      () => store.activate(1),
+      () => store.setArrivalRadius(40),
+      () => store.stopNavigating(),
+    ]) {
+      await change();
+      expect(files.peekText(backup)).toBe(platform.preferences.peek(listKey));
+    }
+    expect(lookups).toBe(1);
+  });
+
+  it('is written after the preference write', async () => {
+    const order: string[] = [];
+    class LoggingFiles extends FakeFiles {
+      override async writeText(path: string, text: string): Promise<void> {
+        await super.writeText(path, text);
+        order.push('file');
+      }
+    }
+    class LoggingPreferences extends FakePreferences {
+      override async setMany(...args: Parameters<FakePreferences['setMany']>): Promise<void> {
+        await super.setMany(...args);
+        order.push('preferences');
+      }
+    }
+    const { store } = await start(
+      createFakePlatform({ files: new LoggingFiles(), preferences: new LoggingPreferences() }),
+    );
+    await store.activate(1);
+    expect(order).toEqual(['preferences', 'file']);
+  });
+});
+
+describe('after a failed read at start', () => {
+  it('a stored roadbook wins over the untouched demonstration of the same id', async () => {
+    const mine = demoWith4Points();
+    const { platform, store } = await startWith((p) => {
+      p.preferences.seed(listKey, 'string', listText(mine, sampleRoadbook('rb_badanjilin')));
+      p.preferences.failures.failNext('get');
+    });
+    expect(store.activeRoadbook().points).toHaveLength(8);
+    await store.activate(1);
+    await store.settled();
+    expect(store.roadbooks[0]?.points).toHaveLength(12);
+    expect(platform.preferences.peek(listKey)).toBe(listText(...store.roadbooks));
+    expect(String(platform.preferences.peek(listKey))).toContain('"id":"added4"');
+  });
+
+  it.each<[string, (store: RoadbookStore) => void]>([
+    [
+      'a curated route started (added, then activated)',
+      (s) => {
+        void s.addAndActivate(sampleRoadbook('curated'));
+        void s.activate(s.roadbooks.length - 1);
+      },
+    ],
+    [
+      'a retrace (added, then its target moved)',
+      (s) => {
+        void s.addAndActivate(sampleRoadbook('retrace'));
+        void s.jumpToWaypoint(0);
+      },
+    ],
+  ])('two quick changes keep the stored roadbooks: %s', async (_, act) => {
+    const { platform, store } = await startWith((p) => {
+      p.preferences.seed(
+        listKey,
+        'string',
+        listText(sampleRoadbook('mine'), sampleRoadbook('theirs')),
+      );
+      p.preferences.failures.failNext('get');
+    });
+    act(store);
+    await store.settled();
+    const stored = String(platform.preferences.peek(listKey));
+    expect(ids(store).slice(0, 2)).toEqual(['mine', 'theirs']);
+    expect(stored).toBe(listText(...store.roadbooks));
+    expect(platform.files.peekText(backup)).toBe(stored);
+    expect(store.activeRoadbook().name).toMatch(/curated|retrace/);
+  });
+});
+
+describe('telling the caller whether a change was stored', () => {
+  it('resolves each change to whether it was stored, and a merge that could not be stored fails', async () => {
+    const { platform, store } = await start();
+    await expect(store.activate(1)).resolves.toBe(true);
+    await expect(store.activate(9)).resolves.toBe(false);
+    platform.preferences.failures.fail('set');
+    await expect(store.addAndActivate(sampleRoadbook('x'))).resolves.toBe(false);
+    await expect(store.mergeCloudRoadbooks([sampleRoadbook('cloud')])).rejects.toBeInstanceOf(
+      RoadbooksNotStoredError,
+    );
+    expect(ids(store)).toContain('cloud');
+    platform.preferences.failures.heal();
+    await expect(store.stopNavigating()).resolves.toBe(true);
+    expect(String(platform.preferences.peek(listKey))).toContain('"id":"cloud"');
+  });
+
+  it('resolves a change made before the load once it is stored', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(listKey, 'string', listText(sampleRoadbook('a')));
+    const store = new RoadbookStore(platform);
+    const stored = store.addAndActivate(sampleRoadbook('early'));
+    await expect(stored).resolves.toBe(true);
+    expect(String(platform.preferences.peek(listKey))).toBe(
+      listText(sampleRoadbook('a'), sampleRoadbook('early')),
+    );
   });
 });
 

@@ -1,21 +1,19 @@
-import { joinPath } from '../platform/files';
-import { errorText } from '../platform/log';
 import type { Platform } from '../platform/platform';
-import { PreferenceKindError } from '../platform/preferences';
 import { demoRoadbooks } from './demoRoadbooks';
-import { JsonReadError, parseJson, stringifyJson } from './json';
-import { addAsidePieces, readJsonArrayText } from './jsonArrayText';
+import { stringifyJson } from './json';
 import { Listenable } from './listenable';
 import { Roadbook } from './roadbook';
+import { RoadbookPersistence } from './roadbookPersistence';
 import { defineService } from './serviceContainer';
 import type { Waypoint } from './waypoint';
 
-export const roadbooksKey = 'saved_roadbooks_v2';
-export const activeRoadbookIndexKey = 'active_roadbook_index_v2';
-export const navigatingKey = 'is_navigating_v2';
-export const roadbooksBackupFileName = 'roadbooks_backup.json';
-/** Pieces of stored roadbook text that no read could take in, as a JSON array of texts. */
-export const roadbooksAsideKey = 'saved_roadbooks_v2_unread';
+export {
+  activeRoadbookIndexKey,
+  navigatingKey,
+  roadbooksAsideKey,
+  roadbooksBackupFileName,
+  roadbooksKey,
+} from './roadbookPersistence';
 /** The most waypoints `addWaypoint` lets a roadbook hold. */
 export const maxWaypoints = 200;
 
@@ -39,20 +37,33 @@ export function thinnedPositions(count: number): number[] {
   return kept;
 }
 
-const loadFailedPrefix = '从本手机读取持久化路线失败: ';
-const saveFailedPrefix = '持久化保存异常: ';
-const savedLine = '路线与航点已成功持久化到本手机本地存储';
+export type RoadbookStorePlatform = Pick<
+  Platform,
+  'preferences' | 'files' | 'log' | 'clock' | 'lifecycle'
+>;
 
-export type RoadbookStorePlatform = Pick<Platform, 'preferences' | 'files' | 'log' | 'clock'>;
+/** A merge whose roadbooks are in the store but could not be stored. */
+export class RoadbooksNotStoredError extends Error {
+  constructor(readonly added: number) {
+    super(`${added} roadbooks were added but could not be stored`);
+    this.name = 'RoadbooksNotStoredError';
+  }
+}
 
 /**
  * The user's roadbooks, which one is active and whether guidance along it is on. Every change goes
- * through an operation here, which saves the whole store (preference store and backup file) and
- * notifies; pages that change a roadbook's fields in place call `save` themselves.
+ * through an operation here, which saves the whole store (one preference transaction, then the
+ * backup file; `RoadbookPersistence`) and notifies; pages that change a roadbook's fields in
+ * place call `save` themselves. The save of a change starts in the change's own task, and a
+ * change made in place and never saved is written when the page is hidden or goes.
  *
  * Creation shows the demonstration roadbooks at once and replaces them with the stored list when
  * the load (`ready`) finishes. A change made before that is shown at once and made again on the
  * loaded list, so the demonstrations are never saved over stored roadbooks.
+ *
+ * The operations that change stored roadbooks resolve to whether the change was stored (false
+ * also when there was nothing to change); those whose answer is whether they changed anything
+ * (`nextWaypoint`, `addWaypoint`, ...) give that at once, and `save()` tells of their write.
  */
 export class RoadbookStore extends Listenable {
   /** Settles when the stored roadbooks have been loaded (or the load has failed). */
@@ -62,23 +73,25 @@ export class RoadbookStore extends Listenable {
   private index = 0;
   private isNavigating = false;
   private loaded = false;
-  // Changes made before the load, to make again on the loaded list.
-  private readonly earlyChanges: (() => boolean)[] = [];
-  // Stored roadbooks the load could not take in: a save reads them again first and merges them.
-  private preferenceUnread = false;
-  private fileUnread = false;
-  // Stored elements that did not read as roadbooks, written back unchanged after the list.
-  private unreadElements: string[] = [];
-  // Stored text no read could take in, set aside before the next write replaces it.
-  private lostPieces: string[] = [];
-  // Saves write one after another, so the last one called is the one that remains.
-  private writes: Promise<void> = Promise.resolve();
+  // Changes made before the load, to make again on the loaded list, with whoever waits on them.
+  private readonly earlyChanges: {
+    operation: () => boolean;
+    stored: (saved: Promise<boolean>) => void;
+  }[] = [];
+  private readonly persistence: RoadbookPersistence;
   // The list handed out by `roadbooks` until the next change, so that readers can compare it.
   private listSnapshot: readonly Roadbook[] | null = null;
 
   constructor(private readonly platform: RoadbookStorePlatform) {
     super();
+    this.persistence = new RoadbookPersistence(platform, {
+      current: () => ({ roadbooks: this.list, index: this.index, navigating: this.isNavigating }),
+      takeIn: (stored) => this.takeIn(stored),
+    });
     this.ready = this.load();
+    platform.lifecycle.onLeave(() => {
+      this.persistence.flush();
+    });
   }
 
   /**
@@ -117,8 +130,8 @@ export class RoadbookStore extends Listenable {
   // ---- Roadbook operations
 
   /** Makes roadbook `index` the active one and turns guidance on; out of range does nothing. */
-  activate(index: number): void {
-    this.change(() => {
+  activate(index: number): Promise<boolean> {
+    return this.changeStored(() => {
       if (!this.isListIndex(index)) return false;
       this.index = index;
       this.isNavigating = true;
@@ -127,8 +140,8 @@ export class RoadbookStore extends Listenable {
   }
 
   /** Appends the roadbook, makes it the active one and turns guidance on. */
-  addAndActivate(roadbook: Roadbook): void {
-    this.change(() => {
+  addAndActivate(roadbook: Roadbook): Promise<boolean> {
+    return this.changeStored(() => {
       this.list.push(roadbook);
       this.index = this.list.length - 1;
       this.isNavigating = true;
@@ -137,12 +150,12 @@ export class RoadbookStore extends Listenable {
   }
 
   /** Appends a new empty roadbook (trimmed name, else "自定义穿越路线") and makes it the active one. */
-  createRoadbook(name: string, desc: string): void {
+  createRoadbook(name: string, desc: string): Promise<boolean> {
     const roadbook = new Roadbook(name.trim() || '自定义穿越路线', {
       id: `rb_${this.platform.clock.now()}`,
       desc: desc.trim(),
     });
-    this.change(() => {
+    return this.changeStored(() => {
       this.list.push(roadbook);
       this.index = this.list.length - 1;
       return true;
@@ -150,16 +163,16 @@ export class RoadbookStore extends Listenable {
   }
 
   /** Turns guidance off; the active roadbook stays. */
-  stopNavigating(): void {
-    this.change(() => {
+  stopNavigating(): Promise<boolean> {
+    return this.changeStored(() => {
       this.isNavigating = false;
       return true;
     });
   }
 
   /** Puts the roadbook in place of roadbook `index`; out of range does nothing. */
-  replaceRoadbook(index: number, roadbook: Roadbook): void {
-    this.change(() => {
+  replaceRoadbook(index: number, roadbook: Roadbook): Promise<boolean> {
+    return this.changeStored(() => {
       if (!this.isListIndex(index)) return false;
       this.list[index] = roadbook;
       return true;
@@ -169,6 +182,7 @@ export class RoadbookStore extends Listenable {
   /**
    * Appends each given roadbook whose id and name no roadbook in the store (one appended by this
    * call included) has, waits for the save when any was appended, and returns how many were.
+   * Rejects with `RoadbooksNotStoredError` when they were appended but could not be stored.
    */
   async mergeCloudRoadbooks(roadbooks: readonly Roadbook[]): Promise<number> {
     await this.ready;
@@ -178,10 +192,10 @@ export class RoadbookStore extends Listenable {
       this.list.push(roadbook);
       added++;
     }
-    if (added > 0) {
-      await this.save();
-      this.notifyListeners();
-    }
+    if (added === 0) return 0;
+    const stored = await this.save();
+    this.notifyListeners();
+    if (!stored) throw new RoadbooksNotStoredError(added);
     return added;
   }
 
@@ -189,17 +203,17 @@ export class RoadbookStore extends Listenable {
 
   /** Moves the target one on; saves and notifies only when it moved. */
   nextWaypoint(): boolean {
-    return this.change(() => this.activeRoadbook().nextWaypoint());
+    return this.change(() => this.activeRoadbook().nextWaypoint()) !== null;
   }
 
   /** Moves the target one back; saves and notifies only when it moved. */
   previousWaypoint(): boolean {
-    return this.change(() => this.activeRoadbook().previousWaypoint());
+    return this.change(() => this.activeRoadbook().previousWaypoint()) !== null;
   }
 
   /** Targets waypoint `index` clamped to the points; nothing when there are none. */
-  jumpToWaypoint(index: number): void {
-    this.change(() => {
+  jumpToWaypoint(index: number): Promise<boolean> {
+    return this.changeStored(() => {
       const roadbook = this.activeRoadbook();
       const n = roadbook.points.length;
       if (n === 0) return false;
@@ -210,24 +224,32 @@ export class RoadbookStore extends Listenable {
 
   /** Moves the target on when `distance` (metres) is within the arrival radius. */
   advanceOnArrival(distance: number): boolean {
-    return this.change(() => this.activeRoadbook().advanceOnArrival(distance));
+    return this.change(() => this.activeRoadbook().advanceOnArrival(distance)) !== null;
   }
 
   // ---- Waypoint operations on the active roadbook
 
   /** Appends the waypoint; false, with nothing changed, when the roadbook holds 200 already. */
   addWaypoint(waypoint: Waypoint): boolean {
-    return this.change(() => {
-      const points = this.activeRoadbook().points;
-      if (points.length >= maxWaypoints) return false;
-      points.push(waypoint);
-      return true;
-    });
+    return (
+      this.change(() => {
+        const points = this.activeRoadbook().points;
+        if (points.length >= maxWaypoints) return false;
+        points.push(waypoint);
+        return true;
+      }) !== null
+    );
   }
 
   /** Changes waypoint `index` in place (name and note trimmed); out of range does nothing. */
-  updateWaypoint(index: number, name: string, lat: number, lon: number, desc: string): void {
-    this.change(() => {
+  updateWaypoint(
+    index: number,
+    name: string,
+    lat: number,
+    lon: number,
+    desc: string,
+  ): Promise<boolean> {
+    return this.changeStored(() => {
       const point = this.activeRoadbook().points[index];
       if (!Number.isInteger(index) || index < 0 || !point) return false;
       point.name = name.trim();
@@ -243,8 +265,8 @@ export class RoadbookStore extends Listenable {
    * when one before it goes, moves to the next when it goes itself, and to the new last one when
    * it would lie past the end.
    */
-  removeWaypoint(index: number): void {
-    this.change(() => {
+  removeWaypoint(index: number): Promise<boolean> {
+    return this.changeStored(() => {
       const roadbook = this.activeRoadbook();
       const n = roadbook.points.length;
       if (!Number.isInteger(index) || index < 0 || index >= n || n < 2) return false;
@@ -256,8 +278,8 @@ export class RoadbookStore extends Listenable {
   }
 
   /** Sets the active roadbook's arrival radius in metres, unchecked. */
-  setArrivalRadius(meters: number): void {
-    this.change(() => {
+  setArrivalRadius(meters: number): Promise<boolean> {
+    return this.changeStored(() => {
       this.activeRoadbook().arrivalRadiusMeters = meters;
       return true;
     });
@@ -266,37 +288,26 @@ export class RoadbookStore extends Listenable {
   // ---- Storage
 
   /**
-   * Writes the whole store: the roadbook list under `saved_roadbooks_v2` and in the backup file,
-   * the active index and the navigating flag. The text is taken when called (after the load, when
-   * called before it); writes of successive saves follow in call order. Failures go to the debug
-   * log only; the promise never rejects.
+   * Writes the whole store as it is when the write starts (at once; after the load when called
+   * before it): the list, the active index and the navigating flag in one preference
+   * transaction, then the list in the backup file. Resolves to whether the preference store took
+   * it; failures go to the debug log; never rejects.
    */
-  save(): Promise<void> {
+  save(): Promise<boolean> {
     // A page that changed a roadbook in place asks for the save: readers may compare the list.
     this.listSnapshot = null;
-    const write = this.loaded
-      ? this.writeSnapshot(this.snapshot())
-      : this.ready.then(() => this.writeSnapshot(this.snapshot()));
-    return write;
+    return this.loaded ? this.persistence.save() : this.ready.then(() => this.persistence.save());
   }
 
   /** Settles once the load and every save asked for so far have been written (or have failed). */
   async settled(): Promise<void> {
     await this.ready;
-    let writes: Promise<void>;
-    do {
-      writes = this.writes;
-      await writes;
-    } while (writes !== this.writes);
+    await this.persistence.settled();
   }
 
   /** Where the backup file lies, or null when there is no private folder (or looking fails). */
-  async backupFile(): Promise<string | null> {
-    try {
-      return await this.locateBackupFile();
-    } catch {
-      return null;
-    }
+  backupFile(): Promise<string | null> {
+    return this.persistence.backupFile();
   }
 
   /** Replaces the list with the demonstration roadbooks, unsaved and without a notification. */
@@ -312,150 +323,35 @@ export class RoadbookStore extends Listenable {
 
   // ---- Internals
 
-  private async locateBackupFile(): Promise<string | null> {
-    const folder = await this.platform.files.privateFolder();
-    return folder === null ? null : joinPath(folder, roadbooksBackupFileName);
-  }
-
   private isListIndex(index: number): boolean {
     return Number.isInteger(index) && index >= 0 && index < this.list.length;
   }
 
-  // Runs one operation; when it changed something, saves without waiting and notifies. Before the
-  // load has finished the change is kept to be made again on the loaded list, and the save waits.
-  private change(operation: () => boolean): boolean {
-    const changed = operation();
-    if (!changed) return false;
-    if (this.loaded) void this.save();
-    else this.earlyChanges.push(operation);
-    this.notifyListeners();
-    return true;
-  }
-
-  private snapshot(): Snapshot {
-    let text = stringifyJson(this.list.map((r) => r.toJson()));
-    if (this.unreadElements.length > 0) {
-      const separator = this.list.length > 0 ? ',' : '';
-      text = `${text.slice(0, -1)}${separator}${this.unreadElements.join(',')}]`;
-    }
-    return { text, index: this.index, navigating: this.isNavigating };
-  }
-
-  private writeSnapshot(snapshot: Snapshot): Promise<void> {
-    const next = this.writes.then(() => this.write(snapshot));
-    this.writes = next;
-    return next;
-  }
-
-  private async write(called: Snapshot): Promise<void> {
-    const { preferences, files, log } = this.platform;
-    let snapshot = called;
-    // Stored roadbooks that no read has shown are read again and merged before anything replaces
-    // them; a slot that still cannot be read is left as it is.
-    let preferenceWritable = true;
-    let fileWritable = true;
-    let merged = false;
-    try {
-      merged = await this.rereadPreference();
-    } catch (e) {
-      preferenceWritable = false;
-      log.debug(saveFailedPrefix + errorText(e));
-    }
-    let file: string | null = null;
-    try {
-      file = await this.locateBackupFile();
-      if (file !== null) merged = (await this.rereadFile(file)) || merged;
-    } catch (e) {
-      fileWritable = false;
-      log.debug(saveFailedPrefix + errorText(e));
-    }
-    if (merged) {
-      snapshot = this.snapshot();
-      this.notifyListeners();
-    }
-    try {
-      await this.setAsideLostPieces();
-    } catch (e) {
-      log.debug(saveFailedPrefix + errorText(e));
-      return;
-    }
-    let ok = preferenceWritable && fileWritable;
-    if (preferenceWritable) {
-      try {
-        await preferences.setString(roadbooksKey, snapshot.text);
-        await preferences.setInt(activeRoadbookIndexKey, snapshot.index);
-        await preferences.setBool(navigatingKey, snapshot.navigating);
-      } catch (e) {
-        ok = false;
-        log.debug(saveFailedPrefix + errorText(e));
-      }
-    }
-    // The backup file is written even when the preference store failed: it is what a later start
-    // falls back to.
-    if (fileWritable && file !== null) {
-      try {
-        await files.writeText(file, snapshot.text);
-      } catch (e) {
-        ok = false;
-        log.debug(saveFailedPrefix + errorText(e));
-      }
-    }
-    if (ok) log.debug(savedLine);
-  }
-
-  // True when the stored list the load could not read gave roadbooks this run had not shown.
-  // Throws, keeping the preference as it is, when it still cannot be read.
-  private async rereadPreference(): Promise<boolean> {
-    if (!this.preferenceUnread) return false;
-    let stored: string | null;
-    try {
-      stored = await this.platform.preferences.getString(roadbooksKey);
-    } catch (e) {
-      // A value of another kind holds no roadbooks; anything else may, and is kept.
-      if (!(e instanceof PreferenceKindError)) {
-        throw new Error(`stored roadbooks could not be read and are kept: ${errorText(e)}`, {
-          cause: e,
+  // Runs one operation; when it changed something, starts its save and notifies, and hands back
+  // whether it was stored (null when nothing changed). Before the load has finished the change is
+  // kept to be made again on the loaded list, and its save follows the load.
+  private change(operation: () => boolean): Promise<boolean> | null {
+    if (!operation()) return null;
+    const stored = this.loaded
+      ? this.persistence.save()
+      : new Promise<boolean>((resolve) => {
+          this.earlyChanges.push({ operation, stored: resolve });
         });
-      }
-      stored = null;
-    }
-    this.preferenceUnread = false;
-    return stored !== null && stored.length > 0 && this.takeInStored(stored);
+    this.notifyListeners();
+    return stored;
   }
 
-  private async rereadFile(file: string): Promise<boolean> {
-    if (!this.fileUnread) return false;
-    const { files } = this.platform;
-    let stored = '';
-    try {
-      if (await files.exists(file)) stored = await files.readText(file);
-    } catch (e) {
-      throw new Error(`backup file could not be read and is kept: ${errorText(e)}`, { cause: e });
-    }
-    this.fileUnread = false;
-    return stored.length > 0 && this.takeInStored(stored);
+  private changeStored(operation: () => boolean): Promise<boolean> {
+    return this.change(operation) ?? Promise.resolve(false);
   }
 
-  // Reads a stored list element by element: its roadbooks join the list, elements that are no
-  // roadbooks are kept to be written back, text that is no JSON is set aside. True when the list
-  // changed.
-  private takeInStored(text: string): boolean {
-    const { clock, log } = this.platform;
-    const read = readJsonArrayText(text, (json) => Roadbook.fromJson(json, clock.now()));
-    if (read.error !== null) log.debug(loadFailedPrefix + errorText(read.error));
-    for (const u of read.unread) if (!this.unreadElements.includes(u)) this.unreadElements.push(u);
-    for (const p of read.lost) if (!this.lostPieces.includes(p)) this.lostPieces.push(p);
-    return this.mergeStored(read.items);
-  }
-
-  // The stored roadbooks, in their order, then this run's others. A roadbook of this run keeps its
-  // place over a stored one of the same id (pages hold it), unless it is a demonstration nobody
-  // has changed, which gives way as it does at a load; so do the unchanged demonstrations that
-  // the stored list lacks, but for one being navigated. The active roadbook stays the active one
-  // where it stays.
-  private mergeStored(stored: readonly Roadbook[]): boolean {
-    const known = new Set(this.list.map((r) => r.id));
-    if (!stored.some((r) => !known.has(r.id))) return false;
+  // Stored roadbooks a later read found: they come first, in their order, then this run's others.
+  // A stored roadbook always takes the place of a demonstration nobody has changed; a roadbook of
+  // this run that was changed keeps its place over a stored one of the same id (pages hold it).
+  // Unchanged demonstrations the stored list lacks give way too, but for one being navigated. The
+  // active roadbook stays the active one where it stays.
+  private takeIn(stored: readonly Roadbook[]): boolean {
+    if (stored.length === 0) return false;
     const demoTexts = new Map(demoRoadbooks().map((r) => [r.id, stringifyJson(r.toJson())]));
     const untouchedDemo = (r: Roadbook) => demoTexts.get(r.id) === stringifyJson(r.toJson());
     let active = this.list.length === 0 ? null : this.activeRoadbook();
@@ -470,104 +366,35 @@ export class RoadbookStore extends Listenable {
       if (storedIds.has(mine.id)) continue;
       if (!untouchedDemo(mine) || (mine === active && this.isNavigating)) merged.push(mine);
     }
+    if (merged.length === this.list.length && merged.every((r, i) => r === this.list[i])) {
+      return false;
+    }
     this.list = merged;
-    this.listSnapshot = null;
     const at = active === null ? -1 : merged.indexOf(active);
     this.index = at >= 0 ? at : 0;
+    this.notifyListeners();
     return true;
-  }
-
-  // Text no read could take in goes, verbatim, to a key of its own before the text that held it
-  // is replaced; when that fails, so does the save.
-  private async setAsideLostPieces(): Promise<void> {
-    if (this.lostPieces.length === 0) return;
-    const { preferences } = this.platform;
-    let stored: string | null;
-    try {
-      stored = await preferences.getString(roadbooksAsideKey);
-    } catch (e) {
-      if (!(e instanceof PreferenceKindError)) throw e;
-      stored = null;
-    }
-    await preferences.setString(roadbooksAsideKey, addAsidePieces(stored, this.lostPieces));
-    this.lostPieces = [];
   }
 
   private async load(): Promise<void> {
     this.seedDemoRoadbooks();
-    let replaced = false;
-    try {
-      replaced = (await this.loadFromPreferences()) || (await this.loadFromFile());
-    } catch (e) {
-      this.platform.log.debug(loadFailedPrefix + errorText(e));
+    const stored = await this.persistence.load();
+    if (stored !== null) {
+      this.list = [...stored.roadbooks];
+      this.index = stored.index;
+      this.isNavigating = stored.navigating;
+      this.listSnapshot = null;
     }
     this.loaded = true;
+    this.persistence.begin();
     const early = this.earlyChanges.splice(0);
-    if (replaced) for (const operation of early) operation();
-    if (early.length > 0) void this.save();
-    if (replaced || early.length > 0) this.notifyListeners();
-  }
-
-  // True when the preference gave at least one roadbook.
-  private async loadFromPreferences(): Promise<boolean> {
-    const { preferences, log, clock } = this.platform;
-    let roadbooks: Roadbook[];
-    try {
-      const text = await preferences.getString(roadbooksKey);
-      if (text === null || text.length === 0) return false;
-      roadbooks = readRoadbookList(text, clock.now());
-    } catch (e) {
-      log.debug(loadFailedPrefix + errorText(e));
-      this.preferenceUnread = true;
-      return false;
+    if (stored !== null) for (const { operation } of early) operation();
+    if (early.length > 0) {
+      const saved = this.persistence.save();
+      for (const change of early) change.stored(saved);
     }
-    if (roadbooks.length === 0) return false;
-    this.list = roadbooks;
-    this.listSnapshot = null;
-    this.index = 0;
-    this.isNavigating = false;
-    try {
-      const index = (await preferences.getInt(activeRoadbookIndexKey)) ?? 0;
-      this.index = Math.min(Math.max(index, 0), roadbooks.length - 1);
-      this.isNavigating = (await preferences.getBool(navigatingKey)) ?? false;
-    } catch (e) {
-      log.debug(loadFailedPrefix + errorText(e));
-    }
-    return true;
+    if (stored !== null || early.length > 0) this.notifyListeners();
   }
-
-  // True when the backup file gave at least one roadbook; index and flag stay 0 and false.
-  private async loadFromFile(): Promise<boolean> {
-    const { files, log, clock } = this.platform;
-    let roadbooks: Roadbook[];
-    try {
-      const file = await this.locateBackupFile();
-      if (file === null || !(await files.exists(file))) return false;
-      const text = await files.readText(file);
-      if (text.length === 0) return false;
-      roadbooks = readRoadbookList(text, clock.now());
-    } catch (e) {
-      log.debug(loadFailedPrefix + errorText(e));
-      this.fileUnread = true;
-      return false;
-    }
-    if (roadbooks.length === 0) return false;
-    this.list = roadbooks;
-    this.listSnapshot = null;
-    return true;
-  }
-}
-
-interface Snapshot {
-  text: string;
-  index: number;
-  navigating: boolean;
-}
-
-function readRoadbookList(text: string, nowMs: number): Roadbook[] {
-  const json = parseJson(text);
-  if (!Array.isArray(json)) throw new JsonReadError('stored roadbooks are not a list');
-  return json.map((item) => Roadbook.fromJson(item, nowMs));
 }
 
 export const roadbookStoreService = defineService(

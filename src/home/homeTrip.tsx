@@ -73,7 +73,7 @@ function TripBanner({ home, isDark }: { home: HomePageState; isDark: boolean }) 
         color={cssColor(c.endRed)}
         testId="banner-stop-navigation"
         onClick={() => {
-          home.store.stopNavigating();
+          void home.store.stopNavigating();
           home.refresh();
         }}
       >
@@ -183,7 +183,7 @@ function BannerMain({
 
 /** Stops navigation and opens a free recording, then says so while the page is still there. */
 export async function startFreeRecording(home: HomePageState): Promise<void> {
-  home.store.stopNavigating();
+  void home.store.stopNavigating();
   // A refusal has said why itself.
   if (!home.recorder.startFreeRecording()) return;
   await home.recorder.settled();
@@ -306,7 +306,7 @@ export function startRetrace(home: HomePageState): void {
     toast.show(new ToastMessage('暂无实测轨迹点，请行进一段距离后再开启返航'));
     return;
   }
-  store.addAndActivate(track.toRoadbook(true, '原路返航·自由轨迹', platform.clock.now()));
+  void store.addAndActivate(track.toRoadbook(true, '原路返航·自由轨迹', platform.clock.now()));
   toast.dismiss();
   void openRoute(appRoutes.cockpit, {});
   platform.clock.setTimeout(() => {

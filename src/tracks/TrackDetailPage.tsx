@@ -74,9 +74,9 @@ export function TrackDetailPage({ track }: { track: Track }) {
       return;
     }
     const roadbook = track.toRoadbook(true, undefined, platform.clock.now());
-    store.addAndActivate(roadbook);
+    void store.addAndActivate(roadbook);
     const index = store.roadbooks.indexOf(roadbook);
-    if (index >= 0) store.activate(index);
+    if (index >= 0) void store.activate(index);
     toast.dismiss();
     void openRoute(appRoutes.cockpit, { retrace: true });
     platform.clock.setTimeout(() => {
@@ -88,7 +88,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
   const convertToRoadbook = (): void => {
     if (!hasPoints) return;
     const roadbook = track.toRoadbook(false, undefined, platform.clock.now());
-    store.addAndActivate(roadbook);
+    void store.addAndActivate(roadbook);
     toast.show(
       new ToastMessage(
         `已成功将轨迹转换为穿越路书：【${roadbook.name}】！可在路线列表中查看。`,

@@ -103,7 +103,7 @@ export class CloudSquadCodes {
   private addAsOwn(roadbook: Roadbook): number | null {
     const store = this.stores.roadbookStore();
     const thinnedFrom = admitSharedRoadbook(roadbook, store.roadbooks, this.platform.clock.now());
-    store.addAndActivate(roadbook);
+    void store.addAndActivate(roadbook);
     return thinnedFrom;
   }
 

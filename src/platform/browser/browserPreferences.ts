@@ -43,21 +43,20 @@ export class BrowserPreferences implements PreferenceStore {
     return (await this.get(key, 'bool')) as boolean | null;
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    await this.put(key, { kind: 'string', value });
+  setString(key: string, value: string): Promise<void> {
+    return this.setMany([{ key, kind: 'string', value }]);
   }
 
-  async setInt(key: string, value: number): Promise<void> {
-    if (!Number.isInteger(value)) throw new RangeError(`not a whole number: ${value}`);
-    await this.put(key, { kind: 'int', value });
+  setInt(key: string, value: number): Promise<void> {
+    return this.setMany([{ key, kind: 'int', value }]);
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
-    await this.put(key, { kind: 'bool', value });
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.setMany([{ key, kind: 'bool', value }]);
   }
 
-  async remove(key: string): Promise<void> {
-    await (await this.db()).delete(storeName, key);
+  remove(key: string): Promise<void> {
+    return this.setMany([{ key, kind: 'remove' }]);
   }
 
   async setMany(writes: readonly PreferenceWrite[]): Promise<void> {
@@ -74,6 +73,8 @@ export class BrowserPreferences implements PreferenceStore {
       for (const request of requests) request.catch(() => undefined);
       throw error;
     }
+    // Sent to the database now rather than when this task ends: the page may be going.
+    tx.commit();
     await Promise.all(requests);
   }
 
@@ -87,10 +88,6 @@ export class BrowserPreferences implements PreferenceStore {
     const stored = checkedRecord(key, record);
     if (stored.kind !== kind) throw new PreferenceKindError(key, stored.kind, kind);
     return stored.value;
-  }
-
-  private async put(key: string, record: PreferenceRecord): Promise<void> {
-    await (await this.db()).put(storeName, record, key);
   }
 
   private db(): Promise<IDBPDatabase<PreferenceSchema>> {

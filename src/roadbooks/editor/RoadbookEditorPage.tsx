@@ -69,7 +69,7 @@ export function RoadbookEditorPage() {
 
   const lockTarget = (index: number, name: string): void => {
     // Through the store, so it is saved and an open cockpit guides to it at once.
-    store.jumpToWaypoint(index);
+    void store.jumpToWaypoint(index);
     say(`已锁定第 ${index + 1} 站目标：${name}`);
     route.close();
   };
@@ -163,7 +163,7 @@ export function RoadbookEditorPage() {
                 testId: `editor-switch-${i}`,
               }))}
               onSelect={(index) => {
-                store.activate(index);
+                void store.activate(index);
               }}
             />
           </Tooltip>
@@ -347,7 +347,7 @@ export function RoadbookEditorPage() {
                     color={theme.css.danger}
                     testId={`editor-point-${index}-delete`}
                     onClick={() => {
-                      store.removeWaypoint(index);
+                      void store.removeWaypoint(index);
                     }}
                   />
                 </Tooltip>

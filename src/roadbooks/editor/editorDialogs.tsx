@@ -52,7 +52,7 @@ function RadiusDialog() {
           <Button
             testId="radius-ok"
             onClick={() => {
-              store.setArrivalRadius(radius);
+              void store.setArrivalRadius(radius);
               route.close();
             }}
           >
@@ -108,7 +108,7 @@ function NewRoadbookDialog() {
           <Button
             testId="new-roadbook-create"
             onClick={() => {
-              store.createRoadbook(name, desc);
+              void store.createRoadbook(name, desc);
               route.close();
             }}
           >

@@ -78,7 +78,7 @@ function WaypointEntryDialog({ edit }: { edit: { index: number; waypoint: Waypoi
       return;
     }
     if (edit) {
-      store.updateWaypoint(edit.index, name, lat.value, lon.value, note);
+      void store.updateWaypoint(edit.index, name, lat.value, lon.value, note);
     } else {
       const point = new Waypoint(`pt_${platform.clock.now()}`, name, lat.value, lon.value, {
         desc: note,

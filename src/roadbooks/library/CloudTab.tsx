@@ -75,7 +75,7 @@ export async function downloadCloudRoadbook(page: LibraryPageState, c: Roadbook)
   if (!local) {
     const thinnedFrom = admit(null);
     if (thinnedFrom === false) return;
-    store.addAndActivate(copy);
+    void store.addAndActivate(copy);
     toast.dismiss();
     toast.show(
       new ToastMessage(
@@ -94,7 +94,7 @@ export async function downloadCloudRoadbook(page: LibraryPageState, c: Roadbook)
   // take the id again against the list as it is now.
   const now = store.roadbooks.indexOf(local);
   if (now < 0 || admit(local) === false) return;
-  store.replaceRoadbook(now, copy);
+  void store.replaceRoadbook(now, copy);
 }
 
 /** Deletes the roadbook from the cloud backup; local roadbooks stay as they are. */

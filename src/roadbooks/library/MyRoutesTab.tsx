@@ -249,7 +249,7 @@ function RoadbookCard({
           color={theme.css.onSurfaceVariant}
           testId="card-edit"
           onClick={() => {
-            page.services.store.activate(position);
+            void page.services.store.activate(position);
             void openRoute(appRoutes.roadbookEditor);
           }}
         />

@@ -16,10 +16,10 @@ export function startCuratedRoute(page: LibraryPageState, route: CuratedRoute): 
   const { store, toast, clock } = page.services;
   let position = store.roadbooks.findIndex((r) => r.name === route.name);
   if (position < 0) {
-    store.addAndActivate(route.toRoadbook());
+    void store.addAndActivate(route.toRoadbook());
     position = store.roadbooks.length - 1;
   }
-  store.activate(position);
+  void store.activate(position);
   toast.dismiss();
   void openRoute(appRoutes.cockpit);
   clock.setTimeout(() => {
@@ -39,7 +39,7 @@ export function saveCuratedCopy(page: LibraryPageState, route: CuratedRoute): vo
   const { store, toast, clock } = page.services;
   const copy = route.toRoadbook();
   copy.id = freshRoadbookId(store.roadbooks, clock.now());
-  store.addAndActivate(copy);
+  void store.addAndActivate(copy);
   toast.show(
     new ToastMessage(
       `已成功保存【${route.name}】至【我的路线】！可随时脱网离线导航与编辑。`,

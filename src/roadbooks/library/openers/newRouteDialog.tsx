@@ -15,7 +15,7 @@ function NewRouteDialog({ page }: { page: LibraryPageState }) {
   const [name, setName] = useState('');
   const [desc, setDesc] = useState('');
   const save = (): void => {
-    if (name.trim() !== '') page.services.store.createRoadbook(name, desc);
+    if (name.trim() !== '') void page.services.store.createRoadbook(name, desc);
     route.close();
   };
   return (

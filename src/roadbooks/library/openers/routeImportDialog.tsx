@@ -151,7 +151,7 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
       currentTargetIndex: 0,
       arrivalRadiusMeters: 100,
     });
-    store.addAndActivate(roadbook);
+    void store.addAndActivate(roadbook);
     route.close();
     page.selectedTab = myRoutesTab;
     page.redraw();

@@ -78,7 +78,7 @@ function StartNavigationDialog({
             testId="start-nav-go"
             onClick={() => {
               route.close();
-              page.services.store.activate(position);
+              void page.services.store.activate(position);
               void openRoute(appRoutes.cockpit);
             }}
           >

@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
+
+// What a change must survive: the page reloaded in the very task of the change, and the browser
+// closed right after it, on a processor as slow as a phone's.
+
+/** Slows the page's processor `rate` times (6 is a mid-range phone) for the rest of its life. */
+export async function slowCpu(page: Page, rate = 6): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Runs `act` (a click, a key press) and reloads the page in the task of the event it fires:
+ * a one-shot listener on the window, which runs after the app's own handlers of that event (and
+ * the microtasks they queued), reloads at once. Resolves when the new page has loaded. Nothing
+ * the app would do in a later task (a timer, a promise that waits for storage) runs before the
+ * reload, so what survives is what the change started in its own task.
+ */
+export async function reloadInSameTask(
+  page: Page,
+  act: () => Promise<unknown>,
+  event: 'click' | 'keydown' | 'pointerup' | 'change' = 'click',
+): Promise<void> {
+  await page.evaluate((type) => {
+    window.addEventListener(
+      type,
+      () => {
+        location.reload();
+      },
+      { once: true },
+    );
+  }, event);
+  const reloaded = page.waitForEvent('load');
+  await act();
+  await reloaded;
+}
+
+/** A browser with a profile folder of its own, which a close keeps for the next launch. */
+export interface Profile {
+  /** The open browser's page. */
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /**
+   * Closes the browser at once (nothing waits for the app) and launches it again over the same
+   * storage; resolves to the new browser's page, not yet navigated.
+   */
+  closeAndReopen(): Promise<Page>;
+}
+
+/**
+ * `test` with a `profile` fixture: a persistent Chromium on a fresh profile folder, with the
+ * project's launch options, base address, locale and time zone, removed after the test. Open
+ * pages with `profile.page`; the config's own `page` fixture is another browser.
+ */
+export const test = base.extend<{ profile: Profile }>({
+  profile: async ({ playwright, launchOptions, baseURL, viewport, locale, timezoneId }, run) => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'corvela-profile-'));
+    const launch = () =>
+      playwright.chromium.launchPersistentContext(folder, {
+        ...launchOptions,
+        ...(baseURL === undefined ? {} : { baseURL }),
+        viewport,
+        ...(locale === undefined ? {} : { locale }),
+        ...(timezoneId === undefined ? {} : { timezoneId }),
+      });
+    let context = await launch();
+    const firstPage = async (ctx: BrowserContext) => ctx.pages()[0] ?? (await ctx.newPage());
+    let page = await firstPage(context);
+    const profile: Profile = {
+      get page() {
+        return page;
+      },
+      get context() {
+        return context;
+      },
+      async closeAndReopen() {
+        await context.close();
+        context = await launch();
+        page = await firstPage(context);
+        return page;
+      },
+    };
+    try {
+      await run(profile);
+    } finally {
+      await context.close().catch(() => undefined);
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+});
