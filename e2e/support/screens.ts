@@ -12,11 +12,32 @@ export const screenSizes = { phone: phoneSize, car: carSize } as const;
  * New or changed baselines are written by `npx playwright test --update-snapshots`.
  */
 export async function expectScreen(page: Page, name: string): Promise<void> {
+  await fontsLoaded(page);
   await expect(page).toHaveScreenshot(name);
   await page.screenshot({
     path: test.info().outputPath(name),
     animations: 'disabled',
     caret: 'hide',
+  });
+}
+
+/**
+ * Waits until every font face the page's text asked for has loaded: text still drawn in a
+ * fallback face while the bundled one loads would make the picture depend on timing. A frame
+ * before lets the latest render lay out its text, which starts those loads; a frame after lets
+ * canvases paint again with the faces that arrived.
+ */
+export async function fontsLoaded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = (): Promise<void> =>
+      new Promise((done) => {
+        requestAnimationFrame(() => {
+          done();
+        });
+      });
+    await frame();
+    await document.fonts.ready;
+    await frame();
   });
 }
 

@@ -94,7 +94,7 @@ function DeckTargetCard() {
           style={{
             fontSize: 12,
             fontWeight: 700,
-            fontFamily: 'monospace, monospace',
+            fontFamily: 'inherit',
             color: cssColor(dark ? 0xffffc107 : 0xffef6c00),
             whiteSpace: 'nowrap',
           }}

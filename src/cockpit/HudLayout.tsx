@@ -4,6 +4,7 @@ import { Icon } from '../ui/Icon';
 import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { Tooltip } from '../ui/widgets/Tooltip';
+import { fontFamily } from '../ui/theme';
 import { cockpitColors as c } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { CockpitCompassPanel, useTargetView } from './cockpitPanels';
@@ -13,7 +14,6 @@ import { hudTexts } from './specialLayoutTexts';
 const backIcon = 0xe092;
 const mirrorIcon = 0xe29a;
 
-const mono = 'monospace, monospace';
 const hudGreen = cssColor(0xff00ff66);
 
 /** Opens the layout sheet; a layout chosen there shows at once, out of map mode. */
@@ -189,7 +189,7 @@ function HudReadout() {
     >
       <span
         data-testid="hud-speed"
-        style={{ fontSize: 84, fontWeight: 900, fontFamily: mono, lineHeight: 1, color: hudGreen }}
+        style={{ fontSize: 84, fontWeight: 900, fontFamily, lineHeight: 1, color: hudGreen }}
       >
         {texts.speed}
       </span>
@@ -202,7 +202,7 @@ function HudReadout() {
           marginTop: 18,
           fontSize: 30,
           fontWeight: 900,
-          fontFamily: mono,
+          fontFamily,
           color: cssColor(0xffffcc00),
         }}
       >
@@ -229,7 +229,7 @@ function HudAngles() {
         textAlign: 'center',
         fontSize: 16,
         fontWeight: 700,
-        fontFamily: mono,
+        fontFamily,
         whiteSpace: 'pre',
         color: cssColor(0xff38bdf8),
         flexShrink: 0,

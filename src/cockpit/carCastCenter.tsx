@@ -449,7 +449,7 @@ function DisplayPanel({
             key={`${d.displayId}-${i}`}
             data-testid="car-cast-display-line"
             style={{
-              fontFamily: 'monospace',
+              fontFamily: 'inherit',
               fontSize: 11.5,
               color: accent,
               overflowWrap: 'anywhere',

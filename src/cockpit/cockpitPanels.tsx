@@ -22,6 +22,7 @@ import { useFrameEffect, useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
 import { Tooltip } from '../ui/widgets/Tooltip';
+import { fontFamily } from '../ui/theme';
 import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showLiveWaypointDialog } from './cockpitDialogs';
@@ -41,8 +42,6 @@ const nextIcon = 0xe09c;
 const remainingIcon = 0xe41f;
 const addPointIcon = 0xe055;
 const pointsIcon = 0xe080;
-
-const mono = 'monospace, monospace';
 
 /** What the panels show of the active roadbook, with the target index clamped to its points. */
 export interface TargetView {
@@ -248,7 +247,7 @@ function CompassLabel({ fontSize }: { fontSize: number }) {
     <span
       data-testid="compass-label"
       style={{
-        fontFamily: mono,
+        fontFamily,
         fontSize,
         fontWeight: 700,
         color: cssColor(pick(c.bearingValue, theme.isDark)),
@@ -363,7 +362,7 @@ export function CockpitCoordinateStrip() {
       data-testid="coordinate-strip"
       style={{
         textAlign: 'center',
-        fontFamily: mono,
+        fontFamily,
         fontSize: 11,
         padding: '6px 8px',
         color: theme.css.onSurfaceVariant,
@@ -525,7 +524,7 @@ function DataTile({
       <span
         data-testid={testId}
         className="cockpit-two-lines"
-        style={{ fontSize: 16, fontWeight: 900, fontFamily: mono, color }}
+        style={{ fontSize: 16, fontWeight: 900, fontFamily, color }}
       >
         {value}
       </span>

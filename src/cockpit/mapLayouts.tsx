@@ -8,6 +8,7 @@ import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { Tooltip } from '../ui/widgets/Tooltip';
+import { fontFamily } from '../ui/theme';
 import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showCockpitExitDialog } from './cockpitDialogs';
@@ -30,7 +31,6 @@ const previousIcon = 0xe5be;
 const nextIcon = 0xe5bd;
 const ultraWideIcon = 0xf0284;
 
-const mono = 'monospace, monospace';
 const badgeGreen = 0xff00ff66;
 
 /** Top insets of the map's scale label and controls: below the card, or near the top. */
@@ -123,7 +123,7 @@ function Metric({
       </span>
       <span
         data-testid={testId}
-        style={{ fontSize: 13, fontWeight: 700, fontFamily: mono, color, whiteSpace: 'nowrap' }}
+        style={{ fontSize: 13, fontWeight: 700, fontFamily, color, whiteSpace: 'nowrap' }}
       >
         {value}
       </span>
@@ -248,7 +248,7 @@ function MapModeCard() {
               style={{
                 fontSize: 11,
                 fontWeight: 700,
-                fontFamily: mono,
+                fontFamily,
                 color: theme.css.accent,
                 whiteSpace: 'nowrap',
               }}

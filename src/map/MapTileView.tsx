@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../ui/color';
+import { fontFamily } from '../ui/theme';
 import { wgs84ToGcj02 } from './gcj02';
 import { LatLon, worldPixel } from './latLon';
 import { latLonToWorldPixel, worldPixelToLatLon } from './projection';
@@ -221,7 +222,7 @@ export const MapTileView = memo(function MapTileView({
             alignItems: 'center',
             justifyContent: 'center',
             color: cssColor(dark ? 0xff374151 : 0xff9ca3af),
-            font: '9px monospace',
+            font: `9px ${fontFamily}`,
           }}
         >
           {z}/{x}/{y}

@@ -22,6 +22,7 @@ import { useRouteVisible } from '../ui/navigation';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { PopupMenu, type PopupMenuItem } from '../ui/widgets';
+import { fontFamily } from '../ui/theme';
 import {
   chooseInitialCamera,
   clampZoom,
@@ -585,7 +586,7 @@ export function MapView({
           data-testid="map-scale-bar"
           style={{ width: scale.widthPx, height: 3, background: cssColor(green) }}
         />
-        <span style={{ color: '#ffffff', font: '700 11px monospace', whiteSpace: 'nowrap' }}>
+        <span style={{ color: '#ffffff', font: `700 11px ${fontFamily}`, whiteSpace: 'nowrap' }}>
           {scale.text}
         </span>
       </div>

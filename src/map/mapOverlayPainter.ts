@@ -1,5 +1,6 @@
 import type { HeadingSnapshot } from '../core/headingEngine';
 import { cssColor, withOpacity, type Argb } from '../ui/color';
+import { fontFamily } from '../ui/theme';
 import { wgs84ToGcj02 } from './gcj02';
 import { LatLon, screenPoint, type ScreenPoint } from './latLon';
 import { metresPerPixel } from './mapCamera';
@@ -281,7 +282,7 @@ export function drawWaypointBadge(
   ctx.strokeStyle = '#ffffff';
   ctx.stroke();
   ctx.fillStyle = '#000000';
-  ctx.font = '700 7.5px monospace';
+  ctx.font = `700 7.5px ${fontFamily}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillText(label, point.x, point.y);

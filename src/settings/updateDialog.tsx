@@ -94,7 +94,7 @@ function UpdateDialog({
               <span
                 data-testid="update-version"
                 style={{
-                  fontFamily: 'monospace, monospace',
+                  fontFamily: 'inherit',
                   fontWeight: 900,
                   fontSize: 11,
                   padding: '1px 6px',
@@ -108,7 +108,7 @@ function UpdateDialog({
               <span
                 data-testid="update-size"
                 style={{
-                  fontFamily: 'monospace, monospace',
+                  fontFamily: 'inherit',
                   fontSize: 11,
                   color: palette.secondary,
                 }}

@@ -128,6 +128,25 @@ describe('CanvasHost', () => {
     expect(painted).toEqual([{ heading: 30, width: 200, height: 100, pixelRatio: 2 }]);
   });
 
+  it('paints again when font faces have loaded, and stops listening once it is gone', () => {
+    const painted: number[] = [];
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    const view = render(<CanvasHost painter={() => painted.push(1)} frame={{}} />);
+    observers[0]!.report(200, 100);
+    runFrame();
+    painted.length = 0;
+
+    fonts.dispatchEvent(new Event('loadingdone'));
+    runFrame();
+    expect(painted).toEqual([1]);
+
+    view.unmount();
+    fonts.dispatchEvent(new Event('loadingdone'));
+    runFrame();
+    expect(painted).toEqual([1]);
+  });
+
   it('paints nothing after it is gone', () => {
     const painted: number[] = [];
     const view = render(<CanvasHost painter={() => painted.push(1)} frame={{}} />);

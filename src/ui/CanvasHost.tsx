@@ -41,7 +41,7 @@ type FrameInput<F> =
 /**
  * A canvas that fills its box, sized for the device pixel ratio, and painted by `painter` with
  * the frame in the next animation frame after either changes (a new `frame` prop, a notification
- * of `source`), after a resize, and after `requestPaint`. Many requests before a frame give one
+ * of `source`), after a resize, after font faces have loaded, and after `requestPaint`. Many requests before a frame give one
  * paint. While its route is covered (`useRouteVisible`) it paints nothing, and paints once when
  * the route is back if anything asked for a paint meanwhile.
  */
@@ -164,12 +164,17 @@ export function CanvasHost<F extends object>({
       watchRatio();
     };
     if (typeof window.matchMedia === 'function') watchRatio();
+    // Text painted while its font face was still loading was drawn in a fallback face, and a
+    // canvas keeps what it drew: paint again once the faces have arrived.
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener('loadingdone', requestPaint);
     return () => {
       observer?.disconnect();
       ratioQuery?.removeEventListener('change', onRatio);
+      fonts?.removeEventListener('loadingdone', requestPaint);
       frameScheduler().cancel(paint);
     };
-  }, [paint]);
+  }, [paint, requestPaint]);
 
   return (
     <div className={className} style={{ position: 'relative', ...style }}>

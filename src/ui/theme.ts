@@ -1,6 +1,7 @@
 import type { AppThemeMode } from '../core/themeController';
 import type { Argb } from './color';
 import { cssColor } from './color';
+import '@fontsource-variable/jetbrains-mono/wght.css';
 
 export type Brightness = 'light' | 'dark';
 
@@ -103,8 +104,14 @@ const cssRefs = Object.fromEntries(
   colorNames.map((name) => [name, `var(${themeVariable(name)})`]),
 ) as Theme['css'];
 
-/** Both themes use the "monospace" family; the second name keeps browsers from shrinking it. */
-const fontFamily = 'monospace, monospace';
+/**
+ * The family of every text in both themes, canvases included: a monospace face bundled with the
+ * app, so that text looks and measures the same on every device, online or not. Chinese and emoji
+ * come from the system's fonts; the final generic "monospace" (named twice, which keeps browsers
+ * from shrinking it) covers any other character.
+ */
+export const fontFamily =
+  "'JetBrains Mono Variable', 'Noto Sans Mono CJK SC', monospace, monospace";
 
 export const lightTheme: Theme = {
   brightness: 'light',

@@ -144,7 +144,7 @@ export function TextField({
     style: {
       color: theme.css.onSurface,
       caretColor: main,
-      fontFamily: monospace ? 'monospace, monospace' : 'inherit',
+      fontFamily: monospace ? theme.fontFamily : 'inherit',
       fontSize,
     },
     onFocus: () => {

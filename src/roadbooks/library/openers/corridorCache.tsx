@@ -136,7 +136,7 @@ function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) 
         style={{ marginTop: 14 }}
       />
       <div style={{ display: 'flex', alignItems: 'baseline', marginTop: 8, fontSize: 13, gap: 8 }}>
-        <span style={{ flex: 1, fontFamily: 'monospace, monospace' }} data-testid="corridor-count">
+        <span style={{ flex: 1, fontFamily: 'inherit' }} data-testid="corridor-count">
           {counting ? '正在计算走廊切片...' : `已缓存: ${String(done)} / ${String(total)} 张`}
         </span>
         {counting ? null : (

@@ -79,7 +79,7 @@ function ShareResultDialog({
           backgroundColor: tint(theme.css.accent, 10),
           border: `1px solid ${tint(theme.css.accent, 40)}`,
           color: theme.css.accent,
-          fontFamily: 'monospace, monospace',
+          fontFamily: 'inherit',
           fontWeight: 800,
           fontSize: short ? 22 : 12,
           letterSpacing: short ? 2 : 0,
