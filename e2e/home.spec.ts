@@ -336,8 +336,22 @@ for (const theme of ['dark', 'light'] as const) {
       await device.setPosition({ ...start, speed: 0, accuracy: 8 });
       await openAppIn(page, theme);
       await expect(gnss(page)).toHaveText('卫星已锁定');
-      // The heading is smoothed over the readings: hold the device still for a while.
-      for (let i = 0; i < 40; i++) await device.setCompassHeading(i % 2 === 0 ? 46.8 : 47.2);
+      // The heading is smoothed over the readings, and starts from 0° when the first fix comes
+      // before the first reading; the sensor hands the page only its latest reading when it next
+      // looks. Hold the device (nearly) still until the map's compass shows 47°.
+      let reading = 0;
+      await expect
+        .poll(
+          async () => {
+            await device.setCompassHeading(reading++ % 2 === 0 ? 46.9 : 47.1);
+            const turn = await page
+              .getByTestId('map-compass-icon')
+              .evaluate((e) => e.style.transform);
+            return Math.round(Number(/rotate\((-?[\d.]+)deg\)/.exec(turn)?.[1] ?? NaN));
+          },
+          { intervals: [50] },
+        )
+        .toBe(47);
       await expect(page.locator('[data-tile][data-state="placeholder"]')).toHaveCount(0);
       await expect(page.locator('[data-tile][data-state="image"]').first()).toBeVisible();
       await expectScreen(page, `home-map-${size}-${theme}.png`);
