@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/loadedModules.ts'],
     // A ceiling, not a timing: component tests that render long lists take seconds on a busy machine.
     testTimeout: 30_000,
     hookTimeout: 30_000,

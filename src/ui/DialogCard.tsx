@@ -1,8 +1,17 @@
-import * as RadixDialog from '@radix-ui/react-dialog';
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type Argb } from './color';
+import { overlayKit } from './overlayKitLoader';
 import { useTheme } from './ThemeRoot';
 import './controls.css';
+
+function PlainTitle({ className, children }: { className: string; children: ReactNode }) {
+  return <h2 className={className}>{children}</h2>;
+}
+
+// The title that names its dialog or sheet; the layer that draws either has loaded it.
+function overlayTitle(): typeof PlainTitle {
+  return overlayKit.current()?.OverlayTitle ?? PlainTitle;
+}
 
 /**
  * The card of a dialog opened with `showDialog`: a title, the content, and a row of actions at
@@ -27,6 +36,7 @@ export function DialogCard({
   children?: ReactNode;
 }) {
   const theme = useTheme();
+  const Title = overlayTitle();
   return (
     <div
       className="corvela-dialog-card"
@@ -38,9 +48,9 @@ export function DialogCard({
       }}
     >
       {title === undefined ? (
-        <RadixDialog.Title className="corvela-visually-hidden">{label ?? ''}</RadixDialog.Title>
+        <Title className="corvela-visually-hidden">{label ?? ''}</Title>
       ) : (
-        <RadixDialog.Title className="corvela-dialog-title">{title}</RadixDialog.Title>
+        <Title className="corvela-dialog-title">{title}</Title>
       )}
       {children === undefined ? null : <div className="corvela-dialog-body">{children}</div>}
       {actions === undefined ? null : <div className="corvela-dialog-actions">{actions}</div>}
@@ -68,6 +78,7 @@ export function SheetFrame({
   children?: ReactNode;
 }) {
   const theme = useTheme();
+  const Title = overlayTitle();
   return (
     <div
       className="corvela-sheet-frame"
@@ -81,9 +92,9 @@ export function SheetFrame({
         <div className="corvela-sheet-handle" style={{ backgroundColor: theme.css.outline }} />
       ) : null}
       {title === undefined ? (
-        <RadixDialog.Title className="corvela-visually-hidden">{label ?? ''}</RadixDialog.Title>
+        <Title className="corvela-visually-hidden">{label ?? ''}</Title>
       ) : (
-        <RadixDialog.Title className="corvela-sheet-title">{title}</RadixDialog.Title>
+        <Title className="corvela-sheet-title">{title}</Title>
       )}
       {children}
     </div>

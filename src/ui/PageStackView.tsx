@@ -1,6 +1,5 @@
-import * as RadixDialog from '@radix-ui/react-dialog';
 import { memo, useEffect, useLayoutEffect, type ReactNode } from 'react';
-import { Drawer } from 'vaul';
+import { useLazyModule } from './lazyModule';
 import {
   PageStackContext,
   releaseActivePageStack,
@@ -8,6 +7,8 @@ import {
   setActivePageStack,
   usePageStack,
 } from './navigation';
+import { overlayKit } from './overlayKitLoader';
+import { useOverlayLoadFailure } from './overlayLoadFailure';
 import { sheetExitMs, type HistoryPort, type PageStack, type Route } from './pageStack';
 import { useListenable } from './useListenable';
 import './pageStack.css';
@@ -112,6 +113,19 @@ function Barrier({ route, open = true }: { route: Route; open?: boolean }) {
   );
 }
 
+/**
+ * The floating layers' module for an overlay route: it draws once the module has arrived (the
+ * frame after, when the first one asks for it). A route whose module cannot be loaded closes
+ * and says so.
+ */
+function useOverlayKit(route: Route) {
+  const failed = useOverlayLoadFailure();
+  return useLazyModule(overlayKit, true, (error) => {
+    route.close();
+    failed(error);
+  });
+}
+
 function DialogLayer({
   route,
   layer,
@@ -123,31 +137,15 @@ function DialogLayer({
   active: boolean;
   children: ReactNode;
 }) {
+  const kit = useOverlayKit(route);
   return (
     <div className="corvela-overlay corvela-dialog-layer" style={{ zIndex: layer }} inert={!active}>
-      <Barrier route={route} />
-      {/* Not modal to the dialog library: the stack itself makes every other route inert, so a
-          page pushed over a dialog, and the message layer, still take input. */}
-      <RadixDialog.Root open modal={false}>
-        <RadixDialog.Content
-          className="corvela-dialog"
-          aria-describedby={undefined}
-          onOpenAutoFocus={(event) => {
-            // Focus the dialog, not its first field: a phone would raise its keyboard.
-            event.preventDefault();
-            (event.currentTarget as HTMLElement | null)?.focus();
-          }}
-          onInteractOutside={(event) => {
-            event.preventDefault();
-          }}
-          onEscapeKeyDown={(event) => {
-            event.preventDefault();
-            route.back();
-          }}
-        >
-          {children}
-        </RadixDialog.Content>
-      </RadixDialog.Root>
+      {kit ? (
+        <>
+          <Barrier route={route} />
+          <kit.DialogContent route={route}>{children}</kit.DialogContent>
+        </>
+      ) : null}
     </div>
   );
 }
@@ -166,6 +164,7 @@ function SheetLayer({
   children: ReactNode;
 }) {
   const stack = usePageStack();
+  const kit = useOverlayKit(route);
   useEffect(() => {
     if (open) return;
     const timer = window.setTimeout(() => {
@@ -181,25 +180,14 @@ function SheetLayer({
       style={{ zIndex: layer }}
       inert={!active || !open}
     >
-      <Barrier route={route} open={open} />
-      <Drawer.Root
-        open={open}
-        modal={false}
-        onOpenChange={(next) => {
-          if (!next) route.close();
-        }}
-      >
-        <Drawer.Content
-          className="corvela-sheet"
-          aria-describedby={undefined}
-          onEscapeKeyDown={(event) => {
-            event.preventDefault();
-            route.back();
-          }}
-        >
-          {children}
-        </Drawer.Content>
-      </Drawer.Root>
+      {kit ? (
+        <>
+          <Barrier route={route} open={open} />
+          <kit.SheetContent route={route} open={open}>
+            {children}
+          </kit.SheetContent>
+        </>
+      ) : null}
     </div>
   );
 }

@@ -21,6 +21,11 @@ export function useServiceContainer(): ServiceContainer {
   return container;
 }
 
+/** The container, or null outside a `ServiceProvider` (toolkit pieces drawn on their own). */
+export function useOptionalServiceContainer(): ServiceContainer | null {
+  return useContext(ServiceContext);
+}
+
 /**
  * The process-wide service under the key, created on first use. It does not re-render on the
  * service's changes: pair it with `useListenable` for that.
