@@ -2,7 +2,7 @@ import { main } from './app/main';
 import { createBrowserPlatform } from './platform/browser/createBrowserPlatform';
 
 const root = document.getElementById('root');
-if (root) main(root, createBrowserPlatform());
+if (root) void main(root, createBrowserPlatform());
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   void navigator.serviceWorker.register('./sw.js');
 }

@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from '../home/HomePage';
+import type { LocationPermission } from '../platform/location';
 import type { Platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './createAppServices';
@@ -8,18 +9,31 @@ import { registerRoutes } from './registerRoutes';
 
 /**
  * Starts the app in the element: the root view over a fresh set of services, with the home page
- * first (a test harness may give another first page). Loads nothing.
+ * first (a test harness may give another first page). Before the first frame it asks the device
+ * for the location permission, so that a permission given before opens straight on the home
+ * page's main view; it loads nothing else.
  */
-export function main(
+export async function main(
   element: HTMLElement,
   platform: Platform,
-  home: ReactNode = <HomePage />,
-): void {
+  home?: ReactNode,
+): Promise<void> {
   const services = createAppServices(platform);
   registerRoutes(services);
+  const permission = home === undefined ? await startingPermission(platform) : null;
   createRoot(element).render(
     <StrictMode>
-      <AppRoot services={services} home={home} />
+      <AppRoot services={services} home={home ?? <HomePage permission={permission} />} />
     </StrictMode>,
   );
+}
+
+// A failing check is the home page's to report when it asks again; the first frame then shows
+// the welcome page.
+async function startingPermission(platform: Platform): Promise<LocationPermission | null> {
+  try {
+    return await platform.location.checkPermission();
+  } catch {
+    return null;
+  }
 }

@@ -18,6 +18,22 @@ export function defineService<T>(
 }
 
 /**
+ * A service in a module of its own that the first frame does without: `ServiceContainer::load`
+ * imports the module on first use and then creates the service as `get` does.
+ */
+export interface LazyServiceKey<T> {
+  readonly name: string;
+  readonly module: () => Promise<ServiceKey<T>>;
+}
+
+export function defineLazyService<T>(
+  name: string,
+  module: () => Promise<ServiceKey<T>>,
+): LazyServiceKey<T> {
+  return { name, module };
+}
+
+/**
  * Build settings a deployment may change; each service falls back to its own default. They reach
  * the services only through the container (the composition root reads them from the build).
  */
@@ -42,6 +58,7 @@ export interface AppSettings {
 export class ServiceContainer {
   private readonly instances = new Map<ServiceKey<unknown>, unknown>();
   private readonly creating = new Set<ServiceKey<unknown>>();
+  private readonly loading = new Map<LazyServiceKey<unknown>, Promise<unknown>>();
 
   constructor(
     readonly platform: Platform,
@@ -60,6 +77,25 @@ export class ServiceContainer {
     } finally {
       this.creating.delete(key);
     }
+  }
+
+  /**
+   * The service of a lazy key, its module imported first (once; a failed import is tried again
+   * at the next call). The same instance as `get` with the key the module holds.
+   */
+  load<T>(key: LazyServiceKey<T>): Promise<T> {
+    let pending = this.loading.get(key) as Promise<T> | undefined;
+    if (!pending) {
+      pending = key.module().then(
+        (serviceKey) => this.get(serviceKey),
+        (error: unknown) => {
+          this.loading.delete(key);
+          throw error;
+        },
+      );
+      this.loading.set(key, pending);
+    }
+    return pending;
   }
 
   /** Whether the service has been created already (for code that must not create it). */

@@ -50,4 +50,4 @@ const root = document.getElementById('root');
 // `?first=shell` puts the shell harness's first page in place of the home page.
 const first =
   new URLSearchParams(location.search).get('first') === 'shell' ? <ShellTestPage /> : undefined;
-if (root) main(root, { ...createBrowserPlatform(), channels }, first);
+if (root) void main(root, { ...createBrowserPlatform(), channels }, first);

@@ -5,4 +5,4 @@ import { createBrowserPlatform } from '../platform/browser/createBrowserPlatform
 import { ShellTestPage } from './ShellTestPage';
 
 const root = document.getElementById('root');
-if (root) main(root, createBrowserPlatform(), <ShellTestPage />);
+if (root) void main(root, createBrowserPlatform(), <ShellTestPage />);

@@ -6,6 +6,7 @@ import { cloudApiService } from '../core/cloud/cloudApiService';
 import { avatarUrlKey } from '../core/cloud/cloudSession';
 import { cockpitSettingsService } from '../core/cockpitSettings';
 import { globalToastService } from '../core/globalToast';
+import { lazyCloudApiService, lazyUpdateChecker } from '../core/lazyServices';
 import type { Listenable } from '../core/listenable';
 import { roadbookStoreService } from '../core/roadbookStore';
 import { ServiceContainer } from '../core/serviceContainer';
@@ -67,6 +68,15 @@ async function openHome(setUp?: (platform: FakePlatform) => void | Promise<void>
       await flushMicrotasks();
     });
   };
+  // The first frame drawn: what waits for it loads (the update checker, the cloud client).
+  const afterFirstFrame = async (): Promise<void> => {
+    await act(async () => {
+      for (const task of firstFrame.splice(0)) task();
+      await services.load(lazyUpdateChecker);
+      await services.load(lazyCloudApiService);
+      await flushMicrotasks();
+    });
+  };
   const tap = async (testId: string): Promise<void> => {
     await act(async () => {
       fireEvent.click(screen.getByTestId(testId));
@@ -74,7 +84,7 @@ async function openHome(setUp?: (platform: FakePlatform) => void | Promise<void>
     });
     await settle();
   };
-  return { ...app, platform, services, recorder, toast, emit, settle, tap };
+  return { ...app, platform, services, recorder, toast, emit, settle, tap, afterFirstFrame };
 }
 
 const message = (toast: { message: { text: string; background: number | null } | null }) =>
@@ -89,6 +99,16 @@ describe('HomePage start', () => {
     expect(screen.getByTestId('home-page').dataset['displayMode']).toBe('HomeDisplayMode.map');
     expect(platform.location.permissionRequests).toBe(0);
     app.unmount();
+  });
+
+  it('with the permission found granted before the first frame, draws no welcome page', () => {
+    const platform = createFakePlatform();
+    const app = renderApp({ platform, page: <HomePage hooks={hooks} permission="whileInUse" /> });
+    expect(screen.queryByTestId('home-welcome')).toBeNull();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    app.unmount();
+    renderApp({ platform, page: <HomePage hooks={hooks} permission="denied" /> });
+    expect(screen.getByTestId('home-welcome')).toBeTruthy();
   });
 
   it.each([
@@ -142,7 +162,13 @@ describe('HomePage start', () => {
       watched.map((s) => (s as unknown as { listeners: Set<unknown> }).listeners.size);
     const before = count();
     const app = renderApp({ platform, services, page: <HomePage hooks={hooks} /> });
-    await act(flushMicrotasks);
+    await act(async () => {
+      await flushMicrotasks();
+      for (const task of firstFrame.splice(0)) task();
+      await services.load(lazyUpdateChecker);
+      await services.load(lazyCloudApiService);
+      await flushMicrotasks();
+    });
     // One redraw callback on each, besides what the views inside add.
     for (const [i, n] of count().entries()) expect(n).toBeGreaterThan(before[i] ?? 0);
     expect(platform.location.openStreams.length).toBeGreaterThan(0);
@@ -151,23 +177,30 @@ describe('HomePage start', () => {
     expect(platform.location.openStreams.length).toBe(0);
   });
 
-  it('runs the start-up update check after the first frame', async () => {
-    const { services } = await openHome();
+  it('loads the update checker and the cloud client after the first frame, then checks', async () => {
+    const { services, afterFirstFrame } = await openHome();
+    expect(services.has(updateCheckerService)).toBe(false);
+    expect(services.has(cloudApiService)).toBe(false);
     const updates = services.get(updateCheckerService);
-    expect(updates.startupCheckDone).toBe(false);
     const check = vi.spyOn(updates, 'startupCheck');
-    for (const task of firstFrame.splice(0)) task();
+    await afterFirstFrame();
     expect(check).toHaveBeenCalledTimes(1);
   });
 
   it('loads the avatar only from https, else shows the person glyph', async () => {
-    await openHome(async (p) => {
+    const plain = await openHome(async (p) => {
       await p.preferences.setString(avatarUrlKey, 'http://tracker.example/me.png');
     });
+    await plain.afterFirstFrame();
     expect(screen.queryByTestId('home-avatar')).toBeNull();
     cleanup();
-    await openHome(async (p) => {
+    const secure = await openHome(async (p) => {
       await p.preferences.setString(avatarUrlKey, 'https://cdn.example/me.png');
+    });
+    await secure.afterFirstFrame();
+    await act(async () => {
+      await secure.services.get(cloudApiService).ready;
+      await flushMicrotasks();
     });
     expect(screen.getByTestId('home-avatar').getAttribute('src')).toBe(
       'https://cdn.example/me.png',

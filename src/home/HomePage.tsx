@@ -10,6 +10,7 @@ import { useListenable } from '../ui/useListenable';
 import { useTr } from '../ui/useTr';
 import { Tooltip } from '../ui/widgets';
 import { MapView } from '../map/MapView';
+import type { LocationPermission } from '../platform/location';
 import { safeAvatarUrl } from './avatar';
 import { compassDialCard, coordinatesCard, telemetryCard } from './compassCards';
 import { homeColors as c, pick } from './homeColors';
@@ -43,9 +44,16 @@ export function useHome(): HomePageState {
  * permission is granted, then the live position as a map or as compass cards, between a header
  * and a bottom bar.
  */
-export function HomePage({ hooks }: { hooks?: HomePageHooks }) {
+export function HomePage({
+  hooks,
+  permission,
+}: {
+  hooks?: HomePageHooks;
+  /** The location permission as found before the first frame, when the app asked. */
+  permission?: LocationPermission | null;
+}) {
   const services = useServiceContainer();
-  const [home] = useState(() => new HomePageState(services, hooks));
+  const [home] = useState(() => new HomePageState(services, hooks, permission));
   useEffect(() => {
     home.open();
     return () => {
@@ -60,7 +68,7 @@ export function HomePage({ hooks }: { hooks?: HomePageHooks }) {
 
   return (
     <HomeContext.Provider value={home}>
-      {home.mounted && home.permissionGranted ? <MainView home={home} /> : <WelcomePage />}
+      {home.permissionGranted ? <MainView home={home} /> : <WelcomePage />}
     </HomeContext.Provider>
   );
 }
@@ -231,7 +239,7 @@ function AccountButton() {
   const home = useHome();
   const theme = useTheme();
   const dark = theme.isDark;
-  const avatar = safeAvatarUrl(home.cloud.avatarUrl, home.cloud.baseUrl);
+  const avatar = home.cloud ? safeAvatarUrl(home.cloud.avatarUrl, home.cloud.baseUrl) : null;
   const newerRelease = home.hasNewerRelease;
   const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
   const showPicture = avatar !== null && avatar !== failedAvatar;

@@ -1,19 +1,21 @@
 import { carCastService, type CarCastService } from '../core/carCastService';
-import { cloudApiService, type CloudApiService } from '../core/cloud/cloudApiService';
+import type { CloudApiService } from '../core/cloud/cloudApiService';
 import { cockpitSettingsService, type CockpitSettings } from '../core/cockpitSettings';
 import { globalToastService, type GlobalToast } from '../core/globalToast';
 import { HeadingEngine, type HeadingSnapshot } from '../core/headingEngine';
 import { languageControllerService, type LanguageController } from '../core/languageController';
+import { lazyCloudApiService, lazyUpdateChecker } from '../core/lazyServices';
 import { Listenable } from '../core/listenable';
 import { roadbookStoreService, type RoadbookStore } from '../core/roadbookStore';
 import type { ServiceContainer } from '../core/serviceContainer';
 import { sportModeControllerService, type SportModeController } from '../core/sportMode';
 import { themeControllerService, type ThemeController } from '../core/themeController';
 import { trackRecorderService, type TrackRecorder } from '../core/trackRecorder';
-import { updateCheckerService, type UpdateChecker } from '../core/updateChecker';
+import type { UpdateChecker } from '../core/updateChecker';
 import { offlineTileService, type OfflineTileService } from '../map/offlineTileService';
 import { isGoodFix } from './homeFormat';
 import { errorText } from '../platform/log';
+import type { LocationPermission } from '../platform/location';
 import type { Platform } from '../platform/platform';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { createFrameSource, type FrameSource } from '../ui/frameSource';
@@ -27,6 +29,11 @@ export function homeDisplayModeText(mode: HomeDisplayMode): string {
 }
 
 export const startLocationFailedPrefix = '定位初始化容错: ';
+export const lateServicesFailedPrefix = 'home services not loaded: ';
+
+function isGranted(permission: LocationPermission | null): boolean {
+  return permission === 'always' || permission === 'whileInUse';
+}
 
 /** How the state reaches the page it belongs to. */
 export interface HomePageHooks {
@@ -52,18 +59,19 @@ export class HomePageState extends Listenable {
   readonly platform: Platform;
   readonly theme: ThemeController;
   readonly language: LanguageController;
-  readonly cloud: CloudApiService;
   readonly store: RoadbookStore;
   readonly toast: GlobalToast;
   readonly tiles: OfflineTileService;
-  readonly updates: UpdateChecker;
+  // Loaded after the first frame, which shows neither (null until they have arrived).
+  cloud: CloudApiService | null = null;
+  updates: UpdateChecker | null = null;
   // Taken when the page starts (creating them starts their loading).
-  sportModes!: SportModeController;
-  recorder!: TrackRecorder;
-  cockpitSettings!: CockpitSettings;
-  carCast!: CarCastService;
+  readonly sportModes: SportModeController;
+  readonly recorder: TrackRecorder;
+  readonly cockpitSettings: CockpitSettings;
+  readonly carCast: CarCastService;
 
-  private granted = false;
+  private granted: boolean;
   private mode: HomeDisplayMode = 'map';
   private engineInUse: HeadingEngine | null = null;
   private readonly latest = createFrameSource<HeadingSnapshot | null>(null);
@@ -72,19 +80,27 @@ export class HomePageState extends Listenable {
   private engineWanted = false;
   private covered = false;
 
+  /**
+   * `permission` is the location permission as the app found it before its first frame: when
+   * it is granted the page draws its main view from the start, with no welcome page before it.
+   */
   constructor(
     private readonly services: ServiceContainer,
     private readonly hooks: HomePageHooks = browserHooks,
+    permission: LocationPermission | null = null,
   ) {
     super();
+    this.granted = isGranted(permission);
     this.platform = services.platform;
     this.theme = services.get(themeControllerService);
     this.language = services.get(languageControllerService);
-    this.cloud = services.get(cloudApiService);
     this.store = services.get(roadbookStoreService);
     this.toast = services.get(globalToastService);
     this.tiles = services.get(offlineTileService);
-    this.updates = services.get(updateCheckerService);
+    this.sportModes = services.get(sportModeControllerService);
+    this.recorder = services.get(trackRecorderService);
+    this.cockpitSettings = services.get(cockpitSettingsService);
+    this.carCast = services.get(carCastService);
   }
 
   /** The latest snapshot of the page's engine (null before the first); notifies for each. */
@@ -117,10 +133,13 @@ export class HomePageState extends Listenable {
 
   /** Whether a release newer than this one is known: the update checker tells. */
   get hasNewerRelease(): boolean {
-    return this.updates.hasNewerRelease;
+    return this.updates?.hasNewerRelease ?? false;
   }
 
-  /** The services the page redraws on, in the order their callbacks are registered. */
+  /**
+   * The services the page redraws on at its start, in the order their callbacks are registered;
+   * the update checker and the cloud client follow once they have arrived.
+   */
   redrawSources(): readonly Listenable[] {
     return [
       this.theme,
@@ -128,23 +147,18 @@ export class HomePageState extends Listenable {
       this.recorder,
       this.cockpitSettings,
       this.carCast,
-      this.updates,
-      this.cloud,
       this.store,
     ];
   }
 
   /**
    * Starts the page: a new engine, one redraw callback on each service shown, the start
-   * sequence (not awaited), and the start-up tasks once the first frame is drawn.
+   * sequence (not awaited), and once the first frame is drawn the services it did without and
+   * the start-up tasks.
    */
   open(): void {
     if (this.opened) return;
     this.opened = true;
-    this.sportModes = this.services.get(sportModeControllerService);
-    this.recorder = this.services.get(trackRecorderService);
-    this.cockpitSettings = this.services.get(cockpitSettingsService);
-    this.carCast = this.services.get(carCastService);
     const engine = new HeadingEngine(this.platform, this.sportModes);
     this.engineInUse = engine;
     for (const source of this.redrawSources()) this.cleanups.push(source.subscribe(this.refresh));
@@ -155,7 +169,7 @@ export class HomePageState extends Listenable {
     );
     void this.startLocation();
     this.hooks.afterFrame(() => {
-      if (this.opened) this.startupTasks();
+      if (this.opened) void this.startupTasks();
     });
   }
 
@@ -182,7 +196,7 @@ export class HomePageState extends Listenable {
     try {
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
-      if (permission !== 'always' && permission !== 'whileInUse') return;
+      if (!isGranted(permission)) return;
       // A page that closed meanwhile has disposed its engine: nothing is left to start.
       if (!this.opened) return;
       this.granted = true;
@@ -224,11 +238,24 @@ export class HomePageState extends Listenable {
     this.notifyListeners();
   }
 
-  // What waits until the first frame is drawn: the update checker's start-up check, whose
-  // release is offered only while the page is still there.
-  private startupTasks(): void {
-    void this.updates.startupCheck(this).then((release) => {
+  // What waits until the first frame is drawn: the update checker and the cloud client (the
+  // update dot and the avatar), then the update checker's start-up check, whose release is
+  // offered only while the page is still there.
+  private async startupTasks(): Promise<void> {
+    try {
+      const [updates, cloud] = await Promise.all([
+        this.services.load(lazyUpdateChecker),
+        this.services.load(lazyCloudApiService),
+      ]);
+      if (!this.opened) return;
+      this.updates = updates;
+      this.cloud = cloud;
+      for (const source of [updates, cloud]) this.cleanups.push(source.subscribe(this.refresh));
+      this.notifyListeners();
+      const release = await updates.startupCheck(this);
       if (release !== null && this.opened) void openRoute(appRoutes.updateDialog, { release });
-    });
+    } catch (e) {
+      this.platform.log.debug(lateServicesFailedPrefix + errorText(e));
+    }
   }
 }
