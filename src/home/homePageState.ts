@@ -79,6 +79,7 @@ export class HomePageState extends Listenable {
   private opened = false;
   private engineWanted = false;
   private covered = false;
+  private startupTasksBegun = false;
 
   /**
    * `permission` is the location permission as the app found it before its first frame: when
@@ -242,6 +243,9 @@ export class HomePageState extends Listenable {
   // update dot and the avatar), then the update checker's start-up check, whose release is
   // offered only while the page is still there.
   private async startupTasks(): Promise<void> {
+    // Once, though a page opened again (closed and reopened by a strict render) asked twice.
+    if (this.startupTasksBegun) return;
+    this.startupTasksBegun = true;
     try {
       const [updates, cloud] = await Promise.all([
         this.services.load(lazyUpdateChecker),
@@ -252,10 +256,12 @@ export class HomePageState extends Listenable {
       this.cloud = cloud;
       for (const source of [updates, cloud]) this.cleanups.push(source.subscribe(this.refresh));
       this.notifyListeners();
-      const release = await updates.startupCheck(this);
-      if (release !== null && this.opened) void openRoute(appRoutes.updateDialog, { release });
     } catch (e) {
       this.platform.log.debug(lateServicesFailedPrefix + errorText(e));
+      return;
     }
+    void this.updates.startupCheck(this).then((release) => {
+      if (release !== null && this.opened) void openRoute(appRoutes.updateDialog, { release });
+    });
   }
 }
