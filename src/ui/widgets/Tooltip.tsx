@@ -10,7 +10,8 @@ export { tooltipLongPressMs, tooltipTouchShowMs } from './tooltipTiming';
  * Shows `text` next to its child: after a short hover or on keyboard focus with a mouse, and
  * on a long press with a finger. A long press shows the text only and does not tap the child.
  * The floating text comes with the floating layers' module, which the first pointer over the
- * child, its focus or a finger on it loads; a finger already resting then goes on counting.
+ * child, its focus or a finger on it loads; a pointer or a finger already resting there then
+ * goes on counting.
  */
 export function Tooltip({
   text,
@@ -23,13 +24,19 @@ export function Tooltip({
 }) {
   const [wanted, setWanted] = useState(false);
   const [press, setPress] = useState<PendingPress | null>(null);
+  const [hoverSince, setHoverSince] = useState<number | null>(null);
   const kit = useLazyModule(overlayKit, wanted, () => {
     setPress(null);
     setWanted(false);
   });
   if (kit)
     return (
-      <kit.TooltipPopover text={text} side={side} pendingPress={press ?? undefined}>
+      <kit.TooltipPopover
+        text={text}
+        side={side}
+        pendingPress={press ?? undefined}
+        hoveredSince={hoverSince ?? undefined}
+      >
         {children}
       </kit.TooltipPopover>
     );
@@ -42,7 +49,13 @@ export function Tooltip({
   return (
     <span
       className="corvela-tooltip-anchor"
-      onPointerEnter={ask}
+      onPointerEnter={(event) => {
+        if (event.pointerType === 'mouse') setHoverSince(event.timeStamp);
+        ask();
+      }}
+      onPointerLeave={() => {
+        setHoverSince(null);
+      }}
       onFocus={ask}
       onPointerDown={(event) => {
         if (event.pointerType === 'touch')

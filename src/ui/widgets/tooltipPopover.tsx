@@ -10,18 +10,24 @@ import {
 } from './tooltipTiming';
 import './widgets.css';
 
+/** How long a mouse pointer rests on the child before its tooltip shows. */
+const hoverDelayMs = 500;
+
 /** `Tooltip` with its floating text: the part that waits for the floating layers' module. */
 export function TooltipPopover({
   text,
   children,
   side = 'bottom',
   pendingPress,
+  hoveredSince,
 }: {
   text: string;
   children: ReactNode;
   side?: 'top' | 'bottom' | 'left' | 'right';
   /** A finger that came down before this module and is still resting. */
   pendingPress?: PendingPress;
+  /** Since when (`performance.now()`) a mouse pointer rests on the child, from before this module. */
+  hoveredSince?: number;
 }) {
   const theme = useTheme();
   const anchorRef = useRef<HTMLSpanElement>(null);
@@ -48,19 +54,30 @@ export function TooltipPopover({
     press.current = { x, y, timer };
   };
   const [pending] = useState(pendingPress);
+  const [hovered] = useState(hoveredSince);
+  const hoverTimer = useRef<number | undefined>(undefined);
   useEffect(() => {
+    // The pointer came before the library that watches it: its rest counts from its arrival.
+    if (hovered !== undefined)
+      hoverTimer.current = window.setTimeout(
+        () => {
+          setOpen(true);
+        },
+        Math.max(0, hoverDelayMs - (performance.now() - hovered)),
+      );
     if (pending)
       startPress(pending.x, pending.y, Math.max(0, tooltipLongPressMs - (performance.now() - pending.at)));
     return () => {
       cancelPress();
       window.clearTimeout(hideTimer.current);
+      window.clearTimeout(hoverTimer.current);
     };
     // Once, for the press that came before the module.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
-    <RadixTooltip.Provider delayDuration={500} skipDelayDuration={300}>
+    <RadixTooltip.Provider delayDuration={hoverDelayMs} skipDelayDuration={300}>
       <RadixTooltip.Root
         open={open}
         onOpenChange={(next) => {
@@ -93,6 +110,9 @@ export function TooltipPopover({
               }, tooltipTouchShowMs);
             }}
             onPointerCancel={cancelPress}
+            onPointerLeave={() => {
+              window.clearTimeout(hoverTimer.current);
+            }}
             onClickCapture={(event) => {
               // The click that ends a long press is not a tap.
               if (event.timeStamp < swallowClickUntil.current) {
