@@ -3,4 +3,3 @@
 export { DialogContent, OverlayTitle, SheetContent } from './overlayLayers';
 export { MenuPopover } from './widgets/menuPopover';
 export { SliderControl } from './widgets/sliderControl';
-export { TooltipPopover } from './widgets/tooltipPopover';

@@ -23,12 +23,16 @@ const openingKeys = new Set(['Enter', ' ', 'ArrowDown']);
  */
 export function PopupMenu<T>(props: PopupMenuProps<T>) {
   const [wanted, setWanted] = useState(false);
+  // A button drawn before the module stays as it is until it is tapped: swapping it while a
+  // finger is on it would lose the tap.
+  const [loadedFirst] = useState(() => overlayKit.current() !== null);
   const failed = useOverlayLoadFailure();
   const kit = useLazyModule(overlayKit, wanted, (error) => {
     setWanted(false);
+    props.onOpenChange?.(false);
     failed(error);
   });
-  if (kit) return <kit.MenuPopover {...props} initialOpen={wanted} />;
+  if (kit && (wanted || loadedFirst)) return <kit.MenuPopover {...props} initialOpen={wanted} />;
   const trigger = menuTrigger(props);
   const own = trigger.props as TriggerElementProps;
   const ask = (): void => {

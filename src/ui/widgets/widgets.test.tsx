@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LazyModule } from '../lazyModule';
 import { PageStack } from '../pageStack';
 import { PageStackView } from '../PageStackView';
 import { lightTheme } from '../theme';
@@ -17,6 +18,7 @@ import {
   showConfirmDialog,
   sliderStep,
 } from './index';
+import { tooltipPlacement } from './Tooltip';
 
 afterEach(() => {
   cleanup();
@@ -26,6 +28,23 @@ afterEach(() => {
 function themed(node: React.ReactNode) {
   return render(<ThemeRoot theme={lightTheme}>{node}</ThemeRoot>);
 }
+
+describe('LazyModule', () => {
+  it('hands out the module once it arrived, tells its listeners, and tries again after a failure', async () => {
+    let fail = true;
+    const module = new LazyModule(() =>
+      fail ? Promise.reject(new Error('offline')) : Promise.resolve({ part: 1 }),
+    );
+    const heard = vi.fn();
+    module.subscribe(heard);
+    await expect(module.load()).rejects.toThrow('offline');
+    expect(module.current()).toBeNull();
+    fail = false;
+    await expect(module.load()).resolves.toEqual({ part: 1 });
+    expect(module.current()).toEqual({ part: 1 });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('TextField', () => {
   it('shows what its owner holds, reports typing, and floats the label once it has text', () => {
@@ -239,6 +258,41 @@ describe('PopupMenu', () => {
 });
 
 describe('Tooltip', () => {
+  const anchor = { left: 100, top: 100, width: 40, height: 40 };
+  const tip = { width: 60, height: 20 };
+  const screenSize = { width: 393, height: 851 };
+  it.each([
+    ['below, centred', anchor, 'bottom', { left: 90, top: 146, side: 'bottom' }],
+    ['above, centred', anchor, 'top', { left: 90, top: 74, side: 'top' }],
+    [
+      'flipped above at the bottom edge',
+      { ...anchor, top: 820 },
+      'bottom',
+      { left: 90, top: 794, side: 'top' },
+    ],
+    [
+      'flipped below at the top edge',
+      { ...anchor, top: 0 },
+      'top',
+      { left: 90, top: 46, side: 'bottom' },
+    ],
+    [
+      'kept inside the left edge',
+      { ...anchor, left: 0 },
+      'bottom',
+      { left: 8, top: 146, side: 'bottom' },
+    ],
+    [
+      'kept inside the right edge',
+      { ...anchor, left: 370 },
+      'bottom',
+      { left: 325, top: 146, side: 'bottom' },
+    ],
+    ['to the left, centred', anchor, 'left', { left: 34, top: 110, side: 'left' }],
+  ] as const)('is placed %s', (_, at, side, expected) => {
+    expect(tooltipPlacement(at, tip, screenSize, side)).toEqual(expected);
+  });
+
   it('shows its text on a long press and keeps the press from tapping the control', () => {
     vi.useFakeTimers();
     const tapped = vi.fn();
