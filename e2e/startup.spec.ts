@@ -114,3 +114,23 @@ test('after a first visit, every sheet, dialog, page and tooltip of the home pag
   // Nothing said that a part of the app could not be loaded.
   await expect(toast).not.toContainText('无法加载');
 });
+
+test('the manifest offers PNG icons of 192 and 512 px and a maskable one beside the SVG', async ({
+  request,
+}) => {
+  const manifest = (await (await request.get('./manifest.webmanifest')).json()) as {
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+  const offered = manifest.icons.map(({ sizes, type, purpose }) => `${type} ${sizes} ${purpose}`);
+  expect(offered).toEqual([
+    'image/svg+xml any any',
+    'image/png 192x192 any',
+    'image/png 512x512 any',
+    'image/png 512x512 maskable',
+  ]);
+  for (const icon of manifest.icons.filter((i) => i.type === 'image/png')) {
+    const png = await (await request.get(`./${icon.src}`)).body();
+    // The PNG header's width and height, as the manifest declares them.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+});
