@@ -20,7 +20,8 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   workers: 4,
-  retries: process.env['CI'] ? 1 : 0,
+  // A test that passes only when run again is a failing test: each runs once, everywhere.
+  retries: 0,
   timeout: 30_000,
   // Screenshot baselines sit beside the tests, one folder per spec file, the same on every machine
   // of this kind; a page may differ from its baseline in 1 % of its pixels (font antialiasing).
@@ -44,6 +45,10 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // No test reaches the network: a name other than this machine's own fails to resolve at
+        // once, where a lookup through the machine's resolver could take seconds, queued behind
+        // the map's tile hosts, and outlast the app's own request time limits.
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       ],
     },
   },

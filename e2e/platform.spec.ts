@@ -399,6 +399,16 @@ test('device stand-ins: clock, appearance, clipboard, channels without a host, s
     h.platform.appearance.onChange((dark) => h.darkChanges.push(dark));
   });
   await page.emulateMedia({ colorScheme: 'dark' });
+  // The browser hands the change of scheme to the page as an event of its own, after the call.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window.corvelaHarness as typeof window.corvelaHarness & { darkChanges: boolean[] })
+            .darkChanges.length,
+      ),
+    )
+    .toBeGreaterThan(0);
   const result = await page.evaluate(async () => {
     const h = window.corvelaHarness as typeof window.corvelaHarness & { darkChanges: boolean[] };
     const p = h.platform;

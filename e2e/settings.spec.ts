@@ -115,10 +115,11 @@ test('the sport-mode chooser, the about notice and the tile cache open from the 
   await page.getByTestId('settings-row-about').click();
   await expect(page.getByTestId('about-notice')).toBeVisible();
   await expectScreen(page, 'about-notice.png');
-  // Offline (no server address answers), its update button ends in the offline message.
+  // Offline (no server address answers), its update button ends in the offline message: asked
+  // for after the start-up check, so that the answer is this check's own.
+  await afterStartupCheck();
   await page.getByTestId('about-check-update').click();
-  // The home page's start-up check may still be waiting for its answers meanwhile.
-  await expect(toast(page)).toHaveText(offlineText, { timeout: 20_000 });
+  await expect(toast(page)).toHaveText(offlineText);
 });
 
 test('the car-cast and satellite rows close the sheet and open their pages', async ({ page }) => {

@@ -1,7 +1,7 @@
-// Adds up the unit (Vitest) and browser (Playwright) JSON reports into "N passed, N failed", after
-// naming each flaky test: one that passed only when run again. A flaky test counts as passed, so
-// without its name it would go unseen. A report that is missing counts as one failure: its runner
-// never finished. Vitest runs each test once (no retries), so only browser tests can be flaky.
+// Adds up the unit (Vitest) and browser (Playwright) JSON reports into "N passed, N failed". Both
+// runners run each test once; should retries ever be turned on, a test that passed only when run
+// again (flaky) is named and counts as failed. A report that is missing counts as one failure: its
+// runner never finished.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -43,8 +43,8 @@ if (existsSync(playwrightFile)) {
   const report = JSON.parse(readFileSync(playwrightFile, 'utf8'));
   const stats = report.stats ?? {};
   for (const name of flakyBrowserTests(report)) console.log(`flaky (passed on retry): ${name}`);
-  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-  failed += stats.unexpected ?? 0;
+  passed += stats.expected ?? 0;
+  failed += (stats.unexpected ?? 0) + (stats.flaky ?? 0);
   skipped += stats.skipped ?? 0;
 } else {
   console.log('browser tests: no report (the run stopped before them)');
