@@ -282,43 +282,100 @@ for (const [name, viewport] of Object.entries(screenSizes)) {
   }
 }
 
-test.describe('tiles of another datum', () => {
-  let mixed: TileServer;
-
-  test.beforeAll(async () => {
-    // The GCJ-02 imagery servers fail, so the imagery comes from Esri in WGS-84, while the
-    // label tiles still come from AutoNavi in GCJ-02.
-    mixed = await startTileServer({
-      fallback: 'framed',
-      answers: {
-        autonaviSatellite1: 'notFound',
-        autonaviSatellite2: 'notFound',
-        google1: 'notFound',
-      },
-    });
+/**
+ * The share of the map's lower part (below the controls) that shows no tile picture: the grid's
+ * backdrop or a tile placeholder, in either theme, read from a screenshot by its pixels.
+ */
+async function bareShare(page: Page): Promise<number> {
+  const box = (await map(page).boundingBox())!;
+  const below = 260;
+  const png = await page.screenshot({
+    clip: { x: box.x, y: box.y + below, width: box.width, height: box.height - below },
   });
-
-  test.afterAll(async () => {
-    await mixed.close();
-  });
-
-  test('are moved by the local shift onto the positions drawn over them', async ({ page }) => {
-    const previous = server;
-    server = mixed;
-    try {
-      await openMap(page);
-      const imagery = page.locator('[data-tile][data-state="image"]').first();
-      await expect(imagery).toHaveAttribute('data-datum', 'wgs84');
-      expect(mixed.requests.some((r) => r.prefix === 'esri')).toBe(true);
-      // Near Beijing the shift is some 500 m: at zoom 13.32 about 40 px.
-      const moved = await imagery
-        .locator('canvas')
-        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
-      expect(Math.hypot(moved.e, moved.f)).toBeGreaterThan(25);
-      expect(Math.hypot(moved.e, moved.f)).toBeLessThan(70);
-      await page.screenshot({ path: test.info().outputPath('map-mixed-datums.png') });
-    } finally {
-      server = previous;
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    // Backdrop and placeholder, light and dark.
+    const bare = [
+      [0xe5, 0xe7, 0xeb],
+      [0x0d, 0x11, 0x17],
+      [0xf3, 0xf4, 0xf6],
+      [0x14, 0x19, 0x22],
+    ];
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+      if (
+        bare.some(([br, bg, bb]) => Math.abs(r - br!) + Math.abs(g - bg!) + Math.abs(b - bb!) <= 3)
+      ) {
+        count += 1;
+      }
     }
-  });
+    return count / (data.length / 4);
+  }, png.toString('base64'));
+}
+
+test.describe('street level with tiles of either datum', () => {
+  const gcj02Down: Record<string, 'notFound'> = {
+    autonaviSatellite1: 'notFound',
+    autonaviSatellite2: 'notFound',
+    autonaviRoad1: 'notFound',
+    autonaviRoad2: 'notFound',
+    google1: 'notFound',
+    google2: 'notFound',
+  };
+  const cases = [
+    // The road map draws in WGS-84 and its first sources deliver GCJ-02 tiles.
+    { layer: 'osm', answers: {}, datum: 'gcj02', asked: 'autonaviRoad1' },
+    // The imagery and the topographic map draw in GCJ-02; only their WGS-84 sources answer.
+    { layer: 'satellite', answers: gcj02Down, datum: 'wgs84', asked: 'esri' },
+    { layer: 'topo', answers: gcj02Down, datum: 'wgs84', asked: 'openTopoMap' },
+    // The road map with only its WGS-84 source left.
+    { layer: 'osm', answers: gcj02Down, datum: 'wgs84', asked: 'openStreetMap' },
+  ] as const;
+
+  for (const { layer, answers, datum, asked } of cases) {
+    test(`${layer} with ${asked} answering is covered from zoom 13 to 18`, async ({ page }) => {
+      const previous = server;
+      server = await startTileServer({ fallback: 'framed', answers });
+      try {
+        await routeTiles(page);
+        await openShellHarness(page);
+        await page.getByTestId('open-map').click();
+        await expect(map(page)).toBeVisible();
+        if (layer !== 'satellite') {
+          await page.getByTestId('map-layer-button').click();
+          await page.getByTestId(`map-layer-${layer}`).click();
+        }
+        await expect(map(page)).toHaveAttribute('data-layer', layer);
+        // Zoom 13.32, then three steps in to 16.32, one to 17.32 and the last to 18.
+        for (const [steps, zoom] of [
+          [0, 13.32],
+          [3, 16.32],
+          [1, 17.32],
+          [1, 18],
+        ] as const) {
+          for (let i = 0; i < steps; i++) await page.getByTestId('map-zoom-in').click();
+          await expect.poll(() => zoomOf(page)).toBeCloseTo(zoom, 6);
+          await expect.poll(() => bareShare(page), { message: `zoom ${zoom}` }).toBeLessThan(0.002);
+          await expect(
+            page.locator(`[data-tile][data-state="image"][data-datum="${datum}"]`).first(),
+          ).toBeVisible();
+          if (zoom === 18) {
+            await page.screenshot({
+              path: test.info().outputPath(`map-${layer}-${asked}-z18.png`),
+            });
+          }
+        }
+        expect(server.requests.some((r) => r.prefix === asked)).toBe(true);
+      } finally {
+        await server.close();
+        server = previous;
+      }
+    });
+  }
 });

@@ -16,8 +16,14 @@ function tileSource(tiles: Record<string, TileEntry | null>) {
     release(): void {
       for (const go of held.splice(0)) go();
     },
-    getTileEntry(layer: string, z: number, x: number, y: number): Promise<TileEntry | null> {
-      const key = `${layer}/${z}/${x}/${y}`;
+    getTileEntry(
+      layer: string,
+      z: number,
+      x: number,
+      y: number,
+      datum?: 'gcj02' | 'wgs84',
+    ): Promise<TileEntry | null> {
+      const key = `${layer}/${z}/${x}/${y}${datum === undefined ? '' : `:${datum}`}`;
       asked.push(key);
       return new Promise((resolve) => {
         const answer = (): void => {
@@ -46,7 +52,6 @@ function props(loader: TileImageLoader, more: Partial<MapTileViewProps> = {}): M
     x: 6745,
     y: 3103,
     dark: true,
-    mapDatum: 'gcj02',
     left: 0,
     top: 0,
     size: 320,
@@ -113,12 +118,8 @@ describe('MapTileView', () => {
     const source = tileSource({ 'osm/5/1/1': entry('wgs84'), 'osm/5/2/1': entry('wgs84') });
     source.hold = true;
     const loader = new TileImageLoader(source, bitmap);
-    const view = render(
-      <MapTileView {...props(loader, { layer: 'osm', z: 5, x: 1, y: 1, mapDatum: 'wgs84' })} />,
-    );
-    view.rerender(
-      <MapTileView {...props(loader, { layer: 'osm', z: 5, x: 2, y: 1, mapDatum: 'wgs84' })} />,
-    );
+    const view = render(<MapTileView {...props(loader, { layer: 'osm', z: 5, x: 1, y: 1 })} />);
+    view.rerender(<MapTileView {...props(loader, { layer: 'osm', z: 5, x: 2, y: 1 })} />);
     source.release();
     await flush();
     const tile = view.container.querySelector('[data-tile]');
@@ -133,21 +134,36 @@ describe('MapTileView', () => {
     await flush();
   });
 
-  it('moves a tile of the other datum by the local shift', async () => {
-    const source = tileSource({ 'osm/13/6745/3103': entry('gcj02') });
+  it('asks only the sources of its datum; a fallback cell shows pictures only, under the others', async () => {
+    const source = tileSource({ 'osm/16/1/1:wgs84': entry('wgs84') });
+    const loader = new TileImageLoader(source, bitmap);
     const view = render(
-      <MapTileView
-        {...props(new TileImageLoader(source, bitmap), {
-          layer: 'osm',
-          mapDatum: 'wgs84',
-          size: 256,
-        })}
-      />,
+      <>
+        <MapTileView {...props(loader, { layer: 'osm', z: 16, x: 1, y: 1, datum: 'gcj02' })} />
+        <MapTileView
+          {...props(loader, { layer: 'osm', z: 16, x: 1, y: 1, datum: 'wgs84', fallback: true })}
+        />
+        <MapTileView
+          {...props(loader, { layer: 'osm', z: 16, x: 2, y: 1, datum: 'wgs84', fallback: true })}
+        />
+      </>,
     );
+    // Before anything arrives only the first datum's cell shows its placeholder.
+    expect(view.container.querySelectorAll('[data-tile]')).toHaveLength(1);
     await flush();
-    const canvas = view.container.querySelector('canvas')!;
-    const offset = datumOffset(13, 6745, 3103, 'gcj02', 'wgs84');
-    expect(canvas.style.transform).toBe(`translate(${offset.dx}px, ${offset.dy}px)`);
+    expect(source.asked).toEqual(['osm/16/1/1:gcj02', 'osm/16/1/1:wgs84', 'osm/16/2/1:wgs84']);
+    const shown = [...view.container.querySelectorAll<HTMLElement>('[data-tile]')].map((t) => [
+      t.getAttribute('data-state'),
+      t.getAttribute('data-datum'),
+      t.style.zIndex,
+    ]);
+    // The first datum had no tile: its placeholder lies under the fallback's picture.
+    expect(shown).toEqual([
+      ['placeholder', null, '0'],
+      ['image', 'wgs84', '1'],
+    ]);
+    expect(loader.isMissing('osm', 16, 1, 1, 'gcj02')).toBe(true);
+    expect(loader.isMissing('osm', 16, 1, 1, 'wgs84')).toBe(false);
   });
 
   it('draws nothing on a layer switch until the new tiles arrive, however long the loader keeps the old', async () => {
@@ -167,15 +183,12 @@ describe('MapTileView', () => {
     expect(draws[1]?.slice(1, 3)).toEqual([shift.dx, shift.dy]);
     rec.clear();
     source.hold = true;
-    view.rerender(
-      <MapTileView {...props(loader, { layer: 'osm', mapDatum: 'wgs84', size: 256 })} />,
-    );
+    view.rerender(<MapTileView {...props(loader, { layer: 'osm', left: 40, size: 256 })} />);
     await flush();
-    // Still the imagery, moved onto the road map's datum by CSS alone.
+    // Still the imagery, moved to the road map's cell by CSS alone.
     expect(rec.calls('drawImage')).toHaveLength(0);
-    const moved = datumOffset(13, 6745, 3103, 'gcj02', 'wgs84');
-    expect(view.container.querySelector('canvas')?.style.transform).toBe(
-      `translate(${moved.dx}px, ${moved.dy}px)`,
+    expect((view.container.querySelector('[data-tile]') as HTMLElement).style.transform).toBe(
+      'translate3d(40px, 0px, 0)',
     );
     source.release();
     await flush();
@@ -206,10 +219,9 @@ describe('datumOffset', () => {
     const metres = Math.hypot(beijing.dx, beijing.dy) * 14.6;
     expect(metres).toBeGreaterThan(300);
     expect(metres).toBeLessThan(800);
-    expect(datumOffset(13, 6745, 3103, 'gcj02', 'wgs84')).toEqual({
-      dx: -beijing.dx,
-      dy: -beijing.dy,
-    });
+    // Back by about as much (the shift taken where the GCJ-02 picture's middle really lies).
+    const back = datumOffset(13, 6745, 3103, 'gcj02', 'wgs84');
+    expect(Math.hypot(back.dx + beijing.dx, back.dy + beijing.dy)).toBeLessThan(0.5);
     expect(datumOffset(13, 6745, 3103, 'gcj02', 'gcj02')).toEqual({ dx: 0, dy: 0 });
     // Paris, tile 13/4149/2818.
     expect(datumOffset(13, 4149, 2818, 'wgs84', 'gcj02')).toEqual({ dx: 0, dy: 0 });

@@ -1,11 +1,11 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../ui/color';
 import { fontFamily } from '../ui/theme';
-import { wgs84ToGcj02 } from './gcj02';
-import { LatLon, worldPixel } from './latLon';
-import { latLonToWorldPixel, worldPixelToLatLon } from './projection';
+import { datumOffset } from './tileGrid';
 import type { TileImage, TileImageLoader } from './tileImageLoader';
 import type { MapDatum } from './tileSources';
+
+export { datumOffset } from './tileGrid';
 
 export interface MapTileViewProps {
   readonly layer: string;
@@ -14,8 +14,16 @@ export interface MapTileViewProps {
   readonly x: number;
   readonly y: number;
   readonly dark: boolean;
-  /** The datum the map draws its positions in; a tile of the other datum is moved onto it. */
-  readonly mapDatum: MapDatum;
+  /**
+   * The datum of the sources asked for the base picture (the grid lays out the cells of each
+   * datum apart and has placed this one for it); any source when absent.
+   */
+  readonly datum?: MapDatum;
+  /**
+   * A cell that only fills in where the cells of the layer's first datum have no tile: it lies
+   * under them and shows no placeholder of its own.
+   */
+  readonly fallback?: boolean;
   /** Where the cell lies in the grid and its side (overlap included), in CSS pixels. */
   readonly left: number;
   readonly top: number;
@@ -36,7 +44,7 @@ interface Loaded {
 }
 
 function loadedPair(
-  layer: string,
+  key: string,
   z: number,
   x: number,
   y: number,
@@ -44,37 +52,15 @@ function loadedPair(
   label: TileImage | null,
 ): Loaded {
   return {
-    key: tileKey(layer, z, x, y),
+    key,
     base,
     label,
     labelShift: base && label ? datumOffset(z, x, y, label.datum, base.datum) : { dx: 0, dy: 0 },
   };
 }
 
-const tileKey = (layer: string, z: number, x: number, y: number): string =>
-  `${layer}/${z}/${x}/${y}`;
-
-/**
- * How far the picture of a tile in `tileDatum` must move, in pixels of its own 256-pixel tile,
- * to lie on a map drawn in `mapDatum`: the local GCJ-02 shift at the tile's centre, or nothing
- * when the datums agree.
- */
-export function datumOffset(
-  z: number,
-  x: number,
-  y: number,
-  tileDatum: MapDatum,
-  mapDatum: MapDatum,
-): { dx: number; dy: number } {
-  if (tileDatum === mapDatum) return { dx: 0, dy: 0 };
-  const centre = worldPixelToLatLon(worldPixel((x + 0.5) * 256, (y + 0.5) * 256), z);
-  const shifted = latLonToWorldPixel(wgs84ToGcj02(centre), z);
-  const plain = latLonToWorldPixel(new LatLon(centre.lat, centre.lon), z);
-  // A GCJ-02 picture shows each place where its shifted position falls; on a WGS-84 map it moves
-  // back by the shift, and a WGS-84 picture on a GCJ-02 map moves forward by it.
-  const sign = tileDatum === 'gcj02' ? -1 : 1;
-  return { dx: sign * (shifted.x - plain.x), dy: sign * (shifted.y - plain.y) };
-}
+const tileKey = (layer: string, z: number, x: number, y: number, datum?: MapDatum): string =>
+  `${layer}/${z}/${x}/${y}${datum === undefined ? '' : `:${datum}`}`;
 
 function cachedPair(
   loader: TileImageLoader,
@@ -82,12 +68,14 @@ function cachedPair(
   z: number,
   x: number,
   y: number,
+  datum: MapDatum | undefined,
 ): Loaded | null {
-  const base = loader.cached(layer, z, x, y);
+  const key = tileKey(layer, z, x, y, datum);
+  const base = loader.cached(layer, z, x, y, datum);
   if (!base) return null;
-  if (layer !== 'satellite') return loadedPair(layer, z, x, y, base, null);
+  if (layer !== 'satellite') return loadedPair(key, z, x, y, base, null);
   const label = loader.cached('satellite_labels', z, x, y);
-  return label ? loadedPair(layer, z, x, y, base, label) : null;
+  return label ? loadedPair(key, z, x, y, base, label) : null;
 }
 
 /**
@@ -101,20 +89,23 @@ export const MapTileView = memo(function MapTileView({
   x,
   y,
   dark,
-  mapDatum,
+  datum,
+  fallback = false,
   left,
   top,
   size,
   loader,
 }: MapTileViewProps) {
-  const key = tileKey(layer, z, x, y);
+  const key = tileKey(layer, z, x, y, datum);
   // The pictures shown so far stay until those of new inputs arrive.
-  const [loaded, setLoaded] = useState<Loaded | null>(() => cachedPair(loader, layer, z, x, y));
+  const [loaded, setLoaded] = useState<Loaded | null>(() =>
+    cachedPair(loader, layer, z, x, y, datum),
+  );
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     if (loaded?.key === key) return undefined;
-    const held = cachedPair(loader, layer, z, x, y);
+    const held = cachedPair(loader, layer, z, x, y, datum);
     if (held) {
       setLoaded(held);
       return undefined;
@@ -123,14 +114,21 @@ export const MapTileView = memo(function MapTileView({
     let label: TileImage | null | undefined = layer === 'satellite' ? undefined : null;
     const settle = (): void => {
       if (base !== undefined && label !== undefined) {
-        setLoaded(loadedPair(layer, z, x, y, base, label));
+        setLoaded(loadedPair(key, z, x, y, base, label));
       }
     };
     const withdraw = [
-      loader.load(layer, z, x, y, (image) => {
-        base = image;
-        settle();
-      }),
+      loader.load(
+        layer,
+        z,
+        x,
+        y,
+        (image) => {
+          base = image;
+          settle();
+        },
+        datum,
+      ),
     ];
     if (layer === 'satellite') {
       withdraw.push(
@@ -145,7 +143,7 @@ export const MapTileView = memo(function MapTileView({
     };
     // `loaded` is left out on purpose: its arrival must not start another load.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loader, key, layer, z, x, y]);
+  }, [loader, key, layer, z, x, y, datum]);
 
   const base = loaded?.base ?? null;
   const label = base ? (loaded?.label ?? null) : null;
@@ -176,8 +174,9 @@ export const MapTileView = memo(function MapTileView({
     }
   }, [baseBitmap, labelBitmap, labelShift]);
 
-  const offset = base ? datumOffset(z, x, y, base.datum, mapDatum) : { dx: 0, dy: 0 };
-  const scale = size / 256;
+  // A fallback cell shows pictures only; where it has none the cell of the first datum above it
+  // shows its own placeholder. Pictures of the first datum lie over those of the fallback.
+  if (fallback && !base) return null;
   return (
     <div
       data-tile={`${z}/${x}/${y}`}
@@ -185,6 +184,7 @@ export const MapTileView = memo(function MapTileView({
       data-state={base ? (baseBitmap ? 'image' : 'undecodable') : 'placeholder'}
       data-shown={base ? loaded?.key : undefined}
       data-datum={base?.datum}
+      data-fallback={fallback ? 'true' : undefined}
       style={{
         position: 'absolute',
         left: 0,
@@ -194,21 +194,13 @@ export const MapTileView = memo(function MapTileView({
         transform: `translate3d(${left}px, ${top}px, 0)`,
         overflow: base ? 'visible' : 'hidden',
         pointerEvents: 'none',
+        zIndex: base ? (fallback ? 1 : 2) : 0,
       }}
     >
       {base ? (
         <canvas
           ref={canvasRef}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            transform:
-              offset.dx === 0 && offset.dy === 0
-                ? undefined
-                : `translate(${offset.dx * scale}px, ${offset.dy * scale}px)`,
-          }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
         />
       ) : (
         <div

@@ -3,6 +3,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -27,7 +28,6 @@ import {
   chooseInitialCamera,
   clampZoom,
   followCentre,
-  gridCentre,
   hasPosition,
   panAndZoom,
   scaleBar,
@@ -45,7 +45,8 @@ import { LatLon } from './latLon';
 import { MapTileView } from './MapTileView';
 import { offlineTileService } from './offlineTileService';
 import { ScaleGestureTracker, type FocalPoint } from './scaleGesture';
-import { cellOverlap, tileGrid } from './tileGrid';
+import { layerCells } from './layerCells';
+import { cellOverlap } from './tileGrid';
 import { tileImageLoaderService } from './tileImageLoader';
 import { layerDatum } from './tileSources';
 
@@ -276,6 +277,10 @@ export function MapView({
     void tiles.init();
   }, [tiles]);
 
+  // A tile found on no level, or found again, changes which cells of a later datum fill in.
+  const [, missesChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => loader.subscribe(missesChanged), [loader]);
+
   // A view made while the stored roadbooks were still loading (the first page at start-up) could
   // not see a trip being navigated: once they are there, a camera nobody has moved yet is chosen
   // again, so the map opens on the route rather than on the default place.
@@ -483,12 +488,11 @@ export function MapView({
     [position, toast],
   );
 
-  const grid =
+  const layerGrid =
     size.width > 0 && size.height > 0
-      ? tileGrid(gridCentre(camera.centre, shift), camera.zoom, gridWidth, gridHeight)
+      ? layerCells(loader, layer, camera, gridWidth, gridHeight)
       : null;
   const scale = scaleBar(camera.centre.lat, camera.zoom);
-  const mapDatum = layerDatum(layer);
 
   return (
     <div
@@ -542,9 +546,11 @@ export function MapView({
           background: cssColor(isDark ? 0xff0d1117 : 0xffe5e7eb),
           transformOrigin: '50% 50%',
           overflow: 'hidden',
+          // The cells' layers stay among themselves, under the scale label and the controls.
+          isolation: 'isolate',
         }}
       >
-        {grid?.cells.map((cell) => (
+        {layerGrid?.cells.map(({ cell, datum, fallback }) => (
           <MapTileView
             key={cell.key}
             layer={layer}
@@ -552,17 +558,18 @@ export function MapView({
             x={cell.x}
             y={cell.y}
             dark={isDark}
-            mapDatum={mapDatum}
+            datum={datum}
+            fallback={fallback}
             left={cell.left}
             top={cell.top}
-            size={grid.cell + cellOverlap}
+            size={layerGrid.cell + cellOverlap}
             loader={loader}
           />
         ))}
         <CanvasHost
           painter={paintMapOverlay}
           source={overlay}
-          style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 3 }}
         />
       </div>
 

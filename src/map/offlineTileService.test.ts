@@ -144,6 +144,39 @@ describe('getTile', () => {
     expect(await restarted.service.cacheStats()).toMatchObject({ count: 2 });
   });
 
+  it('given a datum, asks only the sources that draw in it and keeps both datums of a tile', async () => {
+    const { platform, service } = setup();
+    platform.http.handler = (request: HttpRequest) =>
+      image(request.url.includes('openstreetmap') ? png(1) : png(2));
+    expect(await service.getTileEntry('osm', 5, 6, 7, 'wgs84')).toEqual({
+      bytes: png(1),
+      datum: 'wgs84',
+    });
+    expect(platform.http.requests.map((r) => new URL(r.url).hostname)).toEqual([
+      'tile.openstreetmap.org',
+    ]);
+    // The road map's first sources draw in GCJ-02: none of them was asked for the WGS-84 tile.
+    expect(await service.getTileEntry('osm', 5, 6, 7, 'gcj02')).toEqual({
+      bytes: png(2),
+      datum: 'gcj02',
+    });
+    expect(platform.http.requests).toHaveLength(2);
+    // Both are held and filed apart, each under its own datum.
+    expect(await service.getTileEntry('osm', 5, 6, 7, 'wgs84')).toMatchObject({ bytes: png(1) });
+    expect(await service.getTileEntry('osm', 5, 6, 7, 'gcj02')).toMatchObject({ bytes: png(2) });
+    expect(platform.http.requests).toHaveLength(2);
+    expect(await platform.files.readBytes('/private/offline_tiles/osm/5/6/7.png')).toEqual(png(2));
+    expect(await platform.files.readBytes('/private/offline_tiles/osm/5/6/7.wgs84.png')).toEqual(
+      png(1),
+    );
+    // When the datum's sources fail there is no tile: the other datum's are not asked.
+    platform.http.handler = () => textResponse('', 404);
+    expect(await service.getTileEntry('osm', 5, 6, 9, 'wgs84')).toBeNull();
+    expect(platform.http.requests.slice(2).map((r) => new URL(r.url).hostname)).toEqual([
+      'tile.openstreetmap.org',
+    ]);
+  });
+
   it('serves from memory, then from the file after a restart, without going on line again', async () => {
     const { platform, service } = setup();
     serveImages(platform);

@@ -173,21 +173,30 @@ export class OfflineTileService {
    * The tile bytes with their datum from memory, file or on line, or null when no level has
    * them. A tile of the layer's first source keeps the plain file name; one that a source of the
    * other datum delivered is filed with the datum in its name, so it is drawn in the right place
-   * when it is read again.
+   * when it is read again. With a datum, only a tile in that datum counts and only its sources
+   * are asked: the map lays out the cells of each datum apart.
    */
-  async getTileEntry(layer: string, z: number, x: number, y: number): Promise<TileEntry | null> {
-    const key = tileKey(layer, z, x, y);
-    const held = this.memoryCache.get(key);
-    if (held) return held;
-    let path: string | null = null;
+  async getTileEntry(
+    layer: string,
+    z: number,
+    x: number,
+    y: number,
+    datum?: MapDatum,
+  ): Promise<TileEntry | null> {
     const plainDatum = storedDatum(layer);
+    const datums = datum === undefined ? [plainDatum, otherDatum(plainDatum)] : [datum];
+    for (const d of [plainDatum, otherDatum(plainDatum)]) {
+      const held = this.memoryCache.get(memoryKey(layer, z, x, y, d, plainDatum));
+      if (held && (datum === undefined || held.datum === datum)) return held;
+    }
+    let path: string | null = null;
     try {
       path = await this.tileFile(layer, z, x, y);
-      for (const datum of [plainDatum, otherDatum(plainDatum)]) {
-        const stored = await this.readTileFile(datumPath(path, datum, plainDatum));
+      for (const d of datums) {
+        const stored = await this.readTileFile(datumPath(path, d, plainDatum));
         if (stored !== null) {
-          const entry = { bytes: stored, datum };
-          this.cacheEntry(key, entry);
+          const entry = { bytes: stored, datum: d };
+          this.cacheEntry(memoryKey(layer, z, x, y, d, plainDatum), entry);
           return entry;
         }
       }
@@ -196,13 +205,13 @@ export class OfflineTileService {
     }
     let fetched: TileEntry | null;
     try {
-      fetched = await this.fetchOnlineTileEntry(layer, z, x, y);
+      fetched = await this.fetchOnlineTileEntry(layer, z, x, y, datum);
     } catch (e) {
       this.debug('在线获取切片异常: ', e);
       return null;
     }
     if (!fetched) return null;
-    this.cacheEntry(key, fetched);
+    this.cacheEntry(memoryKey(layer, z, x, y, fetched.datum, plainDatum), fetched);
     if (path === null) return fetched;
     try {
       // The write makes the tile's missing parent folders itself.
@@ -231,8 +240,9 @@ export class OfflineTileService {
     z: number,
     x: number,
     y: number,
+    only?: MapDatum,
   ): Promise<TileEntry | null> {
-    for (const { url, datum } of tileRequests(layer, z, x, y, this.sources)) {
+    for (const { url, datum } of tileRequests(layer, z, x, y, this.sources, only)) {
       try {
         const response = await this.http.request({
           method: 'GET',
@@ -291,7 +301,21 @@ export class OfflineTileService {
 
   /** Whether the satellite tile is in memory or on file (in either datum). */
   async isTileCached(z: number, x: number, y: number): Promise<boolean> {
-    if (this.memoryCache.has(tileKey('satellite', z, x, y))) return true;
+    const plain = tileKey('satellite', z, x, y);
+    if (this.memoryCache.has(plain)) return true;
+    if (
+      this.memoryCache.has(
+        memoryKey(
+          'satellite',
+          z,
+          x,
+          y,
+          otherDatum(storedDatum('satellite')),
+          storedDatum('satellite'),
+        ),
+      )
+    )
+      return true;
     try {
       const path = await this.tileFile('satellite', z, x, y);
       const plainDatum = storedDatum('satellite');
@@ -389,8 +413,10 @@ export class OfflineTileService {
         this.debug('读取本地切片失败: ', e);
       }
     }
-    const key = tileKey(layer, z, x, y);
-    let entry = this.memoryCache.get(key) ?? null;
+    let entry =
+      this.memoryCache.get(tileKey(layer, z, x, y)) ??
+      this.memoryCache.get(memoryKey(layer, z, x, y, otherDatum(plainDatum), plainDatum)) ??
+      null;
     if (entry === null) {
       try {
         entry = await this.fetchOnlineTileEntry(layer, z, x, y);
@@ -399,7 +425,7 @@ export class OfflineTileService {
         return false;
       }
       if (entry === null) return false;
-      this.cacheEntry(key, entry);
+      this.cacheEntry(memoryKey(layer, z, x, y, entry.datum, plainDatum), entry);
     }
     try {
       await this.files.writeBytes(datumPath(path, entry.datum, plainDatum), entry.bytes);
@@ -450,6 +476,22 @@ function datumPath(plainPath: string, datum: MapDatum, plainDatum: MapDatum): st
 
 function tileKey(layer: string, z: number, x: number, y: number): string {
   return `${layer}/${z}/${x}/${y}`;
+}
+
+/**
+ * The memory key of a tile in a datum: the tile key for the datum of the layer's first source,
+ * with the datum added for the other, so that memory can hold the tile of either.
+ */
+function memoryKey(
+  layer: string,
+  z: number,
+  x: number,
+  y: number,
+  datum: MapDatum,
+  plainDatum: MapDatum,
+): string {
+  const key = tileKey(layer, z, x, y);
+  return datum === plainDatum ? key : `${key}.${datum}`;
 }
 
 export const offlineTileService = defineService(

@@ -1,3 +1,4 @@
+import { Listenable } from '../core/listenable';
 import { defineService } from '../core/serviceContainer';
 import { offlineTileService, tileBlob, type TileEntry } from './offlineTileService';
 import type { MapDatum } from './tileSources';
@@ -22,7 +23,13 @@ export interface TileImage {
 export type TileDecoder = (bytes: Uint8Array) => Promise<TileBitmap>;
 
 export interface TileEntrySource {
-  getTileEntry(layer: string, z: number, x: number, y: number): Promise<TileEntry | null>;
+  getTileEntry(
+    layer: string,
+    z: number,
+    x: number,
+    y: number,
+    datum?: MapDatum,
+  ): Promise<TileEntry | null>;
 }
 
 type TileListener = (image: TileImage | null) => void;
@@ -32,6 +39,7 @@ interface Pending {
   readonly z: number;
   readonly x: number;
   readonly y: number;
+  readonly datum: MapDatum | undefined;
   readonly listeners: Set<TileListener>;
   started: boolean;
 }
@@ -40,15 +48,19 @@ interface Pending {
 const defaultParallel = 6;
 /** Decoded tiles kept for views that come back (a pan back, a zoom in and out). */
 const defaultCapacity = 96;
+/** Tiles remembered as missing, so that the map can cover them with tiles of another datum. */
+const missingCapacity = 1024;
 
 /**
  * Between the tile views of the moving map and the tile service: one load per tile however many
  * views ask for it at once, a bounded number of loads at a time, loads of tiles that left the view
  * before their turn dropped, and the decoded pictures of recent tiles kept (least recently used
- * out first, closed as they go). A view is told when its tile arrives.
+ * out first, closed as they go). A view is told when its tile arrives. It also remembers which
+ * tiles the last load of found on no level, and notifies when that changes.
  */
-export class TileImageLoader {
+export class TileImageLoader extends Listenable {
   private readonly decoded = new Map<string, TileImage>();
+  private readonly missing = new Set<string>();
   private readonly pending = new Map<string, Pending>();
   private readonly queue: string[] = [];
   private running = 0;
@@ -60,13 +72,14 @@ export class TileImageLoader {
     private readonly decode: TileDecoder,
     options: { parallel?: number; capacity?: number } = {},
   ) {
+    super();
     this.parallel = options.parallel ?? defaultParallel;
     this.capacity = options.capacity ?? defaultCapacity;
   }
 
   /** The decoded tile when it is held now (it then counts as used). */
-  cached(layer: string, z: number, x: number, y: number): TileImage | undefined {
-    const key = tileKey(layer, z, x, y);
+  cached(layer: string, z: number, x: number, y: number, datum?: MapDatum): TileImage | undefined {
+    const key = tileKey(layer, z, x, y, datum);
     const image = this.decoded.get(key);
     if (image) {
       this.decoded.delete(key);
@@ -80,9 +93,16 @@ export class TileImageLoader {
    * decode), or with null when no level has it. Returns the function that withdraws the request; a withdrawn listener is
    * never called, and a load that nobody wants any more when its turn comes is not started.
    */
-  load(layer: string, z: number, x: number, y: number, listener: TileListener): () => void {
-    const key = tileKey(layer, z, x, y);
-    const held = this.cached(layer, z, x, y);
+  load(
+    layer: string,
+    z: number,
+    x: number,
+    y: number,
+    listener: TileListener,
+    datum?: MapDatum,
+  ): () => void {
+    const key = tileKey(layer, z, x, y, datum);
+    const held = this.cached(layer, z, x, y, datum);
     if (held) {
       let withdrawn = false;
       queueMicrotask(() => {
@@ -94,7 +114,7 @@ export class TileImageLoader {
     }
     let entry = this.pending.get(key);
     if (!entry) {
-      entry = { layer, z, x, y, listeners: new Set(), started: false };
+      entry = { layer, z, x, y, datum, listeners: new Set(), started: false };
       this.pending.set(key, entry);
       this.queue.push(key);
     }
@@ -109,6 +129,11 @@ export class TileImageLoader {
       wanted.listeners.delete(own);
       if (!wanted.started && wanted.listeners.size === 0) this.pending.delete(key);
     };
+  }
+
+  /** Whether the last load of the tile (in the datum, if one is given) found it on no level. */
+  isMissing(layer: string, z: number, x: number, y: number, datum?: MapDatum): boolean {
+    return this.missing.has(tileKey(layer, z, x, y, datum));
   }
 
   /** Loads waiting their turn (for tests and the benchmark). */
@@ -137,8 +162,16 @@ export class TileImageLoader {
 
   private async run(key: string, entry: Pending): Promise<void> {
     let image: TileImage | null = null;
+    let found = false;
     try {
-      const tile = await this.source.getTileEntry(entry.layer, entry.z, entry.x, entry.y);
+      const tile = await this.source.getTileEntry(
+        entry.layer,
+        entry.z,
+        entry.x,
+        entry.y,
+        entry.datum,
+      );
+      found = tile !== null;
       // Nobody waits any more: the bytes stay in the tile service's own cache.
       if (tile && entry.listeners.size > 0) {
         let bitmap: TileBitmap | null = null;
@@ -156,6 +189,21 @@ export class TileImageLoader {
     // Only pictures are kept: bytes that would not decode are tried again next time.
     if (image?.bitmap) this.keep(key, image);
     for (const listener of [...entry.listeners]) listener(image);
+    this.markMissing(key, !found);
+  }
+
+  private markMissing(key: string, missing: boolean): void {
+    if (missing === this.missing.has(key)) return;
+    if (missing) {
+      this.missing.add(key);
+      if (this.missing.size > missingCapacity) {
+        const oldest = this.missing.values().next();
+        if (oldest.done !== true) this.missing.delete(oldest.value);
+      }
+    } else {
+      this.missing.delete(key);
+    }
+    this.notifyListeners();
   }
 
   private keep(key: string, image: TileImage): void {
@@ -171,8 +219,9 @@ export class TileImageLoader {
   }
 }
 
-function tileKey(layer: string, z: number, x: number, y: number): string {
-  return `${layer}/${z}/${x}/${y}`;
+function tileKey(layer: string, z: number, x: number, y: number, datum?: MapDatum): string {
+  const key = `${layer}/${z}/${x}/${y}`;
+  return datum === undefined ? key : `${key}:${datum}`;
 }
 
 /** Decodes with the browser's image decoder, which works off the main thread. */

@@ -170,6 +170,16 @@ export function layerDatum(layer: string): MapDatum {
     : 'wgs84';
 }
 
+/**
+ * The datums of a layer's sources in the order they are first tried: the map asks for the cells of
+ * each datum apart, the later ones only where the earlier ones have no tile.
+ */
+export function sourceDatums(layer: string): readonly MapDatum[] {
+  const datums: MapDatum[] = [];
+  for (const { datum } of tileSourcesFor(layer)) if (!datums.includes(datum)) datums.push(datum);
+  return datums;
+}
+
 /** The datum of a layer's first source, whose tiles keep the plain tile file name. */
 export function storedDatum(layer: string): MapDatum {
   return tileSourcesFor(layer)[0]?.datum ?? 'wgs84';
@@ -186,16 +196,21 @@ export function tileRequestUrls(
   return tileRequests(layer, z, x, y, settings).map((request) => request.url);
 }
 
-/** The requests of one tile with the datum of each answer, in the order they are tried. */
+/**
+ * The requests of one tile with the datum of each answer, in the order they are tried; with a
+ * datum, only those of the sources that draw in it.
+ */
 export function tileRequests(
   layer: string,
   z: number,
   x: number,
   y: number,
   settings: TileSourceSettings,
+  datum?: MapDatum,
 ): TileRequest[] {
   const urls: TileRequest[] = [];
   for (const source of tileSourcesFor(layer)) {
+    if (datum !== undefined && source.datum !== datum) continue;
     const needsToken = source.path.includes('{token}');
     if (needsToken && settings.tiandituToken.length === 0) continue;
     const path = source.path
