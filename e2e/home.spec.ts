@@ -8,6 +8,7 @@ import { EmulatedDevice } from './support/device';
 import { expectScreen, openAppIn, screenSizes } from './support/screens';
 
 const toast = (page: Page) => page.getByTestId('toast-card');
+const closedNotice = 'Quillane 已退出，可以关闭此标签页';
 const gnss = (page: Page) => page.getByTestId('home-gnss-text');
 
 let server: TileServer;
@@ -249,16 +250,20 @@ test('the exit dialogs: cancel keeps all, the background is refused by the brows
   await page.goBack();
   await page.getByTestId('exit-finish').click();
   await page.getByTestId('save-recording-cancel').click();
-  // The app is closed; the recording stays open in its draft.
-  await expect(page.locator('[data-app-closed]')).toBeAttached();
+  // The app is closed, and says so; the recording stays open in its draft.
+  await expect(page.locator('[data-app-closed]')).toHaveText(closedNotice);
 });
 
-test('the plain exit closes the app at once', async ({ page }) => {
-  await openAppIn(page, 'dark');
-  await page.goBack();
-  await page.getByTestId('exit-quit').click();
-  await expect(page.locator('[data-app-closed]')).toBeAttached();
-});
+for (const [size, viewport] of Object.entries(screenSizes)) {
+  test(`the plain exit closes the app at once and says so: ${size}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await openAppIn(page, 'dark');
+    await page.goBack();
+    await page.getByTestId('exit-quit').click();
+    await expect(page.locator('[data-app-closed]')).toHaveText(closedNotice);
+    await expectScreen(page, `home-closed-${size}.png`);
+  });
+}
 
 test('a recording survives a killed browser and shows again at the next start', async ({
   playwright,

@@ -439,10 +439,10 @@ test('device stand-ins: clock, appearance, clipboard, channels without a host, s
     channel: expect.objectContaining({ ok: false, name: 'MissingChannelError' }) as unknown,
   });
 
-  // A window the user opened cannot be closed by the page: the app gives way to a blank screen.
+  // A window the user opened cannot be closed by the page: the app gives way to its notice.
   await page.evaluate(() => {
-    window.corvelaHarness.platform.appWindow.close();
+    window.corvelaHarness.platform.appWindow.close('已退出');
   });
-  await expect(page.locator('[data-app-closed]')).toBeVisible();
+  await expect(page.locator('[data-app-closed]')).toHaveText('已退出');
   expect(await page.evaluate(() => document.body.children.length)).toBe(1);
 });

@@ -397,6 +397,9 @@ function MarkPoiDialog({
 
 type ExitChoice = 'background' | 'quit' | 'finish';
 
+/** What stays on screen where the app cannot close its own window (a browser tab). */
+export const appClosedNotice = 'Quillane 已退出，可以关闭此标签页';
+
 /**
  * The system back action on the home page: the exit dialog, or with an open recording the
  * recording exit dialog. The home page itself never leaves the stack.
@@ -423,10 +426,10 @@ export async function confirmExit(home: HomePageState): Promise<void> {
   if (choice === 'background') {
     await moveAppToBackground(home);
   } else if (choice === 'quit') {
-    home.platform.appWindow.close();
+    home.platform.appWindow.close(appClosedNotice);
   } else if (choice === 'finish') {
     await promptSaveRecording(home);
-    home.platform.appWindow.close();
+    home.platform.appWindow.close(appClosedNotice);
   }
 }
 

@@ -14,8 +14,11 @@ export interface SystemSounds {
 }
 
 export interface AppWindow {
-  /** Ends the app (a browser closes the window where it may, else shows a blank page). */
-  close(): void;
+  /**
+   * Ends the app. A browser closes the window where it may; else the page is replaced by
+   * `notice`, one line that tells the app has ended and the tab may be closed.
+   */
+  close(notice: string): void;
   /** Keeps the screen on while held; released with the returned function. Resolves to null where unsupported. */
   holdWakeLock(): Promise<(() => void) | null>;
 }

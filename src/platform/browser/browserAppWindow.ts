@@ -2,16 +2,16 @@ import type { AppWindow } from '../device';
 
 /**
  * The app's window. A page may close only a window that a script opened, so `close` falls back
- * to a blank screen that covers the app. A wake lock is given up by the browser whenever the page
+ * to a dark screen with one line of notice in place of the app. A wake lock is given up by the browser whenever the page
  * is hidden; a held lock is taken again each time the page shows.
  */
 export class BrowserAppWindow implements AppWindow {
   private readonly sentinels = new Set<WakeLockSentinel>();
 
-  close(): void {
+  close(notice: string): void {
     window.close();
     // window.close() is ignored, without an error, for a window the user opened.
-    if (!window.closed) showClosedScreen();
+    if (!window.closed) showClosedScreen(notice);
   }
 
   async holdWakeLock(): Promise<(() => void) | null> {
@@ -80,9 +80,15 @@ class WakeLockHold {
   }
 }
 
-function showClosedScreen(): void {
-  const blank = document.createElement('div');
-  blank.setAttribute('data-app-closed', '');
-  blank.style.cssText = 'position:fixed;inset:0;background:#000;z-index:2147483647';
-  document.body.replaceChildren(blank);
+// A black page alone cannot be told from a crash: the notice says the app ended on purpose.
+function showClosedScreen(notice: string): void {
+  const screen = document.createElement('div');
+  screen.setAttribute('data-app-closed', '');
+  screen.setAttribute('role', 'status');
+  screen.style.cssText =
+    'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;' +
+    'justify-content:center;padding:24px;box-sizing:border-box;background:#000;color:#cbd5e1;' +
+    'font:15px/1.5 system-ui,sans-serif;text-align:center';
+  screen.textContent = notice;
+  document.body.replaceChildren(screen);
 }

@@ -37,10 +37,13 @@ export class FakeFeedback implements Haptics, SystemSounds {
 
 export class FakeAppWindow implements AppWindow {
   closed = false;
+  /** The notice the last `close` was given. */
+  closedNotice: string | null = null;
   wakeLocksHeld = 0;
 
-  close(): void {
+  close(notice: string): void {
     this.closed = true;
+    this.closedNotice = notice;
   }
 
   async holdWakeLock(): Promise<(() => void) | null> {
