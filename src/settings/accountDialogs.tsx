@@ -441,6 +441,7 @@ function ResetDialog({
           label="设置新密码"
           hint="至少 6 位安全字符"
           obscure
+          newPassword
           testId="reset-password"
         />
         <TextField
@@ -449,6 +450,7 @@ function ResetDialog({
           label="确认新密码"
           hint="请再次输入新密码"
           obscure
+          newPassword
           testId="reset-confirmation"
         />
         <div style={note(palette)}>
@@ -732,6 +734,7 @@ function PasswordDialog({ route, context }: { route: Route; context: AccountDial
           onChange={setNewPassword}
           label="新密码 (至少6位)"
           obscure
+          newPassword
           testId="password-new"
         />
         <TextField
@@ -739,6 +742,7 @@ function PasswordDialog({ route, context }: { route: Route; context: AccountDial
           onChange={setConfirmation}
           label="确认新密码"
           obscure
+          newPassword
           testId="password-confirmation"
         />
       </div>

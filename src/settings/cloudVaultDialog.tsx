@@ -365,6 +365,7 @@ function CloudVaultDialog({ route, context }: { route: Route; context: AccountDi
                   onChange={setPassword}
                   label="设置安全密码 (至少 6 位)"
                   obscure
+                  newPassword
                   testId="vault-password-field"
                 />
                 <TextField

@@ -491,6 +491,39 @@ describe('the account dialogs', () => {
   });
 });
 
+describe('password fields', () => {
+  const autocomplete = (testId: string) => screen.getByTestId(testId).getAttribute('autocomplete');
+
+  it('ask password managers for a new password where one is chosen, the stored one to log in', async () => {
+    await setup();
+    await openSheet();
+    await tap('settings-account-button');
+    expect(autocomplete('vault-password-field')).toBe('current-password');
+    await tap('vault-tab-register');
+    expect(autocomplete('vault-password-field')).toBe('new-password');
+    await tap('vault-close');
+    await openSheet();
+    await settle(() => {
+      fireEvent.click(screen.getAllByTestId('settings-row-reset').at(-1) as Element);
+    });
+    expect(['reset-password', 'reset-confirmation'].map(autocomplete)).toEqual([
+      'new-password',
+      'new-password',
+    ]);
+    cleanup();
+
+    await setup({ loggedIn: true });
+    await openSheet();
+    await tap('settings-account-button');
+    await tap('vault-password');
+    expect(['password-old', 'password-new', 'password-confirmation'].map(autocomplete)).toEqual([
+      'current-password',
+      'new-password',
+      'new-password',
+    ]);
+  });
+});
+
 describe('the update dialog', () => {
   const release = (forced: boolean) =>
     new UpdateInfo(

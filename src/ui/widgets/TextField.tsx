@@ -53,6 +53,7 @@ export function TextField({
   keyboard = 'text',
   variant = 'underline',
   obscure = false,
+  newPassword = false,
   maxLength,
   autoFocus = false,
   disabled = false,
@@ -84,6 +85,11 @@ export function TextField({
   variant?: TextFieldVariant;
   /** Hides the characters, as for a password. */
   obscure?: boolean;
+  /**
+   * A hidden field for a password being chosen, not the one in use: password managers offer to
+   * make one up instead of filling in the stored password.
+   */
+  newPassword?: boolean;
   maxLength?: number;
   autoFocus?: boolean;
   disabled?: boolean;
@@ -162,6 +168,14 @@ export function TextField({
     <div
       className="corvela-field"
       data-variant={variant}
+      data-multiline={multiline || undefined}
+      data-bare={
+        (variant === 'underline' &&
+          prefixIcon === undefined &&
+          suffixIcon === undefined &&
+          suffix === undefined) ||
+        undefined
+      }
       data-focused={focused || undefined}
       data-floated={floated || undefined}
       data-labelled={label !== undefined || undefined}
@@ -212,7 +226,7 @@ export function TextField({
               {...common}
               type={obscure ? 'password' : inputTypes[keyboard]}
               inputMode={inputModes[keyboard]}
-              autoComplete={obscure ? 'current-password' : 'off'}
+              autoComplete={obscure ? (newPassword ? 'new-password' : 'current-password') : 'off'}
               enterKeyHint={onSubmit ? 'done' : undefined}
               onChange={(event) => {
                 onChange?.(event.target.value);
