@@ -395,6 +395,75 @@ test.describe('with the cloud', () => {
     await other.context().close();
   });
 
+  test('a squad code that takes the server a while shows the wait on its button', async ({
+    page,
+  }) => {
+    server.setFault('/api/v1/roadbook/share', { kind: 'hang' });
+    await page.setViewportSize(phoneSize);
+    await storeSettings(page, false);
+    await page.goto('./');
+    await openLibrary(page);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByTestId('library-tab-1').click();
+    const button = myRouteCard(page, '库布齐沙漠穿沙经典全线').getByTestId('card-share');
+    await button.click();
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await expect(button.locator('.corvela-spinner')).toBeVisible();
+    await shoot(page, 'squad-share-waiting-phone-dark.png');
+    // The request's time limit passes: the offline code comes, and the button is itself again.
+    await expect(page.getByTestId('squad-share-code')).toHaveText(/^ZQ6:/, { timeout: 15_000 });
+    await expect(button).not.toHaveAttribute('aria-busy');
+  });
+
+  // Texts are not cut and nothing runs past a dialog's edge, on a phone and in a car.
+  for (const [size, viewport] of Object.entries(screenSizes)) {
+    for (const theme of ['dark', 'light'] as const) {
+      test(`the squad import and start dialogs fit their texts: ${size}, ${theme}`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await openAppIn(page, theme);
+        await openLibrary(page);
+        // The dialog opens with its field focused: the label above it, the hint in it.
+        await page.getByTestId('library-squad-import').click();
+        const field = page.getByTestId('squad-import-code');
+        await expect(field).toBeFocused();
+        await expect(page.locator('.corvela-field-label', { hasText: '离线口令' })).toHaveCSS(
+          'font-size',
+          '12px',
+        );
+        const fits = await field.evaluate((input: HTMLInputElement) => {
+          const label = input.closest('.corvela-field')?.querySelector('.corvela-field-label');
+          const context = document.createElement('canvas').getContext('2d')!;
+          context.font = getComputedStyle(input).font;
+          return {
+            label: label !== null && label !== undefined && label.scrollWidth <= label.clientWidth,
+            hint: context.measureText(input.placeholder).width <= input.clientWidth,
+          };
+        });
+        expect(fits).toEqual({ label: true, hint: true });
+        await shoot(page, `squad-import-dialog-${size}-${theme}.png`);
+        await page.getByTestId('squad-import-cancel').click();
+
+        const name = 'https://trails.example/route/' + 'K'.repeat(90);
+        await page.getByTestId('library-new').click();
+        await page.getByTestId('new-route-name').fill(name);
+        await page.getByTestId('new-route-save').click();
+        await page.getByTestId('library-tab-1').click();
+        await page.getByTestId('my-route-card').filter({ hasText: 'trails.example' }).click();
+        const card = page.locator('.corvela-dialog-card');
+        await expect(page.getByTestId('start-nav-name')).toHaveText(name);
+        const box = await card.boundingBox();
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+        for (const part of await card.locator('.corvela-dialog-body > div').all()) {
+          expect(await part.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+        }
+        await shoot(page, `start-navigation-long-name-${size}-${theme}.png`);
+      });
+    }
+  }
+
   for (const [size, viewport] of Object.entries(screenSizes)) {
     for (const theme of ['dark', 'light'] as const) {
       test(`the main dialogs on a ${size} screen in the ${theme} theme`, async ({ page }) => {

@@ -285,6 +285,30 @@ test('edits the profile, changes the password, resets it by e-mail code and send
   ]);
 });
 
+test.describe('the ticket dialog shows its labels whole', () => {
+  for (const [sizeName, size] of Object.entries(screenSizes)) {
+    for (const theme of ['dark', 'light'] as const) {
+      test(`${sizeName} ${theme}`, async ({ page }) => {
+        await page.setViewportSize(size);
+        await openAppIn(page, theme, openAppHarness);
+        await openSettings(page);
+        await page.getByTestId('settings-row-ticket').click();
+        await expect(page.getByTestId('ticket-dialog')).toBeVisible();
+        const labels = page.getByTestId('ticket-dialog').locator('.corvela-field-label');
+        await expect(labels).toHaveCount(3);
+        for (const label of await labels.all()) {
+          expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+        }
+        await expect(sheet(page)).toHaveCount(0);
+        await page.screenshot({
+          path: test.info().outputPath(`ticket-${sizeName}-${theme}.png`),
+          animations: 'disabled',
+        });
+      });
+    }
+  }
+});
+
 test.describe('the update check', () => {
   async function checkFromSheet(page: Page): Promise<void> {
     await openSettings(page);

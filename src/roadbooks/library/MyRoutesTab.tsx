@@ -1,9 +1,10 @@
+import { useState } from 'react';
 import type { Roadbook } from '../../core/roadbook';
 import { appRoutes, openRoute } from '../../ui/appRoutes';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { useTheme } from '../../ui/ThemeRoot';
-import { Card, Chip, Tooltip, tint } from '../../ui/widgets';
+import { Card, Chip, Spinner, Tooltip, tint } from '../../ui/widgets';
 import type { LibraryPageState } from './libraryPageState';
 import type { StoredRoadbook } from './myRoutesFilter';
 import { showLibraryCloudPushDialog, showLibraryCloudSaveDialog } from './openers/cloudSaveDialogs';
@@ -143,6 +144,8 @@ function RoadbookCard({
 }) {
   const theme = useTheme();
   const tr = page.tr.bind(page);
+  // The squad code may take the server's whole time limit: the button shows the wait.
+  const [sharing, setSharing] = useState(false);
   const n = roadbook.points.length;
   const description = roadbook.desc !== '' ? roadbook.desc : `沿途共 ${String(n)} 个航点/补给点`;
   return (
@@ -230,8 +233,13 @@ function RoadbookCard({
           icon={shareIcon}
           color={theme.css.onSurfaceVariant}
           testId="card-share"
+          busy={sharing}
           onClick={() => {
-            void shareSquadCode(page, roadbook);
+            if (sharing) return;
+            setSharing(true);
+            void shareSquadCode(page, roadbook).finally(() => {
+              setSharing(false);
+            });
           }}
         />
         <CardAction
@@ -264,12 +272,15 @@ function CardAction({
   icon,
   color,
   testId,
+  busy = false,
   onClick,
 }: {
   label: string;
   icon: number;
   color: string;
   testId: string;
+  /** Its work runs: a spinner in place of the icon. */
+  busy?: boolean;
   onClick: () => void;
 }) {
   return (
@@ -278,11 +289,12 @@ function CardAction({
         type="button"
         className="corvela-library-action"
         aria-label={label}
+        aria-busy={busy || undefined}
         data-testid={testId}
         style={{ color }}
         onClick={onClick}
       >
-        <Icon code={icon} size={20} />
+        {busy ? <Spinner size={18} color={color} /> : <Icon code={icon} size={20} />}
       </button>
     </Tooltip>
   );

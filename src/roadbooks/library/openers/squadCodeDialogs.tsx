@@ -13,7 +13,8 @@ const shortCodeMaxLength = 8;
 
 /**
  * Shares the roadbook as a squad code: the server's short code, or the offline code when the
- * server cannot be reached. The code goes on the clipboard before the dialog shows it.
+ * server cannot be reached. The code goes on the clipboard before the dialog shows it. Settles
+ * once the dialog is open (or the page has gone), so the caller can show the wait until then.
  */
 export async function shareSquadCode(page: LibraryPageState, roadbook: Roadbook): Promise<void> {
   const { cloud, clipboard } = page.services;
@@ -30,7 +31,7 @@ export async function shareSquadCode(page: LibraryPageState, roadbook: Roadbook)
     }
   }
   if (!page.mounted) return;
-  await showDialog(
+  void showDialog(
     <ShareResultDialog page={page} roadbook={roadbook} code={code} copied={copied} />,
   );
 }
@@ -120,7 +121,9 @@ function SquadImportDialog({ page }: { page: LibraryPageState }) {
   };
   return (
     <DialogCard
-      style={{ borderRadius: 16, maxWidth: 420 }}
+      // A width of its own, as the other dialogs have: sized to its content the field would be
+      // as narrow as the title, and its label and hint cut.
+      style={{ borderRadius: 16, width: 420, maxWidth: '100%', minWidth: 0 }}
       title={tr('车队短码互传', 'Squad Code')}
       actions={
         <CancelConfirmActions

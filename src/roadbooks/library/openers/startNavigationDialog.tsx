@@ -87,10 +87,21 @@ function StartNavigationDialog({
         </>
       }
     >
-      <div style={{ fontWeight: 700, marginBottom: 6 }} data-testid="start-nav-name">
+      {/* A name without breaks (a pasted link, a long code) wraps inside the dialog. */}
+      <div
+        style={{ fontWeight: 700, marginBottom: 6, overflowWrap: 'anywhere' }}
+        data-testid="start-nav-name"
+      >
         {roadbook.name}
       </div>
-      <div style={{ fontSize: 13, lineHeight: 1.5, color: theme.css.onSurfaceVariant }}>
+      <div
+        style={{
+          fontSize: 13,
+          lineHeight: 1.5,
+          color: theme.css.onSurfaceVariant,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {tr(
           `即将开启【${roadbook.name}】(${String(n)} 点) 导引，后台将同步记录轨迹。`,
           `Start guidance for “${roadbook.name}” (${String(n)} points).`,
