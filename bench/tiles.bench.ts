@@ -37,6 +37,7 @@ class NoFiles implements FileSystem {
   writeText = () => Promise.resolve();
   writeBytes = () => Promise.resolve();
   appendText = () => Promise.resolve();
+  openAppendFile = () => null;
   list = () => Promise.resolve<FileEntry[]>([]);
   walk = () => Promise.resolve();
   delete = () => Promise.resolve();

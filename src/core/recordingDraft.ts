@@ -1,21 +1,22 @@
 /**
  * The stored draft of the open recording, kept so that a killed process resumes it at its next
  * start. The preference `active_track_draft_json` holds the track without its points (with
- * `pointLog: true`), and the point log holds one JSON line per point; each point line also carries
- * the track's statistics as they stood when it was written. So a kept fix costs one appended line
+ * `pointLog: true`), and the point log holds one JSON line per point; the last line of each write
+ * also carries the track's statistics as they stood then. So a kept fix costs one appended line
  * whatever the length of the trip, and the preference is rewritten only when the track's other
  * members change (start, mark, stop).
  *
  * The point log is cut into files of `pointsPerLogFile` points: `active_track_temp.jsonl`, then
  * `active_track_temp.1.jsonl` and so on, each opening with a line that names the track and the
- * index of its first point. Some file systems copy a whole file to append to it (a browser's
- * private file system does from a page), and bounded files keep that copy from growing with the
- * trip.
+ * index of its first point. The file being written is held open for appends where the file system
+ * can hold one (a browser does so in a worker, writing in place); elsewhere each append goes
+ * through `appendText`, which in a browser's private file system copies the whole file, and
+ * bounded files keep that copy from growing with the trip.
  *
  * Where no point log can be written the preference holds the whole track instead, as older
  * versions stored it; reading takes both forms.
  */
-import { joinPath } from '../platform/files';
+import { joinPath, type AppendFile } from '../platform/files';
 import type { Platform } from '../platform/platform';
 import type { LocalClock } from './dateTime';
 import {
@@ -60,70 +61,105 @@ export interface DraftRead {
 }
 
 /**
- * Writes and removes the draft. Writes are queued one after another and merged while they wait:
- * each pass writes what the open track holds when it runs, so nothing is reordered or lost and a
- * slow store never builds a backlog.
+ * Writes and removes the draft. Each change's writes begin in the change's own task: the new
+ * points go to the point log (through a file held open for appends where the file system can
+ * hold one) and, when the track's other members changed, the track goes to the preference in one
+ * transaction. The file system and the store keep the order of the writes, so none waits for an
+ * earlier one. Only writes asked for before the stored draft was read wait, in a queue.
  */
 export class RecordingDraft {
   private queue: Promise<void>;
   private passWaiting = false;
-  /** The track and number of points the point log is known to hold, or null to rewrite it. */
-  private logged: { trackId: string; count: number } | null = null;
-  /** What the stored preference holds, or null when it must be written. */
+  private opened = false;
+  /** The track and number of points handed to the point log, or null to rewrite it. */
+  private handed: { trackId: string; count: number } | null = null;
+  /** What the stored preference holds (or is being written to hold), or null to write it. */
   private stored: StoredDraft | null = null;
   /** Counts the changes of members the point log does not carry. */
   private membersVersion = 0;
-  private logFolder: Promise<string | null> | null = null;
+  /** The point log's folder: undefined until looked up, null when there is none. */
+  private folder: string | null | undefined = undefined;
+  private readonly folderLookup: Promise<string | null>;
+  /** The point-log file held open for appends, by its index. */
+  private openFile: { index: number; file: AppendFile } | null = null;
+  /** Writes begun and not yet settled. */
+  private readonly inflight = new Set<Promise<unknown>>();
   private unlock!: () => void;
 
   constructor(
     private readonly platform: DraftPlatform,
-    /** The track to write when a pass runs; null when no recording is open. */
+    /** The track to write; null when no recording is open. */
     private readonly openTrack: () => Track | null,
   ) {
     this.queue = new Promise<void>((resolve) => {
       this.unlock = resolve;
     });
+    this.folderLookup = platform.files.privateFolder().then(
+      (folder) => (this.folder = folder),
+      () => (this.folder = null),
+    );
   }
 
-  /** Lets queued writes run; until then they wait, so a stored draft is read before any write. */
+  /** Lets writes run; until then they wait, so a stored draft is read before any write. */
   open(): void {
+    if (this.opened) return;
     this.unlock();
-  }
-
-  /**
-   * Writes the open track when the queue reaches it. `membersChanged` says that members other
-   * than the points and statistics changed (name, mode, end time), which the point log does not
-   * carry.
-   */
-  save(membersChanged = false): void {
-    if (membersChanged) this.membersVersion++;
-    if (this.passWaiting) return;
-    this.passWaiting = true;
     this.queue = this.queue.then(async () => {
-      this.passWaiting = false;
-      await this.pass();
+      await this.folderLookup;
+      this.opened = true;
     });
   }
 
-  /** Settles once every write queued so far has run. */
-  idle(): Promise<void> {
-    return this.queue;
+  /**
+   * Writes what the open track gained since the last write. `membersChanged` says that members
+   * other than the points and statistics changed (name, mode, end time, marks), which the point
+   * log does not carry.
+   */
+  save(membersChanged = false): void {
+    if (membersChanged) this.membersVersion++;
+    if (this.opened) {
+      this.write();
+      return;
+    }
+    if (this.passWaiting) return;
+    this.passWaiting = true;
+    this.queue = this.queue.then(() => {
+      this.passWaiting = false;
+      this.write();
+    });
+  }
+
+  /** Settles once every write asked for so far has settled. */
+  async idle(): Promise<void> {
+    for (;;) {
+      const queue = this.queue;
+      await queue;
+      await this.writesSettled();
+      if (queue === this.queue) return;
+    }
+  }
+
+  private async writesSettled(): Promise<void> {
+    while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
   }
 
   /**
-   * Deletes the point log and removes both preferences, after the writes queued before it. When
-   * a new recording has been opened meanwhile its draft has replaced the old one and stays.
+   * Deletes the point log and removes both preferences, after the writes asked for before it.
+   * When a new recording has been opened meanwhile its draft has replaced the old one and stays.
    */
   clear(): Promise<void> {
     this.queue = this.queue.then(async () => {
+      await this.writesSettled();
       if (this.openTrack()?.isRecording === true) return;
-      this.logged = null;
+      this.handed = null;
       this.stored = null;
+      await this.closeFile();
       await this.deleteLog();
       try {
-        await this.platform.preferences.remove(draftFlagKey);
-        await this.platform.preferences.remove(draftKey);
+        await this.platform.preferences.setMany([
+          { key: draftFlagKey, kind: 'remove' },
+          { key: draftKey, kind: 'remove' },
+        ]);
       } catch {
         // A draft left behind is dropped at the next start: its track is in the library.
       }
@@ -133,7 +169,7 @@ export class RecordingDraft {
 
   /** Takes a restored track as the one the stored draft holds. */
   adopt(read: DraftRead): void {
-    this.logged = read.logIntact ? { trackId: read.track.id, count: read.track.pts.length } : null;
+    this.handed = read.logIntact ? { trackId: read.track.id, count: read.track.pts.length } : null;
     this.stored = read.logIntact
       ? {
           trackId: read.track.id,
@@ -164,7 +200,7 @@ export class RecordingDraft {
 
   private async readLog(trackId: string, clock: LocalClock): Promise<PointLogRead> {
     const result: PointLogRead = { points: [], stats: null, intact: true };
-    const folder = await this.pointLogFolder();
+    const folder = await this.folderLookup;
     if (folder === null) return { ...result, intact: false };
     const files = this.platform.files;
     for (let index = 0; ; index++) {
@@ -195,13 +231,13 @@ export class RecordingDraft {
     return result;
   }
 
-  private async pass(): Promise<void> {
+  // Begins this change's writes now: the points the log lacks, then the preference when what it
+  // holds no longer names this track, its marks and members, and the log's form.
+  private write(): void {
     const track = this.openTrack();
     if (!track) return;
-    const logWritten = await this.writeLog(track);
-    // The recording may have ended while the log was written.
-    if (this.openTrack() !== track) return;
-    const form = logWritten ? 'log' : 'whole';
+    const logged = this.folder != null && this.writeLog(track, this.folder);
+    const form = logged ? 'log' : 'whole';
     const s = this.stored;
     if (
       form === 'log' &&
@@ -212,7 +248,10 @@ export class RecordingDraft {
     ) {
       return;
     }
-    // What this write holds is fixed now; changes made while it runs are left for the next pass.
+    this.writePreference(track, form);
+  }
+
+  private writePreference(track: Track, form: 'log' | 'whole'): void {
     const written: StoredDraft = {
       trackId: track.id,
       marks: track.mk_wps.length,
@@ -228,57 +267,109 @@ export class RecordingDraft {
             pointLog: true,
           }
         : track.toJson();
-    try {
-      await this.platform.preferences.setBool(draftFlagKey, true);
-      await this.platform.preferences.setString(draftKey, stringifyJson(json));
-      this.stored = written;
-    } catch {
-      this.stored = null;
-    }
+    this.stored = written;
+    this.track(
+      this.platform.preferences
+        .setMany([
+          { key: draftFlagKey, kind: 'bool', value: true },
+          { key: draftKey, kind: 'string', value: stringifyJson(json) },
+        ])
+        .catch(() => {
+          if (this.stored === written) this.stored = null;
+        }),
+    );
   }
 
-  // Appends the points the log lacks, or rewrites it for a new track or after a failure; a file
-  // is begun (written afresh, replacing any left from an earlier trip) with its first point. False
-  // when there is no log to write or writing it failed.
-  private async writeLog(track: Track): Promise<boolean> {
-    const folder = await this.pointLogFolder();
-    if (folder === null) return false;
+  // Hands the points the log lacks to the file system, or the whole log for a new track or after
+  // a failure; a file is begun (written afresh, replacing any left from an earlier trip) with its
+  // first point. False when the log cannot be written. When a write fails, the preference takes
+  // the whole track at once and the next change rewrites the log.
+  private writeLog(track: Track, folder: string): boolean {
     const count = track.pts.length;
-    const known = this.logged;
+    const known = this.handed;
     let from = 0;
     if (known?.trackId === track.id && known.count <= count) {
       from = known.count;
     } else {
-      this.logged = null;
       // The preference must name this log's form again.
       this.stored = null;
     }
-    const files = this.platform.files;
+    const writes: Promise<void>[] = [];
     try {
       while (from < count) {
         const index = Math.floor(from / pointsPerLogFile);
         const end = Math.min(count, (index + 1) * pointsPerLogFile);
-        const path = joinPath(folder, pointLogFileName(index));
         const lines = pointLines(track, from, end);
         if (from % pointsPerLogFile === 0) {
-          await files.writeText(path, `${stringifyJson({ track: track.id, from })}\n${lines}`);
+          writes.push(
+            this.replaceLogFile(
+              folder,
+              index,
+              `${stringifyJson({ track: track.id, from })}\n${lines}`,
+            ),
+          );
         } else {
-          await files.appendText(path, lines);
+          writes.push(this.appendLogFile(folder, index, lines));
         }
         from = end;
-        this.logged = { trackId: track.id, count: from };
       }
-      this.logged = { trackId: track.id, count };
-      return true;
     } catch {
-      this.logged = null;
+      this.handed = null;
       return false;
     }
+    const handed = { trackId: track.id, count };
+    this.handed = handed;
+    if (writes.length > 0) {
+      this.track(
+        Promise.all(writes).catch(() => {
+          if (this.handed === handed || this.handed?.trackId === track.id) this.handed = null;
+          this.stored = null;
+          if (this.openTrack() === track) this.writePreference(track, 'whole');
+        }),
+      );
+    }
+    return true;
+  }
+
+  private replaceLogFile(folder: string, index: number, text: string): Promise<void> {
+    const file = this.logFile(folder, index);
+    return file
+      ? file.replace(text)
+      : this.platform.files.writeText(joinPath(folder, pointLogFileName(index)), text);
+  }
+
+  private appendLogFile(folder: string, index: number, text: string): Promise<void> {
+    const file = this.logFile(folder, index);
+    return file
+      ? file.append(text)
+      : this.platform.files.appendText(joinPath(folder, pointLogFileName(index)), text);
+  }
+
+  // The log file held open for appends, opened when the log reaches it (the one before is let
+  // go), or null where the file system holds none.
+  private logFile(folder: string, index: number): AppendFile | null {
+    if (this.openFile?.index === index) return this.openFile.file;
+    if (this.openFile !== null) this.track(this.openFile.file.close().catch(() => undefined));
+    this.openFile = null;
+    const file = this.platform.files.openAppendFile(joinPath(folder, pointLogFileName(index)));
+    if (file !== null) this.openFile = { index, file };
+    return file;
+  }
+
+  private async closeFile(): Promise<void> {
+    const open = this.openFile;
+    this.openFile = null;
+    await open?.file.close().catch(() => undefined);
+  }
+
+  private track(write: Promise<unknown>): void {
+    this.inflight.add(write);
+    void write.finally(() => this.inflight.delete(write));
   }
 
   private async deleteLog(): Promise<void> {
     try {
-      const folder = await this.pointLogFolder();
+      const folder = await this.folderLookup;
       if (folder === null) return;
       for (let index = 0; ; index++) {
         const path = joinPath(folder, pointLogFileName(index));
@@ -290,18 +381,27 @@ export class RecordingDraft {
       // this one's.
     }
   }
-
-  private pointLogFolder(): Promise<string | null> {
-    this.logFolder ??= this.platform.files.privateFolder().catch(() => {
-      this.logFolder = null;
-      return null;
-    });
-    return this.logFolder;
-  }
 }
 
+/** The statistics of the track, carried by the last line each write appends. */
+const statsMembers = [
+  'dist',
+  'movSec',
+  'totSec',
+  'maxSpd',
+  'avgSpd',
+  'minAlt',
+  'maxAlt',
+  'ascent',
+  'descent',
+] as const;
+
 function pointLines(track: Track, from: number, to: number): string {
-  if (from >= to) return '';
+  const points = track.pts.slice(from, to);
+  const last = points.pop();
+  if (last === undefined) return '';
+  let text = '';
+  for (const point of points) text += `${stringifyJson(point.toJson())}\n`;
   const stats: JsonObject = {
     dist: new JsonFloat(track.dist),
     movSec: Math.trunc(track.movSec),
@@ -313,11 +413,7 @@ function pointLines(track: Track, from: number, to: number): string {
     ascent: new JsonFloat(track.ascent),
     descent: new JsonFloat(track.descent),
   };
-  let text = '';
-  for (const point of track.pts.slice(from, to)) {
-    text += `${stringifyJson({ ...point.toJson(), ...stats })}\n`;
-  }
-  return text;
+  return `${text}${stringifyJson({ ...last.toJson(), ...stats })}\n`;
 }
 
 interface PointLogRead {
@@ -355,7 +451,7 @@ export function readPointLog(
       if (end < 0) throw new SyntaxError('point log line breaks off');
       const line = asJsonObject(parseJson(text.slice(start, end)), 'point log line');
       result.points.push(TrackPoint.fromJson(line, clock));
-      result.stats = line;
+      if (statsMembers.some((key) => key in line)) result.stats = line;
     } catch {
       result.intact = false;
       break;

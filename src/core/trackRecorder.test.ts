@@ -473,6 +473,48 @@ describe('TrackRecorder draft', () => {
     platform.location.emit(at(0, { speed: kmh(30) }));
     await recorder.settled();
     expect((await restarted(platform)).recorder.activeTrack!.pts.length).toBe(4);
+    // The log is written afresh in one write, whose last line alone carries the statistics.
+    const lines = platform.files.peekText(logPath)!.trimEnd().split('\n').slice(1);
+    expect(lines.map((line) => 'dist' in (parseJson(line) as object))).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['a file held open for appends', true],
+    ['plain appends where none can be held', false],
+  ])('hands each kept fix to the log in its own task, through %s', async (_, held) => {
+    const platform = createFakePlatform();
+    platform.files.holdsAppendFiles = held;
+    const { recorder } = await recorderOver(platform);
+    const begun: string[] = [];
+    const files = platform.files;
+    const appendText = files.appendText.bind(files);
+    const writeText = files.writeText.bind(files);
+    files.appendText = (path, text) => {
+      begun.push(text);
+      return appendText(path, text);
+    };
+    files.writeText = (path, text) => {
+      begun.push(text);
+      return writeText(path, text);
+    };
+    recorder.startRecording('t', 'offroad');
+    for (let i = 0; i < 3; i++) {
+      platform.location.emit(at(i * 20, { speed: kmh(30) }));
+      expect(begun.join('')).toContain(`"lat":${at(i * 20).latitude}`);
+      platform.clock.advance(1000);
+    }
+    // A leaving page has nothing left to start.
+    platform.lifecycle.leave();
+    await recorder.settled();
+    expect((await restarted(platform)).recorder.activeTrack!.pts).toHaveLength(3);
+    await recorder.stopAndSave('');
+    expect(files.openAppendPaths.size).toBe(0);
+    expect(files.peekText(logPath)).toBeUndefined();
   });
 
   it.each([

@@ -18,6 +18,18 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/**
+ * A file held open for writing at its end. Each request is handed to the file system in the
+ * caller's task and they land in the order asked; an append writes only the new bytes.
+ */
+export interface AppendFile {
+  /** Replaces the file's content, creating the file and its parent folders. */
+  replace(text: string): Promise<void>;
+  append(text: string): Promise<void>;
+  /** Lets the file go, after the requests before it; other operations on it wait for this. */
+  close(): Promise<void>;
+}
+
 export interface FileSystem {
   /** The app's private folder, kept for the life of the installation; null when the device has none. */
   privateFolder(): Promise<string | null>;
@@ -33,6 +45,11 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds text at the end of the file, creating it when missing; only the new text is written. */
   appendText(path: string, text: string): Promise<void>;
+  /**
+   * The file held open for appends, or null where this file system cannot hold one (then
+   * `appendText` is the way to append).
+   */
+  openAppendFile(path: string): AppendFile | null;
   /** Every file and folder below the folder, at any depth. A missing folder lists as empty. */
   list(path: string): Promise<FileEntry[]>;
   /**

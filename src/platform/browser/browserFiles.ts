@@ -1,4 +1,11 @@
-import { FileNotFoundError, pathSegments, type FileEntry, type FileSystem } from '../files';
+import {
+  FileNotFoundError,
+  pathSegments,
+  type AppendFile,
+  type FileEntry,
+  type FileSystem,
+} from '../files';
+import type { AppendFileReply, AppendFileRequest } from './appendFileWorker';
 import { PathQueue } from './pathQueue';
 
 /** The app's folders, each an own folder of the origin private file system (OPFS). */
@@ -22,6 +29,7 @@ interface IterableFolder {
  */
 export class BrowserFiles implements FileSystem {
   private readonly queue = new PathQueue();
+  private appendWorker: AppendWorker | null | undefined;
 
   constructor(
     private readonly storageRoot: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -94,6 +102,24 @@ export class BrowserFiles implements FileSystem {
         await stream.write({ type: 'write', position: size, data });
       });
     });
+  }
+
+  openAppendFile(path: string): AppendFile | null {
+    const segments = fileSegments(path);
+    this.appendWorker ??= AppendWorker.start();
+    const worker = this.appendWorker;
+    if (worker === null) return null;
+    const pathKey = key(segments);
+    // Other operations on the file wait until the worker has let it go.
+    let closed: Promise<void> | null = null;
+    return {
+      replace: (text) => worker.send({ op: 'replace', segments, data: encoder.encode(text) }),
+      append: (text) => worker.send({ op: 'append', segments, data: encoder.encode(text) }),
+      close: () => {
+        closed ??= this.queue.run(pathKey, () => worker.send({ op: 'close', segments }));
+        return closed;
+      },
+    };
   }
 
   async list(path: string): Promise<FileEntry[]> {
@@ -231,5 +257,65 @@ async function walkFolder(
       const file = await (handle as FileSystemFileHandle).getFile();
       visit({ path: childPath, isFolder: false, size: file.size });
     }
+  }
+}
+
+/**
+ * The worker that holds sync access handles (`appendFileWorker.ts`), started once; null where the
+ * browser offers no sync access handle or no module worker.
+ */
+class AppendWorker {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+
+  private constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<AppendFileReply>) => {
+      const reply = event.data;
+      const entry = this.waiting.get(reply.id);
+      if (!entry) return;
+      this.waiting.delete(reply.id);
+      if (reply.error === undefined) entry.resolve();
+      else entry.reject(new Error(reply.error));
+    };
+    worker.onerror = () => {
+      this.failAll(new Error('the append worker stopped'));
+    };
+  }
+
+  static start(): AppendWorker | null {
+    try {
+      const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } })
+        .FileSystemFileHandle;
+      if (
+        typeof Worker === 'undefined' ||
+        !handle ||
+        !('createSyncAccessHandle' in handle.prototype)
+      )
+        return null;
+      return new AppendWorker(
+        new Worker(new URL('./appendFileWorker.ts', import.meta.url), { type: 'module' }),
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  /** Posts the request now, in the caller's task. */
+  send(request: Omit<AppendFileRequest, 'id'>): Promise<void> {
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      try {
+        this.worker.postMessage({ ...request, id } satisfies AppendFileRequest);
+      } catch (e) {
+        this.waiting.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  private failAll(error: Error): void {
+    for (const entry of this.waiting.values()) entry.reject(error);
+    this.waiting.clear();
   }
 }

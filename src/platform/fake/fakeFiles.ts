@@ -1,4 +1,10 @@
-import { FileNotFoundError, pathSegments, type FileEntry, type FileSystem } from '../files';
+import {
+  FileNotFoundError,
+  pathSegments,
+  type AppendFile,
+  type FileEntry,
+  type FileSystem,
+} from '../files';
 import { FailureSwitch } from './failures';
 
 const encoder = new TextEncoder();
@@ -14,6 +20,10 @@ const decoder = new TextDecoder();
 export class FakeFiles implements FileSystem {
   readonly failures = new FailureSwitch();
   bytesWritten = 0;
+  /** False for a file system that holds no file open for appends, as where a browser cannot. */
+  holdsAppendFiles = true;
+  /** The paths held open for appends now. */
+  readonly openAppendPaths = new Set<string>();
   private readonly files = new Map<string, Uint8Array>();
   private readonly folders = new Set<string>(['/private', '/tmp']);
 
@@ -86,6 +96,20 @@ export class FakeFiles implements FileSystem {
     this.bytesWritten += added.length;
   }
 
+  openAppendFile(path: string): AppendFile | null {
+    if (!this.holdsAppendFiles) return null;
+    const p = filePath(path);
+    this.openAppendPaths.add(p);
+    return {
+      replace: (text) => this.writeText(p, text),
+      append: (text) => this.appendText(p, text),
+      close: async () => {
+        await Promise.resolve();
+        this.openAppendPaths.delete(p);
+      },
+    };
+  }
+
   async list(path: string): Promise<FileEntry[]> {
     const entries: FileEntry[] = [];
     await this.walk(path, (entry) => entries.push(entry));
@@ -113,6 +137,8 @@ export class FakeFiles implements FileSystem {
     await Promise.resolve();
     this.failures.check('delete');
     const p = normalise(path);
+    // A browser refuses to remove a file a sync access handle holds.
+    if (this.openAppendPaths.has(p)) throw new Error(`file is held open: ${p}`);
     const prefix = `${p}/`;
     this.files.delete(p);
     for (const file of [...this.files.keys()]) if (file.startsWith(prefix)) this.files.delete(file);
