@@ -43,7 +43,13 @@ export function pointLogFileName(index: number): string {
   return index === 0 ? pointLogName : `active_track_temp.${index}.jsonl`;
 }
 
-type DraftPlatform = Pick<Platform, 'preferences' | 'files'>;
+/**
+ * The point lines whose log writes have not landed yet, as JSON {track, from, lines}: a page that
+ * goes ends its workers with it, so the newest lines are kept in the preference store too.
+ */
+export const draftTailKey = 'active_track_draft_tail';
+
+type DraftPlatform = Pick<Platform, 'preferences' | 'files' | 'lifecycle'>;
 
 /** What a write of the preference stored. */
 interface StoredDraft {
@@ -84,6 +90,8 @@ export class RecordingDraft {
   private openFile: { index: number; file: AppendFile } | null = null;
   /** Writes begun and not yet settled. */
   private readonly inflight = new Set<Promise<unknown>>();
+  /** The log writes not yet settled: the track and the index of the first point of each. */
+  private readonly unsettledLog = new Set<{ trackId: string; from: number }>();
   private unlock!: () => void;
 
   constructor(
@@ -97,6 +105,26 @@ export class RecordingDraft {
     this.folderLookup = platform.files.privateFolder().then(
       (folder) => (this.folder = folder),
       () => (this.folder = null),
+    );
+    platform.lifecycle.onLeave(() => {
+      this.keepUnsettledLines();
+    });
+  }
+
+  // The lines whose log writes are still under way go to the preference store as well, in the
+  // same task: a page that goes (a reload, a closed browser) ends its worker before that has
+  // written, while a transaction begun in the page's task still lands.
+  private keepUnsettledLines(): void {
+    const track = this.openTrack();
+    if (!track) return;
+    let from = Infinity;
+    for (const w of this.unsettledLog) if (w.trackId === track.id) from = Math.min(from, w.from);
+    if (from >= track.pts.length) return;
+    const tail = { track: track.id, from, lines: pointLines(track, from, track.pts.length) };
+    this.track(
+      this.platform.preferences
+        .setMany([{ key: draftTailKey, kind: 'string', value: stringifyJson(tail) }])
+        .catch(() => undefined),
     );
   }
 
@@ -159,6 +187,7 @@ export class RecordingDraft {
         await this.platform.preferences.setMany([
           { key: draftFlagKey, kind: 'remove' },
           { key: draftKey, kind: 'remove' },
+          { key: draftTailKey, kind: 'remove' },
         ]);
       } catch {
         // A draft left behind is dropped at the next start: its track is in the library.
@@ -193,9 +222,30 @@ export class RecordingDraft {
     const track = Track.fromJson(json, clock);
     if (json['pointLog'] !== true) return { track, logIntact: false };
     const log = await this.readLog(track.id, clock);
-    track.pts = log.points;
-    if (log.stats !== null) applyStats(track, log.stats);
-    return { track, logIntact: log.intact };
+    const tail = await this.readTail(track.id, log.points.length, clock);
+    track.pts = [...log.points, ...tail.points];
+    const stats = tail.stats ?? log.stats;
+    if (stats !== null) applyStats(track, stats);
+    // Points that only the tail held are written to the log afresh.
+    return { track, logIntact: log.intact && tail.points.length === 0 };
+  }
+
+  // The kept lines past the `count` points the log holds, when the tail goes on from there.
+  private async readTail(trackId: string, count: number, clock: LocalClock): Promise<PointLogRead> {
+    const none: PointLogRead = { points: [], stats: null, intact: true };
+    try {
+      const text = await this.platform.preferences.getString(draftTailKey);
+      if (text === null) return none;
+      const tail = asJsonObject(parseJson(text), 'draft tail');
+      const from = readInt(tail, 'from', -1);
+      if (readString(tail, 'track', '') !== trackId || from < 0 || from > count) return none;
+      const head = stringifyJson({ track: trackId, from });
+      const read = readPointLog(`${head}\n${readString(tail, 'lines', '')}`, trackId, from, clock);
+      if (read === null || from + read.points.length <= count) return none;
+      return { ...read, points: read.points.slice(count - from) };
+    } catch {
+      return none;
+    }
   }
 
   private async readLog(trackId: string, clock: LocalClock): Promise<PointLogRead> {
@@ -294,6 +344,7 @@ export class RecordingDraft {
       // The preference must name this log's form again.
       this.stored = null;
     }
+    const first = from;
     const writes: Promise<void>[] = [];
     try {
       while (from < count) {
@@ -318,15 +369,20 @@ export class RecordingDraft {
       return false;
     }
     const handed = { trackId: track.id, count };
+    const unsettled = { trackId: track.id, from: first };
     this.handed = handed;
     if (writes.length > 0) {
+      this.unsettledLog.add(unsettled);
       this.track(
-        Promise.all(writes).catch(() => {
-          if (this.handed === handed || this.handed?.trackId === track.id) this.handed = null;
-          this.stored = null;
-          if (this.openTrack() === track) this.writePreference(track, 'whole');
-        }),
+        Promise.all(writes)
+          .catch(() => {
+            if (this.handed === handed || this.handed?.trackId === track.id) this.handed = null;
+            this.stored = null;
+            if (this.openTrack() === track) this.writePreference(track, 'whole');
+          })
+          .finally(() => this.unsettledLog.delete(unsettled)),
       );
+      this.keepUnsettledLines();
     }
     return true;
   }

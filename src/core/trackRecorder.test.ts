@@ -6,7 +6,13 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlat
 import { LocationError, type PositionFix } from '../platform/location';
 import { DateTime } from './dateTime';
 import { parseJson, stringifyJson } from './json';
-import { draftFlagKey, draftKey, pointLogFileName, pointLogName } from './recordingDraft';
+import {
+  draftFlagKey,
+  draftKey,
+  draftTailKey,
+  pointLogFileName,
+  pointLogName,
+} from './recordingDraft';
 import { ServiceContainer } from './serviceContainer';
 import { SportModeController } from './sportMode';
 import { Track } from './track';
@@ -336,14 +342,17 @@ describe('TrackRecorder draft', () => {
 
   it('appends one line per kept fix and rewrites the stored track only when its members change', async () => {
     const { platform, recorder } = await recordTrip();
-    const prefWrites = platform.preferences.writeLog.length;
+    // Besides the log, each fix's line goes to the tail key; the track itself is not rewritten.
+    const trackWrites = () =>
+      platform.preferences.writeLog.filter((w) => w !== `set:${draftTailKey}`).length;
+    const prefWrites = trackWrites();
     const bytes = platform.files.bytesWritten;
     for (let i = 0; i < 10; i++) {
       platform.clock.advance(1000);
       platform.location.emit(at(100 + i * 20, { speed: kmh(30) }));
       await recorder.settled();
     }
-    expect(platform.preferences.writeLog.length).toBe(prefWrites);
+    expect(trackWrites()).toBe(prefWrites);
     expect((platform.files.bytesWritten - bytes) / 10).toBeLessThan(2048);
     const lines = platform.files.peekText(logPath)!.trimEnd().split('\n');
     expect(lines.length).toBe(1 + recorder.activeTrack!.pts.length);
@@ -481,6 +490,32 @@ describe('TrackRecorder draft', () => {
       false,
       true,
     ]);
+  });
+
+  it('keeps the lines whose log write is still under way when the page goes', async () => {
+    const { platform, recorder } = await recorderOver();
+    recorder.startRecording('t', 'offroad');
+    platform.location.emit(at(0, { speed: kmh(30) }));
+    await recorder.settled();
+    // The page's worker goes with the page before these appends land.
+    platform.files.appendText = () => new Promise<void>(() => undefined);
+    for (let i = 1; i <= 2; i++) {
+      platform.clock.advance(1000);
+      platform.location.emit(at(i * 20, { speed: kmh(30) }));
+    }
+    platform.lifecycle.leave();
+    await flushMicrotasks();
+    const next = await restarted(platform);
+    expect(next.recorder.activeTrack!.pts.map((p) => p.lat)).toEqual(
+      recorder.activeTrack!.pts.map((p) => p.lat),
+    );
+    expect(next.recorder.activeTrack!.dist).toBeCloseTo(recorder.activeTrack!.dist, 6);
+    // The restored log is written afresh, so the next start needs no tail.
+    next.platform.clock.advance(1000);
+    next.platform.location.emit(at(60, { speed: kmh(30) }));
+    await next.recorder.settled();
+    platform.preferences.seed(draftTailKey, 'string', '');
+    expect((await restarted(platform)).recorder.activeTrack!.pts).toHaveLength(4);
   });
 
   it.each([
