@@ -38,6 +38,43 @@ export async function reloadInSameTask(
   await reloaded;
 }
 
+const holdSignal = 'corvela-durability-hold';
+
+/**
+ * Runs `act` (a click, a key press) and resolves once the event it fires has reached the page's
+ * thread and the page holds it: a one-shot listener, which runs after the app's own handlers of
+ * that event (and the microtasks they queued), tells the test and then keeps the thread busy for
+ * `ms`. A browser killed meanwhile ends the page before any later task of the app, so what
+ * survives is what the change started in its own task. Do not await `act` itself: an input event
+ * is answered only once the page has handled it.
+ */
+export async function actAndHold(
+  page: Page,
+  act: () => Promise<unknown>,
+  event: 'click' | 'keydown' | 'pointerup' | 'change' = 'click',
+  ms = 5000,
+): Promise<void> {
+  await page.evaluate(
+    ({ type, ms, signal }) => {
+      window.addEventListener(
+        type,
+        () => {
+          console.info(signal);
+          const end = performance.now() + ms;
+          while (performance.now() < end) {
+            // Holding the thread: no timer, message or storage callback of the app runs.
+          }
+        },
+        { once: true },
+      );
+    },
+    { type: event, ms, signal: holdSignal },
+  );
+  const held = page.waitForEvent('console', (message) => message.text() === holdSignal);
+  act().catch(() => undefined);
+  await held;
+}
+
 /** A browser with a profile folder of its own, which a close keeps for the next launch. */
 export interface Profile {
   /** The open browser's page. */
@@ -48,6 +85,11 @@ export interface Profile {
    * storage; resolves to the new browser's page, not yet navigated.
    */
   closeAndReopen(): Promise<Page>;
+  /**
+   * Crashes the browser (nothing gets to flush or close, as when the system kills it) and
+   * launches it again over the same storage; resolves to the new browser's page.
+   */
+  killAndReopen(): Promise<Page>;
 }
 
 /**
@@ -78,6 +120,18 @@ export const test = base.extend<{ profile: Profile }>({
       },
       async closeAndReopen() {
         await context.close();
+        context = await launch();
+        page = await firstPage(context);
+        return page;
+      },
+      async killAndReopen() {
+        const closed = new Promise<void>((resolve) => context.once('close', () => { resolve(); }));
+        // A session of the browser itself: one on the page would wait for a page that is busy.
+        const cdp = await (context.browser()?.newBrowserCDPSession() ??
+          context.newCDPSession(page));
+        // The reply never comes: the browser is gone before it can answer.
+        await cdp.send('Browser.crash').catch(() => undefined);
+        await closed;
         context = await launch();
         page = await firstPage(context);
         return page;
