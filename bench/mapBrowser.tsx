@@ -152,6 +152,8 @@ window.overlayPaintTimes = (trackSizes, rounds) => {
     distance: 0,
     ete: null,
     headingFromCourse: true,
+    hasTarget: false,
+    headingKnown: true,
   };
   return trackSizes.map((n) => {
     const track = trip(n, here);

@@ -89,18 +89,20 @@ function DeckTargetCard() {
         >
           Quillane · 副驾领航员盲操遥控台
         </span>
-        <span
-          data-testid="deck-stage"
-          style={{
-            fontSize: 12,
-            fontWeight: 700,
-            fontFamily: 'inherit',
-            color: cssColor(dark ? 0xffffc107 : 0xffef6c00),
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {`第 ${view.index + 1}/${view.count} 航点`}
-        </span>
+        {view.roadbook === null ? null : (
+          <span
+            data-testid="deck-stage"
+            style={{
+              fontSize: 12,
+              fontWeight: 700,
+              fontFamily: 'inherit',
+              color: cssColor(dark ? 0xffffc107 : 0xffef6c00),
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {`第 ${view.index + 1}/${view.count} 航点`}
+          </span>
+        )}
       </div>
       <span
         data-testid="deck-target"
@@ -146,7 +148,7 @@ function DeckButtons() {
         title="上一航点"
         subtitle="切换至前序航点"
         color={sky}
-        enabled={view.index >= 1}
+        enabled={view.kind === 'waypoint' && view.index >= 1}
         onPress={press(() => {
           session.previousWaypoint();
         })}
@@ -157,7 +159,7 @@ function DeckButtons() {
         title="下一航点"
         subtitle="强制进位下一站"
         color={theme.css.accent}
-        enabled={view.index < view.count - 1}
+        enabled={view.kind === 'waypoint' && view.index < view.count - 1}
         onPress={press(() => {
           session.nextWaypoint();
         })}

@@ -92,12 +92,13 @@ describe('NavigationCockpitPage', () => {
     expect(screen.getByTestId('layout-handheld')).toBeTruthy();
     expect(
       ['tile-distance', 'tile-speed', 'tile-ete', 'tile-bearing', 'remaining'].map(text),
-    ).toEqual(['-- km', '-- km/h', '--', '--', '剩余: 0.0km']);
-    expect(text('compass-label')).toBe('000° 正北 N');
+    ).toEqual(['-- km', '-- km/h', '--', '--', '剩余: --']);
+    expect(text('compass-label')).toBe('--');
     expect(text('fix-quality')).toBe('±-- m');
     expect(text('altitude')).toBe('海拔: --m');
     expect(screen.getByLabelText('fix-poor')).toBeTruthy();
-    expect(text('heading-source')).toBe('罗盘');
+    expect(text('heading-source')).toBe('无航向');
+    expect(screen.getByTestId('target-arrow').dataset['pointing']).toBe('false');
     // The page opened a recording, which has no point yet.
     expect(text('recording-chip')).toBe('轨迹记录中');
   });
@@ -128,6 +129,64 @@ describe('NavigationCockpitPage', () => {
     expect(screen.getByTestId('compass-dial').style.transform).toMatch(
       /^rotate\(-\d+(\.\d+)?deg\)$/,
     );
+  });
+
+  it('reads no heading until a source gives one: "--", no source, the arrow waiting', async () => {
+    // A compass that never reads (a desktop), then a fix with no course.
+    const { emit, platform } = await openCockpit();
+    await emit(fix(39.99, 108, { speed: 0, course: -1 }));
+    expect(text('compass-label')).toBe('--');
+    expect(text('heading-source')).toBe('无航向');
+    const arrow = screen.getByTestId('target-arrow');
+    expect(arrow.dataset['pointing']).toBe('false');
+    expect(arrow.style.transform).toBe('rotate(0deg)');
+    expect(screen.getByTestId('compass-dial').style.transform).toBe('rotate(0deg)');
+    // The waypoint lies due north: the distance is known, the bearing too.
+    expect(text('tile-bearing')).toBe('000°');
+    await act(async () => {
+      platform.compass.emit(200);
+      await flushMicrotasks();
+    });
+    runFrames();
+    expect(text('compass-label')).toBe('200° 正南 S');
+    expect(text('heading-source')).toBe('罗盘');
+    expect(arrow.dataset['pointing']).toBe('true');
+    expect(arrow.style.transform).toBe('rotate(160deg)');
+  });
+
+  it('guides to nothing on a roadbook without waypoints: "--" everywhere, no arrow', async () => {
+    const { emit } = await openCockpit({ roadbook: new Roadbook('新路线', { id: 'rb_empty' }) });
+    await emit(fix(39.9, 116.4, { speed: 10, course: 90 }));
+    expect(text('waypoint-name')).toBe('未指定航点');
+    expect(
+      ['tile-distance', 'tile-speed', 'tile-ete', 'tile-bearing', 'remaining'].map(text),
+    ).toEqual(['-- km', '36 km/h', '--', '--', '剩余: --']);
+    expect(screen.getByTestId('target-arrow').dataset['pointing']).toBe('false');
+  });
+
+  it('after navigation ends, names the way back to the recording start in every panel', async () => {
+    const { emit, store } = await openCockpit({ roadbook: book(0, ['暗坑', '', '']) });
+    // The recording starts 2 km south of the first waypoint, then the car moves on north.
+    await emit(fix(40 - 2000 / 111_195, 108));
+    await emit(fix(40 - 1000 / 111_195, 108, { speed: 10, course: 0 }));
+    expect(text('waypoint-name')).toBe('W0');
+    await act(async () => {
+      store.stopNavigating();
+      await flushMicrotasks();
+    });
+    runFrames();
+    expect(text('waypoint-name')).toBe('记录起点 (返航目标)');
+    expect(text('waypoint-context')).toBe('开始记录时刻的位置');
+    expect(screen.queryByTestId('waypoint-stage')).toBeNull();
+    expect(screen.getByTestId('hazard-card').dataset['note']).toBe('no');
+    expect(screen.queryByText('暗坑')).toBeNull();
+    // Distance and remaining lead back 1 km south, the way the arrow points.
+    expect(text('tile-distance')).toBe('1.0 km');
+    expect(text('tile-bearing')).toBe('180°');
+    expect(text('remaining')).toBe('剩余: 1.0km');
+    expect(text('bottom-bar-coordinates')).toMatch(/^N 39°58'55/);
+    // Stepping through the roadbook would point the engine elsewhere than the panels say.
+    expect(screen.getByTestId<HTMLButtonElement>('waypoint-next').disabled).toBe(true);
   });
 
   it('marks a fix of 15.0 m as good and one of 15.1 m as poor', async () => {

@@ -60,7 +60,10 @@ export function threeDigits(value: number): string {
   return value.toFixed(0).padStart(3, '0');
 }
 
-/** Texts of the guidance values, "--" where there is no snapshot (or no time en route). */
+/**
+ * Texts of the guidance values: "--" where there is no snapshot, for what measures to a target
+ * when there is none, and for a time en route the speed cannot give.
+ */
 export interface GuidanceTexts {
   readonly distance: string;
   readonly speed: string;
@@ -70,6 +73,14 @@ export interface GuidanceTexts {
 
 export function guidanceTexts(snapshot: HeadingSnapshot | null): GuidanceTexts {
   if (snapshot === null) return { distance: '-- km', speed: '-- km/h', ete: '--', bearing: '--' };
+  if (!snapshot.hasTarget) {
+    return {
+      distance: '-- km',
+      speed: `${fixed(snapshot.speedKmh, 0)} km/h`,
+      ete: '--',
+      bearing: '--',
+    };
+  }
   return {
     distance: `${(snapshot.distance / 1000).toFixed(1)} km`,
     speed: `${fixed(snapshot.speedKmh, 0)} km/h`,
@@ -78,9 +89,29 @@ export function guidanceTexts(snapshot: HeadingSnapshot | null): GuidanceTexts {
   };
 }
 
-/** The compass label: heading to three digits and its point name ("045° 东北 NE"). */
-export function compassLabel(heading: number): string {
+/**
+ * The compass label: heading to three digits and its point name ("045° 东北 NE"); "--" while no
+ * heading source has given a reading (null), which "000° 正北 N" would pass off as north.
+ */
+export function compassLabel(heading: number | null): string {
+  if (heading === null) return '--';
   return `${threeDigits(heading)}° ${cockpitCompassName(heading)}`;
+}
+
+/** Where the heading comes from: the GPS course, the compass, or no source yet. */
+export type HeadingSource = 'course' | 'compass' | 'none';
+
+export function headingSource(snapshot: HeadingSnapshot | null): HeadingSource {
+  if (snapshot?.headingKnown !== true) return 'none';
+  return snapshot.headingFromCourse ? 'course' : 'compass';
+}
+
+/**
+ * Whether the target arrow can point at the target: with a fix, a target and a heading. Without
+ * one of them it stands in its waiting form rather than pointing as if the user faced north.
+ */
+export function arrowPointsAtTarget(snapshot: HeadingSnapshot | null): boolean {
+  return snapshot !== null && snapshot.hasTarget && snapshot.headingKnown;
 }
 
 /** "±4.8 m", or "±-- m" without a snapshot. */

@@ -8,29 +8,32 @@ import {
   type ReactNode,
 } from 'react';
 import { formatDms } from '../core/dms';
-import type { HeadingSnapshot } from '../core/headingEngine';
+import { knownHeading, type HeadingSnapshot } from '../core/headingEngine';
 import type { Roadbook } from '../core/roadbook';
-import type { RoadbookStore } from '../core/roadbookStore';
 import { openRoute, appRoutes } from '../ui/appRoutes';
 import { CanvasHost } from '../ui/CanvasHost';
 import { cssColor, withOpacity } from '../ui/color';
 import { compassPictureFrame, paintCompassDial } from '../ui/compassPainters';
 import { Icon } from '../ui/Icon';
 import { NavigationArrowIcon } from '../ui/NavigationArrowIcon';
+import { darkTheme, lightTheme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameEffect, useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
 import { Tooltip } from '../ui/widgets/Tooltip';
 import { fontFamily } from '../ui/theme';
+import { guidanceTarget, type GuidanceTarget } from './guidanceTarget';
 import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showLiveWaypointDialog } from './cockpitDialogs';
 import {
   altitudeText,
+  arrowPointsAtTarget,
   compassLabel,
   fixQualityText,
   guidanceTexts,
+  headingSource,
   isGoodFix,
 } from './cockpitFormat';
 
@@ -43,40 +46,88 @@ const remainingIcon = 0xe41f;
 const addPointIcon = 0xe055;
 const pointsIcon = 0xe080;
 
-/** What the panels show of the active roadbook, with the target index clamped to its points. */
+/**
+ * What the panels show of the target (`guidanceTarget`): the roadbook's current waypoint while
+ * navigating, else the recording's start under its own name, else nothing.
+ */
 export interface TargetView {
-  readonly roadbook: Roadbook;
-  readonly name: string;
-  /** The clamped target index, or -1 without waypoints. */
+  readonly kind: GuidanceTarget['kind'];
+  /** The roadbook guided through, or null when the target is none of its waypoints. */
+  readonly roadbook: Roadbook | null;
+  /** The line over the target's name: the roadbook's name, or what the target is. */
+  readonly context: string | null;
+  /** The clamped target index, or -1 without a roadbook waypoint. */
   readonly index: number;
   readonly count: number;
   readonly waypointName: string | null;
+  /** The roadbook note of the target; the recording's start carries none. */
   readonly note: string;
   readonly lat: number | null;
   readonly lon: number | null;
 }
 
-export function targetView(store: RoadbookStore): TargetView {
-  const roadbook = store.activeRoadbook();
-  const count = roadbook.points.length;
-  const index = count === 0 ? -1 : Math.min(Math.max(roadbook.currentTargetIndex, 0), count - 1);
-  const waypoint = roadbook.currentWaypoint();
-  return {
-    roadbook,
-    name: roadbook.name,
-    index,
-    count,
-    waypointName: waypoint?.name ?? null,
-    note: waypoint?.desc.trim() ?? '',
-    lat: waypoint?.lat ?? null,
-    lon: waypoint?.lon ?? null,
-  };
+export function targetView(target: GuidanceTarget): TargetView {
+  switch (target.kind) {
+    case 'waypoint': {
+      const { roadbook, waypoint } = target;
+      return {
+        kind: target.kind,
+        roadbook,
+        context: roadbook.name,
+        index: target.index,
+        count: roadbook.points.length,
+        waypointName: waypoint.name,
+        note: waypoint.desc.trim(),
+        lat: waypoint.lat,
+        lon: waypoint.lon,
+      };
+    }
+    case 'emptyRoadbook':
+      return {
+        ...noTarget,
+        kind: target.kind,
+        roadbook: target.roadbook,
+        context: target.roadbook.name,
+      };
+    case 'recordingStart': {
+      const { waypoint } = target;
+      return {
+        ...noTarget,
+        kind: target.kind,
+        context: waypoint.desc,
+        waypointName: waypoint.name,
+        lat: waypoint.lat,
+        lon: waypoint.lon,
+      };
+    }
+    case 'none':
+      return noTarget;
+  }
 }
 
-/** The active roadbook and its current waypoint, re-rendering only when what is shown changes. */
+const noTarget: TargetView = {
+  kind: 'none',
+  roadbook: null,
+  context: null,
+  index: -1,
+  count: 0,
+  waypointName: null,
+  note: '',
+  lat: null,
+  lon: null,
+};
+
+/** The target the panels name, re-rendering only when what is shown changes. */
 export function useTargetView(): TargetView {
   const session = useCockpit();
-  return useServiceValue(session.services.roadbooks, targetView, shallowEqual);
+  const { roadbooks, recorder } = session.services;
+  // The same point object for the whole recording: a recorder tick renders nothing.
+  const start = useServiceValue(recorder, (r) => r.recordingStartPoint());
+  return useServiceValue(
+    roadbooks,
+    (store) => targetView(guidanceTarget(store.navigating, store.activeRoadbook(), start)),
+    shallowEqual,
+  );
 }
 
 function coordinatesText(view: TargetView, tr: (zh: string, en: string) => string): string {
@@ -135,27 +186,44 @@ export function Badge({
   );
 }
 
-/** "GPS航向" in the accent while the heading follows the course, else "罗盘" in orange. */
+/**
+ * "GPS航向" in the accent while the heading follows the course, "罗盘" in orange while the
+ * compass gives it, and "无航向" in grey until either has given a reading.
+ */
 export function HeadingSourceBadge() {
   const session = useCockpit();
   const theme = useTheme();
   const tr = useTr();
-  const fromCourse = useFrameValue(session.snapshots, (s) => s?.headingFromCourse === true);
-  return fromCourse ? (
-    <Badge
-      testId="heading-source"
-      text={tr('GPS航向', 'GPS COG')}
-      color={theme.css.accent}
-      background={cssColor(pick(c.goodTint, theme.isDark))}
-    />
-  ) : (
-    <Badge
-      testId="heading-source"
-      text={tr('罗盘', 'COMPASS')}
-      color={cssColor(c.warning)}
-      background={cssColor(pick(c.warningTint, theme.isDark))}
-    />
-  );
+  const source = useFrameValue(session.snapshots, headingSource);
+  switch (source) {
+    case 'course':
+      return (
+        <Badge
+          testId="heading-source"
+          text={tr('GPS航向', 'GPS COG')}
+          color={theme.css.accent}
+          background={cssColor(pick(c.goodTint, theme.isDark))}
+        />
+      );
+    case 'compass':
+      return (
+        <Badge
+          testId="heading-source"
+          text={tr('罗盘', 'COMPASS')}
+          color={cssColor(c.warning)}
+          background={cssColor(pick(c.warningTint, theme.isDark))}
+        />
+      );
+    case 'none':
+      return (
+        <Badge
+          testId="heading-source"
+          text={tr('无航向', 'NO HDG')}
+          color={cssColor(c.grey)}
+          background={cssColor(withOpacity(c.grey, 0.12))}
+        />
+      );
+  }
 }
 
 /** The fix icon, the accuracy and the altitude, as the status strip and the full top bar show them. */
@@ -239,10 +307,10 @@ function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, number
   return [ref, size.width, size.height];
 }
 
-function CompassLabel({ fontSize }: { fontSize: number }) {
+/** The heading over the dial, on a plate of the panel's look (`isDark`, also when forced). */
+function CompassLabel({ fontSize, isDark }: { fontSize: number; isDark: boolean }) {
   const session = useCockpit();
-  const theme = useTheme();
-  const text = useFrameValue(session.snapshots, (s) => compassLabel(s?.heading ?? 0));
+  const text = useFrameValue(session.snapshots, (s) => compassLabel(knownHeading(s)));
   return (
     <span
       data-testid="compass-label"
@@ -250,12 +318,12 @@ function CompassLabel({ fontSize }: { fontSize: number }) {
         fontFamily,
         fontSize,
         fontWeight: 700,
-        color: cssColor(pick(c.bearingValue, theme.isDark)),
+        color: cssColor(pick(c.bearingValue, isDark)),
         padding: '2px 8px',
         borderRadius: 6,
-        border: `1px solid ${theme.css.divider}`,
+        border: `1px solid ${cssColor((isDark ? darkTheme : lightTheme).colors.divider)}`,
         backgroundColor: cssColor(
-          theme.isDark ? withOpacity(0xff000000, 0.7) : withOpacity(0xffffffff, 0.85),
+          isDark ? withOpacity(0xff000000, 0.7) : withOpacity(0xffffffff, 0.85),
         ),
         whiteSpace: 'nowrap',
       }}
@@ -286,10 +354,17 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
   const arrowRef = useRef<HTMLDivElement>(null);
   const side = Math.floor(0.9 * Math.min(width, height));
   useFrameEffect(session.snapshots, (s) => {
-    const heading = s?.heading ?? 0;
-    const relative = s?.relativeBearing ?? 0;
+    const pointing = arrowPointsAtTarget(s);
+    const heading = knownHeading(s) ?? 0;
+    const relative = pointing ? (s?.relativeBearing ?? 0) : 0;
     if (dialRef.current) dialRef.current.style.transform = `rotate(${-heading}deg)`;
-    if (arrowRef.current) arrowRef.current.style.transform = `rotate(${relative}deg)`;
+    const arrow = arrowRef.current;
+    if (arrow) {
+      arrow.style.transform = `rotate(${relative}deg)`;
+      // The waiting form: grey and upright, pointing at nothing.
+      arrow.style.filter = pointing ? '' : 'grayscale(1) opacity(0.45)';
+      arrow.dataset['pointing'] = String(pointing);
+    }
   });
   const centred: CSSProperties = {
     position: 'absolute',
@@ -344,7 +419,7 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
             justifyContent: 'center',
           }}
         >
-          <CompassLabel fontSize={12} />
+          <CompassLabel fontSize={12} isDark={isDark} />
         </div>
       </div>
       {corner === null ? null : <div className="cockpit-compass-corner">{corner}</div>}
@@ -434,7 +509,7 @@ export function CockpitWaypointRow() {
         icon={previousIcon}
         label={tr('上一站', 'Prev')}
         testId="waypoint-previous"
-        disabled={view.index < 1}
+        disabled={view.kind !== 'waypoint' || view.index < 1}
         onClick={() => {
           session.previousWaypoint();
         }}
@@ -450,20 +525,30 @@ export function CockpitWaypointRow() {
           textAlign: 'center',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: '100%' }}>
-          <span
-            className="cockpit-two-lines"
-            style={{ fontSize: 12, color: theme.css.onSurfaceVariant }}
-          >
-            {view.name}
-          </span>
-          <span
-            data-testid="waypoint-stage"
-            style={{ fontSize: 11, fontWeight: 700, color: theme.css.accent, whiteSpace: 'nowrap' }}
-          >
-            {tr(`第 ${k}/${view.count} 站`, `St. ${k}/${view.count}`)}
-          </span>
-        </div>
+        {view.context === null ? null : (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: '100%' }}>
+            <span
+              data-testid="waypoint-context"
+              className="cockpit-two-lines"
+              style={{ fontSize: 12, color: theme.css.onSurfaceVariant }}
+            >
+              {view.context}
+            </span>
+            {view.roadbook === null ? null : (
+              <span
+                data-testid="waypoint-stage"
+                style={{
+                  fontSize: 11,
+                  fontWeight: 700,
+                  color: theme.css.accent,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {tr(`第 ${k}/${view.count} 站`, `St. ${k}/${view.count}`)}
+              </span>
+            )}
+          </div>
+        )}
         <span
           data-testid="waypoint-name"
           className="cockpit-two-lines"
@@ -477,7 +562,7 @@ export function CockpitWaypointRow() {
         icon={nextIcon}
         label={tr('下一站', 'Next')}
         testId="waypoint-next"
-        disabled={view.index >= view.count - 1}
+        disabled={view.kind !== 'waypoint' || view.index >= view.count - 1}
         onClick={() => {
           session.nextWaypoint();
         }}
@@ -642,22 +727,30 @@ export function CockpitHazardCard() {
 }
 
 /**
- * Remaining route distance from the snapshot's position, worked out again only when the
+ * Remaining distance from the snapshot's position: the roadbook's route from the current
+ * waypoint on, or the way back to the recording's start; "--" before the first fix and with no
+ * target, where "0.0km" would read as an arrival. The route is worked out again only when the
  * position or the target changed: compass readings bring new snapshots at the same position.
  */
-function useRemainingText(view: TargetView, zh: boolean): string {
+function useRemainingFigure(view: TargetView): string {
   const session = useCockpit();
   const memo = useRef<{ key: string; roadbook: Roadbook; metres: number } | null>(null);
-  const remaining = useFrameValue(session.snapshots, (s) => {
-    if (s === null) return 0;
+  return useFrameValue(session.snapshots, (s) => {
+    if (s === null || !s.hasTarget) return '--';
+    if (view.kind === 'recordingStart') return `${(s.distance / 1000).toFixed(1)}km`;
+    const roadbook = view.roadbook;
+    if (view.kind !== 'waypoint' || roadbook === null) return '--';
     const key = `${s.lat},${s.lon},${view.index},${view.count},${view.lat},${view.lon}`;
     const kept = memo.current;
-    if (kept?.key === key && kept.roadbook === view.roadbook) return kept.metres;
-    const metres = view.roadbook.remainingDistance(s.lat, s.lon);
-    memo.current = { key, roadbook: view.roadbook, metres };
-    return metres;
+    let metres: number;
+    if (kept?.key === key && kept.roadbook === roadbook) {
+      metres = kept.metres;
+    } else {
+      metres = roadbook.remainingDistance(s.lat, s.lon);
+      memo.current = { key, roadbook, metres };
+    }
+    return `${(metres / 1000).toFixed(1)}km`;
   });
-  return `${zh ? '剩余: ' : 'REM: '}${(remaining / 1000).toFixed(1)}km`;
 }
 
 /** Remaining distance and coordinates, with the add-point and points buttons. */
@@ -667,7 +760,7 @@ export function CockpitBottomBar() {
   const tr = useTr();
   const view = useTargetView();
   const zh = useServiceValue(session.services.language, (l) => l.isChinese);
-  const remaining = useRemainingText(view, zh);
+  const remaining = useRemainingFigure(view);
   const dark = theme.isDark;
   return (
     <div
@@ -687,10 +780,11 @@ export function CockpitBottomBar() {
         >
           <Icon code={remainingIcon} size={16} />
           <span data-testid="remaining" style={{ fontSize: 13, fontWeight: 700 }}>
-            {remaining}
+            {`${zh ? '剩余: ' : 'REM: '}${remaining}`}
           </span>
         </span>
         <span
+          data-testid="bottom-bar-coordinates"
           style={{
             fontSize: 11,
             color: dark ? cssColor(c.grey) : cssColor(0x8a000000),

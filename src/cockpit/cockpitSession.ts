@@ -14,6 +14,7 @@ import type { TimerId } from '../platform/clock';
 import { errorText } from '../platform/log';
 import type { Platform } from '../platform/platform';
 import { createFrameSource, type FrameSource } from '../ui/frameSource';
+import { guidanceTarget, targetPosition, type GuidanceTarget } from './guidanceTarget';
 
 export type CockpitPlatform = Pick<
   Platform,
@@ -285,9 +286,11 @@ export class CockpitSession extends Listenable {
   }
 
   // A stored target index may lie outside the points (an imported roadbook); the step is taken
-  // from the waypoint shown, not from the raw index, which would stay out of range.
+  // from the waypoint shown, not from the raw index, which would stay out of range. Outside
+  // navigation the target is not a roadbook waypoint, and there is nothing to step.
   private stepWaypoint(step: -1 | 1): void {
     const { roadbooks } = this.services;
+    if (!roadbooks.navigating) return;
     const roadbook = roadbooks.activeRoadbook();
     const n = roadbook.points.length;
     if (n === 0) return;
@@ -304,33 +307,40 @@ export class CockpitSession extends Listenable {
     this.targetCurrentWaypoint();
   }
 
-  /** Points the engine at the active roadbook's current waypoint, when it has one. */
+  /** Points the engine at the target now (after a step through the roadbook). */
   targetCurrentWaypoint(): void {
-    const waypoint = this.services.roadbooks.activeRoadbook().currentWaypoint();
-    if (waypoint !== null) this.engineInUse?.setTarget(waypoint.lat, waypoint.lon);
+    this.applyTargetRule(this.services.roadbooks.navigating);
   }
 
+  /** What the cockpit guides to now; the panels name the same target (`guidanceTarget`). */
+  guidance(): GuidanceTarget {
+    const { roadbooks, recorder } = this.services;
+    return guidanceTarget(
+      roadbooks.navigating,
+      roadbooks.activeRoadbook(),
+      recorder.recordingStartPoint(),
+    );
+  }
+
+  // With nothing to guide to the engine measures to nothing: a point kept from before (or a
+  // built-in one) would give a distance and an arrow toward a place no panel names.
   private applyTargetRule(navigating: boolean): void {
     const engine = this.engineInUse;
     if (engine === null) return;
-    if (navigating) {
-      const waypoint = this.services.roadbooks.activeRoadbook().currentWaypoint();
-      if (waypoint !== null) engine.setTarget(waypoint.lat, waypoint.lon);
-      return;
-    }
-    const start = this.services.recorder.recordingStartPoint();
-    if (start !== null) {
-      this.targetedStart = start;
-      engine.setTarget(start.lat, start.lon);
-    }
+    const { roadbooks, recorder } = this.services;
+    const start = recorder.recordingStartPoint();
+    if (!navigating) this.targetedStart = start;
+    const at = targetPosition(guidanceTarget(navigating, roadbooks.activeRoadbook(), start));
+    if (at === null) engine.clearTarget();
+    else engine.setTarget(at.lat, at.lon);
   }
 
   // In free cruise the target is the recording's start point, which a recording this page opened
-  // only gets with its first kept fix: take it then rather than wait for a roadbook change.
+  // only gets with its first kept fix: take it then rather than wait for a roadbook change, and
+  // let it go with the recording.
   private followRecordingStart(): void {
     if (this.services.roadbooks.navigating) return;
-    const start = this.services.recorder.recordingStartPoint();
-    if (start === null || start === this.targetedStart) return;
+    if (this.services.recorder.recordingStartPoint() === this.targetedStart) return;
     this.applyTargetRule(false);
   }
 

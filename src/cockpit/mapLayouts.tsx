@@ -1,12 +1,10 @@
 import type { CSSProperties } from 'react';
-import type { TrackPoint } from '../core/trackPoint';
-import { Waypoint } from '../core/waypoint';
 import { MapView } from '../map/MapView';
 import { cssColor, withOpacity } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
-import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
+import { shallowEqual } from '../ui/useServiceValue';
 import { Tooltip } from '../ui/widgets/Tooltip';
 import { fontFamily } from '../ui/theme';
 import { cockpitColors as c, pick } from './cockpitColors';
@@ -21,7 +19,7 @@ import {
   CockpitStatusStrip,
   CockpitWaypointRow,
   StepButton,
-  targetView,
+  useTargetView,
 } from './cockpitPanels';
 import { CockpitTopBar } from './CockpitTopBar';
 import { mapCardMetrics } from './specialLayoutTexts';
@@ -45,14 +43,6 @@ function CockpitMap({ topInset }: { topInset: number }) {
   return <MapView position={session.snapshots} topInset={topInset} dark={theme.isDark} />;
 }
 
-/** Where a free cruise leads back to: the point the recording started at. */
-export function returnTarget(start: TrackPoint): Waypoint {
-  return new Waypoint('wp_rec_start', '记录起点 (返航目标)', start.lat, start.lon, {
-    desc: '开始记录时刻的位置',
-    isPreset: false,
-  });
-}
-
 interface MapCardTarget {
   readonly name: string | null;
   readonly desc: string;
@@ -62,36 +52,17 @@ interface MapCardTarget {
 
 /** The map card's target: the roadbook's waypoint while navigating, else the way back, else none. */
 function useMapCardTarget(): MapCardTarget {
-  const session = useCockpit();
-  const { roadbooks, recorder } = session.services;
-  const guided = useServiceValue(
-    roadbooks,
-    (store) => {
-      const view = targetView(store);
-      return {
-        navigating: store.navigating,
-        name: view.waypointName,
-        desc: view.note,
-        index: view.index,
-        count: view.count,
-      };
-    },
-    shallowEqual,
-  );
-  // The same point object for the whole recording: a recorder tick renders nothing.
-  const start = useServiceValue(recorder, (r) => r.recordingStartPoint());
-  if (guided.navigating) {
-    return {
-      name: guided.name,
-      desc: guided.desc,
-      steps: guided.count > 1 ? { index: guided.index, count: guided.count } : null,
-    };
+  const view = useTargetView();
+  if (view.kind === 'recordingStart') {
+    // The way back is no roadbook waypoint: its line under the name says what it is.
+    return { name: view.waypointName, desc: view.context ?? '', steps: null };
   }
-  if (start !== null) {
-    const back = returnTarget(start);
-    return { name: back.name, desc: back.desc, steps: null };
-  }
-  return { name: null, desc: '', steps: null };
+  return {
+    name: view.waypointName,
+    desc: view.note,
+    steps:
+      view.kind === 'waypoint' && view.count > 1 ? { index: view.index, count: view.count } : null,
+  };
 }
 
 function Metric({

@@ -27,6 +27,15 @@ describe('mapCardMetrics', () => {
     });
   });
 
+  it('reads "--" with no target, never a distance or bearing to nowhere', () => {
+    expect(mapCardMetrics(snapshot({ hasTarget: false, speedKmh: 36 }))).toEqual({
+      distance: '--',
+      speed: '36 km/h',
+      bearing: '--',
+      tripTime: '--:--',
+    });
+  });
+
   it.each([
     [999.7, '999m'],
     [0, '0m'],
@@ -48,12 +57,19 @@ describe('mapCardMetrics', () => {
 });
 
 describe('hudTexts', () => {
-  it('shows no distance before the first fix, and zero speed and angles', () => {
-    expect(hudTexts(null)).toEqual({
-      speed: '0',
-      distance: '--',
-      angles: '车头 000°  |  目标 000°',
-    });
+  it('shows zero speed and no distance or angles before the first fix', () => {
+    expect(hudTexts(null)).toEqual({ speed: '0', distance: '--', angles: '车头 --°  |  目标 --°' });
+  });
+
+  it.each([
+    [{ hasTarget: false }, { speed: '36', distance: '--', angles: '车头 090°  |  目标 --°' }],
+    [
+      { headingKnown: false },
+      { speed: '36', distance: '1.0 KM', angles: '车头 --°  |  目标 180°' },
+    ],
+  ])('reads "--" for what has nothing to measure it: %o', (extra, texts) => {
+    const base = { speedKmh: 36, heading: 90, bearing: 180, distance: 1000 };
+    expect(hudTexts(snapshot({ ...base, ...extra }))).toEqual(texts);
   });
 
   it.each([

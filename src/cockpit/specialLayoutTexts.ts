@@ -37,6 +37,14 @@ export function mapCardMetrics(snapshot: HeadingSnapshot | null): MapCardMetrics
     return { distance: noValue, speed: `${noValue} km/h`, bearing: noValue, tripTime: '--:--' };
   }
   const { distance, speedKmh, bearing } = snapshot;
+  if (!snapshot.hasTarget) {
+    return {
+      distance: noValue,
+      speed: `${Math.trunc(speedKmh)} km/h`,
+      bearing: noValue,
+      tripTime: '--:--',
+    };
+  }
   return {
     distance: distance >= 1000 ? `${(distance / 1000).toFixed(1)}km` : `${Math.trunc(distance)}m`,
     speed: `${Math.trunc(speedKmh)} km/h`,
@@ -52,14 +60,18 @@ export interface HudTexts {
   readonly angles: string;
 }
 
+// An angle with nothing to measure it (no heading source, no fix or no target) reads "--", not
+// the 000 of a driver facing or heading north.
 export function hudTexts(snapshot: HeadingSnapshot | null): HudTexts {
-  const heading = wholeThreeDigits(snapshot?.heading ?? 0);
-  const bearing = wholeThreeDigits(snapshot?.bearing ?? 0);
+  const heading = snapshot?.headingKnown === true ? wholeThreeDigits(snapshot.heading) : noValue;
+  const bearing = snapshot?.hasTarget === true ? wholeThreeDigits(snapshot.bearing) : noValue;
   const angles = `车头 ${heading}°  |  目标 ${bearing}°`;
   if (snapshot === null) return { speed: '0', distance: noValue, angles };
+  const speed = String(Math.trunc(snapshot.speedKmh));
+  if (!snapshot.hasTarget) return { speed, distance: noValue, angles };
   const { distance } = snapshot;
   return {
-    speed: String(Math.trunc(snapshot.speedKmh)),
+    speed,
     distance: distance >= 1000 ? `${(distance / 1000).toFixed(1)} KM` : `${Math.trunc(distance)} M`,
     angles,
   };

@@ -182,7 +182,7 @@ describe('windshield HUD', () => {
     const { emit } = await openCockpit({ layout: 'hudWindshield' });
     expect(text('hud-speed')).toBe('0');
     expect(text('hud-distance')).toBe('距下站: --');
-    expect(text('hud-angles')).toBe('车头 000°  |  目标 000°');
+    expect(text('hud-angles')).toBe('车头 --°  |  目标 --°');
     expect(text('hud-target')).toBe('目标: W0');
     await emit(fix(40 - 850.6 / 111_195, 108, { speed: 59.9 / 3.6, course: 10 }));
     expect(text('hud-speed')).toBe('59');

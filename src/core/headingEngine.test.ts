@@ -127,8 +127,69 @@ describe('HeadingEngine emission', () => {
     });
     const [first, ...rest] = await take();
     expect(rest).toEqual([]);
-    expect(first?.heading).toBe(0);
-    expect(first?.distance).toBeCloseTo(haversineDistance(40, 108, 40.0822, 108.6511), 6);
+    expect(first).toMatchObject({ heading: 0, headingKnown: false });
+  });
+
+  it('measures to nothing until pointed, and again once the target is cleared', async () => {
+    const { platform, engine, take } = await engineOver();
+    platform.location.emit(at(36, 90));
+    const [unpointed] = await take();
+    expect(unpointed).toMatchObject({
+      hasTarget: false,
+      distance: 0,
+      bearing: 0,
+      relativeBearing: 0,
+      ete: null,
+    });
+    expect(engine.targetOf(unpointed!)).toBeNull();
+    engine.setTarget(40.5, 108);
+    const [pointed] = await take();
+    expect(pointed!.hasTarget).toBe(true);
+    expect(pointed!.distance).toBeGreaterThan(40_000);
+    expect(engine.targetOf(pointed!)).toEqual({ lat: 40.5, lon: 108 });
+    engine.clearTarget();
+    engine.clearTarget();
+    const cleared = await take();
+    expect(cleared).toHaveLength(1);
+    expect(cleared[0]).toMatchObject({ hasTarget: false, distance: 0, ete: null });
+  });
+
+  it.each([
+    {
+      case: 'a compass that has not read yet',
+      compass: true,
+      steps: [
+        ['fix', -1],
+        ['compass', 200],
+      ] as const,
+      known: [false, true],
+      heading: 200,
+    },
+    {
+      case: 'no compass and a fix without a course',
+      compass: false,
+      steps: [
+        ['fix', -1],
+        ['fix', 45],
+      ] as const,
+      known: [false, true],
+      heading: 45,
+    },
+  ])('knows no heading with $case, and takes the first reading as it is', async (row) => {
+    const { platform, take } = await engineOver({
+      setUp: (p) => {
+        p.compass.present = row.compass;
+      },
+    });
+    for (const [kind, value] of row.steps) {
+      if (kind === 'fix') platform.location.emit(at(0, value));
+      else platform.compass.emit(value);
+    }
+    const shots = await take();
+    expect(shots.map((s) => s.headingKnown)).toEqual(row.known);
+    expect(shots[0]!.heading).toBe(0);
+    // Not smoothed in from a 0° nobody measured.
+    expect(shots[1]!.heading).toBe(row.heading);
   });
 
   it('waits for the stream when the last known position fails, and subscribes as asked', async () => {
@@ -163,6 +224,8 @@ describe('HeadingEngine emission', () => {
       'distance',
       'ete',
       'headingFromCourse',
+      'hasTarget',
+      'headingKnown',
     ]);
     const bearing = initialBearing(40.1, 108.2, 40.5, 108.5);
     expect(s).toMatchObject({ lat: 40.1, lon: 108.2, alt: 1234, accuracy: 7, speedKmh: 0 });
@@ -215,6 +278,7 @@ describe('HeadingEngine position stream errors', () => {
     ['a lasting error', new LocationError('permissionDenied', 'user denied geolocation')],
   ])('logs %s and keeps the stream and the last snapshot', async (_, error) => {
     const { platform, engine, take } = await engineOver();
+    engine.setTarget(40.0822, 108.6511);
     platform.location.emit(at(0));
     const [before] = await take();
     platform.location.emitError(error);
@@ -378,9 +442,11 @@ describe('HeadingEngine fusion', () => {
     platform.location.emit(at(0));
     platform.compass.emit(Number.NaN);
     platform.compass.emit(90);
+    platform.compass.emit(0);
     const shots = await take();
-    expect(shots).toHaveLength(2);
+    expect(shots).toHaveLength(3);
     expect(shots[1]!.headingFromCourse).toBe(false);
-    expect(shots[1]!.heading).toBeCloseTo(18.4349, 3);
+    expect(shots[1]!.heading).toBe(90);
+    expect(shots[2]!.heading).toBeCloseTo(90 - 18.4349, 3);
   });
 });

@@ -29,6 +29,21 @@ export interface HeadingSnapshot {
   readonly ete: number | null;
   /** Whether the heading follows the GPS course rather than the compass. */
   readonly headingFromCourse: boolean;
+  /**
+   * Whether the engine has a target. Without one `bearing`, `relativeBearing` and `distance` are
+   * 0 and `ete` is null: they measure to nothing and are not to be shown.
+   */
+  readonly hasTarget: boolean;
+  /**
+   * Whether a heading source (a compass reading, or a fix with a course) has given a heading.
+   * Until then `heading` is 0 and says nothing about where the device faces.
+   */
+  readonly headingKnown: boolean;
+}
+
+/** The snapshot's heading, or null before the first one or while no source has given one. */
+export function knownHeading(snapshot: HeadingSnapshot | null): number | null {
+  return snapshot?.headingKnown === true ? snapshot.heading : null;
 }
 
 /** A point the engine measures to, in WGS-84 degrees. */
@@ -94,17 +109,27 @@ export class HeadingEngine {
   private positionSubscription: Subscription | null = null;
   private compassSubscription: Subscription | null = null;
   private lastPosition: PositionFix | null = null;
-  private compassHeading = 0;
+  // Null until the source has given a reading: a heading of 0 taken for one would point the
+  // arrow as if the user faced north.
+  private compassHeading: number | null = null;
   private heading = 0;
-  private lastCourse = 0;
+  private headingKnown = false;
+  private lastCourse: number | null = null;
   private hasCompass = true;
-  private target: EngineTarget = { lat: 40.0822, lon: 108.6511 };
+  // None until a page points the engine somewhere: a built-in point would be guided to as if
+  // it were the user's.
+  private target: EngineTarget | null = null;
   // Snapshots reach listeners later than they are made (on the microtask queue), so one made
   // before a change of target can arrive after it; this tells which target each was measured to.
   private readonly measuredTo = new WeakMap<HeadingSnapshot, EngineTarget>();
   // Distance and bearing of the last fix to the target: compass readings come some 60 times a
   // second and change neither, so they are worked out again only for a new fix or target.
-  private leg: { fix: PositionFix; distance: number; bearing: number } | null = null;
+  private leg: {
+    fix: PositionFix;
+    target: EngineTarget;
+    distance: number;
+    bearing: number;
+  } | null = null;
   // Bumped by stop(), so a start still waiting for the last known position subscribes to nothing.
   private generation = 0;
 
@@ -181,7 +206,15 @@ export class HeadingEngine {
     this.recompute();
   }
 
-  /** The target the snapshot was measured to, or null for a snapshot of another engine. */
+  /** Leaves the engine with no target; emits at once when a position is known. */
+  clearTarget(): void {
+    if (this.target === null) return;
+    this.target = null;
+    this.leg = null;
+    this.recompute();
+  }
+
+  /** The target the snapshot was measured to, or null for one without a target or of another engine. */
   targetOf(snapshot: HeadingSnapshot): EngineTarget | null {
     return this.measuredTo.get(snapshot) ?? null;
   }
@@ -236,16 +269,21 @@ export class HeadingEngine {
     this.smoother.factor = profile.smoothingAlpha;
     const courseMode =
       !this.hasCompass || (fix.speed * 3.6 >= profile.courseSpeedKmh && fix.course >= 0);
-    let raw: number;
+    let raw: number | null;
     if (courseMode) {
       // Without a compass, a fix without a course keeps the last heading handed on.
       if (fix.course >= 0) this.lastCourse = fix.course;
       raw = this.lastCourse;
     } else {
-      raw = this.compassHeading;
+      // Before the compass's first reading the last real heading stands, if there is one.
+      raw = this.compassHeading ?? this.lastCourse;
       this.lastCourse = raw;
     }
-    this.heading = this.smoother.smooth(raw);
+    // Nothing is smoothed in before a source has spoken: the smoother would start from 0°.
+    if (raw !== null) {
+      this.heading = this.smoother.smooth(raw);
+      this.headingKnown = true;
+    }
     this.recompute();
   }
 
@@ -256,7 +294,9 @@ export class HeadingEngine {
     const headingFromCourse = this.hasCompass
       ? speedKmh >= this.sportModes.profile.courseSpeedKmh
       : true;
-    const { distance, bearing } = this.legFrom(fix);
+    const target = this.target;
+    const { distance, bearing } =
+      target === null ? { distance: 0, bearing: 0 } : this.legFrom(fix, target);
     const snapshot: HeadingSnapshot = {
       lat: fix.latitude,
       lon: fix.longitude,
@@ -265,24 +305,28 @@ export class HeadingEngine {
       accuracy: fix.accuracy,
       heading: this.heading,
       bearing,
-      relativeBearing: relativeBearing(bearing, this.heading),
+      relativeBearing: target === null ? 0 : relativeBearing(bearing, this.heading),
       distance,
-      ete: estimateEte(distance, fix.speed),
+      ete: target === null ? null : estimateEte(distance, fix.speed),
       headingFromCourse,
+      hasTarget: target !== null,
+      headingKnown: this.headingKnown,
     };
-    this.measuredTo.set(snapshot, this.target);
+    if (target !== null) this.measuredTo.set(snapshot, target);
     this.snapshots.add(snapshot);
   }
 
-  private legFrom(fix: PositionFix): { distance: number; bearing: number } {
-    if (this.leg?.fix !== fix) {
-      const { latitude, longitude } = fix;
-      this.leg = {
-        fix,
-        distance: haversineDistance(latitude, longitude, this.target.lat, this.target.lon),
-        bearing: initialBearing(latitude, longitude, this.target.lat, this.target.lon),
-      };
-    }
-    return this.leg;
+  private legFrom(fix: PositionFix, target: EngineTarget): { distance: number; bearing: number } {
+    const leg = this.leg;
+    if (leg?.fix === fix && leg.target === target) return leg;
+    const { latitude, longitude } = fix;
+    const next = {
+      fix,
+      target,
+      distance: haversineDistance(latitude, longitude, target.lat, target.lon),
+      bearing: initialBearing(latitude, longitude, target.lat, target.lon),
+    };
+    this.leg = next;
+    return next;
   }
 }

@@ -1,5 +1,6 @@
 import { useRef, type ReactElement, type ReactNode } from 'react';
 import { ToastMessage } from '../core/globalToast';
+import { knownHeading } from '../core/headingEngine';
 import { pickText } from '../core/languageController';
 import { CanvasHost } from '../ui/CanvasHost';
 import { cssColor } from '../ui/color';
@@ -197,12 +198,12 @@ export function compassDialCard(home: HomePageState, isDark: boolean): ReactElem
 
 function CompassDialCard({ home, isDark }: { home: HomePageState; isDark: boolean }) {
   const language = useServiceValue(home.language, (l) => l.language);
-  const line = useFrameValue(home.snapshots, (s) => headingLine(s?.heading ?? 0, language));
+  const line = useFrameValue(home.snapshots, (s) => headingLine(knownHeading(s), language));
   const rose = useRef<HTMLDivElement>(null);
-  // The rose is painted once per theme; a new heading only turns it.
+  // The rose is painted once per theme; a new heading only turns it, and without one it stands.
   useFrameEffect(home.snapshots, (s) => {
     const element = rose.current;
-    if (element) element.style.transform = `rotate(${-(s?.heading ?? 0)}deg)`;
+    if (element) element.style.transform = `rotate(${-(knownHeading(s) ?? 0)}deg)`;
   });
   return (
     <CardFrame testId="home-dial">

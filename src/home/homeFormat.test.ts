@@ -23,6 +23,8 @@ function snapshot(extra: Partial<HeadingSnapshot> = {}): HeadingSnapshot {
     distance: 0,
     ete: null,
     headingFromCourse: false,
+    hasTarget: false,
+    headingKnown: true,
     ...extra,
   };
 }

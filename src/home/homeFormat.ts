@@ -37,8 +37,12 @@ export function homeCompassName(degrees: number, language: AppLanguage): string 
   return pickText(language, zh, en);
 }
 
-/** The dial card's heading line: three digits, "°", two blanks and the point's name. */
-export function headingLine(heading: number, language: AppLanguage): string {
+/**
+ * The dial card's heading line: three digits, "°", two blanks and the point's name; "--" while
+ * no heading source has given a reading (null), which "000° 正北 N" would pass off as north.
+ */
+export function headingLine(heading: number | null, language: AppLanguage): string {
+  if (heading === null) return '--';
   const d = wholeHeading(heading);
   return `${String(d).padStart(3, '0')}°  ${homeCompassName(d, language)}`;
 }

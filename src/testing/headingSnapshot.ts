@@ -1,8 +1,8 @@
 import type { HeadingSnapshot } from '../core/headingEngine';
 
 /**
- * A snapshot of a device standing still at 40° N 108° E, facing north with a 5 m fix and no
- * distance to go; `extra` sets what a test is about.
+ * A snapshot of a device standing still at 40° N 108° E, facing north by its compass with a
+ * 5 m fix and no distance to go to its target; `extra` sets what a test is about.
  */
 export function headingSnapshot(extra: Partial<HeadingSnapshot> = {}): HeadingSnapshot {
   return {
@@ -17,6 +17,8 @@ export function headingSnapshot(extra: Partial<HeadingSnapshot> = {}): HeadingSn
     distance: 0,
     ete: null,
     headingFromCourse: false,
+    hasTarget: true,
+    headingKnown: true,
     ...extra,
   };
 }
