@@ -236,3 +236,36 @@ test('the windshield HUD: mirrored picture, its bar upright, and back to the aut
   });
   expect(stored).toEqual(['autoRatio', false]);
 });
+
+test('the windshield HUD on a phone held upright: whole title, angles inside their half, dark label', async ({
+  page,
+}) => {
+  await page.setViewportSize(phoneSize);
+  await storeNavigation(page, 'light');
+  await startNear(page);
+  await openCockpit(page);
+  await chooseLayout(page, 'hudWindshield');
+  await expect(page.getByTestId('hud-content')).toHaveAttribute('data-mirrored', 'true');
+  await expect(page.getByTestId('hud-angles')).toHaveText(/^车头 \d{3}° {2}\| {2}目标 \d{3}°$/);
+  const title = page.getByTestId('hud-title');
+  await expect(title).toHaveText('Quillane · 前挡风玻璃 HUD 投影舱');
+  expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  for (const mirrored of [true, false]) {
+    if (!mirrored) await page.getByTestId('hud-mirror').click();
+    await expect(page.getByTestId('hud-content')).toHaveAttribute(
+      'data-mirrored',
+      String(mirrored),
+    );
+    const angles = (await page.getByTestId('hud-angles').boundingBox())!;
+    const half = (await page.getByTestId('hud-angles').locator('..').boundingBox())!;
+    expect(angles.x).toBeGreaterThanOrEqual(half.x);
+    expect(angles.x + angles.width).toBeLessThanOrEqual(half.x + half.width + 0.5);
+  }
+  // The daylight theme leaves the HUD as dark as at night: no white plate in the windshield.
+  await expect(page.getByTestId('compass-label')).toHaveCSS(
+    'background-color',
+    'rgba(0, 0, 0, 0.7)',
+  );
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await expectScreen(page, 'layout-hud-phone-light.png');
+});

@@ -62,7 +62,11 @@ function HudLayout() {
         }}
       >
         <HudReadout />
-        <div className="cockpit-column-static" style={{ flex: 1, padding: 8 }}>
+        {/* A container for the angles' size: on a phone held upright each half is narrow. */}
+        <div
+          className="cockpit-column-static"
+          style={{ flex: 1, padding: 8, containerType: 'inline-size' }}
+        >
           <CockpitCompassPanel forceDark />
           <HudAngles />
         </div>
@@ -104,10 +108,12 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
           <Icon code={backIcon} size={24} />
         </button>
       </Tooltip>
+      {/* The title keeps its whole width and the buttons wrap under it on a narrow screen. */}
       <span
+        data-testid="hud-title"
         style={{
-          flex: 1,
-          minWidth: 0,
+          flex: '1 0 auto',
+          maxWidth: 'calc(100% - 52px)',
           fontSize: 13,
           fontWeight: 700,
           color: hudGreen,
@@ -227,7 +233,8 @@ function HudAngles() {
       data-testid="hud-angles"
       style={{
         textAlign: 'center',
-        fontSize: 16,
+        // Some 13.5 em wide: it keeps 16 px where its half has room and shrinks where it has not.
+        fontSize: 'min(16px, calc(100cqw / 13.5))',
         fontWeight: 700,
         fontFamily,
         whiteSpace: 'pre',
