@@ -17,6 +17,7 @@ import { useFrameValue } from '../ui/useFrameValue';
 import { useListenable } from '../ui/useListenable';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
+import { Tooltip } from '../ui/widgets/Tooltip';
 import { cockpitColors as c } from './cockpitColors';
 import { CockpitContext, useCockpit } from './cockpitContext';
 import { showCockpitExitDialog } from './cockpitDialogs';
@@ -99,19 +100,21 @@ export function NavigationCockpitPage() {
   }
 
   const layout = chooseCockpitLayout(settings, page.mapMode, screen);
-  const fab = (
+  const modeButton = (compact: boolean) => (
     <ModeButton
       mapMode={page.mapMode}
       isDark={theme.isDark}
+      compact={compact}
       onPress={() => {
         session.toggleMapMode();
       }}
     />
   );
+  const fab = modeButton(false);
   const placement = fabPlacement[layout];
   return (
     <CockpitContext.Provider value={session}>
-      <CompassCornerContext.Provider value={placement === 'compassCorner' ? fab : null}>
+      <CompassCornerContext.Provider value={placement === 'compassCorner' ? modeButton : null}>
         <DeckCornerContext.Provider value={placement === 'deckCorner' ? fab : null}>
           <CockpitFrame background={layout === 'hud' ? '#000000' : undefined}>
             <div className="cockpit-safe-area" data-layout={layout}>
@@ -208,22 +211,28 @@ function PermissionPage({ session }: { session: CockpitSession }) {
   );
 }
 
+/** The floating mode button; `compact`, its round form without the label, for short panels. */
 function ModeButton({
   mapMode,
   isDark,
+  compact,
   onPress,
 }: {
   mapMode: boolean;
   isDark: boolean;
+  compact: boolean;
   onPress: () => void;
 }) {
   const theme = useTheme();
-  return (
+  const label = mapMode ? '切至罗盘指针' : '切至卫星地图';
+  const button = (
     <button
       type="button"
       id="dashboard_mode_toggle_fab"
       data-testid="dashboard_mode_toggle_fab"
-      className="cockpit-fab"
+      data-compact={compact}
+      className={compact ? 'cockpit-fab cockpit-fab-compact' : 'cockpit-fab'}
+      aria-label={compact ? label : undefined}
       onClick={onPress}
       style={{
         backgroundColor: theme.css.accent,
@@ -232,11 +241,10 @@ function ModeButton({
       }}
     >
       <Icon code={mapMode ? compassIcon : satelliteIcon} size={20} />
-      <span style={{ fontSize: 12, fontWeight: 700 }}>
-        {mapMode ? '切至罗盘指针' : '切至卫星地图'}
-      </span>
+      {compact ? null : <span style={{ fontSize: 12, fontWeight: 700 }}>{label}</span>}
     </button>
   );
+  return compact ? <Tooltip text={label}>{button}</Tooltip> : button;
 }
 
 /** Announces a near waypoint's note for a few seconds; closed by its button or a swipe. */

@@ -241,7 +241,17 @@ export function FixReadout({ iconSize, fontSize }: { iconSize: number; fontSize:
     shallowEqual,
   );
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+    // In a narrow column the altitude goes under the accuracy rather than being cut.
+    <span
+      style={{
+        display: 'inline-flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 4,
+        rowGap: 2,
+        minWidth: 0,
+      }}
+    >
       <Icon
         code={fixIcon}
         size={iconSize}
@@ -251,10 +261,7 @@ export function FixReadout({ iconSize, fontSize }: { iconSize: number; fontSize:
       <span data-testid="fix-quality" style={{ fontSize, fontWeight: 700, whiteSpace: 'nowrap' }}>
         {view.quality}
       </span>
-      <span
-        data-testid="altitude"
-        style={{ fontSize, marginLeft: 6, whiteSpace: 'nowrap', overflow: 'hidden' }}
-      >
+      <span data-testid="altitude" style={{ fontSize, marginLeft: 6, whiteSpace: 'nowrap' }}>
         {view.altitude}
       </span>
     </span>
@@ -268,9 +275,11 @@ export function CockpitStatusStrip() {
     <div
       style={{
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         justifyContent: 'space-between',
-        gap: 8,
+        columnGap: 8,
+        rowGap: 4,
         padding: '8px 12px',
         backgroundColor: cssColor(pick(c.statusStrip, theme.isDark)),
         color: theme.css.onSurface,
@@ -335,9 +344,32 @@ function CompassLabel({ fontSize, isDark }: { fontSize: number; isDark: boolean 
 
 /**
  * What the page puts in the compass panel's lower right corner (its floating mode button): the
- * one place of the standard layouts where it hides neither a value nor a button.
+ * one place of the standard layouts where it hides neither a value nor a button. It is drawn
+ * compact where its full form would lie over the dial (a short panel).
  */
-export const CompassCornerContext = createContext<ReactNode>(null);
+export const CompassCornerContext = createContext<((compact: boolean) => ReactNode) | null>(null);
+
+/** The full floating button, with some room to spare, and its compact (round) form. */
+const fullCornerSize = { width: 150, height: 48 } as const;
+
+/**
+ * Whether a box of the size, kept 12 px from the right and 8 px from the bottom of a compass
+ * panel of `width` × `height`, reaches into its dial (the circle of 0.9 × the smaller side).
+ */
+export function cornerCoversDial(
+  width: number,
+  height: number,
+  box: { readonly width: number; readonly height: number },
+): boolean {
+  const radius = (0.9 * Math.min(width, height)) / 2;
+  const cx = width / 2;
+  const cy = height / 2;
+  const right = width - 12;
+  const bottom = height - 8;
+  const nearestX = Math.min(Math.max(cx, right - box.width), right);
+  const nearestY = Math.min(Math.max(cy, bottom - box.height), bottom);
+  return Math.hypot(nearestX - cx, nearestY - cy) < radius;
+}
 
 /**
  * The dial turned by −heading and the target arrow by +relative bearing, both by CSS rotation
@@ -422,7 +454,11 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
           <CompassLabel fontSize={12} isDark={isDark} />
         </div>
       </div>
-      {corner === null ? null : <div className="cockpit-compass-corner">{corner}</div>}
+      {corner === null ? null : (
+        <div className="cockpit-compass-corner">
+          {corner(width > 0 && cornerCoversDial(width, height, fullCornerSize))}
+        </div>
+      )}
     </div>
   );
 }
@@ -571,6 +607,16 @@ export function CockpitWaypointRow() {
   );
 }
 
+/**
+ * The size of a figure in a column as wide as its container: `max` px where it has room, else as
+ * large as lets the whole figure stand on one line. A figure broken over two lines ("00:01:3" over
+ * "0") reads as another number. Monospace digits are some 0.6 em wide.
+ */
+export function figureFontSize(max: number, figure: string): string {
+  const em = 0.62 * figure.length + 0.2;
+  return `min(${max}px, calc(100cqw / ${em.toFixed(2)}))`;
+}
+
 function DataTile({
   title,
   value,
@@ -593,6 +639,8 @@ function DataTile({
         alignItems: 'center',
         gap: 3,
         textAlign: 'center',
+        // The value's size is taken from the tile's width (`figureFontSize`).
+        containerType: 'inline-size',
       }}
     >
       <span
@@ -608,8 +656,13 @@ function DataTile({
       </span>
       <span
         data-testid={testId}
-        className="cockpit-two-lines"
-        style={{ fontSize: 16, fontWeight: 900, fontFamily, color }}
+        style={{
+          fontSize: figureFontSize(16, value),
+          fontWeight: 900,
+          fontFamily,
+          color,
+          whiteSpace: 'nowrap',
+        }}
       >
         {value}
       </span>
@@ -764,8 +817,12 @@ export function CockpitBottomBar() {
   const dark = theme.isDark;
   return (
     <div
+      data-testid="bottom-bar"
       style={{
         display: 'flex',
+        // In a narrow column the buttons go under the texts rather than over them.
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
         alignItems: 'center',
         gap: 8,
         padding: '8px 10px calc(8px + env(safe-area-inset-bottom, 0px))',
@@ -774,12 +831,23 @@ export function CockpitBottomBar() {
         flexShrink: 0,
       }}
     >
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <div
+        style={{
+          flex: '1 1 120px',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
         <span
           style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: theme.css.accent }}
         >
           <Icon code={remainingIcon} size={16} />
-          <span data-testid="remaining" style={{ fontSize: 13, fontWeight: 700 }}>
+          <span
+            data-testid="remaining"
+            style={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}
+          >
             {`${zh ? '剩余: ' : 'REM: '}${remaining}`}
           </span>
         </span>
