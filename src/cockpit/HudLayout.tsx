@@ -98,10 +98,8 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
           aria-label="返回自适应画幅"
           data-testid="hud-back"
           onClick={() => {
-            void (async () => {
-              await settings.setLayoutMode('autoRatio');
-              await settings.setHudMirror(false);
-            })();
+            // The automatic layout clears the mirror too: one change, stored at once.
+            void settings.setLayoutMode('autoRatio');
           }}
           style={{ width: 44, height: 44, color: '#ffffff', flexShrink: 0 }}
         >

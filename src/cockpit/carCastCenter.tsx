@@ -2,9 +2,12 @@ import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { carCastProtocolInfos, type CarCastProtocolInfo } from '../core/carCastProtocolInfo';
 import { carCastService, type CarCastProtocol, type CarCastService } from '../core/carCastService';
 import {
+  automaticLayout,
   carCockpitLayoutModes,
+  carLayout,
   cockpitSettingsService,
   effectiveLayoutLabel,
+  phoneLayout,
   type CarCockpitLayoutMode,
   type CockpitSettings,
 } from '../core/cockpitSettings';
@@ -98,7 +101,10 @@ export function isCarSide(carCast: CarCastService, settings: CockpitSettings): b
   );
 }
 
-/** A layout card's choice, each step awaited; car layouts set the screen up but not car mode. */
+/**
+ * A layout card's choice; car layouts set the screen up but not car mode. Either way one change
+ * of `CockpitSettings` with the final values, stored before anything is waited for.
+ */
 export async function applyCentreLayout(
   mode: CarCockpitLayoutMode,
   carCast: CarCastService,
@@ -106,14 +112,11 @@ export async function applyCentreLayout(
 ): Promise<void> {
   switch (mode) {
     case 'handheldPortrait':
-      await carCast.exitCarMode();
-      await settings.resetToHandheld();
+      await carCast.exitCarMode(phoneLayout);
       await carCast.setScreenOrientation('portrait');
       return;
     case 'autoRatio':
-      await carCast.exitCarMode();
-      await settings.setFormFactor('auto');
-      await settings.setLayoutMode('autoRatio');
+      await carCast.exitCarMode(automaticLayout);
       await carCast.setScreenOrientation('auto');
       return;
     case 'hudWindshield':
@@ -121,9 +124,7 @@ export async function applyCentreLayout(
     case 'ultraWideSplit':
     case 'portraitVertical':
     case 'coDriverRemote': {
-      await settings.setFormFactor('carUnit');
-      await settings.setLayoutMode(mode);
-      await settings.setHudMirror(mode === 'hudWindshield');
+      void settings.choose(carLayout(mode));
       const portrait = mode === 'portraitVertical' || mode === 'coDriverRemote';
       await carCast.setScreenOrientation(portrait ? 'portrait' : 'landscape');
       return;

@@ -65,6 +65,21 @@ async function openSheet(stored: Record<string, string> = {}) {
 }
 
 describe('showCockpitLayoutSheet', () => {
+  it.each<[CarCockpitLayoutMode, [string, string, boolean]]>([
+    ['handheldPortrait', ['handheld', 'handheldPortrait', false]],
+    ['hudWindshield', ['carUnit', 'hudWindshield', true]],
+  ])('stores %s whole when the page goes right after the tap', async (mode, stored) => {
+    const app = await openSheet({ [layoutModeKey]: 'ultraWideSplit', [formFactorKey]: 'carUnit' });
+    act(() => {
+      fireEvent.click(screen.getByTestId(`layout-option-${mode}`));
+      app.platform.preferences.cutOff();
+    });
+    await act(flushMicrotasks);
+    expect(
+      [formFactorKey, layoutModeKey, hudMirrorKey].map((key) => app.platform.preferences.peek(key)),
+    ).toEqual(stored);
+  });
+
   it('marks the stored layout, not the effective one', async () => {
     await openSheet({ [layoutModeKey]: 'ultraWideSplit', [formFactorKey]: 'carUnit' });
     const marked = screen.getAllByRole('button', { pressed: true }).map((b) => b.dataset['testid']);
@@ -124,13 +139,21 @@ describe('showCockpitLayoutSheet', () => {
     const app = await openSheet({ [layoutModeKey]: 'hudWindshield', [formFactorKey]: 'carUnit' });
     app.platform.preferences.seed(hudMirrorKey, 'bool', true);
     await act(() => app.settings.load());
+    let notes = 0;
+    app.settings.subscribe(() => (notes += 1));
+    app.platform.preferences.transactions.length = 0;
     await app.choose(mode);
     expect(app.stack.routes.map((r) => r.kind)).toEqual(['page']);
     expect(app.steps).toEqual(steps);
     expect([app.settings.formFactor, app.settings.layoutMode, app.settings.hudMirror]).toEqual(
       stored,
     );
-    expect(app.platform.preferences.peek(layoutModeKey)).toBe(stored[1]);
+    // One change: one notification and one write of the final values, never a halfway layout.
+    expect(notes).toBe(1);
+    expect(app.platform.preferences.transactions).toHaveLength(1);
+    expect(
+      [formFactorKey, layoutModeKey, hudMirrorKey].map((key) => app.platform.preferences.peek(key)),
+    ).toEqual(stored);
     // Only the phone choices end car mode.
     expect(app.carCast.carModeActive).toBe(false);
   });

@@ -1,7 +1,10 @@
 import { carCastService, type CarCastService } from '../core/carCastService';
 import {
+  automaticLayout,
   carCockpitLayoutModes,
+  carLayout,
   cockpitSettingsService,
+  phoneLayout,
   type CarCockpitLayoutMode,
   type CockpitSettings,
 } from '../core/cockpitSettings';
@@ -31,9 +34,10 @@ const rows: Record<CarCockpitLayoutMode, { icon: number; text: string }> = {
 };
 
 /**
- * What choosing a layout does, each step awaited: the two phone choices end car mode, the car
- * layouts only set the form factor, the layout and the mirror. `leaveMapMode` lets the cockpit
- * show the chosen layout at once instead of its full-screen map.
+ * What choosing a layout does: the two phone choices end car mode, the car layouts set the form
+ * factor, the layout and the mirror; either way one change of `CockpitSettings` with the final
+ * values, stored before anything is waited for. `leaveMapMode` lets the cockpit show the chosen
+ * layout at once instead of its full-screen map.
  */
 export async function applyLayoutChoice(
   mode: CarCockpitLayoutMode,
@@ -43,15 +47,12 @@ export async function applyLayoutChoice(
 ): Promise<void> {
   switch (mode) {
     case 'handheldPortrait':
-      await carCast.exitCarMode();
-      await settings.resetToHandheld();
+      await carCast.exitCarMode(phoneLayout);
       await carCast.setScreenOrientation('portrait');
       leaveMapMode();
       return;
     case 'autoRatio':
-      await carCast.exitCarMode();
-      await settings.setFormFactor('auto');
-      await settings.setLayoutMode('autoRatio');
+      await carCast.exitCarMode(automaticLayout);
       await carCast.setScreenOrientation('auto');
       leaveMapMode();
       return;
@@ -60,9 +61,7 @@ export async function applyLayoutChoice(
     case 'ultraWideSplit':
     case 'portraitVertical':
     case 'coDriverRemote': {
-      await settings.setFormFactor('carUnit');
-      await settings.setLayoutMode(mode);
-      await settings.setHudMirror(mode === 'hudWindshield');
+      void settings.choose(carLayout(mode));
       leaveMapMode();
       const portrait = mode === 'portraitVertical' || mode === 'coDriverRemote';
       await carCast.setScreenOrientation(portrait ? 'portrait' : 'landscape');

@@ -181,6 +181,25 @@ describe('CarCastService', () => {
     expect(notes()).toBe(3);
   });
 
+  it('stores what entering and leaving car mode set as one write each, begun at once', async () => {
+    const { service, platform } = await carCast();
+    platform.preferences.transactions.length = 0;
+    const entering = service.enterCarMode('hudWindshield');
+    platform.preferences.cutOff();
+    await flushMicrotasks();
+    expect(platform.preferences.transactions).toEqual([
+      [`set:${formFactorKey}`, `set:${layoutModeKey}`, `set:${hudMirrorKey}`],
+    ]);
+    platform.preferences.reopen();
+    void entering;
+    void service.exitCarMode();
+    await flushMicrotasks();
+    expect(platform.preferences.transactions).toHaveLength(2);
+    expect(
+      [formFactorKey, layoutModeKey, hudMirrorKey].map((key) => platform.preferences.peek(key)),
+    ).toEqual(['auto', 'autoRatio', false]);
+  });
+
   it('keeps a phone layout when entering with a projection, and asks for a free orientation', async () => {
     const { host, service, settings } = await carCast({
       stored: { [formFactorKey]: 'handheld', [layoutModeKey]: 'handheldPortrait' },

@@ -1,8 +1,10 @@
 import type { ChannelName, NativeChannels } from '../platform/channels';
 import type { Platform } from '../platform/platform';
 import {
+  automaticLayout,
   cockpitSettingsService,
   type CarCockpitLayoutMode,
+  type CockpitLayoutChoice,
   type CockpitSettings,
 } from './cockpitSettings';
 import { carCastProtocolInfo, carCastProtocolInfos } from './carCastProtocolInfo';
@@ -303,7 +305,7 @@ export class CarCastService extends Listenable {
       // the initial `auto` for the user's choice.
       const settings = this.settings;
       void settings.ready.then(() => {
-        if (settings.formFactor === 'auto') void settings.setFormFactor('carUnit');
+        if (settings.formFactor === 'auto') void settings.choose({ formFactor: 'carUnit' });
       });
     }
     this.notifyListeners();
@@ -353,30 +355,34 @@ export class CarCastService extends Listenable {
     }
   }
 
-  /** Car mode with the protocol: a car unit, the HUD set up for it, the screen kept awake. */
+  /**
+   * Car mode with the protocol: a car unit, the HUD set up for it, the screen kept awake. The
+   * layout it sets is one change of `CockpitSettings`, stored before the first wait.
+   */
   async enterCarMode(protocol: CarCastProtocol): Promise<void> {
     this.selected = protocol;
     this.carMode = true;
     const settings = this.settings;
-    await settings.setFormFactor('carUnit');
-    if (protocol === 'hudWindshield') {
-      await settings.setLayoutMode('hudWindshield');
-      await settings.setHudMirror(true);
-    }
+    void settings.choose(
+      protocol === 'hudWindshield'
+        ? { formFactor: 'carUnit', layoutMode: 'hudWindshield', hudMirror: true }
+        : { formFactor: 'carUnit' },
+    );
     await this.setCarWakeLock();
     await this.setScreenOrientation(orientationFor(settings.layoutMode));
     await this.refreshDisplays();
     this.notifyListeners();
   }
 
-  /** Back to the phone: automatic form factor and layout, no mirror, free orientation. */
-  async exitCarMode(): Promise<void> {
+  /**
+   * Back to the phone, free orientation, and the layout `leaveTo` (the automatic one unless the
+   * caller leaves for another): one change of `CockpitSettings`, stored before the first wait,
+   * so the screen never shows the automatic layout on the way to the phone's own.
+   */
+  async exitCarMode(leaveTo: CockpitLayoutChoice = automaticLayout): Promise<void> {
     this.carMode = false;
     this.selected = 'autoDetect';
-    const settings = this.settings;
-    await settings.setFormFactor('auto');
-    await settings.setLayoutMode('autoRatio');
-    await settings.setHudMirror(false);
+    void this.settings.choose(leaveTo);
     await this.setScreenOrientation('auto');
     await this.setCarWakeLock(false);
     this.notifyListeners();

@@ -51,44 +51,57 @@ describe('CockpitSettings', () => {
     expect([settings.formFactor, settings.layoutMode]).toEqual(['auto', 'autoRatio']);
   });
 
-  it.each<[CarCockpitLayoutMode, string]>([
-    ['handheldPortrait', 'handheld'],
-    ['autoRatio', 'auto'],
-    ['hudWindshield', 'carUnit'],
-  ])('stores %s with the form factor %s and leaves the mirror key alone', async (mode, factor) => {
+  it.each<[CarCockpitLayoutMode, string, boolean]>([
+    ['handheldPortrait', 'handheld', false],
+    ['autoRatio', 'auto', false],
+    ['hudWindshield', 'carUnit', true],
+  ])(
+    'stores %s with the form factor %s and the mirror %s, all in one transaction',
+    async (mode, factor, mirror) => {
+      const { platform, settings } = await settingsWith();
+      await settings.setHudMirror(true);
+      platform.preferences.transactions.length = 0;
+      await settings.setLayoutMode(mode);
+      expect(settings.formFactor).toBe(factor);
+      expect(platform.preferences.transactions).toEqual([
+        [`set:${formFactorKey}`, `set:${layoutModeKey}`, `set:${hudMirrorKey}`],
+      ]);
+      expect(platform.preferences.storedValues()).toMatchObject({
+        [formFactorKey]: factor,
+        [layoutModeKey]: mode,
+        [hudMirrorKey]: mirror,
+      });
+    },
+  );
+
+  it('begins the write of a change in its own task, so a page that goes at once keeps it', async () => {
     const { platform, settings } = await settingsWith();
-    await platform.preferences.setBool(hudMirrorKey, true);
-    await settings.setLayoutMode(mode);
-    expect(settings.formFactor).toBe(factor);
-    expect(await platform.preferences.getString(layoutModeKey)).toBe(mode);
-    expect(await platform.preferences.getString(formFactorKey)).toBe(factor);
-    expect(await platform.preferences.getBool(hudMirrorKey)).toBe(true);
+    void settings.choose({ formFactor: 'carUnit', layoutMode: 'hudWindshield', hudMirror: true });
+    platform.preferences.cutOff();
+    platform.preferences.reopen();
+    const next = new CockpitSettings(platform);
+    await next.ready;
+    expect([next.formFactor, next.layoutMode, next.hudMirror]).toEqual([
+      'carUnit',
+      'hudWindshield',
+      true,
+    ]);
   });
 
-  it("writes each setter's keys in its order, the given value first", async () => {
+  it('keeps a change made while the stored values are still being read', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setString(layoutModeKey, 'coDriverRemote');
+    const settings = new CockpitSettings(platform);
+    void settings.setLayoutMode('ultraWideSplit');
+    await settings.ready;
+    expect(settings.layoutMode).toBe('ultraWideSplit');
+  });
+
+  it('says whether a change was stored', async () => {
     const { platform, settings } = await settingsWith();
-    const log = platform.preferences.writeLog;
-    const run = async (step: () => Promise<void>): Promise<string[]> => {
-      log.length = 0;
-      await step();
-      return [...log];
-    };
-    expect(await run(() => settings.setLayoutMode('ultraWideSplit'))).toEqual([
-      `set:${layoutModeKey}`,
-      `set:${formFactorKey}`,
-    ]);
-    expect(await run(() => settings.setFormFactor('handheld'))).toEqual([
-      `set:${formFactorKey}`,
-      `set:${layoutModeKey}`,
-    ]);
-    expect(settings.layoutMode).toBe('handheldPortrait');
-    expect(await run(() => settings.setHudMirror())).toEqual([`set:${hudMirrorKey}`]);
-    expect(await run(() => settings.resetToHandheld())).toEqual([
-      `set:${formFactorKey}`,
-      `set:${layoutModeKey}`,
-      `set:${hudMirrorKey}`,
-    ]);
-    expect(platform.preferences.peek(hudMirrorKey)).toBe(false);
+    expect(await settings.setHudMirror(true)).toBe(true);
+    platform.preferences.failures.fail('setMany');
+    expect(await settings.setHudMirror(false)).toBe(false);
   });
 
   it('changes nothing for the form factor in force, and notifies every mirror set', async () => {

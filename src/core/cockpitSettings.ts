@@ -38,10 +38,19 @@ export interface ScreenSize {
   readonly height: number;
 }
 
+/** The three values of the cockpit's layout, as one change leaves them. */
+export interface CockpitLayoutChoice {
+  readonly formFactor: DeviceFormFactor;
+  readonly layoutMode: CarCockpitLayoutMode;
+  readonly hudMirror: boolean;
+}
+
 /**
  * How the navigation cockpit is laid out: the form factor, the layout mode as chosen (never
- * resolved) and whether the windshield picture is mirrored. Each change takes effect and
- * notifies at once, then is stored; a failed store is ignored.
+ * resolved) and whether the windshield picture is mirrored. Every change takes effect and
+ * notifies at once, then stores all three values in one transaction begun in the change's own
+ * task, so a page that goes right after keeps the whole change or none of it; a failed store is
+ * ignored (the choice stays in force for this run).
  */
 export class CockpitSettings extends Listenable {
   /** Settles once the stored values have been read (or the read has stopped at a failure). */
@@ -50,6 +59,8 @@ export class CockpitSettings extends Listenable {
   private factor: DeviceFormFactor = 'auto';
   private mode: CarCockpitLayoutMode = 'autoRatio';
   private mirror = false;
+  // A change made while the load still reads is newer than what the load finds.
+  private changed = false;
 
   constructor(private readonly platform: Pick<Platform, 'preferences'>) {
     super();
@@ -70,91 +81,98 @@ export class CockpitSettings extends Listenable {
 
   /**
    * Reads the three stored values; a text that is not exactly a member's name takes the default.
-   * The first failure stops the read: what was read stays, and nobody is notified.
+   * The first failure stops the read: what was read stays, and nobody is notified. Values a
+   * change has set meanwhile are not taken back.
    */
   async load(): Promise<void> {
     const { preferences } = this.platform;
+    const changedBefore = this.changed;
+    let factor: DeviceFormFactor = this.factor;
+    let mode: CarCockpitLayoutMode = this.mode;
+    let mirror = this.mirror;
+    const take = (): void => {
+      if (this.changed !== changedBefore) return;
+      this.factor = factor;
+      this.mode = mode;
+      this.mirror = mirror;
+    };
     try {
-      const factor = await preferences.getString(formFactorKey);
-      this.factor = deviceFormFactors.find((f) => f === factor) ?? 'auto';
-      const mode = await preferences.getString(layoutModeKey);
-      this.mode = carCockpitLayoutModes.find((m) => m === mode) ?? 'autoRatio';
-      this.mirror = (await preferences.getBool(hudMirrorKey)) ?? false;
+      const storedFactor = await preferences.getString(formFactorKey);
+      factor = deviceFormFactors.find((f) => f === storedFactor) ?? 'auto';
+      const storedMode = await preferences.getString(layoutModeKey);
+      mode = carCockpitLayoutModes.find((m) => m === storedMode) ?? 'autoRatio';
+      mirror = (await preferences.getBool(hudMirrorKey)) ?? false;
     } catch {
+      take();
       return;
     }
+    take();
     this.notifyListeners();
   }
 
   /**
-   * Chooses the layout mode. The phone layout and the automatic one also set their form factor
-   * and clear the mirror (whose stored key is left as it is); every other mode means a car unit.
-   * Runs in full also when unchanged.
+   * One change with its final values (those left out stay as they are): they take effect,
+   * listeners hear one notification, and the three keys are written in one transaction that
+   * begins before this returns. Resolves to whether the write stored them.
    */
-  async setLayoutMode(mode: CarCockpitLayoutMode): Promise<void> {
-    this.mode = mode;
-    if (mode === 'handheldPortrait') {
-      this.factor = 'handheld';
-      this.mirror = false;
-    } else if (mode === 'autoRatio') {
-      this.factor = 'auto';
-      this.mirror = false;
-    } else {
-      this.factor = 'carUnit';
-    }
+  choose(choice: Partial<CockpitLayoutChoice>): Promise<boolean> {
+    this.factor = choice.formFactor ?? this.factor;
+    this.mode = choice.layoutMode ?? this.mode;
+    this.mirror = choice.hudMirror ?? this.mirror;
+    this.changed = true;
     this.notifyListeners();
-    await this.store(async (p) => {
-      await p.setString(layoutModeKey, mode);
-      await p.setString(formFactorKey, this.factor);
-    });
+    return this.store();
+  }
+
+  /**
+   * Chooses the layout mode. The phone layout and the automatic one also set their form factor
+   * and clear the mirror; every other mode means a car unit. Runs in full also when unchanged.
+   */
+  setLayoutMode(mode: CarCockpitLayoutMode): Promise<boolean> {
+    if (mode === 'handheldPortrait') {
+      return this.choose({ layoutMode: mode, formFactor: 'handheld', hudMirror: false });
+    }
+    if (mode === 'autoRatio') {
+      return this.choose({ layoutMode: mode, formFactor: 'auto', hudMirror: false });
+    }
+    return this.choose({ layoutMode: mode, formFactor: 'carUnit' });
   }
 
   /** Chooses the form factor; a phone also takes the phone layout without the mirror. */
-  async setFormFactor(factor: DeviceFormFactor): Promise<void> {
-    if (factor === this.factor) return;
-    this.factor = factor;
+  setFormFactor(factor: DeviceFormFactor): Promise<boolean> {
+    if (factor === this.factor) return Promise.resolve(true);
     if (factor === 'handheld') {
-      this.mode = 'handheldPortrait';
-      this.mirror = false;
+      return this.choose({ formFactor: factor, layoutMode: 'handheldPortrait', hudMirror: false });
     }
-    this.notifyListeners();
-    await this.store(async (p) => {
-      await p.setString(formFactorKey, factor);
-      await p.setString(layoutModeKey, this.mode);
-    });
+    return this.choose({ formFactor: factor });
   }
 
   /** Sets the mirror flag, or turns it over when no value is given; notifies also when unchanged. */
-  async setHudMirror(value?: boolean): Promise<void> {
-    const mirror = value ?? !this.mirror;
-    this.mirror = mirror;
-    this.notifyListeners();
-    await this.store(async (p) => {
-      await p.setBool(hudMirrorKey, mirror);
-    });
+  setHudMirror(value?: boolean): Promise<boolean> {
+    return this.choose({ hudMirror: value ?? !this.mirror });
   }
 
-  /** Back to the phone: phone form factor, phone layout, no mirror, all three stored. */
-  async resetToHandheld(): Promise<void> {
-    this.factor = 'handheld';
-    this.mode = 'handheldPortrait';
-    this.mirror = false;
-    this.notifyListeners();
-    await this.store(async (p) => {
-      await p.setString(formFactorKey, 'handheld');
-      await p.setString(layoutModeKey, 'handheldPortrait');
-      await p.setBool(hudMirrorKey, false);
-    });
+  /** Back to the phone: phone form factor, phone layout, no mirror. */
+  resetToHandheld(): Promise<boolean> {
+    return this.choose(phoneLayout);
   }
 
-  // Writes the keys in the order given; each writes the value as it is when its turn comes.
-  private async store(
-    write: (preferences: Platform['preferences']) => Promise<void>,
-  ): Promise<void> {
+  // All three keys, as they are now, in one transaction: the stored form never holds half of a
+  // change, nor a mirror flag the layout in force has cleared.
+  private store(): Promise<boolean> {
     try {
-      await write(this.platform.preferences);
+      return this.platform.preferences
+        .setMany([
+          { key: formFactorKey, kind: 'string', value: this.factor },
+          { key: layoutModeKey, kind: 'string', value: this.mode },
+          { key: hudMirrorKey, kind: 'bool', value: this.mirror },
+        ])
+        .then(
+          () => true,
+          () => false,
+        );
     } catch {
-      // The choice stays in force for this run.
+      return Promise.resolve(false);
     }
   }
 
@@ -171,6 +189,25 @@ export class CockpitSettings extends Listenable {
     return 'landscapeStandard';
   }
 }
+
+/** The phone's own layout, as the phone choices of the layout sheet and the centre leave it. */
+export const phoneLayout: CockpitLayoutChoice = Object.freeze({
+  formFactor: 'handheld',
+  layoutMode: 'handheldPortrait',
+  hudMirror: false,
+});
+
+/** A car layout as the layout sheet and the centre choose it: a car unit, mirrored for the HUD. */
+export function carLayout(mode: CarCockpitLayoutMode): CockpitLayoutChoice {
+  return { formFactor: 'carUnit', layoutMode: mode, hudMirror: mode === 'hudWindshield' };
+}
+
+/** The automatic layout, as leaving car mode leaves it. */
+export const automaticLayout: CockpitLayoutChoice = Object.freeze({
+  formFactor: 'auto',
+  layoutMode: 'autoRatio',
+  hudMirror: false,
+});
 
 const layoutNames: Record<CarCockpitLayoutMode, readonly [zh: string, en: string]> = {
   handheldPortrait: ['手机经典模式', 'Phone Mode'],
