@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudApiService, type CloudApiService } from '../../src/core/cloud/cloudApiService';
 import { baseUrlKey, tokenKey } from '../../src/core/cloud/cloudSession';
+import { notStoredText } from '../../src/core/notStoredText';
 import { Roadbook } from '../../src/core/roadbook';
 import { roadbookStoreService, type RoadbookStore } from '../../src/core/roadbookStore';
 import { ServiceContainer } from '../../src/core/serviceContainer';
@@ -244,6 +245,26 @@ describe('squad codes over HTTP', () => {
       arrivalRadiusMeters: 150,
     });
     expect((await member.cloud.importSquadCode('ZZZZZZ')).message).toBe('短码不存在或已过期');
+  });
+
+  it('says a roadbook from the server was not stored when the device storage is full', async () => {
+    const leader = await device();
+    const shared = await leader.cloud.shareRoadbook(convoyRoadbook());
+    const member = await loggedInDevice();
+    const backedUp = convoyRoadbook().copyAs('rb_alxa', '阿拉善环线');
+    expect((await member.cloud.saveRoadbookToCloud(backedUp)).success).toBe(true);
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const { preferences } = member.platform as ReturnType<typeof createFakePlatform>;
+    preferences.failures.fail('set', full);
+    expect(await member.cloud.importSquadCode(shared.extra ?? '')).toMatchObject({
+      success: false,
+      message: '车队路书【额济纳环线】' + notStoredText,
+    });
+    expect(await member.cloud.restoreRoadbooks()).toMatchObject({
+      success: false,
+      message: '从云端取回的 1 条新路线' + notStoredText,
+    });
+    server.state.accounts.get('13800000000')!.roadbooks.delete('rb_alxa');
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/fakePlatform';
 import { jsonResponse } from '../../platform/fake/fakeHttp';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { notStoredText } from '../notStoredText';
 import { Roadbook } from '../roadbook';
 import { roadbookStoreService, type RoadbookStore } from '../roadbookStore';
 import { ServiceContainer } from '../serviceContainer';
@@ -802,6 +803,45 @@ describe('squad imports over the waypoint limit', () => {
     const result = await cloud.importSquadCode(offline(200));
     expect(result.message).toBe('成功离线导入路书：【长线 [车队导入]】(200个航点)');
     expect(store.activeRoadbook().points).toHaveLength(200);
+  });
+});
+
+describe('roadbooks the store could not keep', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it.each([
+    [
+      'an offline code',
+      () => undefined,
+      (cloud: CloudApiService) =>
+        cloud.importSquadCode(encodeOfflineCode(JSON.stringify(roadbookJson('rb_x', '队长的线')))),
+      '车队路书【队长的线 [车队导入]】' + notStoredText,
+    ],
+    [
+      'a short code',
+      (platform: FakePlatform) => {
+        platform.http.handler = answer({ code: 0, data: roadbookJson('rb_x', '车队线') });
+      },
+      (cloud: CloudApiService) => cloud.importSquadCode('K7QX2M'),
+      '车队路书【车队线】' + notStoredText,
+    ],
+    [
+      'a restore',
+      (platform: FakePlatform) => {
+        platform.http.handler = answer({
+          code: 0,
+          data: [roadbookJson('rb_a', 'A'), roadbookJson('rb_b', 'B')],
+        });
+      },
+      (cloud: CloudApiService) => cloud.restoreRoadbooks(),
+      '从云端取回的 2 条新路线' + notStoredText,
+    ],
+  ])('fail %s with the words that say so', async (_case, serve, run, message) => {
+    const { cloud, platform } = await device();
+    serve(platform);
+    platform.preferences.failures.fail('set', quota());
+    expect(await run(cloud)).toMatchObject({ success: false, message, count: 0 });
+    expect(cloud.busy).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Platform } from '../../platform/platform';
 import { isJsonObject, JsonReadError, parseJson, stringifyJson } from '../json';
+import { notStoredText } from '../notStoredText';
 import { Roadbook } from '../roadbook';
 import { CloudResult } from './cloudResult';
 import { replyMessage, type CloudRequests } from './cloudRequests';
@@ -76,19 +77,22 @@ export class CloudSquadCodes {
       return CloudResult.fail('无网络连接，离线环境下请使用 ZQ6: 开头的离线口令导入');
     }
     let roadbook: Roadbook;
-    let thinnedFrom: number | null;
+    let added: Added;
     try {
       const message = replyMessage(reply);
       if (reply?.['code'] !== 0 || !isJsonObject(reply['data'])) {
         return CloudResult.fail(message ?? unknownShortCodeText);
       }
       roadbook = Roadbook.fromJson(reply['data'], this.platform.clock.now());
-      thinnedFrom = this.addAsOwn(roadbook);
+      added = this.addAsOwn(roadbook);
     } catch {
       // The server answered, with something that does not hold: no roadbook for this code.
       return CloudResult.fail(unknownShortCodeText);
     }
+    const stored = await added.stored;
     this.session.notify();
+    if (!stored) return CloudResult.fail(`车队路书【${roadbook.name}】${notStoredText}`);
+    const thinnedFrom = added.thinnedFrom;
     return CloudResult.ok(
       `成功导入车队路书：【${roadbook.name}】(${roadbook.points.length}个航点)` +
         thinnedText(thinnedFrom),
@@ -98,31 +102,39 @@ export class CloudSquadCodes {
 
   /**
    * Checks a peer's roadbook and adds it as the active one (see `admitSharedRoadbook`); throws
-   * when it cannot be navigated. Returns the count it was thinned from, or null.
+   * when it cannot be navigated. The store's write has begun when this returns.
    */
-  private addAsOwn(roadbook: Roadbook): number | null {
+  private addAsOwn(roadbook: Roadbook): Added {
     const store = this.stores.roadbookStore();
     const thinnedFrom = admitSharedRoadbook(roadbook, store.roadbooks, this.platform.clock.now());
-    void store.addAndActivate(roadbook);
-    return thinnedFrom;
+    return { thinnedFrom, stored: store.addAndActivate(roadbook) };
   }
 
-  private importOfflineCode(code: string): CloudResult {
+  private async importOfflineCode(code: string): Promise<CloudResult> {
     let roadbook: Roadbook;
-    let thinnedFrom: number | null;
+    let added: Added;
     try {
       const json = parseJson(decodeOfflineCodeText(code.slice(offlineCodePrefix.length).trim()));
       if (!isJsonObject(json)) throw new JsonReadError('offline code holds no object');
       roadbook = Roadbook.fromJson(json, this.platform.clock.now());
       roadbook.name += ' [车队导入]';
-      thinnedFrom = this.addAsOwn(roadbook);
+      added = this.addAsOwn(roadbook);
     } catch {
       return CloudResult.fail(damagedOfflineCodeText);
     }
+    if (!(await added.stored))
+      return CloudResult.fail(`车队路书【${roadbook.name}】${notStoredText}`);
+    const thinnedFrom = added.thinnedFrom;
     return CloudResult.ok(
       `成功离线导入路书：【${roadbook.name}】(${roadbook.points.length}个航点)` +
         thinnedText(thinnedFrom),
       1,
     );
   }
+}
+
+/** A roadbook handed to the store: the count it was thinned from (or null) and its write. */
+interface Added {
+  thinnedFrom: number | null;
+  stored: Promise<boolean>;
 }

@@ -1,8 +1,9 @@
 import { errorText } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
 import type { JsonObject } from '../json';
+import { notStoredText } from '../notStoredText';
 import { Roadbook } from '../roadbook';
-import type { RoadbookStore } from '../roadbookStore';
+import { RoadbooksNotStoredError, type RoadbookStore } from '../roadbookStore';
 import { Track } from '../track';
 import type { TrackRecorder } from '../trackRecorder';
 import { CloudResult } from './cloudResult';
@@ -102,7 +103,14 @@ export class CloudSync {
       held.push(roadbook);
       admitted.push(roadbook);
     }
-    const added = await store.mergeCloudRoadbooks(admitted);
+    let added: number;
+    try {
+      added = await store.mergeCloudRoadbooks(admitted);
+    } catch (e) {
+      this.session.notify();
+      const count = e instanceof RoadbooksNotStoredError ? e.added : admitted.length;
+      return CloudResult.fail(`从云端取回的 ${count} 条新路线${notStoredText}`);
+    }
     this.session.notify();
     const text = `成功从云端同步恢复 ${added} 条新路线至本机`;
     if (refused === 0) return CloudResult.ok(text, added);

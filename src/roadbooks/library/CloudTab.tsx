@@ -2,6 +2,7 @@ import { useMemo, useRef, type PointerEvent } from 'react';
 import type { CloudResult } from '../../core/cloud/cloudResult';
 import { admitSharedRoadbook, thinnedText } from '../../core/cloud/sharedRoadbook';
 import { ToastMessage } from '../../core/globalToast';
+import { notStoredText } from '../../core/notStoredText';
 import type { Roadbook } from '../../core/roadbook';
 import { haversineDistance } from '../../core/geodesy';
 import { Button } from '../../ui/Button';
@@ -75,15 +76,18 @@ export async function downloadCloudRoadbook(page: LibraryPageState, c: Roadbook)
   if (!local) {
     const thinnedFrom = admit(null);
     if (thinnedFrom === false) return;
-    void store.addAndActivate(copy);
+    const stored = store.addAndActivate(copy);
+    page.redraw();
+    const kept = await stored;
     toast.dismiss();
     toast.show(
-      new ToastMessage(
-        `已成功下载路线【${c.name}】至本地${thinnedText(thinnedFrom)}！`,
-        successColor,
-      ),
+      kept
+        ? new ToastMessage(
+            `已成功下载路线【${c.name}】至本地${thinnedText(thinnedFrom)}！`,
+            successColor,
+          )
+        : new ToastMessage(`下载的路线【${c.name}】${notStoredText}`, failureColor),
     );
-    page.redraw();
     return;
   }
   // Checked before the question: a roadbook that cannot be taken is not offered as a replacement.
@@ -94,7 +98,9 @@ export async function downloadCloudRoadbook(page: LibraryPageState, c: Roadbook)
   // take the id again against the list as it is now.
   const now = store.roadbooks.indexOf(local);
   if (now < 0 || admit(local) === false) return;
-  void store.replaceRoadbook(now, copy);
+  if (!(await store.replaceRoadbook(now, copy))) {
+    toast.show(new ToastMessage(`下载的路线【${c.name}】${notStoredText}`, failureColor));
+  }
 }
 
 /** Deletes the roadbook from the cloud backup; local roadbooks stay as they are. */

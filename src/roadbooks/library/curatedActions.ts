@@ -1,8 +1,9 @@
 import { ToastMessage } from '../../core/globalToast';
+import { notStoredText } from '../../core/notStoredText';
 import { freshRoadbookId } from '../../core/roadbook';
 import { appRoutes, openRoute } from '../../ui/appRoutes';
 import type { CuratedRoute } from '../curatedCatalogue';
-import { myRoutesTab, successColor, type LibraryPageState } from './libraryPageState';
+import { failureColor, myRoutesTab, successColor, type LibraryPageState } from './libraryPageState';
 
 /** How long after the cockpit is pushed its welcome message waits, so it shows over the cockpit. */
 export const startMessageDelayMs = 150;
@@ -39,13 +40,18 @@ export function saveCuratedCopy(page: LibraryPageState, route: CuratedRoute): vo
   const { store, toast, clock } = page.services;
   const copy = route.toRoadbook();
   copy.id = freshRoadbookId(store.roadbooks, clock.now());
-  void store.addAndActivate(copy);
-  toast.show(
-    new ToastMessage(
-      `已成功保存【${route.name}】至【我的路线】！可随时脱网离线导航与编辑。`,
-      savedColor,
-    ),
-  );
+  const stored = store.addAndActivate(copy);
   page.selectedTab = myRoutesTab;
   page.redraw();
+  // "Saved" only once the store has it.
+  void stored.then((kept) => {
+    toast.show(
+      kept
+        ? new ToastMessage(
+            `已成功保存【${route.name}】至【我的路线】！可随时脱网离线导航与编辑。`,
+            savedColor,
+          )
+        : new ToastMessage(`【${route.name}】${notStoredText}`, failureColor),
+    );
+  });
 }

@@ -5,6 +5,7 @@ import { cloudApiService } from '../../core/cloud/cloudApiService';
 import { CloudResult } from '../../core/cloud/cloudResult';
 import { globalToastService } from '../../core/globalToast';
 import { languageControllerService } from '../../core/languageController';
+import { notStoredText } from '../../core/notStoredText';
 import { stringifyJson } from '../../core/json';
 import { Roadbook } from '../../core/roadbook';
 import { roadbooksKey, roadbookStoreService } from '../../core/roadbookStore';
@@ -16,6 +17,7 @@ import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { renderApp } from '../../testing/renderApp';
 import { appRoutes, registerRoute } from '../../ui/appRoutes';
 import { RouteImporter, routeImportMaxBytes } from '../import/routeImporter';
+import { encodeOfflineCode } from '../../core/cloud/squadCode';
 import { importPreviewDelayMs } from './openers/routeImportDialog';
 import { RoadbookLibraryPage } from './RoadbookLibraryPage';
 
@@ -82,6 +84,7 @@ async function fill(testId: string, value: string) {
 }
 
 const byId = (testId: string) => screen.getByTestId(testId);
+const act0 = () => act(flushMicrotasks);
 const dialog = () => screen.queryByRole('dialog');
 const tab = (n: number) => byId(`library-tab-${String(n)}`);
 const gpx = (name: string, points: number) =>
@@ -717,5 +720,82 @@ describe('the cloud save and push dialogs', () => {
     });
     // The cloud list item is renamed in place, as the push wrote it.
     expect(c.name).toBe('新标题');
+  });
+});
+
+describe('a change the store could not keep is not called saved', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it.each([
+    [
+      'an imported route',
+      false,
+      async () => {
+        await tap(byId('library-import'));
+        await fill('route-import-paste', gpx('阿拉善', 3));
+        await tap(byId('route-import-confirm'));
+      },
+      '导入的路线【阿拉善】',
+    ],
+    [
+      'an imported route while logged in, after the cloud backup too',
+      true,
+      async () => {
+        await tap(byId('library-import'));
+        await fill('route-import-paste', gpx('阿拉善', 3));
+        await tap(byId('route-import-confirm'));
+      },
+      '导入的路线【阿拉善】' + notStoredText + '；已同步备份至个人云端',
+    ],
+    [
+      'a curated route kept on the device',
+      false,
+      () => tap(within(byId('curated-card-pub_nm_01')).getByTestId('curated-save')),
+      '【巴丹吉林沙漠穿行越野线】',
+    ],
+    [
+      'a squad import',
+      false,
+      async () => {
+        await tap(byId('library-squad-import'));
+        await fill(
+          'squad-import-code',
+          encodeOfflineCode(stringifyJson(roadbook('队长的线').toJson())),
+        );
+        await tap(byId('squad-import-go'));
+      },
+      '车队路书【队长的线 [车队导入]】',
+    ],
+    [
+      'a cloud download',
+      true,
+      async () => {
+        await tap(tab(2));
+        await tap(screen.getAllByTestId('cloud-card-download')[0]!);
+      },
+      '下载的路线【云端线】',
+    ],
+    [
+      'a cloud download over a local roadbook',
+      true,
+      async () => {
+        await tap(tab(2));
+        await tap(screen.getAllByTestId('cloud-card-download')[1]!);
+        await tap(byId('cloud-overwrite-ok'));
+      },
+      '下载的路线【北线】',
+    ],
+  ])('says so for %s, not in the colours of success', async (_case, loggedIn, act, text) => {
+    const opened = await openLibrary({
+      loggedIn,
+      cloudList: [roadbook('云端线', 2, 'rb_cloud'), roadbook('北线', 4, 'rb_cloud_north')],
+    });
+    vi.spyOn(opened.cloud, 'saveRoadbookToCloud').mockResolvedValue(CloudResult.ok('ok'));
+    opened.platform.preferences.failures.fail('set', quota());
+    await act();
+    await act0();
+    const expected = text.endsWith('】') ? text + notStoredText : text;
+    expect(opened.toast.message?.text).toBe(expected);
+    expect([0xff00aa44, 0xff00ff66]).not.toContain(opened.toast.message?.background);
   });
 });

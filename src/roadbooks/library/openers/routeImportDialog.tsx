@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import { ToastMessage } from '../../../core/globalToast';
+import { notStoredText } from '../../../core/notStoredText';
 import { freshRoadbookId, Roadbook } from '../../../core/roadbook';
 import type { TimerId } from '../../../platform/clock';
 import { DialogCard } from '../../../ui/DialogCard';
@@ -151,23 +152,33 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
       currentTargetIndex: 0,
       arrivalRadiusMeters: 100,
     });
-    void store.addAndActivate(roadbook);
+    const stored = store.addAndActivate(roadbook);
     route.close();
     page.selectedTab = myRoutesTab;
     page.redraw();
     const n = String(result.points.length);
-    if (!cloud.isLoggedIn) {
-      toast.show(
-        new ToastMessage(
-          `成功导入路线【${finalName}】(共 ${n} 点，归属: ${region})！`,
-          successColor,
-        ),
-      );
-      return;
-    }
-    const imported = `成功导入路线【${finalName}】(${n}点，归属: ${region})`;
-    toast.show(new ToastMessage(`${imported}，正在同步备份至个人云端…`, successColor));
+    const loggedIn = cloud.isLoggedIn;
+    const notStored = `导入的路线【${finalName}】${notStoredText}`;
     void (async () => {
+      // The message waits for the store's answer: "imported" only for a roadbook that is kept.
+      const kept = await stored;
+      if (!loggedIn) {
+        toast.show(
+          kept
+            ? new ToastMessage(
+                `成功导入路线【${finalName}】(共 ${n} 点，归属: ${region})！`,
+                successColor,
+              )
+            : new ToastMessage(notStored, failureColor),
+        );
+        return;
+      }
+      const imported = `成功导入路线【${finalName}】(${n}点，归属: ${region})`;
+      toast.show(
+        kept
+          ? new ToastMessage(`${imported}，正在同步备份至个人云端…`, successColor)
+          : new ToastMessage(`${notStored}；正在同步备份至个人云端…`, failureColor),
+      );
       const saved = await cloud.saveRoadbookToCloud(roadbook, {
         name: finalName,
         desc: finalDesc,
@@ -176,6 +187,17 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
       });
       await page.refreshCloudRoadbooks();
       if (!page.mounted) return;
+      if (!kept) {
+        toast.show(
+          new ToastMessage(
+            saved.success
+              ? `${notStored}；已同步备份至个人云端`
+              : `${notStored}；云端备份也未完成：${saved.message}`,
+            failureColor,
+          ),
+        );
+        return;
+      }
       toast.show(
         saved.success
           ? new ToastMessage(`${imported} 并已同步备份至个人云端！`, successColor)
