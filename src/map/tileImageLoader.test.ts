@@ -8,8 +8,14 @@ function heldSource() {
   const waiting = new Map<string, (entry: TileEntry | null) => void>();
   return {
     asked,
-    getTileEntry(layer: string, z: number, x: number, y: number): Promise<TileEntry | null> {
-      const key = `${layer}/${z}/${x}/${y}`;
+    getTileEntry(
+      layer: string,
+      z: number,
+      x: number,
+      y: number,
+      datum?: string,
+    ): Promise<TileEntry | null> {
+      const key = `${layer}/${z}/${x}/${y}${datum === undefined ? '' : `:${datum}`}`;
       asked.push(key);
       return new Promise((resolve) => waiting.set(key, resolve));
     },
@@ -116,5 +122,27 @@ describe('TileImageLoader', () => {
     expect(closed(images[1])).toBe(true);
     expect(closed(images[0])).toBe(false);
     expect(loader.cached('osm', 4, 1, 0)).toBeUndefined();
+  });
+
+  it('remembers the tiles of each datum found on no level, and says when that changes', async () => {
+    const source = heldSource();
+    const loader = new TileImageLoader(source, decode);
+    let notified = 0;
+    loader.subscribe(() => (notified += 1));
+    loader.load('osm', 16, 1, 2, () => undefined, 'gcj02');
+    loader.load('osm', 16, 1, 2, () => undefined, 'wgs84');
+    expect(source.asked).toEqual(['osm/16/1/2:gcj02', 'osm/16/1/2:wgs84']);
+    source.answer('osm/16/1/2:gcj02', null);
+    source.answer('osm/16/1/2:wgs84');
+    await settle();
+    expect(loader.isMissing('osm', 16, 1, 2, 'gcj02')).toBe(true);
+    expect(loader.isMissing('osm', 16, 1, 2, 'wgs84')).toBe(false);
+    expect(notified).toBe(1);
+    // Found on a later try (the network is back): no longer missing.
+    loader.load('osm', 16, 1, 2, () => undefined, 'gcj02');
+    source.answer('osm/16/1/2:gcj02');
+    await settle();
+    expect(loader.isMissing('osm', 16, 1, 2, 'gcj02')).toBe(false);
+    expect(notified).toBe(2);
   });
 });
