@@ -70,16 +70,17 @@ export async function openHome(page: Page): Promise<void> {
 
 /**
  * Brings an open app to its home page's main view: with the permission granted the home page
- * shows it by itself after its first frames; a welcome page that stays is passed through its
- * button.
+ * shows it by itself (at once, or after a welcome frame while it checks the permission); a
+ * welcome page that stays is passed through its button.
  */
 export async function toHomeMainView(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   const main = page.getByTestId('home-page');
-  try {
-    await main.waitFor({ timeout: 2000 });
-  } catch {
-    await page.getByTestId('home-grant').click();
-    await main.waitFor();
-  }
+  await expect(main.or(page.getByTestId('home-welcome')).first()).toBeVisible();
+  // Tapped inside the page, so that a welcome page gone meanwhile leaves nothing to wait for;
+  // the button asks for the permission again, which is given now.
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('[data-testid="home-grant"]')?.click();
+  });
+  await expect(main).toBeVisible();
 }
