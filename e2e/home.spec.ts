@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { defaultTileHosts, tileEndpoints } from '../src/map/tileSources';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
 import { EmulatedDevice } from './support/device';
-import { expectScreen, openAppIn, screenSizes } from './support/screens';
+import { expectScreen, openAppIn, phoneSize, screenSizes } from './support/screens';
 
 const toast = (page: Page) => page.getByTestId('toast-card');
 const closedNotice = 'Quillane 已退出，可以关闭此标签页';
@@ -316,6 +316,75 @@ test('a recording survives a killed browser and shows again at the next start', 
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The test ids among `covered` whose boxes the floating chips overlap. */
+async function underTheChips(page: Page, covered: readonly string[]): Promise<string[]> {
+  const chips: Box[] = [];
+  for (const id of ['home-sport-chip', 'home-mode-chip']) {
+    const box = await page.getByTestId(id).boundingBox();
+    if (box) chips.push(box);
+  }
+  expect(chips).toHaveLength(2);
+  const hit: string[] = [];
+  for (const id of covered) {
+    for (const element of await page.getByTestId(id).all()) {
+      const box = await element.boundingBox();
+      if (box && chips.some((chip) => overlap(chip, box))) hit.push(id);
+    }
+  }
+  return hit;
+}
+
+// The chips lie over nothing they would hide: the compass cards of a car's screen at every
+// scroll position, the map's buttons of a phone held sideways, with the trip banner and without.
+for (const recording of [false, true]) {
+  test(`the chips cover no compass card at 1280 × 720${recording ? ' while recording' : ''}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(screenSizes.car);
+    const device = await EmulatedDevice.attach(page);
+    await device.grantLocation();
+    await device.setPosition({ ...start, accuracy: 8 });
+    await page.goto('./');
+    if (recording) await page.getByTestId('home-record').click();
+    await page.getByTestId('home-mode-chip').click();
+    await expect(page.getByTestId('home-dial')).toBeVisible();
+    if (recording) await expect(page.getByTestId('home-trip-banner')).toBeVisible();
+    const cards = ['home-trip-banner', 'home-telemetry', 'home-coordinates', 'home-dial'];
+    expect(await underTheChips(page, cards)).toEqual([]);
+    await page.getByTestId('home-compass-view').evaluate((view) => {
+      view.scrollTop = view.scrollHeight;
+    });
+    expect(await underTheChips(page, cards)).toEqual([]);
+  });
+
+  test(`the chips cover no map button on a phone held sideways${recording ? ' while recording' : ''}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: phoneSize.height, height: phoneSize.width });
+    const device = await EmulatedDevice.attach(page);
+    await device.grantLocation();
+    await device.setPosition({ ...start, accuracy: 8 });
+    await page.goto('./');
+    if (recording) await page.getByTestId('home-record').click();
+    await expect(page.getByTestId('map-zoom-out')).toBeVisible();
+    const buttons = [
+      'map-layer-button',
+      'map-orientation',
+      'map-locate',
+      'map-zoom-in',
+      'map-zoom-out',
+    ];
+    expect(await underTheChips(page, buttons)).toEqual([]);
+    await page.screenshot({
+      path: test.info().outputPath(`home-map-sideways${recording ? '-recording' : ''}.png`),
+    });
+  });
+}
 
 /** How many pixels of the compass rose's canvas are painted. */
 const rosePixels = (page: Page) =>
