@@ -216,6 +216,10 @@ test('a refused server address sends the password nowhere and keeps the typed ad
   await expect(page.getByTestId('vault-server')).toHaveValue('http://vps.refused.example:8080');
   await expect(page.getByTestId('vault-user')).toHaveCount(0);
   await expect(toast(page)).toHaveText(/^服务器地址须以 https:\/\/ 开头/);
+  await page.screenshot({
+    path: test.info().outputPath('cloud-vault-refused-address.png'),
+    animations: 'disabled',
+  });
   expect(server.requests.slice(before)).toEqual([]);
   expect(sent).toEqual([]);
 });
