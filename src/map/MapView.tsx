@@ -49,6 +49,18 @@ import { layerCells } from './layerCells';
 import { cellOverlap } from './tileGrid';
 import { tileImageLoaderService } from './tileImageLoader';
 import { layerDatum } from './tileSources';
+import {
+  iconAdd,
+  iconExplore,
+  iconLayersOutlined,
+  iconLocationSearching,
+  iconMap,
+  iconMyLocation,
+  iconNavigation,
+  iconRemove,
+  iconSatellite,
+  iconTerrain,
+} from '../ui/iconCodes';
 
 /**
  * The one map of the app (home page, cockpit map layouts, track detail).
@@ -121,21 +133,21 @@ const layerMenu: readonly PopupMenuItem<MenuLayer>[] = [
   {
     value: 'topo',
     label: '🏔️ 户外等高线 (Topo)',
-    icon: 0xe648,
+    icon: iconTerrain,
     iconColor: '#ff9800',
     testId: 'map-layer-topo',
   },
   {
     value: 'satellite',
     label: '🛰️ 卫星影像 (Satellite)',
-    icon: 0xe54f,
+    icon: iconSatellite,
     iconColor: '#00bcd4',
     testId: 'map-layer-satellite',
   },
   {
     value: 'osm',
     label: '🗺️ 标准道路 (OSM)',
-    icon: 0xe3c8,
+    icon: iconMap,
     iconColor: '#4caf50',
     testId: 'map-layer-osm',
   },
@@ -669,7 +681,7 @@ const MapControls = memo(function MapControls({
             aria-label="layers"
             style={circleButton(false)}
           >
-            <Icon code={0xf157} size={22} color={0xffffffff} />
+            <Icon code={iconLayersOutlined} size={22} color={0xffffffff} />
           </button>
         }
       />
@@ -683,14 +695,14 @@ const MapControls = memo(function MapControls({
         onClick={actions.toggleOrientation}
       >
         {orientation === 'courseUp' ? (
-          <Icon code={0xe41e} size={22} color={green} />
+          <Icon code={iconNavigation} size={22} color={green} />
         ) : (
           <span
             ref={compassIconRef}
             data-testid="map-compass-icon"
             style={{ display: 'inline-flex' }}
           >
-            <Icon code={0xe248} size={22} color={0xffff4444} />
+            <Icon code={iconExplore} size={22} color={0xffff4444} />
           </span>
         )}
       </button>
@@ -704,9 +716,9 @@ const MapControls = memo(function MapControls({
         onClick={actions.locate}
       >
         {follow ? (
-          <Icon code={0xe418} size={22} color={green} />
+          <Icon code={iconMyLocation} size={22} color={green} />
         ) : (
-          <Icon code={0xe3ad} size={22} color={withOpacity(0xffffffff, 0.7)} />
+          <Icon code={iconLocationSearching} size={22} color={withOpacity(0xffffffff, 0.7)} />
         )}
       </button>
       <div style={{ height: 10 }} />
@@ -731,7 +743,7 @@ const MapControls = memo(function MapControls({
             actions.zoomBy(1);
           }}
         >
-          <Icon code={0xe047} size={20} color={green} />
+          <Icon code={iconAdd} size={20} color={green} />
         </button>
         <div style={{ width: 22, height: 1, background: cssColor(greyBorder) }} />
         <button
@@ -743,7 +755,7 @@ const MapControls = memo(function MapControls({
             actions.zoomBy(-1);
           }}
         >
-          <Icon code={0xe516} size={20} color={green} />
+          <Icon code={iconRemove} size={20} color={green} />
         </button>
       </div>
     </div>

@@ -9,8 +9,8 @@ import { useService } from '../ui/serviceContext';
 import { darkTheme, lightTheme, type ThemeColors } from '../ui/theme';
 import { Card } from '../ui/widgets';
 import { offlineTileService, type TileCacheStats } from './offlineTileService';
+import { iconLayersOutlined } from '../ui/iconCodes';
 
-const layersIcon = 0xf157;
 const corridorNote =
   '在【进入领航 ➔ 路线列表】中，点击任意精选或自建路线的【缓存沿线地图】，' +
   '系统将自动预下载路线两翼 5 公里的全量高清瓦片，进入无人区 100% 脱网可用。';
@@ -64,7 +64,7 @@ export function TileCacheDialog({ dark }: { dark: boolean }) {
       style={{ borderRadius: 16, border: 'none' }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={layersIcon} size={22} color={accent} />
+          <Icon code={iconLayersOutlined} size={22} color={accent} />
           <span style={{ fontSize: 16, fontWeight: 700 }}>离线切片与走廊地图管理</span>
         </span>
       }

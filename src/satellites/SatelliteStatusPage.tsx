@@ -17,12 +17,8 @@ import {
   type SatelliteInfo,
   type SatelliteSnapshot,
 } from './satelliteStatusService';
+import { iconCellTower, iconRefresh, iconSatelliteAlt, iconStars } from '../ui/iconCodes';
 import './satellites.css';
-
-const refreshIcon = 0xe514;
-const fixModeIcon = 0xf04cc;
-const gpsIcon = 0xf0562;
-const beidouIcon = 0xe600;
 
 /** How often the page asks for a reading while it is shown. */
 export const refreshIntervalMs = 1000;
@@ -205,7 +201,7 @@ export function SatelliteStatusPage({ accuracy, hasFix }: { accuracy: number; ha
       actions={
         <Tooltip text={tr('刷新', 'Refresh')}>
           <IconButton
-            icon={refreshIcon}
+            icon={iconRefresh}
             size={20}
             label={tr('刷新', 'Refresh')}
             testId="satellites-refresh"
@@ -228,7 +224,7 @@ export function SatelliteStatusPage({ accuracy, hasFix }: { accuracy: number; ha
               system="gps"
               satellites={snapshot.gps}
               live={snapshot.hardwareLive}
-              icon={gpsIcon}
+              icon={iconSatelliteAlt}
               title={tr('GPS 系统', 'GPS')}
               color={gpsColor}
               colors={colors}
@@ -240,7 +236,7 @@ export function SatelliteStatusPage({ accuracy, hasFix }: { accuracy: number; ha
               system="beidou"
               satellites={snapshot.beidou}
               live={snapshot.hardwareLive}
-              icon={beidouIcon}
+              icon={iconStars}
               title={tr('北斗系统', 'BeiDou')}
               color={theme.css.accent}
               colors={colors}
@@ -275,7 +271,7 @@ function SummaryCard({
           data-testid="satellites-headline"
           style={{ color: live ? theme.css.accent : theme.css.grey }}
         >
-          <Icon code={fixModeIcon} size={18} />
+          <Icon code={iconCellTower} size={18} />
           <span data-testid="satellites-mode" data-mode={fixModeOf(snapshot)}>
             {fixModeText(fixModeOf(snapshot), tr)}
           </span>

@@ -26,6 +26,7 @@ import {
   showRenameTrackDialog,
 } from './trackDialogs';
 import { descentText, detailDuration, startEndText } from './trackTexts';
+import { iconDeleteOutline, iconEdit, iconNavigation } from '../ui/iconCodes';
 import './tracks.css';
 
 /** The green of a message that confirms an action. */
@@ -33,11 +34,6 @@ export const confirmGreen: Argb = 0xff00aa44;
 const altitudeCyanDark: Argb = 0xff00ffff;
 const altitudeCyanLight: Argb = 0xff0066cc;
 const northRed: Argb = 0xffff4444;
-
-const editIcon = 0xe21a;
-const deleteIcon = 0xe1bb;
-const northIcon = 0xe41e;
-const retraceIcon = 0xe41e;
 
 /** The map's scale label stands below the chips over the map's top edge. */
 const mapTopInset = 40;
@@ -135,7 +131,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
         <>
           <Tooltip text={tr('重命名', 'Rename')}>
             <IconButton
-              icon={editIcon}
+              icon={iconEdit}
               label={tr('重命名', 'Rename')}
               testId="track-rename"
               onClick={() => {
@@ -145,7 +141,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
           </Tooltip>
           <Tooltip text={tr('删除轨迹', 'Delete')}>
             <IconButton
-              icon={deleteIcon}
+              icon={iconDeleteOutline}
               label={tr('删除轨迹', 'Delete')}
               color={theme.css.danger}
               testId="track-delete"
@@ -184,7 +180,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
                 </span>
               </Overlay>
               <Overlay position={{ right: 8, top: 8 }}>
-                <Icon code={northIcon} size={12} color={northRed} />
+                <Icon code={iconNavigation} size={12} color={northRed} />
                 <span>正北 (N)</span>
               </Overlay>
               {hasPoints ? (
@@ -247,7 +243,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
         >
           <div className="corvela-track-actions-row">
             <Button
-              icon={retraceIcon}
+              icon={iconNavigation}
               color={theme.css.accent}
               style={{ flex: 36 }}
               testId="track-retrace"

@@ -18,13 +18,11 @@ import { PopupMenu } from '../ui/widgets/PopupMenu';
 import { showDeleteTrackDialog, showRenameTrackDialog } from './trackDialogs';
 import { TrackDetailPage } from './TrackDetailPage';
 import { listMovingTime, monthDayTime } from './trackTexts';
+import { iconChevronRight, iconFiberManualRecord, iconHistory } from '../ui/iconCodes';
 import './tracks.css';
 
 /** The red of the recording chip. */
 const recordingRed: Argb = 0xfff44336;
-const recordIcon = 0xe265;
-const tracksIcon = 0xe314;
-const forwardIcon = 0xe15f;
 /** A card of one-line name and figures; cards are measured once drawn. */
 const estimatedCardHeight = 70;
 const cardGap = 6;
@@ -51,7 +49,7 @@ export function TrackListPage() {
     >
       {tracks.length === 0 ? (
         <div className="corvela-tracks-empty" data-testid="tracks-empty">
-          <Icon code={tracksIcon} size={72} color={withOpacity(theme.colors.onSurface, 0.2)} />
+          <Icon code={iconHistory} size={72} color={withOpacity(theme.colors.onSurface, 0.2)} />
           <div style={{ fontWeight: 700, fontSize: 16 }}>{tr('暂无轨迹记录', 'No Tracks')}</div>
           <div style={{ fontSize: 12, color: cssColor(withOpacity(theme.colors.onSurface, 0.5)) }}>
             {tr('开启导航将自动记录轨迹，支持原路返航。', 'Nav tracks are auto recorded.')}
@@ -113,7 +111,7 @@ function RecordingChip() {
   return (
     <Chip
       label="REC"
-      icon={recordIcon}
+      icon={iconFiberManualRecord}
       size="small"
       color={cssColor(recordingRed)}
       testId="tracks-rec"
@@ -199,7 +197,7 @@ const TrackCard = memo(function TrackCard({
         ]}
         onSelect={act}
       />
-      <Icon code={forwardIcon} size={20} color={theme.css.onSurfaceVariant} />
+      <Icon code={iconChevronRight} size={20} color={theme.css.onSurfaceVariant} />
     </Card>
   );
 });

@@ -12,8 +12,7 @@ import { useTr, type Tr } from '../ui/useTr';
 import { showConfirmDialog } from '../ui/widgets/confirmDialog';
 import { CancelConfirmActions } from '../ui/widgets/dialogActions';
 import { TextField } from '../ui/widgets/TextField';
-
-const cloudIcon = 0xef64;
+import { iconCloudUploadOutlined } from '../ui/iconCodes';
 
 /**
  * Asks for a new name; a name that is not blank is stored (trimmed) before the dialog closes.
@@ -126,7 +125,7 @@ function BackupDialog({ route, context }: { route: Route; context: BackupDialogC
       width={360}
       title={
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={cloudIcon} color={theme.css.cloud} />
+          <Icon code={iconCloudUploadOutlined} color={theme.css.cloud} />
           {tr('云端备份', 'Cloud Backup')}
         </span>
       }

@@ -2,9 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IconButton } from './Button';
 import { usePageStack, useRoute } from './navigation';
 import { useTheme } from './ThemeRoot';
+import { iconArrowBack } from './iconCodes';
 import './controls.css';
-
-const backArrow = 0xe092;
 
 /**
  * The frame of a page: an app bar in the theme's app bar colours (with a back button on every
@@ -49,7 +48,7 @@ export function PageScaffold({
           {leading ??
             (first ? null : (
               <IconButton
-                icon={backArrow}
+                icon={iconArrowBack}
                 label={backLabel}
                 onClick={() => {
                   route.back();

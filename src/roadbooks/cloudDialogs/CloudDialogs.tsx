@@ -15,11 +15,8 @@ import { CancelConfirmActions, Switch, TextField, tint } from '../../ui/widgets'
 import { StarGlyph, StarOutlineGlyph } from '../library/libraryGlyphs';
 import { cloudRegions, defaultRegion, defaultTerrain, terrainTypes } from './cloudLists';
 import { DropdownField } from './DropdownField';
+import { iconCloudDone, iconCloudDoneOutlined, iconCloudUploadOutlined } from '../../ui/iconCodes';
 import './cloudDialogs.css';
-
-const uploadIcon = 0xef64;
-const cloudIcon = 0xef5f;
-const savedIcon = 0xe171;
 
 const successColor = 0xff00aa44;
 const failureColor = 0xffff5252;
@@ -133,7 +130,7 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
       style={{ borderRadius: 16, maxWidth: 460 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={uploadIcon} size={22} color={review} />
+          <Icon code={iconCloudUploadOutlined} size={22} color={review} />
           <span style={{ fontWeight: 700 }}>云端个人备份 & 推送公共精选</span>
         </span>
       }
@@ -159,7 +156,7 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
           className="corvela-info-box"
           style={{ backgroundColor: tint(theme.css.cloud, 12), color: theme.css.onSurface }}
         >
-          <Icon code={cloudIcon} size={18} color={theme.css.cloud} />
+          <Icon code={iconCloudDoneOutlined} size={18} color={theme.css.cloud} />
           <span data-testid="cloud-push-info">
             路线【{roadbook.name}】({roadbook.points.length}
             个航点) 将自动保存至您的【云端个人路线库】（换机永不丢失）。
@@ -291,7 +288,7 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
       style={{ borderRadius: 16, maxWidth: 440 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={savedIcon} size={22} color={theme.css.cloud} />
+          <Icon code={iconCloudDone} size={22} color={theme.css.cloud} />
           <span style={{ fontWeight: 700 }}>保存至云端个人路线备份</span>
         </span>
       }

@@ -22,19 +22,18 @@ import {
   successGreen,
 } from './editorDialogs';
 import { showWaypointEntryDialog } from './waypointEntryDialog';
-
-const icons = {
-  backup: 0xeeb6,
-  review: 0xe4f0,
-  switcher: 0xf0561,
-  newRoadbook: 0xe059,
-  route: 0xe080,
-  radius: 0xe061,
-  edit: 0xe21a,
-  remove: 0xe1bb,
-  add: 0xe054,
-  pin: 0xe418,
-};
+import {
+  iconAddLocation,
+  iconAddRoad,
+  iconAdjust,
+  iconAltRoute,
+  iconBackupOutlined,
+  iconDeleteOutline,
+  iconEdit,
+  iconMyLocation,
+  iconPublic,
+  iconRoute,
+} from '../../ui/iconCodes';
 
 /** How long the GPS pin waits for a position. */
 export const pinTimeLimitMs = 4000;
@@ -129,7 +128,7 @@ export function RoadbookEditorPage() {
         <>
           <Tooltip text="保存当前路线至云端个人备份库">
             <IconButton
-              icon={icons.backup}
+              icon={iconBackupOutlined}
               label="保存当前路线至云端个人备份库"
               color={theme.css.cloud}
               testId="editor-backup"
@@ -140,7 +139,7 @@ export function RoadbookEditorPage() {
           </Tooltip>
           <Tooltip text="推送/报送至公共精选路线库 (需审核)">
             <IconButton
-              icon={icons.review}
+              icon={iconPublic}
               label="推送/报送至公共精选路线库 (需审核)"
               color={theme.css.review}
               testId="editor-review"
@@ -150,13 +149,13 @@ export function RoadbookEditorPage() {
           <Tooltip text="切换其它穿越路书">
             <PopupMenu
               label="切换其它穿越路书"
-              icon={icons.switcher}
+              icon={iconRoute}
               testId="editor-switch"
               minWidth={220}
               items={roadbooks.map((r, i) => ({
                 value: i,
                 label: r.name,
-                icon: icons.route,
+                icon: iconAltRoute,
                 iconColor: i === activeIndex ? green : undefined,
                 color: i === activeIndex ? green : undefined,
                 bold: i === activeIndex,
@@ -169,7 +168,7 @@ export function RoadbookEditorPage() {
           </Tooltip>
           <Tooltip text="新建路书航线">
             <IconButton
-              icon={icons.newRoadbook}
+              icon={iconAddRoad}
               label="新建路书航线"
               testId="editor-new"
               onClick={() => {
@@ -214,7 +213,7 @@ export function RoadbookEditorPage() {
             cursor: 'pointer',
           }}
         >
-          <Icon code={icons.radius} size={18} color={green} />
+          <Icon code={iconAdjust} size={18} color={green} />
           {`到达半径: ${Math.trunc(roadbook.arrivalRadiusMeters)}m`}
         </button>
       </div>
@@ -329,7 +328,7 @@ export function RoadbookEditorPage() {
               </div>
               <Tooltip text="修改此点">
                 <IconButton
-                  icon={icons.edit}
+                  icon={iconEdit}
                   label="修改此点"
                   size={22}
                   testId={`editor-point-${index}-edit`}
@@ -341,7 +340,7 @@ export function RoadbookEditorPage() {
               {points.length > 1 ? (
                 <Tooltip text="删除此点">
                   <IconButton
-                    icon={icons.remove}
+                    icon={iconDeleteOutline}
                     label="删除此点"
                     size={22}
                     color={theme.css.danger}
@@ -370,7 +369,7 @@ export function RoadbookEditorPage() {
           style={{ flex: 1 }}
           color={theme.css.grey}
           textColor={black}
-          icon={icons.add}
+          icon={iconAddLocation}
           testId="editor-add"
           onClick={() => {
             void showWaypointEntryDialog();
@@ -382,7 +381,7 @@ export function RoadbookEditorPage() {
           style={{ flex: 1 }}
           color={theme.css.accent}
           textColor={theme.css.onPrimary}
-          icon={icons.pin}
+          icon={iconMyLocation}
           testId="editor-pin"
           onClick={() => {
             void pinGps();

@@ -12,11 +12,10 @@ import { useService } from '../../ui/serviceContext';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useTr } from '../../ui/useTr';
 import { CancelConfirmActions, Slider, TextField } from '../../ui/widgets';
+import { iconCloudUploadOutlined } from '../../ui/iconCodes';
 
 /** The green of a cloud result that succeeded. */
 export const successGreen = 0xff00aa44;
-
-const cloudUploadIcon = 0xef64;
 
 /** A cloud result as a message: green when it succeeded, red when it failed. */
 export function cloudResultMessage(result: CloudResult, danger: number): ToastMessage {
@@ -167,7 +166,7 @@ function CloudDialog({ roadbook }: { roadbook: Roadbook }) {
       style={{ borderRadius: 16, width: 460, maxWidth: '100%', minWidth: 0 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={cloudUploadIcon} size={22} color={amber} />
+          <Icon code={iconCloudUploadOutlined} size={22} color={amber} />
           <span>云端个人备份 & 报送公共库</span>
         </span>
       }

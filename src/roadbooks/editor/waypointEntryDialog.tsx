@@ -19,8 +19,7 @@ import {
   type LatitudeFields,
   type LongitudeFields,
 } from './waypointEntry';
-
-const locationIcon = 0xe418;
+import { iconMyLocation } from '../../ui/iconCodes';
 
 /**
  * Opens the entry dialog over the current route: for a new point of the active roadbook when
@@ -137,7 +136,7 @@ function WaypointEntryDialog({ edit }: { edit: { index: number; waypoint: Waypoi
         />
         <Button
           variant="outlined"
-          icon={locationIcon}
+          icon={iconMyLocation}
           testId="entry-gps"
           onClick={() => {
             void fillFromGps();

@@ -18,6 +18,15 @@ import {
   Tooltip,
   showConfirmDialog,
 } from '../index';
+import {
+  iconAdjust,
+  iconAltRoute,
+  iconDeleteOutline,
+  iconLocationSearching,
+  iconNightlightRound,
+  iconRoute,
+  iconShareOutlined,
+} from '../../iconCodes';
 
 const regions = ['全部', '内蒙古', '新疆', '西藏', '川西'];
 
@@ -52,20 +61,20 @@ export function WidgetGallery() {
               }}
               style={{ width: 48, height: 48, color: 'inherit' }}
             >
-              <Icon code={0xf378} />
+              <Icon code={iconShareOutlined} />
             </button>
           </Tooltip>
           <PopupMenu
             label="切换其它穿越路书"
-            icon={0xf0561}
+            icon={iconRoute}
             testId="gallery-menu"
             onSelect={(value: string) => {
               setChosen(value);
             }}
             items={[
-              { value: 'a', label: '阿尔山森林腹地穿越线', icon: 0xe080, checked: true },
-              { value: 'b', label: '巴丹吉林沙漠', icon: 0xe080, checked: false },
-              { value: 'delete', label: '删除', icon: 0xe1bb, color: theme.css.danger },
+              { value: 'a', label: '阿尔山森林腹地穿越线', icon: iconAltRoute, checked: true },
+              { value: 'b', label: '巴丹吉林沙漠', icon: iconAltRoute, checked: false },
+              { value: 'delete', label: '删除', icon: iconDeleteOutline, color: theme.css.danger },
             ]}
           />
         </>
@@ -88,7 +97,7 @@ export function WidgetGallery() {
         <TextField
           variant="filled"
           hint="搜索路线或途经点..."
-          prefixIcon={0xe3ad}
+          prefixIcon={iconLocationSearching}
           value={query}
           onChange={setQuery}
           testId="gallery-search"
@@ -115,7 +124,7 @@ export function WidgetGallery() {
         <TextField label="新密码" value="secret1" obscure />
         <Card>
           <ListTile
-            leading={0xe42f}
+            leading={iconNightlightRound}
             title="昼夜主题"
             subtitle="暗夜防眩 (戈壁黑底) · 点击切换"
             trailing={<Switch checked={mirror} onChange={setMirror} label="镜像" />}
@@ -125,7 +134,7 @@ export function WidgetGallery() {
           />
           <ListTile
             dense
-            leading={0xe1bb}
+            leading={iconDeleteOutline}
             title="删除此点"
             danger
             trailing={<Switch checked={other} onChange={setOther} label="其它" />}
@@ -155,10 +164,10 @@ export function WidgetGallery() {
           ))}
         </div>
         <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-          <Chip label="REC" icon={0xe061} size="small" color={theme.css.danger} />
+          <Chip label="REC" icon={iconAdjust} size="small" color={theme.css.danger} />
           <Chip label="12点" size="small" color={theme.css.cloud} />
           <Chip label="当前" size="small" />
-          <Chip label="到达半径: 100m" icon={0xe061} onClick={() => undefined} />
+          <Chip label="到达半径: 100m" icon={iconAdjust} onClick={() => undefined} />
         </div>
         <ProgressBar value={0.4} height={6} />
         <ProgressBar height={6} />
@@ -196,7 +205,7 @@ export function WidgetGallery() {
               void showSheet(
                 <SheetFrame title="面板">
                   <ListTile
-                    leading={0xe080}
+                    leading={iconAltRoute}
                     title="路书"
                     trailing={
                       <PopupMenu
