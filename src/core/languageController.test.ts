@@ -6,7 +6,7 @@ import { LanguageController, type AppLanguage } from './languageController';
 function controllerOver(seed?: (p: FakePlatform) => void) {
   const platform = createFakePlatform();
   seed?.(platform);
-  const controller = new LanguageController(platform.preferences);
+  const controller = new LanguageController(platform);
   const heard: AppLanguage[] = [];
   controller.addListener(() => heard.push(controller.language));
   return { platform, controller, heard };

@@ -1,6 +1,5 @@
-import type { PreferenceStore } from '../platform/preferences';
 import { defineService } from './serviceContainer';
-import { StoredSetting } from './storedSetting';
+import { StoredSetting, type StoredSettingPlatform } from './storedSetting';
 
 /** The language of the texts that exist in both languages. */
 export type AppLanguage = 'zh' | 'en';
@@ -18,8 +17,8 @@ export function pickText(language: AppLanguage, zh: string, en: string): string 
  * text other than "en" and "zh" changes nothing.
  */
 export class LanguageController extends StoredSetting<AppLanguage> {
-  constructor(preferences: PreferenceStore) {
-    super(preferences, languageKey, 'zh', (text) => (text === 'en' || text === 'zh' ? text : null));
+  constructor(platform: StoredSettingPlatform) {
+    super(platform, languageKey, 'zh', (text) => (text === 'en' || text === 'zh' ? text : null));
   }
 
   get language(): AppLanguage {
@@ -31,7 +30,7 @@ export class LanguageController extends StoredSetting<AppLanguage> {
     return this.current === 'zh';
   }
 
-  /** Changes the language and notifies at once, then stores it; a store failure is ignored. */
+  /** Changes the language and notifies at once, then stores it; a store failure is not reported. */
   async setLanguage(language: AppLanguage): Promise<void> {
     await this.change(language);
   }
@@ -43,5 +42,5 @@ export class LanguageController extends StoredSetting<AppLanguage> {
 
 export const languageControllerService = defineService(
   'LanguageController',
-  (c) => new LanguageController(c.platform.preferences),
+  (c) => new LanguageController(c.platform),
 );

@@ -1,6 +1,5 @@
-import type { Platform } from '../platform/platform';
 import { defineService } from './serviceContainer';
-import { StoredSetting } from './storedSetting';
+import { StoredSetting, type StoredSettingPlatform } from './storedSetting';
 
 /** The kind of trip the heading fusion, the arrival reach and the recorder are tuned to. */
 export type OutdoorSportMode = 'offroad' | 'hiking' | 'cycling' | 'rescue';
@@ -116,8 +115,8 @@ const modeKey = 'active_navigation_mode_v1';
  * change. Store failures are ignored: the mode in memory is what counts.
  */
 export class SportModeController extends StoredSetting<OutdoorSportMode> {
-  constructor(platform: Pick<Platform, 'preferences'>) {
-    super(platform.preferences, modeKey, 'offroad', (text) => parseSportMode(text) ?? 'offroad');
+  constructor(platform: StoredSettingPlatform) {
+    super(platform, modeKey, 'offroad', (text) => parseSportMode(text) ?? 'offroad');
     void this.load();
   }
 

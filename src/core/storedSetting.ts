@@ -1,10 +1,14 @@
+import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
 import { Listenable } from './listenable';
 
+export type StoredSettingPlatform = Pick<Platform, 'preferences' | 'lifecycle'>;
+
 /**
  * A setting held in memory and stored as text under one preference key. A change takes effect
- * and notifies at once, then is stored; a failed store is ignored, since the value in memory is
- * what counts for this run.
+ * and notifies at once, and its write starts in the same task, so a page that goes right after
+ * keeps it. A failed write is not reported (the value in memory is what counts for this run) but
+ * is tried again when the page is hidden or goes.
  */
 export abstract class StoredSetting<T extends string> extends Listenable {
   /**
@@ -13,21 +17,28 @@ export abstract class StoredSetting<T extends string> extends Listenable {
    */
   readonly ready: Promise<void>;
   protected current: T;
+  private readonly preferences: PreferenceStore;
   // A change made while the stored value is still being read wins over that value.
   private changes = 0;
+  // The value in force could not be written: the next page-hide tries again.
+  private unstored = false;
   private firstLoadDone!: () => void;
 
   constructor(
-    private readonly preferences: PreferenceStore,
+    platform: StoredSettingPlatform,
     private readonly key: string,
     initial: T,
     /** The value a stored text stands for, or null when the text should change nothing. */
     private readonly parse: (text: string) => T | null,
   ) {
     super();
+    this.preferences = platform.preferences;
     this.current = initial;
     this.ready = new Promise<void>((resolve) => {
       this.firstLoadDone = resolve;
+    });
+    platform.lifecycle.onLeave(() => {
+      if (this.unstored) void this.store();
     });
   }
 
@@ -35,12 +46,14 @@ export abstract class StoredSetting<T extends string> extends Listenable {
     if (value === this.current) return;
     this.current = value;
     this.changes += 1;
-    this.notifyListeners();
+    let written: Promise<void>;
     try {
-      await this.preferences.setString(this.key, value);
-    } catch {
-      // The choice stays in force for this run; nothing to tell the user.
+      this.notifyListeners();
+    } finally {
+      // Whatever a listener did, the write starts in the task of the change.
+      written = this.store();
     }
+    await written;
   }
 
   /**
@@ -51,6 +64,17 @@ export abstract class StoredSetting<T extends string> extends Listenable {
   async load(): Promise<void> {
     await this.loadStored();
     this.firstLoadDone();
+  }
+
+  private async store(): Promise<void> {
+    const value = this.current;
+    try {
+      await this.preferences.setString(this.key, value);
+      if (value === this.current) this.unstored = false;
+    } catch {
+      // The choice stays in force for this run; nothing to tell the user.
+      if (value === this.current) this.unstored = true;
+    }
   }
 
   private async loadStored(): Promise<void> {

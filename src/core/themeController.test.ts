@@ -5,7 +5,7 @@ import { ThemeController, type AppThemeMode } from './themeController';
 function controllerOver(seed?: (p: ReturnType<typeof createFakePlatform>) => void) {
   const platform = createFakePlatform();
   seed?.(platform);
-  const controller = new ThemeController(platform.preferences);
+  const controller = new ThemeController(platform);
   const heard: AppThemeMode[] = [];
   controller.addListener(() => heard.push(controller.mode));
   return { platform, controller, heard };

@@ -1,6 +1,5 @@
-import type { PreferenceStore } from '../platform/preferences';
 import { defineService } from './serviceContainer';
-import { StoredSetting } from './storedSetting';
+import { StoredSetting, type StoredSettingPlatform } from './storedSetting';
 
 /** The app's theme choice; `system` follows the platform's light or dark setting. */
 export type AppThemeMode = 'system' | 'light' | 'dark';
@@ -17,8 +16,8 @@ export function parseAppThemeMode(text: string): AppThemeMode {
 
 /** The app-wide theme mode, stored under `app_theme_mode`. Starts dark and loads at once. */
 export class ThemeController extends StoredSetting<AppThemeMode> {
-  constructor(preferences: PreferenceStore) {
-    super(preferences, themeModeKey, 'dark', parseAppThemeMode);
+  constructor(platform: StoredSettingPlatform) {
+    super(platform, themeModeKey, 'dark', parseAppThemeMode);
     void this.load();
   }
 
@@ -26,7 +25,7 @@ export class ThemeController extends StoredSetting<AppThemeMode> {
     return this.current;
   }
 
-  /** Changes the mode and notifies at once, then stores it; a store failure is ignored. */
+  /** Changes the mode and notifies at once, then stores it; a store failure is not reported. */
   async setMode(mode: AppThemeMode): Promise<void> {
     await this.change(mode);
   }
@@ -40,5 +39,5 @@ export class ThemeController extends StoredSetting<AppThemeMode> {
 
 export const themeControllerService = defineService(
   'ThemeController',
-  (c) => new ThemeController(c.platform.preferences),
+  (c) => new ThemeController(c.platform),
 );

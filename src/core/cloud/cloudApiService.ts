@@ -31,7 +31,7 @@ export type { CloudSaveOptions, CloudSyncStores, RoadbookClassification } from '
 /** The parts of the platform the cloud client uses. */
 export type CloudPlatform = Pick<
   Platform,
-  'http' | 'preferences' | 'protectedStore' | 'log' | 'clock'
+  'http' | 'preferences' | 'protectedStore' | 'log' | 'clock' | 'lifecycle'
 >;
 
 export interface CloudApiServiceOptions {
@@ -135,9 +135,11 @@ export class CloudApiService extends Listenable {
     let next = normalizeServerAddress(address);
     if (next === '') next = session.defaultBaseUrl;
     if (!isAllowedServerAddress(next)) return CloudResult.fail(refusedServerAddressMessage);
-    if (session.isLoggedIn && !isSameServerOrigin(next, session.baseUrl)) await this.logout();
+    // Both writes start here, in the task of the change.
+    const loggingOut =
+      session.isLoggedIn && !isSameServerOrigin(next, session.baseUrl) ? session.logout() : null;
     session.baseUrl = next;
-    await session.storeQuietly(baseUrlKey, next);
+    await Promise.all([session.storeQuietly(baseUrlKey, next), loggingOut]);
     this.notifyListeners();
     return CloudResult.ok('');
   }

@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform/platform';
+import type { PreferenceWrite } from '../../platform/preferences';
 import { builtInServerAddress } from './serverAddress';
 
 export const baseUrlKey = 'corvela_vps_base_url';
@@ -14,11 +15,15 @@ export interface LoginState {
   avatarUrl: string | null;
 }
 
-export type SessionPlatform = Pick<Platform, 'preferences' | 'protectedStore'>;
+export type SessionPlatform = Pick<Platform, 'preferences' | 'protectedStore' | 'lifecycle'>;
 
 /**
  * The cloud client's state: the server address, the login and the busy flag, with their stored
  * forms. The other parts of the client read and change it; `notify` tells the client's listeners.
+ *
+ * Every write starts in the task of its change: the login's preference keys in one transaction,
+ * its token beside them in the protected store. A write that failed is tried again when the page
+ * is hidden or goes, unless a later write of the same value replaced it.
  */
 export class CloudSession {
   baseUrl: string;
@@ -29,6 +34,9 @@ export class CloudSession {
   busy = false;
   /** Settles when the stored address and login have been read (or reading failed). */
   readonly ready: Promise<void>;
+  // The latest write of each stored value, and those whose latest write failed.
+  private readonly latest = new Map<string, () => Promise<void>>();
+  private readonly unstored = new Map<string, () => Promise<void>>();
 
   constructor(
     private readonly platform: SessionPlatform,
@@ -37,6 +45,11 @@ export class CloudSession {
   ) {
     this.baseUrl = defaultBaseUrl;
     this.ready = this.loadAccountSettings();
+    platform.lifecycle.onLeave(() => {
+      for (const [name, write] of [...this.unstored]) {
+        this.attempt(name, write).catch(() => undefined);
+      }
+    });
   }
 
   get isLoggedIn(): boolean {
@@ -97,32 +110,28 @@ export class CloudSession {
   }
 
   /** Stores a new login; throws when the storage fails part-way. */
-  async storeLogin(state: LoginState): Promise<void> {
-    const { preferences, protectedStore } = this.platform;
-    await protectedStore.write(tokenKey, state.token);
-    await preferences.setString(accountKey, state.account);
-    await preferences.setString(nicknameKey, state.nickname);
-    if (state.avatarUrl !== null) await preferences.setString(avatarUrlKey, state.avatarUrl);
+  storeLogin(state: LoginState): Promise<void> {
+    const writes: PreferenceWrite[] = [
+      { key: accountKey, kind: 'string', value: state.account },
+      { key: nicknameKey, kind: 'string', value: state.nickname },
+    ];
+    // An old stored avatar address stays when the login brings none.
+    if (state.avatarUrl !== null) {
+      writes.push({ key: avatarUrlKey, kind: 'string', value: state.avatarUrl });
+    }
+    return this.attempt('login', () => this.writeLogin(state.token, writes));
   }
 
   // After a half-written login the stored values go back to the previous login as far as the
   // storage allows, so the next start does not find a token without its account or the reverse.
   async restoreStoredLogin(previous: LoginState): Promise<void> {
-    const { preferences, protectedStore } = this.platform;
     await ignoreFailure(
-      previous.token !== ''
-        ? protectedStore.write(tokenKey, previous.token)
-        : protectedStore.delete(tokenKey),
-    );
-    await ignoreFailure(
-      previous.account !== ''
-        ? preferences.setString(accountKey, previous.account)
-        : preferences.remove(accountKey),
-    );
-    await ignoreFailure(
-      previous.nickname !== ''
-        ? preferences.setString(nicknameKey, previous.nickname)
-        : preferences.remove(nicknameKey),
+      this.attempt('login', () =>
+        this.writeLogin(previous.token, [
+          textOrRemoval(accountKey, previous.account),
+          textOrRemoval(nicknameKey, previous.nickname),
+        ]),
+      ),
     );
   }
 
@@ -131,17 +140,50 @@ export class CloudSession {
     this.token = '';
     this.account = '';
     this.nickname = '';
-    const { preferences, protectedStore } = this.platform;
-    await ignoreFailure(protectedStore.delete(tokenKey));
-    await ignoreFailure(preferences.remove(accountKey));
-    await ignoreFailure(preferences.remove(nicknameKey));
+    await ignoreFailure(
+      this.attempt('login', () =>
+        this.writeLogin('', [
+          { key: accountKey, kind: 'remove' },
+          { key: nicknameKey, kind: 'remove' },
+        ]),
+      ),
+    );
     this.notify();
   }
 
-  /** Stores one value of the login; a failure is ignored, the value holds for this run. */
+  /** Stores one value of the login or the address; a failure is not reported. */
   async storeQuietly(key: string, value: string): Promise<void> {
-    await ignoreFailure(this.platform.preferences.setString(key, value));
+    await ignoreFailure(this.attempt(key, () => this.platform.preferences.setString(key, value)));
   }
+
+  // The token (an empty one deleted) and the login's preference keys, both started at once.
+  private async writeLogin(token: string, writes: PreferenceWrite[]): Promise<void> {
+    const { preferences, protectedStore } = this.platform;
+    const results = await Promise.allSettled([
+      token !== '' ? protectedStore.write(tokenKey, token) : protectedStore.delete(tokenKey),
+      preferences.setMany(writes),
+    ]);
+    for (const result of results) if (result.status === 'rejected') throw result.reason;
+  }
+
+  // Starts the write now, as the latest of `name`; when it fails, and no later one replaced it,
+  // the next page-hide tries it again.
+  private attempt(name: string, write: () => Promise<void>): Promise<void> {
+    this.latest.set(name, write);
+    return write().then(
+      () => {
+        if (this.latest.get(name) === write) this.unstored.delete(name);
+      },
+      (error: unknown) => {
+        if (this.latest.get(name) === write) this.unstored.set(name, write);
+        throw error;
+      },
+    );
+  }
+}
+
+function textOrRemoval(key: string, value: string): PreferenceWrite {
+  return value !== '' ? { key, kind: 'string', value } : { key, kind: 'remove' };
 }
 
 async function ignoreFailure(work: Promise<void>): Promise<void> {
