@@ -119,16 +119,34 @@ describe('car-cast centre', () => {
     ['huaweiHiCar', true, 'hicar', '已激活【华为 HiCar 智行互联】投屏领航模式！'],
     ['iccoaCarlink', true, 'carlink', '已激活【ICCOA Carlink (小米/OPPO/vivo)】投屏领航模式！'],
     ['miracastWireless', true, 'auto', '已激活【Miracast / Wi-Fi 无线镜像投屏】投屏领航模式！'],
-    ['typeCDpWired', false, null, '已激活【Type-C DP / HDMI 有线直连副屏】投屏领航模式！'],
-    ['hudWindshield', false, null, '已激活【前挡风玻璃 HUD 镜像反射模式】投屏领航模式！'],
-    // A launch the host did not make is not announced as made.
+    // A launch the host did not make is not announced as made; each says how to connect.
+    [
+      'huaweiHiCar',
+      false,
+      'hicar',
+      '【华为 HiCar 智行互联】投屏未能启动：请在车机中控屏上打开 HiCar',
+    ],
     [
       'androidAutoCarPlay',
       false,
       'android_auto',
-      '【Android Auto / CarPlay 车载投屏】投屏未能启动',
+      '【Android Auto / CarPlay 车载投屏】投屏未能启动：请用 USB 数据线连接车机',
     ],
-    ['baiduCarLife', null, 'carlife', '【百度 CarLife+ 跨平台互联】投屏未能启动'],
+    [
+      'baiduCarLife',
+      null,
+      'carlife',
+      '【百度 CarLife+ 跨平台互联】投屏未能启动：请在车机上打开 CarLife',
+    ],
+    [
+      'miracastWireless',
+      false,
+      'auto',
+      '【Miracast / Wi-Fi 无线镜像投屏】投屏未能启动：请在手机的【设置 → 投屏 / 无线显示】中选择车机',
+    ],
+    // The ways that launch nothing need an external display to be on a car screen at all.
+    ['typeCDpWired', false, null, '未检测到外接显示屏：【Type-C DP / HDMI 有线直连副屏】'],
+    ['hudWindshield', false, null, '未检测到外接显示屏：【前挡风玻璃 HUD 镜像反射模式】'],
   ])('"启用投屏" of %s (host says %s) launches %s', async (protocol, reply, sent, message) => {
     const { host, press, toast, carCast, onChanged } = await openCentre();
     host.script('launchCarProtocol', { value: reply });
@@ -138,9 +156,40 @@ describe('car-cast centre', () => {
     expect(carCast.selectedProtocol).toBe(protocol);
     expect(onChanged).toHaveBeenCalled();
     expect(cockpitOpen()).toBe(true);
-    expect(toast()).toMatch(new RegExp(`^${message.replace(/[()[\]/+]/g, '\\$&')}`));
-    if (!message.startsWith('已激活'))
-      expect(toast()).toContain('请在车机中控屏上打开对应的互联应用');
+    expect(toast()?.startsWith(message)).toBe(true);
+  });
+
+  it.each(['typeCDpWired', 'hudWindshield'] as const)(
+    'announces %s once an external display is connected',
+    async (protocol) => {
+      const { press, toast } = await openCentre({
+        hasExternalDisplay: true,
+        displays: [builtIn, ultraWide],
+      });
+      await press(`car-cast-activate-${protocol}`);
+      expect(toast()).toMatch(/^已激活【.*】投屏领航模式！$/);
+    },
+  );
+
+  it('takes one activation at a time: two taps at once open one cockpit', async () => {
+    const { host } = await openCentre();
+    host.script('launchCarProtocol', { value: true });
+    await act(async () => {
+      const button = screen.getByTestId('car-cast-activate-huaweiHiCar');
+      fireEvent.click(button);
+      fireEvent.click(button);
+      await flushMicrotasks();
+    });
+    expect(host.argsOf('launchCarProtocol')).toHaveLength(1);
+    expect(screen.getAllByTestId('navigation-cockpit')).toHaveLength(1);
+  });
+
+  it('says so when the wireless display settings do not open, and stays', async () => {
+    const { press, host, toast, closed } = await openCentre();
+    await press('car-cast-wireless');
+    expect(host.argsOf('openWirelessCastSettings')).toHaveLength(1);
+    expect(toast()).toMatch(/^未能打开系统无线投屏/);
+    expect(closed()).toBe(false);
   });
 
   it('marks the protocol car mode was entered with while car mode is on', async () => {
@@ -204,6 +253,7 @@ describe('car-cast centre', () => {
     expect(host.argsOf('getConnectedDisplays').length).toBe(queries + 1);
     expect(screen.getAllByTestId('car-cast-display-line')).toHaveLength(1);
     expect(onChanged).toHaveBeenCalledTimes(1);
+    host.script('openWirelessCastSettings', { value: true });
     await press('car-cast-wireless');
     expect(host.argsOf('openWirelessCastSettings')).toHaveLength(1);
     expect(onChanged).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { carCastProtocolInfos, type CarCastProtocolInfo } from '../core/carCastProtocolInfo';
 import { carCastService, type CarCastProtocol, type CarCastService } from '../core/carCastService';
 import {
@@ -24,6 +24,7 @@ import { useServiceValue } from '../ui/useServiceValue';
 import { Tooltip } from '../ui/widgets/Tooltip';
 import { openNavigationCockpit } from './NavigationCockpitPage';
 import { useScreenSize } from './useScreenSize';
+import { openWirelessCast } from './wirelessCast';
 
 const headIcon = 0xe145;
 const rescanIcon = 0xe514;
@@ -132,15 +133,45 @@ export async function applyCentreLayout(
   }
 }
 
-/** What a protocol card's button announces once car mode is on. */
-export function protocolMessage(info: CarCastProtocolInfo, started: boolean): ToastMessage {
-  if (started) return new ToastMessage(`已激活【${info.titleZh}】投屏领航模式！`, activatedColour);
-  // The host could not start the projection (a browser never can): car mode is on, but the car
-  // screen shows nothing until the connection is made from the car's side.
-  return new ToastMessage(
-    `【${info.titleZh}】投屏未能启动：请在车机中控屏上打开对应的互联应用，通过蓝牙/Wi-Fi 或 USB 连接本机后再试。车机领航舱已先行开启。`,
-    notLaunchedColour,
-  );
+/**
+ * How each way is connected when it is not on the car screen yet: Miracast from the phone's own
+ * cast settings, the projections from the car's side, a cable between the two.
+ */
+const connectAdvice: Record<CarCastProtocolInfo['protocol'], string> = {
+  huaweiHiCar: '请在车机中控屏上打开 HiCar，用蓝牙或 Wi-Fi 连接本机后再试。',
+  iccoaCarlink:
+    '请在车机上打开 Carlink（小米 CarWith / OPPO Car+ / vivo 智能车载），连接本机后再试。',
+  androidAutoCarPlay: '请用 USB 数据线连接车机，或在车机上打开无线 Android Auto / CarPlay 后再试。',
+  baiduCarLife: '请在车机上打开 CarLife，用 USB 或 Wi-Fi 连接本机后再试。',
+  miracastWireless: '请在手机的【设置 → 投屏 / 无线显示】中选择车机，开始镜像后再试。',
+  typeCDpWired: '请用 Type-C 转 DisplayPort / HDMI 线连接车机屏或便携屏后再试。',
+  hudWindshield: '画面先显示在本机屏幕上：请将手机平放于中控台仪表上方，或接上副屏后再试。',
+};
+
+/** The ways that launch nothing and show on an external display of their own. */
+const onExternalDisplay: ReadonlySet<CarCastProtocol> = new Set<CarCastProtocol>([
+  'typeCDpWired',
+  'hudWindshield',
+]);
+
+/**
+ * What a protocol card's button announces once car mode is on: activated only when the picture
+ * can be on the car's screen, that is a projection the host launched, or for the ways that need
+ * none an external display connected; otherwise what is missing and how to connect.
+ */
+export function protocolMessage(
+  info: CarCastProtocolInfo,
+  outcome: { launched: boolean; externalDisplay: boolean },
+): ToastMessage {
+  const wired = onExternalDisplay.has(info.protocol);
+  if (wired ? outcome.externalDisplay : outcome.launched) {
+    return new ToastMessage(`已激活【${info.titleZh}】投屏领航模式！`, activatedColour);
+  }
+  const advice = connectAdvice[info.protocol];
+  const text = wired
+    ? `未检测到外接显示屏：【${info.titleZh}】尚无画面可投。${advice}车机领航舱已先行开启。`
+    : `【${info.titleZh}】投屏未能启动：${advice}车机领航舱已先行开启。`;
+  return new ToastMessage(text, notLaunchedColour);
 }
 
 /**
@@ -200,13 +231,29 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
     }
   };
 
+  // One activation at a time: a second tap while one runs would open a second cockpit.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const once = (action: () => Promise<void>) => (): void => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void action().finally(() => {
+      running.current = false;
+      setBusy(false);
+    });
+  };
+
   const activate = async (info: CarCastProtocolInfo): Promise<void> => {
     await carCast.enterCarMode(info.protocol);
     const started = launched.has(info.protocol)
       ? await carCast.launchCarProtocol(info.protocol)
-      : true;
+      : false;
     changed();
-    toCockpit(protocolMessage(info, started));
+    // Entering car mode asked for the displays afresh.
+    const externalDisplay =
+      carCast.externalDisplayConnected && carCast.externalDisplays().length > 0;
+    toCockpit(protocolMessage(info, { launched: started, externalDisplay }));
   };
 
   return (
@@ -287,12 +334,11 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
           carCast={carCast}
           carSide={carSide}
           layoutLabel={effectiveLayoutLabel(settings, screen, language)}
+          busy={busy}
           onWireless={() => {
-            void carCast.openWirelessCastSettings();
+            void openWirelessCast(carCast, toast, () => route.isOpen);
           }}
-          onForce={() => {
-            void force();
-          }}
+          onForce={once(force)}
         />
 
         <SectionTitle>一、选择车机中控屏幕画幅比例 (支持全系车型屏幕)</SectionTitle>
@@ -316,9 +362,8 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
               carCast.selectedProtocol === info.protocol &&
               (carCast.carModeActive || carCast.externalDisplayConnected || carCast.carUiMode)
             }
-            onActivate={() => {
-              void activate(info);
-            }}
+            busy={busy}
+            onActivate={once(() => activate(info))}
           />
         ))}
       </div>
@@ -346,12 +391,14 @@ function PanelButton({
   color,
   icon,
   testId,
+  disabled = false,
   onClick,
   children,
 }: {
   color: string;
   icon: number;
   testId: string;
+  disabled?: boolean;
   onClick: () => void;
   children: ReactNode;
 }) {
@@ -359,6 +406,7 @@ function PanelButton({
     <button
       type="button"
       data-testid={testId}
+      disabled={disabled}
       onClick={onClick}
       style={{
         flex: 1,
@@ -376,7 +424,8 @@ function PanelButton({
         fontFamily: 'inherit',
         fontSize: 12.5,
         fontWeight: 700,
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.5 : 1,
       }}
     >
       <Icon code={icon} size={18} />
@@ -389,12 +438,15 @@ function DisplayPanel({
   carCast,
   carSide,
   layoutLabel,
+  busy,
   onWireless,
   onForce,
 }: {
   carCast: CarCastService;
   carSide: boolean;
   layoutLabel: string;
+  /** An activation runs: the force button waits for it. */
+  busy: boolean;
   onWireless: () => void;
   onForce: () => void;
 }) {
@@ -478,6 +530,7 @@ function DisplayPanel({
           testId="car-cast-force"
           color={carSide ? cssColor(orange) : accent}
           icon={carSide ? leaveIcon : enterIcon}
+          disabled={busy}
           onClick={onForce}
         >
           {carSide ? '恢复手持模式' : '立即进入车机舱'}
@@ -582,10 +635,13 @@ function LayoutCard({
 function ProtocolCard({
   info,
   active,
+  busy,
   onActivate,
 }: {
   info: CarCastProtocolInfo;
   active: boolean;
+  /** An activation runs: no second one until it has ended. */
+  busy: boolean;
   onActivate: () => void;
 }) {
   const theme = useTheme();
@@ -628,6 +684,7 @@ function ProtocolCard({
         <button
           type="button"
           data-testid={`car-cast-activate-${info.protocol}`}
+          disabled={busy}
           onClick={onActivate}
           style={{
             flexShrink: 0,
@@ -640,7 +697,8 @@ function ProtocolCard({
             fontFamily: 'inherit',
             fontSize: 11,
             fontWeight: 700,
-            cursor: 'pointer',
+            cursor: busy ? 'default' : 'pointer',
+            opacity: busy ? 0.5 : 1,
           }}
         >
           启用投屏

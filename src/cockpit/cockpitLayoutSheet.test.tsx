@@ -9,6 +9,7 @@ import {
   layoutModeKey,
   type CarCockpitLayoutMode,
 } from '../core/cockpitSettings';
+import { globalToastService } from '../core/globalToast';
 import { ServiceContainer } from '../core/serviceContainer';
 import { FakeCarCastHost } from '../platform/fake/fakeCarCastHost';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
@@ -97,6 +98,8 @@ describe('showCockpitLayoutSheet', () => {
     });
     expect(app.host.calls.map((c) => c.method)).toEqual(['openWirelessCastSettings']);
     expect(app.stack.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
+    // Nothing opened (the host said no): the tap says so rather than doing nothing.
+    expect(app.services.get(globalToastService).message?.text).toMatch(/^未能打开系统无线投屏/);
   });
 
   it.each<[CarCockpitLayoutMode, string[], [string, string, boolean]]>([

@@ -8,6 +8,7 @@ import {
   type CarCockpitLayoutMode,
   type CockpitSettings,
 } from '../core/cockpitSettings';
+import { globalToastService } from '../core/globalToast';
 import { cssColor } from '../ui/color';
 import { SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
@@ -15,6 +16,7 @@ import { showSheet, useRoute } from '../ui/navigation';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useServiceValue } from '../ui/useServiceValue';
+import { openWirelessCast } from './wirelessCast';
 
 const headerIcon = 0xf581;
 const wirelessIcon = 0xe145;
@@ -84,6 +86,7 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
   const route = useRoute();
   const settings = useService(cockpitSettingsService);
   const carCast = useService(carCastService);
+  const toast = useService(globalToastService);
   const stored = useServiceValue(settings, (s) => s.layoutMode);
   const dark = theme.isDark;
   const accent = theme.css.accent;
@@ -110,7 +113,7 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
             data-variant="text"
             data-testid="layout-sheet-wireless"
             onClick={() => {
-              void carCast.openWirelessCastSettings();
+              void openWirelessCast(carCast, toast, () => route.isOpen);
             }}
             style={{
               flexShrink: 0,
