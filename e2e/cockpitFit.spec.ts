@@ -172,3 +172,25 @@ for (const [viewport, compact] of [
     if (compact) await expectScreen(page, 'fit-short-panel.png');
   });
 }
+
+test('with a mouse, an open quick menu has no tooltip over it, and Escape closes it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await store(page, 'dark', 'handheldPortrait');
+  await openCompass(page, 'dark');
+  for (const [chip, firstRow] of [
+    ['sport-mode-menu', 'sport-mode-offroad'],
+    ['theme-menu', 'theme-system'],
+  ] as const) {
+    await page.getByTestId(chip).hover();
+    await expect(page.locator('.corvela-tooltip')).toBeVisible();
+    await page.getByTestId(chip).click();
+    await expect(page.getByTestId(firstRow)).toBeVisible();
+    // The mouse still rests on the chip.
+    await expect(page.locator('.corvela-tooltip')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId(firstRow)).toHaveCount(0);
+    await page.mouse.move(0, 0);
+  }
+});
