@@ -24,7 +24,7 @@ afterEach(() => {
 
 it('reads "--" with an unturned rose until a heading source has given a reading', () => {
   const snapshots = createFrameSource<HeadingSnapshot | null>(null);
-  const language = new LanguageController(createFakePlatform().preferences);
+  const language = new LanguageController(createFakePlatform());
   const home = { snapshots, language } as unknown as HomePageState;
   render(compassDialCard(home, true));
   const heading = () => screen.getByTestId('home-heading').textContent;
