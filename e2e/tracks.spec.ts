@@ -106,7 +106,7 @@ test.describe('track list', () => {
     await expect(page.getByTestId('track-card')).toHaveCount(3);
     await expect(page.getByTestId('tracks-count')).toHaveText('共 3 条已存历史轨迹');
 
-    const stored = JSON.parse((await storedString(page, 'corvela_saved_tracks_v1')) ?? '[]') as {
+    const stored = JSON.parse((await storedString(page, 'corvela_tracks_index_v2')) ?? '[]') as {
       id: string;
     }[];
     expect(stored.map((t) => t.id)).toEqual([

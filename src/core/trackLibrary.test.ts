@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../platform/fake/fakeClock';
+import type { FakePlatform } from '../platform/fake/fakePlatform';
 import { fix } from '../platform/fake/fakeLocation';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { DateTime, fixedClock } from './dateTime';
@@ -9,13 +11,17 @@ import { Track } from './track';
 import {
   encodeLibrary,
   libraryAsideKey,
+  libraryFileName,
   libraryKey,
+  pendingTracksKey,
   readLibraryText,
   TrackLibrary,
   trackLibraryService,
 } from './trackLibrary';
 import { TrackPoint } from './trackPoint';
 import { trackRecorderService } from './trackRecorder';
+import { storedLibrary, storedLibraryFiles, storedLibraryText } from '../testing/storedTracks';
+import { indexKey, recordKey, unreadKey } from './trackRecords';
 
 function storedTrack(id: string, startIso: string): Track {
   const start = DateTime.parse(startIso)!;
@@ -106,8 +112,7 @@ describe('TrackLibrary', () => {
       return text === undefined ? null : parseJson(text as string);
     };
     expect(setAside()).toEqual(aside);
-    const written = parseJson(platform.preferences.peek(libraryKey) as string) as { id: string }[];
-    expect(written.map((t) => t.id)).toEqual(left);
+    expect(storedLibrary(platform)?.map((t) => t.id)).toEqual(left);
     // A second save adds nothing twice.
     await library.saveLibrary();
     expect(setAside()).toEqual(aside);
@@ -125,11 +130,14 @@ describe('TrackLibrary', () => {
 
   it('refuses the save when the text cannot be set aside', async () => {
     const { platform, library } = await libraryOver(`[${good(a)},{"id":tru}]`);
+    // The move over to the records, which the load starts, sets the broken element aside first.
     platform.preferences.failures.failNext('set', 1);
-    await library.renameTrack('trk_a', '新名');
+    await library.settled();
     expect(platform.preferences.peek(libraryKey)).toBe(`[${good(a)},{"id":tru}]`);
-    await library.saveLibrary();
-    expect(platform.preferences.peek(libraryKey)).toContain('新名');
+    expect(storedLibrary(platform)).toBeUndefined();
+    await library.renameTrack('trk_a', '新名');
+    expect(storedLibraryText(platform)).toContain('新名');
+    expect(platform.preferences.peek(libraryKey)).toBeUndefined();
   });
 
   it('is not told of the ticks of a recording', async () => {
@@ -153,5 +161,134 @@ describe('TrackLibrary', () => {
     expect(heard).toBe(2);
     // The recorder hears the rename as well, once.
     expect(recorderHeard).toBe(1 + 1 + 5 + 1 + 1);
+  });
+});
+
+describe('TrackLibrary records', () => {
+  const tracks = ['trk_3', 'trk_2', 'trk_1'].map((id, i) =>
+    storedTrack(id, `2026-01-0${3 - i}T10:00:00.000`),
+  );
+  const libraryPath = `/private/${libraryFileName}`;
+  const ids = (platform: FakePlatform) => storedLibrary(platform)?.map((t) => t.id);
+
+  function earlierLibrary(): FakePlatform {
+    const platform = createFakePlatform();
+    platform.preferences.seed(libraryKey, 'string', encodeLibrary(tracks, ['{"movSec":2.5}']));
+    platform.files.seedText(libraryPath, encodeLibrary(tracks, ['{"movSec":2.5}']));
+    return platform;
+  }
+
+  function restart(p: FakePlatform): Promise<TrackLibrary> {
+    const next = new TrackLibrary(
+      createFakePlatform({ preferences: p.preferences, files: p.files, clock: p.clock }),
+    );
+    return next.ready.then(() => next);
+  }
+
+  it.each([
+    [
+      'before its transaction',
+      (p: FakePlatform) => {
+        p.preferences.cutOff();
+      },
+    ],
+    [
+      'before its files',
+      (p: FakePlatform) => {
+        p.files.writeText = () => new Promise<void>(() => undefined);
+      },
+    ],
+  ])('moves an earlier library over once, also when killed %s', async (_, kill) => {
+    const platform = earlierLibrary();
+    const writeText = platform.files.writeText.bind(platform.files);
+    kill(platform);
+    const first = new TrackLibrary(platform);
+    await first.ready;
+    await flushMicrotasks();
+    // The old form is still there whole, or the new one is stored whole.
+    expect(platform.preferences.peek(libraryKey) !== undefined || ids(platform)?.length === 3).toBe(
+      true,
+    );
+
+    platform.preferences.reopen();
+    platform.files.writeText = writeText;
+    const again = await restart(platform);
+    expect(again.savedTracks().map((t) => t.id)).toEqual(['trk_3', 'trk_2', 'trk_1']);
+    await again.settled();
+    expect(ids(platform)).toEqual(['trk_3', 'trk_2', 'trk_1']);
+    expect(storedLibraryFiles(platform)).toEqual(storedLibrary(platform));
+    expect(parseJson(platform.preferences.peek(unreadKey) as string)).toEqual(['{"movSec":2.5}']);
+    expect(platform.preferences.peek(libraryKey)).toBeUndefined();
+    expect(platform.files.peekText(libraryPath)).toBeUndefined();
+    expect((await restart(platform)).savedTracks().map((t) => t.name)).toEqual(
+      tracks.map((t) => t.name),
+    );
+  });
+
+  it('writes only what a change changed, each track encoded once', async () => {
+    const platform = earlierLibrary();
+    const library = new TrackLibrary(platform);
+    await library.ready;
+    await library.settled();
+    const encode = vi.spyOn(Track.prototype, 'toJson');
+    const trip = storedTrack('trk_4', '2026-01-04T10:00:00.000');
+    await library.addFinishedTrack(trip);
+    expect(platform.preferences.transactions.at(-1)).toEqual([
+      `set:${recordKey('trk_4')}`,
+      `remove:${pendingTracksKey}`,
+      `set:${indexKey}`,
+    ]);
+    await library.renameTrack('trk_2', '改名');
+    await library.saveLibrary();
+    expect(platform.preferences.transactions.at(-1)).toEqual([`set:${indexKey}`]);
+    await library.deleteTrack('trk_1');
+    expect(platform.preferences.transactions.at(-1)).toEqual([
+      `remove:${recordKey('trk_1')}`,
+      `set:${indexKey}`,
+    ]);
+    await library.settled();
+    expect(encode).toHaveBeenCalledTimes(1);
+    encode.mockRestore();
+    expect(storedLibrary(platform)?.map((t) => [t.id, t.name])).toEqual([
+      ['trk_4', '轨迹 trk_4'],
+      ['trk_3', '轨迹 trk_3'],
+      ['trk_2', '改名'],
+    ]);
+    expect(storedLibraryFiles(platform)).toEqual(storedLibrary(platform));
+  });
+
+  it('reads the files of the records when the preference store lost them, odd ids included', async () => {
+    const platform = createFakePlatform();
+    const odd = storedTrack('../trk/x', '2026-01-05T10:00:00.000');
+    const library = new TrackLibrary(platform);
+    await library.ready;
+    await library.mergeCloudTracks([odd, ...tracks]);
+    await library.settled();
+    expect(platform.files.list('/private')).resolves.not.toContainEqual(
+      expect.objectContaining({ path: expect.stringContaining('/x.json') as unknown }),
+    );
+    for (const key of platform.preferences.keys()) platform.preferences.seed(key, 'int', 0);
+    const again = await restart(platform);
+    expect(again.savedTracks().map((t) => [t.id, t.synced])).toEqual([
+      ['../trk/x', true],
+      ['trk_3', true],
+      ['trk_2', true],
+      ['trk_1', true],
+    ]);
+  });
+
+  it('keeps an index entry whose record does not read, and its record', async () => {
+    const platform = createFakePlatform();
+    const library = new TrackLibrary(platform);
+    await library.ready;
+    await library.mergeCloudTracks(tracks);
+    await library.settled();
+    platform.preferences.seed(recordKey('trk_2'), 'string', '{"id":"trk_2","movSec":1.5}');
+    platform.files.seedText(`/private/tracks_v2/trk_2.json`, '{"id":"trk_2","movSec":1.5}');
+    const again = await restart(platform);
+    expect(again.savedTracks().map((t) => t.id)).toEqual(['trk_3', 'trk_1']);
+    await again.deleteTrack('trk_3');
+    expect(ids(platform)).toEqual(['trk_1', 'trk_2']);
+    expect(platform.preferences.peek(recordKey('trk_2'))).toBe('{"id":"trk_2","movSec":1.5}');
   });
 });

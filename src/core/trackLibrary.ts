@@ -1,20 +1,36 @@
 /**
- * The library of saved tracks, stored twice: as JSON text under a preference key and in a file in
- * the app's private folder. Stored tracks that were not read are never lost: elements that do not
- * read as tracks are written back unchanged, text that is no JSON at all is set aside before a
- * save replaces it, and a stored library that could not be read at all is read again before the
- * first save.
+ * The library of saved tracks, stored as one record per track and a small index
+ * (`core/trackRecords.ts`), in the preference store and again as files in the app's private
+ * folder; a change writes what changed. The library of earlier versions (one JSON text under
+ * `corvela_saved_tracks_v1` and in `tracks_library_v1.json`) is read and moved over once, in one
+ * transaction that also removes the old key, so a move cut short leaves the old form to be read
+ * again. Stored tracks that were not read are never lost: elements that do not read as tracks are
+ * written back unchanged, text that is no JSON at all is set aside before a save replaces it, and
+ * a stored library that could not be read at all is read again before the first save.
  */
 import { joinPath } from '../platform/files';
 import { errorText } from '../platform/log';
 import type { Platform } from '../platform/platform';
-import { PreferenceKindError } from '../platform/preferences';
+import { PreferenceKindError, type PreferenceWrite } from '../platform/preferences';
 import type { LocalClock } from './dateTime';
 import { stringifyJson } from './json';
 import { addAsidePieces, readJsonArrayText, type ArrayRead } from './jsonArrayText';
 import { Listenable } from './listenable';
 import { defineService } from './serviceContainer';
 import { Track } from './track';
+import {
+  encodeIndex,
+  indexEntry,
+  indexFileName,
+  indexKey,
+  readIndexText,
+  readRecord,
+  recordFileName,
+  recordKey,
+  recordsFolderName,
+  unreadFileName,
+  unreadKey,
+} from './trackRecords';
 
 export const libraryKey = 'corvela_saved_tracks_v1';
 export const libraryFileName = 'tracks_library_v1.json';
@@ -55,6 +71,23 @@ type WriteOutcome = 'library' | 'pending' | 'none';
 /** The two places pending trips are kept. */
 type PendingSlot = 'preference' | 'file';
 
+/** What one change stores besides the index: the records of these tracks, and these ids gone. */
+interface LibraryChange {
+  put: readonly Track[];
+  removed: readonly string[];
+}
+
+const indexOnly: LibraryChange = { put: [], removed: [] };
+
+/** A stored library as read: its tracks, and what is kept without being read. */
+interface StoredRead {
+  items: Track[];
+  /** Elements of an earlier library text that did not read as tracks. */
+  unread: string[];
+  /** Index entries whose track could not be read, written back unchanged. */
+  unreadEntries: string[];
+}
+
 /**
  * The saved tracks, newest first. Notifies after a load that read something, a rename, a delete,
  * a merge that added tracks and a finished trip added; a recording's ticks do not reach it.
@@ -67,6 +100,14 @@ export class TrackLibrary extends Listenable {
   private tracksSnapshot: readonly Track[] | null = null;
   /** Stored elements that did not read as tracks, written back unchanged. */
   private unreadTracks: string[] = [];
+  /** Index entries whose record could not be read; they and their records stay as they are. */
+  private unreadEntries: string[] = [];
+  /** The records and index are stored; until then a write stores the whole library. */
+  private moved = false;
+  /** The library file of earlier versions is still there, to go once the files are written. */
+  private oldFileLeft = false;
+  /** The stored text of each track's record, encoded once: a finished track does not change. */
+  private readonly encoded = new WeakMap<Track, string>();
   /** Stored text no read could take in, set aside before the next write replaces it. */
   private lostPieces: string[] = [];
   /** The stored library could not be read at all; a save reads it again first. */
@@ -85,10 +126,10 @@ export class TrackLibrary extends Listenable {
   private writes: Promise<unknown> = Promise.resolve();
   /** The stored library has been read: a write may begin at once. */
   private loaded = false;
-  /** The text the library file is to hold next, and the run writing it. */
-  private backupText: string | null = null;
+  /** The files to write (text) or delete (null) next, by path, and the run writing them. */
+  private readonly backupFiles = new Map<string, string | null>();
   private backupRun: Promise<void> | null = null;
-  private libraryFile: Promise<string | null> | null = null;
+  private recordsFolder: Promise<string | null> | null = null;
 
   constructor(private readonly platform: TrackLibraryPlatform) {
     super();
@@ -97,8 +138,13 @@ export class TrackLibrary extends Listenable {
     });
     this.ready = this.loadLibrary().finally(() => {
       this.loaded = true;
-      // Pending trips reach the library with the first write, which this starts.
-      if (this.pendingIds.size > 0) void this.writeLibrary();
+      // Pending trips reach the library with the first write, and a library of the earlier
+      // form moves over with it; this starts it.
+      const unmoved = this.tracks.length + this.unreadTracks.length > 0 && !this.moved;
+      if (this.pendingIds.size > 0 || unmoved || this.oldFileLeft) {
+        const pending = this.tracks.filter((t) => this.pendingIds.has(t.id));
+        void this.writeLibrary({ put: pending, removed: [] });
+      }
     });
     this.queue = this.ready;
   }
@@ -121,7 +167,7 @@ export class TrackLibrary extends Listenable {
     this.tracks.unshift(track);
     this.pendingIds.add(track.id);
     this.tracksSnapshot = null;
-    const outcome = await this.writeLibrary();
+    const outcome = await this.writeLibrary({ put: [track], removed: [] });
     this.notifyListeners();
     return outcome !== 'none';
   }
@@ -131,7 +177,8 @@ export class TrackLibrary extends Listenable {
    * one of them is now stored, in the library or among the pending trips.
    */
   async storeFinishedTracks(): Promise<boolean> {
-    return (await this.writeLibrary()) !== 'none';
+    const pending = this.tracks.filter((t) => this.pendingIds.has(t.id));
+    return (await this.writeLibrary({ put: pending, removed: [] })) !== 'none';
   }
 
   /**
@@ -144,7 +191,7 @@ export class TrackLibrary extends Listenable {
     if (!track || trimmed.length === 0) return false;
     track.name = trimmed;
     this.tracksSnapshot = null;
-    const outcome = await this.writeLibrary();
+    const outcome = await this.writeLibrary(indexOnly);
     this.notifyListeners();
     return outcome === 'library';
   }
@@ -155,7 +202,7 @@ export class TrackLibrary extends Listenable {
     this.deletedIds.add(id);
     this.pendingIds.delete(id);
     this.tracksSnapshot = null;
-    const outcome = await this.writeLibrary();
+    const outcome = await this.writeLibrary({ put: [], removed: [id] });
     this.notifyListeners();
     return outcome === 'library';
   }
@@ -165,31 +212,31 @@ export class TrackLibrary extends Listenable {
    * first. Returns how many were added.
    */
   async mergeCloudTracks(cloudTracks: readonly Track[]): Promise<number> {
-    let added = 0;
+    const added: Track[] = [];
     for (const track of cloudTracks) {
       if (this.tracks.some((t) => t.id === track.id)) continue;
       track.synced = true;
       this.tracks.push(track);
-      added++;
+      added.push(track);
     }
-    if (added > 0) {
+    if (added.length > 0) {
       const zone = this.platform.clock;
       this.tracks.sort((a, b) => b.startTime.instantMs(zone) - a.startTime.instantMs(zone));
       this.tracksSnapshot = null;
-      await this.saveLibrary();
+      await this.writeLibrary({ put: added, removed: [] });
       this.notifyListeners();
     }
-    return added;
+    return added.length;
   }
 
   /**
-   * Writes the library to the preference store and to its file; failures are logged. True when
-   * the library is stored.
+   * Writes the library's index (names, synced flags, order) to the preference store and to its
+   * file; failures are logged. True when it is stored.
    */
   async saveLibrary(): Promise<boolean> {
     // A track changed in place (a synced flag) is written now: readers may compare the list.
     this.tracksSnapshot = null;
-    return (await this.writeLibrary()) === 'library';
+    return (await this.writeLibrary(indexOnly)) === 'library';
   }
 
   /** Settles once the library writes asked for so far, and the file writes after them, have run. */
@@ -202,38 +249,18 @@ export class TrackLibrary extends Listenable {
     }
   }
 
-  /** Begins the file write that follows the last library write now, if it waits. */
+  /** Begins the file writes that follow the library writes now, if they wait. */
   flush(): void {
-    if (this.backupText !== null && this.backupRun === null) this.backupRun = this.runBackup();
+    if (this.backupFiles.size > 0 && this.backupRun === null) this.backupRun = this.runBackup();
   }
 
   /**
-   * Reads the stored library: the preference, and the file when the preference cannot be read in
-   * full, then the pending trips. Whatever reads is kept; what does not is logged.
+   * Reads the stored library: the records and index, or else the library of the earlier form
+   * (its preference, and its file when the preference cannot be read in full), or else the
+   * files of the records; then the pending trips. Whatever reads is kept; what does not is logged.
    */
   async loadLibrary(): Promise<void> {
-    const { preferences, files, log } = this.platform;
-    let read: LibraryRead | null = null;
-    try {
-      const text = await preferences.getString(libraryKey);
-      if (text !== null && text.length > 0) read = this.readLibrary(text);
-    } catch (e) {
-      // A value of another kind holds no tracks; any other failure leaves the stored ones unknown.
-      if (!(e instanceof PreferenceKindError)) this.storedLibraryUnread = true;
-      log.debug(libraryLoadFailed + errorText(e));
-    }
-    if (read === null || read.error !== null) {
-      try {
-        const path = await this.folderPath(libraryFileName);
-        if (path !== null && (await files.exists(path))) {
-          const text = await files.readText(path);
-          if (text.length > 0) read = mergeReads(read, this.readLibrary(text));
-        }
-      } catch (e) {
-        this.libraryFileUnread = true;
-        log.debug(libraryLoadFailed + errorText(e));
-      }
-    }
+    const read = await this.readStored();
     const pending = await this.readPending();
     if (read === null && pending.length === 0) return;
     const stored = read?.items ?? [];
@@ -244,9 +271,129 @@ export class TrackLibrary extends Listenable {
     const fromPending = pending.filter((t) => !knownIds.has(t.id) && !this.deletedIds.has(t.id));
     for (const t of fromPending) this.pendingIds.add(t.id);
     this.tracks = [...added, ...fromPending, ...stored.filter((t) => !this.deletedIds.has(t.id))];
-    if (read !== null) this.unreadTracks = read.unread;
+    if (read !== null) {
+      this.unreadTracks = read.unread;
+      this.unreadEntries = read.unreadEntries;
+    }
     this.tracksSnapshot = null;
     this.notifyListeners();
+  }
+
+  private async readStored(): Promise<StoredRead | null> {
+    const { preferences, files, log } = this.platform;
+    let index: string | null = null;
+    try {
+      index = await preferences.getString(indexKey);
+    } catch (e) {
+      // A value of another kind holds no tracks; any other failure leaves the stored ones unknown.
+      if (!(e instanceof PreferenceKindError)) this.storedLibraryUnread = true;
+      log.debug(libraryLoadFailed + errorText(e));
+    }
+    if (index !== null && index.length > 0) {
+      this.moved = true;
+      const read = await this.readRecords(index, true);
+      try {
+        const old = await this.folderPath(libraryFileName);
+        this.oldFileLeft = old !== null && (await files.exists(old));
+      } catch {
+        // Checked again at the next start.
+      }
+      return read;
+    }
+    // Nothing may be moved over a stored index that could not be read.
+    if (this.storedLibraryUnread) return null;
+    const old = await this.readOldLibrary();
+    if (old !== null) return { items: old.items, unread: old.unread, unreadEntries: [] };
+    try {
+      const folder = await this.recordsFolderPath();
+      const path = folder === null ? null : joinPath(folder, indexFileName);
+      if (path !== null && (await files.exists(path))) {
+        const text = await files.readText(path);
+        if (text.length > 0) return await this.readRecords(text, false);
+      }
+    } catch (e) {
+      this.libraryFileUnread = true;
+      log.debug(libraryLoadFailed + errorText(e));
+    }
+    return null;
+  }
+
+  // The tracks of an index, each from its record in the preference store (when `stored`) or else
+  // its file. An entry whose track does not read is kept, and so is its record.
+  private async readRecords(indexText: string, stored: boolean): Promise<StoredRead> {
+    const { preferences, files, log, clock } = this.platform;
+    const entries = readJsonArrayText(indexText, (json) => json);
+    if (entries.error !== null) log.debug(libraryLoadFailed + errorText(entries.error));
+    for (const piece of entries.lost)
+      if (!this.lostPieces.includes(piece)) this.lostPieces.push(piece);
+    const folder = await this.recordsFolderPath();
+    const result: StoredRead = { items: [], unread: [], unreadEntries: [...entries.unread] };
+    const seen = new Set<string>();
+    const reads = entries.items.map(async (json) => {
+      const entryText = stringifyJson(json);
+      const entry = readIndexText(`[${entryText}]`).items[0];
+      if (entry === undefined || seen.has(entry.id)) return { entryText, track: null };
+      seen.add(entry.id);
+      let error: unknown = null;
+      if (stored) {
+        try {
+          const text = await preferences.getString(recordKey(entry.id));
+          if (text !== null) return { entryText, track: readRecord(text, entry, clock) };
+        } catch (e) {
+          error = e;
+        }
+      }
+      try {
+        if (folder === null) {
+          throw error instanceof Error ? error : new Error(`no record of ${entry.id}`);
+        }
+        const text = await files.readText(joinPath(folder, recordFileName(entry.id)));
+        return { entryText, track: readRecord(text, entry, clock) };
+      } catch (e) {
+        log.debug(libraryLoadFailed + errorText(error ?? e));
+        return { entryText, track: null };
+      }
+    });
+    for (const { entryText, track } of await Promise.all(reads)) {
+      if (track === null) result.unreadEntries.push(entryText);
+      else result.items.push(track);
+    }
+    try {
+      const text = stored ? await preferences.getString(unreadKey) : null;
+      if (text !== null) result.unread = readJsonArrayText(text, (j) => j).items.map(String);
+    } catch {
+      // The unread elements are kept where they are.
+    }
+    return result;
+  }
+
+  // The library of the earlier form: its preference, and its file when that cannot be read in
+  // full.
+  private async readOldLibrary(): Promise<LibraryRead | null> {
+    const { preferences, files, log } = this.platform;
+    let read: LibraryRead | null = null;
+    try {
+      const text = await preferences.getString(libraryKey);
+      if (text !== null && text.length > 0) read = this.readLibrary(text);
+    } catch (e) {
+      if (!(e instanceof PreferenceKindError)) this.storedLibraryUnread = true;
+      log.debug(libraryLoadFailed + errorText(e));
+    }
+    if (read === null || read.error !== null) {
+      try {
+        const path = await this.folderPath(libraryFileName);
+        if (path !== null && (await files.exists(path))) {
+          const text = await files.readText(path);
+          if (text.length > 0) read = mergeReads(read, this.readLibrary(text));
+          this.oldFileLeft = true;
+        }
+      } catch (e) {
+        this.libraryFileUnread = true;
+        log.debug(libraryLoadFailed + errorText(e));
+      }
+    }
+    if (read !== null) this.oldFileLeft = true;
+    return read;
   }
 
   private readLibrary(text: string): LibraryRead {
@@ -289,12 +436,12 @@ export class TrackLibrary extends Listenable {
   // A change's library write begins in the change's own task, with the list as it is then; the
   // store keeps the order of the writes. Only a write that has to wait for the load, or to read
   // a stored library again or set text aside before replacing it, queues.
-  private writeLibrary(): Promise<WriteOutcome> {
+  private writeLibrary(change: LibraryChange): Promise<WriteOutcome> {
     let run: Promise<WriteOutcome>;
     if (this.loaded && !this.mustRepairFirst()) {
-      run = this.writeLibraryNow();
+      run = this.writeLibraryNow(change);
     } else {
-      run = this.queue.then(() => this.repairThenWrite());
+      run = this.queue.then(() => this.repairThenWrite(change));
       this.queue = run;
     }
     this.writes = Promise.all([this.writes, run]);
@@ -302,14 +449,17 @@ export class TrackLibrary extends Listenable {
   }
 
   private mustRepairFirst(): boolean {
-    return this.storedLibraryUnread || this.libraryFileUnread || this.lostPieces.length > 0;
+    return this.storedUnread() || this.lostPieces.length > 0;
   }
 
-  private async repairThenWrite(): Promise<WriteOutcome> {
+  private storedUnread(): boolean {
+    return this.storedLibraryUnread || this.libraryFileUnread;
+  }
+
+  private async repairThenWrite(change: LibraryChange): Promise<WriteOutcome> {
     const countBefore = this.tracks.length;
     try {
-      if (this.storedLibraryUnread) await this.rereadStoredLibrary();
-      if (this.libraryFileUnread) await this.rereadLibraryFile();
+      if (this.storedUnread()) await this.rereadStored();
       // Tracks that only this read has shown are news to the pages.
       if (this.tracks.length !== countBefore) this.notifyListeners();
       if (this.lostPieces.length > 0) await this.setAsideLostPieces();
@@ -317,22 +467,49 @@ export class TrackLibrary extends Listenable {
       this.platform.log.debug(librarySaveFailed + errorText(e));
       return (await this.writePending()) ? 'pending' : 'none';
     }
-    return this.writeLibraryNow();
+    return this.writeLibraryNow(change);
   }
 
-  // One transaction for the library, then its file; the pending copies of the trips it holds go.
-  private async writeLibraryNow(): Promise<WriteOutcome> {
+  // One transaction: the records of the change (all of them while the library has not moved
+  // over, with the old key's removal), and the index; then the files. The pending copies of the
+  // trips it holds go after it.
+  private async writeLibraryNow(change: LibraryChange): Promise<WriteOutcome> {
     const { preferences, log } = this.platform;
-    const text = encodeLibrary(this.tracks, this.unreadTracks);
+    const moving = !this.moved;
+    const put = moving ? this.tracks : change.put;
+    const kept = new Set(this.tracks.map((t) => t.id));
+    const removed = change.removed.filter((id) => !kept.has(id));
+    const index = this.indexText();
+    const writes: PreferenceWrite[] = put.map((t) => ({
+      key: recordKey(t.id),
+      kind: 'string' as const,
+      value: this.recordText(t),
+    }));
+    for (const id of removed) writes.push({ key: recordKey(id), kind: 'remove' });
+    const unread = stringifyJson(this.unreadTracks);
+    if (moving) {
+      writes.push({ key: unreadKey, kind: 'string', value: unread });
+      writes.push({ key: libraryKey, kind: 'remove' });
+    }
     const held = [...this.pendingIds];
+    // The pending copies of the trips this write holds go with it.
+    if (held.length > 0 && !this.unreadPendingSlots.has('preference'))
+      writes.push({ key: pendingTracksKey, kind: 'remove' });
+    writes.push({ key: indexKey, kind: 'string', value: index });
     try {
-      await preferences.setString(libraryKey, text);
+      await preferences.setMany(writes);
     } catch (e) {
       log.debug(librarySaveFailed + errorText(e));
       return (await this.writePending()) ? 'pending' : 'none';
     }
+    this.moved = true;
     log.debug(`轨迹已永久保存至本手机存储: 数量 ${this.tracks.length + this.unreadTracks.length}`);
-    this.backupText = text;
+    // While the earlier form's file is there, the files of a move may not all have been written.
+    const files = moving || this.oldFileLeft ? this.tracks : put;
+    for (const t of files) this.queueFile(recordFileName(t.id), this.recordText(t));
+    for (const id of removed) this.queueFile(recordFileName(id), null);
+    if (moving || this.oldFileLeft) this.queueFile(unreadFileName, unread);
+    this.queueFile(indexFileName, index);
     this.flush();
     if (held.length > 0) {
       for (const id of held) this.pendingIds.delete(id);
@@ -342,21 +519,70 @@ export class TrackLibrary extends Listenable {
     return 'library';
   }
 
-  // The library file follows the preference: one write at a time, each with the latest text.
+  private recordText(track: Track): string {
+    let text = this.encoded.get(track);
+    if (text === undefined) {
+      text = stringifyJson(track.toJson());
+      this.encoded.set(track, text);
+    }
+    return text;
+  }
+
+  private indexText(): string {
+    const entries = this.tracks.map((t) => stringifyJson(indexEntry(t)));
+    return entries.length + this.unreadEntries.length === 0
+      ? encodeIndex([])
+      : `[${[...entries, ...this.unreadEntries].join(',')}]`;
+  }
+
+  // The index file goes last, so a file set read back never names a record it lacks.
+  private queueFile(name: string, text: string | null): void {
+    this.backupFiles.delete(name);
+    this.backupFiles.set(name, text);
+    const index = this.backupFiles.get(indexFileName);
+    if (name !== indexFileName && index !== undefined) {
+      this.backupFiles.delete(indexFileName);
+      this.backupFiles.set(indexFileName, index);
+    }
+  }
+
+  // The files follow the preference store: one at a time, each with the latest text.
   private async runBackup(): Promise<void> {
     const { files, log } = this.platform;
-    while (this.backupText !== null) {
-      const text = this.backupText;
-      this.backupText = null;
+    let failed = false;
+    for (;;) {
+      const next = this.backupFiles.entries().next();
+      if (next.done === true) break;
+      const [name, text] = next.value;
+      this.backupFiles.delete(name);
       try {
-        this.libraryFile ??= this.folderPath(libraryFileName);
-        const path = await this.libraryFile;
-        if (path !== null) await files.writeText(path, text);
+        const folder = await this.recordsFolderPath();
+        if (folder === null) continue;
+        const path = joinPath(folder, name);
+        if (text === null) await files.delete(path);
+        else await files.writeText(path, text);
+      } catch (e) {
+        failed = true;
+        log.debug(librarySaveFailed + errorText(e));
+      }
+    }
+    // The old library's file goes once the files of the records hold every track.
+    if (this.oldFileLeft && !failed) {
+      try {
+        const old = await this.folderPath(libraryFileName);
+        if (old !== null) await files.delete(old);
+        this.oldFileLeft = false;
       } catch (e) {
         log.debug(librarySaveFailed + errorText(e));
       }
     }
     this.backupRun = null;
+    if (this.backupFiles.size > 0) this.flush();
+  }
+
+  private recordsFolderPath(): Promise<string | null> {
+    this.recordsFolder ??= this.folderPath(recordsFolderName);
+    return this.recordsFolder;
   }
 
   // True when the pending trips are now in the preference or the file (or there are none).
@@ -384,11 +610,11 @@ export class TrackLibrary extends Listenable {
     return kept;
   }
 
-  // A slot that could not be read may hold trips no library write has: it stays.
+  // The pending file goes after the library write that removed the pending key. A slot that
+  // could not be read may hold trips no library write has: it stays.
   private async clearPending(): Promise<void> {
-    const { preferences, files } = this.platform;
+    const { files } = this.platform;
     try {
-      if (!this.unreadPendingSlots.has('preference')) await preferences.remove(pendingTracksKey);
       if (this.unreadPendingSlots.has('file')) return;
       const path = await this.folderPath(pendingTracksFileName);
       if (path !== null && (await files.exists(path))) await files.delete(path);
@@ -414,21 +640,15 @@ export class TrackLibrary extends Listenable {
 
   // Before overwriting a stored library that could not be read at load, read it once more and
   // keep every track it holds that this run has not seen; throws when it still cannot be read.
-  private async rereadStoredLibrary(): Promise<void> {
-    const text = await this.platform.preferences.getString(libraryKey);
+  private async rereadStored(): Promise<void> {
     this.storedLibraryUnread = false;
-    if (text !== null && text.length > 0) this.keepUnseen(this.readLibrary(text));
-  }
-
-  private async rereadLibraryFile(): Promise<void> {
-    const { files } = this.platform;
-    const path = await this.folderPath(libraryFileName);
-    const text = path !== null && (await files.exists(path)) ? await files.readText(path) : '';
     this.libraryFileUnread = false;
-    if (text.length > 0) this.keepUnseen(this.readLibrary(text));
+    const read = await this.readStored();
+    if (this.storedUnread()) throw new Error('the stored library still cannot be read');
+    if (read !== null) this.keepUnseen(read);
   }
 
-  private keepUnseen(read: LibraryRead): void {
+  private keepUnseen(read: StoredRead): void {
     const known = new Set(this.tracks.map((t) => t.id));
     for (const track of read.items) {
       if (!known.has(track.id) && !this.deletedIds.has(track.id)) {
@@ -437,6 +657,8 @@ export class TrackLibrary extends Listenable {
       }
     }
     for (const u of read.unread) if (!this.unreadTracks.includes(u)) this.unreadTracks.push(u);
+    for (const u of read.unreadEntries)
+      if (!this.unreadEntries.includes(u)) this.unreadEntries.push(u);
   }
 
   private async folderPath(name: string): Promise<string | null> {

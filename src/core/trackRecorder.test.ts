@@ -25,6 +25,16 @@ import {
 } from './trackLibrary';
 import { TrackRecorder, trackRecorderService, unstoredTripMessage } from './trackRecorder';
 import { globalToastService } from './globalToast';
+import { indexKey, recordKey, recordsFolderName, unreadKey } from './trackRecords';
+import {
+  storedLibrary,
+  storedLibraryFiles,
+  storedLibraryText,
+} from '../testing/storedTracks';
+
+function storedIds(platform: FakePlatform): string[] | undefined {
+  return storedLibrary(platform)?.map((t) => t.id);
+}
 
 const metresPerDegree = (Math.PI / 180) * 6371000;
 const logPath = `/private/${pointLogName}`;
@@ -621,12 +631,9 @@ describe('TrackRecorder stop, save and discard', () => {
     expect(recorder.activeTrack).toBeNull();
     expect(notifications() - before).toBe(1);
     expect(recorder.savedTracks().map((t) => t.id)).toEqual([track!.id, 'trk_old']);
-    const stored = platform.preferences.peek(libraryKey) as string;
-    expect(platform.files.peekText(libraryPath)).toBe(stored);
-    expect((parseJson(stored) as { id: string }[]).map((t) => t.id)).toEqual([
-      track!.id,
-      'trk_old',
-    ]);
+    await recorder.settled();
+    expect(storedIds(platform)).toEqual([track!.id, 'trk_old']);
+    expect(storedLibraryFiles(platform)).toEqual(storedLibrary(platform));
     expect(platform.log.lines).toContain('轨迹已永久保存至本手机存储: 数量 2');
     expect(platform.preferences.peek(draftKey)).toBeUndefined();
     expect(platform.preferences.peek(draftFlagKey)).toBeUndefined();
@@ -642,7 +649,7 @@ describe('TrackRecorder stop, save and discard', () => {
     const track = await recorder.stopAndSave('');
     expect(track!.name).toBe('t');
     expect(recorder.savedTracks()).toEqual([]);
-    expect(platform.preferences.peek(libraryKey)).toBeUndefined();
+    expect(storedLibrary(platform)).toBeUndefined();
     expect(platform.preferences.peek(draftKey)).toBeUndefined();
   });
 
@@ -664,20 +671,20 @@ describe('TrackRecorder stop, save and discard', () => {
     expect(next.recorder.savedTracks().map((t) => [t.id, t.name, t.isRecording])).toEqual([
       [track!.id, '决不丢失', false],
     ]);
-    expect(platform.preferences.peek(libraryKey)).toContain(track!.id);
+    expect(storedLibraryText(platform)).toContain(track!.id);
     expect(platform.files.peekText(pendingPath)).toBeUndefined();
   });
 
   it('keeps a trip the library could not take through the next recording and a restart', async () => {
     const platform = createFakePlatform();
-    // A full store: the library text no longer fits, smaller writes still do.
+    // A full store: the library no longer fits, smaller writes still do.
     const preferences = platform.preferences;
-    const setString = preferences.setString.bind(preferences);
+    const setMany = preferences.setMany.bind(preferences);
     let libraryFull = true;
-    preferences.setString = (key, value) =>
-      libraryFull && key === libraryKey
+    preferences.setMany = (writes) =>
+      libraryFull && writes.some((w) => w.key === indexKey)
         ? Promise.reject(new Error('quota'))
-        : setString(key, value);
+        : setMany(writes);
     const { recorder } = await recorderOver(platform);
     recorder.startRecording('first', 'offroad');
     platform.location.emit(at(0, { speed: kmh(30) }));
@@ -694,9 +701,7 @@ describe('TrackRecorder stop, save and discard', () => {
     libraryFull = false;
     await next.recorder.library.settled();
     await next.recorder.renameTrack(first!.id, '一');
-    expect(parseJson(platform.preferences.peek(libraryKey) as string)).toMatchObject([
-      { id: first!.id, name: '一' },
-    ]);
+    expect(storedLibrary(platform)).toMatchObject([{ id: first!.id, name: '一' }]);
     expect(platform.preferences.peek(pendingTracksKey)).toBeUndefined();
   });
 
@@ -738,7 +743,7 @@ describe('TrackRecorder stop, save and discard', () => {
         .map((t) => t.name)
         .sort(),
     ).toEqual(['下一段', '等待入库'].sort());
-    expect(platform.preferences.peek(libraryKey)).toContain(trip!.id);
+    expect(storedLibraryText(platform)).toContain(trip!.id);
     expect(platform.preferences.peek(pendingTracksKey)).toBeUndefined();
   });
 
@@ -751,11 +756,14 @@ describe('TrackRecorder stop, save and discard', () => {
     // The library and both pending copies fail; the draft still writes.
     const preferences = platform.preferences;
     const setString = preferences.setString.bind(preferences);
+    const setMany = preferences.setMany.bind(preferences);
     let full = true;
     preferences.setString = (key, value) =>
-      full && (key === libraryKey || key === pendingTracksKey)
+      full && key === pendingTracksKey ? Promise.reject(new Error('quota')) : setString(key, value);
+    preferences.setMany = (writes) =>
+      full && writes.some((w) => w.key === indexKey)
         ? Promise.reject(new Error('quota'))
-        : setString(key, value);
+        : setMany(writes);
     platform.files.failures.fail('write');
     recorder.startRecording('第一段', 'offroad');
     platform.location.emit(at(0, { speed: kmh(30) }));
@@ -783,7 +791,7 @@ describe('TrackRecorder stop, save and discard', () => {
     platform.files.failures.heal();
     expect(recorder.startRecording('第二段', 'offroad')).toBe(false);
     await recorder.settled();
-    expect(platform.preferences.peek(libraryKey)).toContain(first!.id);
+    expect(storedLibraryText(platform)).toContain(first!.id);
     expect(recorder.startRecording('第二段', 'offroad')).toBe(true);
   });
 
@@ -874,7 +882,13 @@ describe('TrackRecorder library', () => {
       '读取历史轨迹库失败: JsonReadError: "movSec" is not an integer',
     ]);
     await recorder.deleteTrack('trk_a');
-    expect(platform.preferences.peek(libraryKey)).toBe(libraryText([b]).replace(/]$/, `,${bad}]`));
+    expect(storedIds(platform)).toEqual(['trk_b']);
+    expect(parseJson(platform.preferences.peek(unreadKey) as string)).toEqual([bad]);
+    // The next start reads them back, and keeps them.
+    const next = await restarted(platform);
+    expect(next.recorder.savedTracks().map((t) => t.id)).toEqual(['trk_b']);
+    await next.recorder.renameTrack('trk_b', '乙');
+    expect(parseJson(platform.preferences.peek(unreadKey) as string)).toEqual([bad]);
   });
 
   it('never overwrites a stored library it could not read', async () => {
@@ -897,11 +911,7 @@ describe('TrackRecorder library', () => {
 
     // Readable again: the stored tracks join the ones of this run.
     await recorder.renameTrack(track!.id, '新名');
-    expect(
-      (parseJson(platform.preferences.peek(libraryKey) as string) as { id: string }[]).map(
-        (t) => t.id,
-      ),
-    ).toEqual([track!.id, 'trk_a', 'trk_b']);
+    expect(storedIds(platform)).toEqual([track!.id, 'trk_a', 'trk_b']);
   });
 
   it('never overwrites a library file it had to turn to but could not read', async () => {
@@ -916,38 +926,44 @@ describe('TrackRecorder library', () => {
     platform.files.failures.failNext('read', 1);
     const track = await recorder.stopAndSave('');
     expect(platform.files.peekText(libraryPath)).toBe(libraryText([a, b]));
-    expect(platform.preferences.peek(libraryKey)).toBeUndefined();
+    expect(storedLibrary(platform)).toBeUndefined();
     expect(platform.preferences.peek(pendingTracksKey)).toContain(track!.id);
 
     await recorder.renameTrack(track!.id, '新名');
-    expect(
-      (parseJson(platform.files.peekText(libraryPath)!) as { id: string }[]).map((t) => t.id),
-    ).toEqual([track!.id, 'trk_a', 'trk_b']);
+    await recorder.settled();
+    expect(storedLibraryFiles(platform)?.map((t) => t.id)).toEqual([track!.id, 'trk_a', 'trk_b']);
+    // Moved over whole: the old file goes.
+    expect(platform.files.peekText(libraryPath)).toBeUndefined();
   });
 
   it('renames, deletes and notifies as asked', async () => {
     const platform = createFakePlatform();
     platform.preferences.seed(libraryKey, 'string', libraryText([a, b]));
     const { recorder, notifications } = await recorderOver(platform);
+    await recorder.settled();
     let before = notifications();
-    const writes = platform.preferences.writeLog.length;
+    const writes = platform.preferences.transactions.length;
     await recorder.renameTrack('trk_a', '   ');
     await recorder.renameTrack('trk_none', 'x');
-    expect(platform.preferences.writeLog.length).toBe(writes);
+    expect(platform.preferences.transactions.length).toBe(writes);
     expect(notifications()).toBe(before);
 
     await recorder.renameTrack('trk_b', ' 新名 ');
     expect(recorder.savedTracks()[1]!.name).toBe('新名');
     expect(notifications() - before).toBe(1);
-    expect(platform.preferences.peek(libraryKey)).toContain('"name":"新名"');
+    expect(storedLibraryText(platform)).toContain('"name":"新名"');
+    // A rename writes the index alone.
+    expect(platform.preferences.transactions.at(-1)).toEqual([`set:${indexKey}`]);
 
     before = notifications();
     await recorder.deleteTrack('trk_none');
     expect(notifications() - before).toBe(1);
-    expect(platform.preferences.writeLog.length).toBe(writes + 2);
+    expect(platform.preferences.transactions.length).toBe(writes + 2);
     await recorder.deleteTrack('trk_a');
     expect(recorder.savedTracks().map((t) => t.id)).toEqual(['trk_b']);
-    expect(platform.files.peekText(libraryPath)).toBe(platform.preferences.peek(libraryKey));
+    expect(platform.preferences.peek(recordKey('trk_a'))).toBeUndefined();
+    await recorder.settled();
+    expect(storedLibraryFiles(platform)).toEqual(storedLibrary(platform));
   });
 
   it('merges cloud tracks it lacks, marked synced, newest first', async () => {
@@ -978,20 +994,25 @@ describe('TrackRecorder library', () => {
     const first = recorder.renameTrack('trk_a', '一');
     const second = recorder.renameTrack('trk_a', '二');
     await Promise.all([first, second]);
-    expect(platform.preferences.peek(libraryKey)).toContain('"name":"二"');
+    expect(storedLibraryText(platform)).toContain('"name":"二"');
     await recorder.settled();
-    expect(platform.files.peekText(libraryPath)).toContain('"name":"二"');
+    expect(storedLibraryFiles(platform)?.[0]?.name).toBe('二');
   });
 
-  it("begins each change's library write in its own task, the file after, and says whether it stored", async () => {
+  it("begins each change's library write in its own task, the files after, and says whether it stored", async () => {
     const platform = createFakePlatform();
     platform.preferences.seed(libraryKey, 'string', libraryText([a, b]));
     const { recorder } = await recorderOver(platform);
+    await recorder.settled();
     const order: string[] = [];
-    const setString = platform.preferences.setString.bind(platform.preferences);
-    platform.preferences.setString = (key, value) => {
-      if (key === libraryKey) order.push(`preference ${(parseJson(value) as unknown[]).length}`);
-      return setString(key, value);
+    const setMany = platform.preferences.setMany.bind(platform.preferences);
+    platform.preferences.setMany = (writes) => {
+      const index = writes.find((w) => w.key === indexKey);
+      if (index?.kind === 'string') {
+        const records = writes.filter((w) => w.key !== indexKey && w.kind === 'string').length;
+        order.push(`index ${(parseJson(index.value) as unknown[]).length} +${records}`);
+      }
+      return setMany(writes);
     };
     // A slow file write holds nothing up.
     const writeText = platform.files.writeText.bind(platform.files);
@@ -1000,31 +1021,29 @@ describe('TrackRecorder library', () => {
       fileDone = resolve;
     });
     platform.files.writeText = async (path, text) => {
-      if (path !== libraryPath) return writeText(path, text);
-      order.push(`file ${(parseJson(text) as unknown[]).length}`);
+      if (!path.includes(recordsFolderName)) return writeText(path, text);
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      order.push(`file ${name === 'index.json' ? name : 'record'}`);
       await fileHeld;
       return writeText(path, text);
     };
     const renamed = recorder.renameTrack('trk_a', '一');
-    expect(order).toEqual(['preference 2']);
+    expect(order).toEqual(['index 2 +0']);
     const deleted = recorder.deleteTrack('trk_b');
-    expect(order).toEqual(['preference 2', 'preference 1']);
+    expect(order).toEqual(['index 2 +0', 'index 1 +0']);
     recorder.startRecording('t', 'offroad');
     platform.location.emit(at(0, { speed: kmh(30) }));
     const stopped = recorder.stopAndSave('');
-    expect(order).toEqual(['preference 2', 'preference 1', 'preference 2']);
+    expect(order).toEqual(['index 2 +0', 'index 1 +0', 'index 2 +1']);
     expect([await renamed, await deleted]).toEqual([true, true]);
     await stopped;
-    expect(order).toEqual(['preference 2', 'preference 1', 'preference 2', 'file 2']);
-    // The file follows with the latest text only, once the one it is writing is done.
+    expect(order.slice(3)).toEqual(['file index.json']);
+    // The files follow: the new record, then the index with the latest text only.
     fileDone();
     await recorder.settled();
-    expect(order.slice(4)).toEqual(['file 2']);
-    expect(platform.files.peekText(libraryPath)).toBe(platform.preferences.peek(libraryKey));
-    expect(parseJson(platform.preferences.peek(libraryKey) as string)).toMatchObject([
-      { name: 't' },
-      { id: 'trk_a', name: '一' },
-    ]);
+    expect(order.slice(4)).toEqual(['file record', 'file index.json']);
+    expect(storedLibraryFiles(platform)).toEqual(storedLibrary(platform));
+    expect(storedLibrary(platform)).toMatchObject([{ name: 't' }, { id: 'trk_a', name: '一' }]);
 
     platform.preferences.failures.fail('set');
     expect(await recorder.renameTrack('trk_a', '二')).toBe(false);

@@ -2,6 +2,7 @@ import { DateTime } from '../core/dateTime';
 import type { OutdoorSportMode } from '../core/sportMode';
 import { Track, type TrackOptions } from '../core/track';
 import { encodeLibrary, libraryKey } from '../core/trackLibrary';
+import { indexKey, recordKey } from '../core/trackRecords';
 import { TrackPoint } from '../core/trackPoint';
 import type { FakePlatform } from '../platform/fake/fakePlatform';
 
@@ -41,9 +42,12 @@ export function seedLibrary(platform: FakePlatform, tracks: readonly Track[]): v
 export function storedLibrary(
   platform: FakePlatform,
 ): { id: string; name: string; synced: boolean }[] {
-  return JSON.parse(String(platform.preferences.peek(libraryKey))) as {
-    id: string;
-    name: string;
-    synced: boolean;
-  }[];
+  const index = platform.preferences.peek(indexKey);
+  if (typeof index !== 'string') return [];
+  const entries = JSON.parse(index) as { id: string; name: string; synced: boolean }[];
+  return entries.map((entry) => {
+    const record = platform.preferences.peek(recordKey(entry.id));
+    const track = typeof record === 'string' ? (JSON.parse(record) as object) : {};
+    return { ...track, id: entry.id, name: entry.name, synced: entry.synced };
+  });
 }

@@ -12,6 +12,7 @@ import { Waypoint } from '../waypoint';
 import { cloudApiService, type CloudApiService } from './cloudApiService';
 import { baseUrlKey, tokenKey } from './cloudSession';
 import { encodeOfflineCode } from './squadCode';
+import { storedLibrary } from '../../testing/storedTracks';
 
 const server = 'https://cloud.test.example';
 const zlibCode = readFileSync(
@@ -301,10 +302,7 @@ describe('track restore and upload', () => {
       'trk_1',
     ]);
     expect(recorder.savedTracks().every((t) => t.synced)).toBe(true);
-    const stored = JSON.parse(String(platform.preferences.peek('corvela_saved_tracks_v1'))) as {
-      synced: boolean;
-    }[];
-    expect(stored.every((t) => t.synced)).toBe(true);
+    expect(storedLibrary(platform)?.every((t) => t.synced)).toBe(true);
 
     expect(await cloud.uploadTracks()).toMatchObject({
       success: true,
