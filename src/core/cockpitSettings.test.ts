@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import {
   CockpitSettings,
@@ -97,11 +98,15 @@ describe('CockpitSettings', () => {
     expect(settings.layoutMode).toBe('ultraWideSplit');
   });
 
-  it('says whether a change was stored', async () => {
+  it('says whether a change was stored, and tries a failed one again when the page goes', async () => {
     const { platform, settings } = await settingsWith();
     expect(await settings.setHudMirror(true)).toBe(true);
     platform.preferences.failures.fail('setMany');
     expect(await settings.setHudMirror(false)).toBe(false);
+    platform.preferences.failures.heal();
+    platform.lifecycle.leave();
+    await flushMicrotasks();
+    expect(platform.preferences.peek(hudMirrorKey)).toBe(false);
   });
 
   it('changes nothing for the form factor in force, and notifies every mirror set', async () => {

@@ -49,8 +49,9 @@ export interface CockpitLayoutChoice {
  * How the navigation cockpit is laid out: the form factor, the layout mode as chosen (never
  * resolved) and whether the windshield picture is mirrored. Every change takes effect and
  * notifies at once, then stores all three values in one transaction begun in the change's own
- * task, so a page that goes right after keeps the whole change or none of it; a failed store is
- * ignored (the choice stays in force for this run).
+ * task, so a page that goes right after keeps the whole change or none of it. A failed store is
+ * not reported (the choice stays in force for this run) but is tried again when the page is
+ * hidden or goes.
  */
 export class CockpitSettings extends Listenable {
   /** Settles once the stored values have been read (or the read has stopped at a failure). */
@@ -61,10 +62,17 @@ export class CockpitSettings extends Listenable {
   private mirror = false;
   // A change made while the load still reads is newer than what the load finds.
   private changed = false;
+  // The values in force could not be written: the next page-hide tries again.
+  private unstored = false;
+  // Counts the writes, so only the latest one's outcome says whether the values are stored.
+  private writes = 0;
 
-  constructor(private readonly platform: Pick<Platform, 'preferences'>) {
+  constructor(private readonly platform: Pick<Platform, 'preferences' | 'lifecycle'>) {
     super();
     this.ready = this.load();
+    platform.lifecycle.onLeave(() => {
+      if (this.unstored) void this.store();
+    });
   }
 
   get formFactor(): DeviceFormFactor {
@@ -120,8 +128,14 @@ export class CockpitSettings extends Listenable {
     this.mode = choice.layoutMode ?? this.mode;
     this.mirror = choice.hudMirror ?? this.mirror;
     this.changed = true;
-    this.notifyListeners();
-    return this.store();
+    let stored: Promise<boolean>;
+    try {
+      this.notifyListeners();
+    } finally {
+      // Whatever a listener did, the write starts in the task of the change.
+      stored = this.store();
+    }
+    return stored;
   }
 
   /**
@@ -160,6 +174,11 @@ export class CockpitSettings extends Listenable {
   // All three keys, as they are now, in one transaction: the stored form never holds half of a
   // change, nor a mirror flag the layout in force has cleared.
   private store(): Promise<boolean> {
+    const write = ++this.writes;
+    const settle = (stored: boolean): boolean => {
+      if (write === this.writes) this.unstored = !stored;
+      return stored;
+    };
     try {
       return this.platform.preferences
         .setMany([
@@ -168,11 +187,11 @@ export class CockpitSettings extends Listenable {
           { key: hudMirrorKey, kind: 'bool', value: this.mirror },
         ])
         .then(
-          () => true,
-          () => false,
+          () => settle(true),
+          () => settle(false),
         );
     } catch {
-      return Promise.resolve(false);
+      return Promise.resolve(settle(false));
     }
   }
 
