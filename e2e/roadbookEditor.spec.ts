@@ -3,6 +3,7 @@ import { demoRoadbooks } from '../src/core/demoRoadbooks';
 import { haversineDistance } from '../src/core/geodesy';
 import { stringifyJson } from '../src/core/json';
 import { EmulatedDevice } from './support/device';
+import { reloadInSameTask, slowCpu } from './support/durability';
 import { openHarness, openShellHarness } from './support/harness';
 import { carSize, expectScreen, openAppIn, phoneSize, toHomeMainView } from './support/screens';
 
@@ -140,10 +141,10 @@ test('a roadbook built from nothing with the GPS pin, typed DMS and typed decima
   await expect(coords(page, 1)).toHaveText(`N 39°55'27.0"  E 116°23'48.0"`);
   await expect(coords(page, 2)).toHaveText(`S 40°30'12.3"  E 108°15'0.5"`);
 
-  // Deleting a point takes it away at once, and that too is stored.
-  await page.getByTestId('editor-point-2-delete').click();
-  await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 2 / 200 (上限200点)');
-  await page.reload();
+  // Deleting a point takes it away at once, and that too is stored, even when the page goes in
+  // the task of the tap on a phone's processor.
+  await slowCpu(page);
+  await reloadInSameTask(page, () => page.getByTestId('editor-point-2-delete').click());
   await openEditor(page, '巴丹吉林测试线');
   await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 2 / 200 (上限200点)');
 });
