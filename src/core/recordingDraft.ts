@@ -377,6 +377,8 @@ export class RecordingDraft {
         Promise.all(writes)
           .catch(() => {
             if (this.handed === handed || this.handed?.trackId === track.id) this.handed = null;
+            // The next write opens the log afresh, or appends without a held file.
+            if (this.openFile !== null) void this.closeFile();
             this.stored = null;
             if (this.openTrack() === track) this.writePreference(track, 'whole');
           })

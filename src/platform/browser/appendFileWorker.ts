@@ -37,6 +37,17 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
+
+/** Said once at the start: message 0 fails where this browser's workers have no sync handle. */
+const readyId = 0;
+
+const fileHandle = (globalThis as { FileSystemFileHandle?: { prototype: object } })
+  .FileSystemFileHandle;
+scope.postMessage(
+  fileHandle && 'createSyncAccessHandle' in fileHandle.prototype
+    ? { id: readyId }
+    : { id: readyId, error: 'no sync access handle' },
+);
 const handles = new Map<string, Promise<SyncAccessHandle>>();
 let chain: Promise<void> = Promise.resolve();
 

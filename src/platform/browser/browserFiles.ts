@@ -34,6 +34,8 @@ export class BrowserFiles implements FileSystem {
   constructor(
     private readonly storageRoot: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
+    /** Where `storageRoot` lies below the origin's private file system, for the append worker. */
+    private readonly rootSegments: readonly string[] = [],
   ) {}
 
   async privateFolder(): Promise<string | null> {
@@ -105,11 +107,11 @@ export class BrowserFiles implements FileSystem {
   }
 
   openAppendFile(path: string): AppendFile | null {
-    const segments = fileSegments(path);
+    const segments = [...this.rootSegments, ...fileSegments(path)];
     this.appendWorker ??= AppendWorker.start();
     const worker = this.appendWorker;
-    if (worker === null) return null;
-    const pathKey = key(segments);
+    if (worker === null || !worker.usable) return null;
+    const pathKey = key(fileSegments(path));
     // Other operations on the file wait until the worker has let it go.
     let closed: Promise<void> | null = null;
     return {
@@ -260,17 +262,26 @@ async function walkFolder(
   }
 }
 
+/** The id of the worker's first message, which says whether it can hold sync access handles. */
+const readyId = 0;
+
 /**
  * The worker that holds sync access handles (`appendFileWorker.ts`), started once; null where the
  * browser offers no sync access handle or no module worker.
  */
 class AppendWorker {
-  private nextId = 1;
+  /** False once the worker said it has no sync access handle, or stopped. */
+  usable = true;
+  private nextId = readyId + 1;
   private readonly waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
 
   private constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<AppendFileReply>) => {
       const reply = event.data;
+      if (reply.id === readyId) {
+        if (reply.error !== undefined) this.usable = false;
+        return;
+      }
       const entry = this.waiting.get(reply.id);
       if (!entry) return;
       this.waiting.delete(reply.id);
@@ -278,19 +289,15 @@ class AppendWorker {
       else entry.reject(new Error(reply.error));
     };
     worker.onerror = () => {
+      this.usable = false;
       this.failAll(new Error('the append worker stopped'));
     };
   }
 
   static start(): AppendWorker | null {
     try {
-      const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } })
-        .FileSystemFileHandle;
-      if (
-        typeof Worker === 'undefined' ||
-        !handle ||
-        !('createSyncAccessHandle' in handle.prototype)
-      )
+      // A page's file handles never offer the sync access handle; the worker says whether its do.
+      if (typeof Worker === 'undefined' || typeof navigator.storage.getDirectory !== 'function')
         return null;
       return new AppendWorker(
         new Worker(new URL('./appendFileWorker.ts', import.meta.url), { type: 'module' }),
