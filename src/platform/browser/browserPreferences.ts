@@ -73,8 +73,9 @@ export class BrowserPreferences implements PreferenceStore {
       for (const request of requests) request.catch(() => undefined);
       throw error;
     }
-    // Sent to the database now rather than when this task ends: the page may be going.
-    tx.commit();
+    // Sent to the database now rather than when this task ends: the page may be going. (A browser
+    // without `commit` commits when the task ends.)
+    if (typeof (tx as Partial<Pick<IDBTransaction, 'commit'>>).commit === 'function') tx.commit();
     await Promise.all(requests);
   }
 
