@@ -60,6 +60,8 @@ async function storeAccount(page: Page, login: boolean): Promise<void> {
  * while the first page has none.
  */
 async function openSettings(page: Page): Promise<void> {
+  // A sheet closed by its last row is still sliding away: the new one must not be taken for it.
+  await expect(sheet(page)).toHaveCount(0);
   const account = page.getByTestId('home-account');
   if ((await account.count()) > 0) await account.click();
   else {
