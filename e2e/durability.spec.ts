@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
 import { actAndHold, reloadInSameTask, slowCpu, test } from './support/durability';
+import { openHarness } from './support/harness';
 import { phoneSize, toHomeMainView } from './support/screens';
 
 // Every store keeps a change made through the screen when the page goes in the task of the tap
@@ -219,4 +220,32 @@ test.describe('the login', () => {
     await openApp(await profile.killAndReopen());
     await showsLogin(profile.page);
   });
+});
+
+// What no operation saved (a roadbook changed in place) is written when the page is hidden, as a
+// phone hides a page it may kill later; the page here goes in that very task.
+test('a roadbook changed in place and never saved is written when the page is hidden', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const { roadbooks } = window.corvelaHarness.app();
+    await roadbooks.ready;
+  });
+  await slowCpu(page);
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(() => {
+    window.corvelaHarness.app().roadbooks.activeRoadbook().name = '就地改名';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    location.reload();
+  });
+  await reloaded;
+  await page.waitForFunction(() => 'corvelaHarness' in window);
+  const name = await page.evaluate(async () => {
+    const { roadbooks } = window.corvelaHarness.app();
+    await roadbooks.ready;
+    return roadbooks.activeRoadbook().name;
+  });
+  expect(name).toBe('就地改名');
 });
