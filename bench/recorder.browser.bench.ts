@@ -43,9 +43,15 @@ try {
   line('save a finished 3,600-point trip', figures.save, 'write that trip alone', 2);
   line('rename a track', figures.rename, 'write one small record', 2);
   line(
-    `JSON writer on what a save encodes (${figures.encodedMb.toFixed(1)} MB)`,
+    `encoding the saved trip's record (${figures.encodedMb.toFixed(1)} MB, the built-in writer)`,
     figures.encode,
-    'JSON.stringify of the same',
+    'JSON.stringify of its plain form',
+    1.5,
+  );
+  line(
+    'the float-keeping JSON writer on the same (not on the save path)',
+    figures.writer,
+    'JSON.stringify of its plain form',
     1.5,
   );
 } finally {

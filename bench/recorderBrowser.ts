@@ -5,7 +5,7 @@ import { SportModeController } from '../src/core/sportMode';
 import { JsonFloat, parseJson, stringifyJson } from '../src/core/json';
 import { Track } from '../src/core/track';
 import { TrackLibrary } from '../src/core/trackLibrary';
-import { indexKey } from '../src/core/trackRecords';
+import { encodeRecord, indexKey } from '../src/core/trackRecords';
 import { TrackRecorder } from '../src/core/trackRecorder';
 import { BrowserFiles } from '../src/platform/browser/browserFiles';
 import { BrowserPreferences } from '../src/platform/browser/browserPreferences';
@@ -38,8 +38,10 @@ export interface BrowserFigures {
   save: Measured;
   /** A rename, against writing one small record. */
   rename: Measured;
-  /** The JSON writer on what a save encodes (the new trip), against `JSON.stringify`. */
+  /** What a save encodes (the new trip's record), against `JSON.stringify` of its plain form. */
   encode: Measured;
+  /** The float-keeping JSON writer on the same trip (off the save path), against the same. */
+  writer: Measured;
   encodedMb: number;
 }
 
@@ -320,6 +322,10 @@ async function libraryFigures(): Promise<Omit<BrowserFigures, 'fixes'>> {
     save: { ms: saveMs, floorMs: saveFloor },
     rename: { ms: renameMs, floorMs: renameFloor },
     encode: {
+      ms: timedSync(() => encodeRecord(trip), rounds),
+      floorMs: timedSync(() => JSON.stringify(plain), rounds),
+    },
+    writer: {
       ms: timedSync(() => stringifyJson(trip.toJson()), rounds),
       floorMs: timedSync(() => JSON.stringify(plain), rounds),
     },

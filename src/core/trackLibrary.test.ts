@@ -230,7 +230,7 @@ describe('TrackLibrary records', () => {
     const library = new TrackLibrary(platform);
     await library.ready;
     await library.settled();
-    const encode = vi.spyOn(Track.prototype, 'toJson');
+    const encode = vi.spyOn(Track.prototype, 'toJsonWithoutPoints');
     const trip = storedTrack('trk_4', '2026-01-04T10:00:00.000');
     await library.addFinishedTrack(trip);
     expect(platform.preferences.transactions.at(-1)).toEqual([
@@ -247,7 +247,8 @@ describe('TrackLibrary records', () => {
       `set:${indexKey}`,
     ]);
     await library.settled();
-    expect(encode).toHaveBeenCalledTimes(1);
+    // The new trip's record and entry, and the renamed track's entry: nothing else again.
+    expect(encode).toHaveBeenCalledTimes(3);
     encode.mockRestore();
     expect(storedLibrary(platform)?.map((t) => [t.id, t.name])).toEqual([
       ['trk_4', '轨迹 trk_4'],

@@ -20,6 +20,7 @@ import { defineService } from './serviceContainer';
 import { Track } from './track';
 import {
   encodeIndex,
+  encodeRecord,
   indexEntry,
   indexFileName,
   indexKey,
@@ -108,6 +109,10 @@ export class TrackLibrary extends Listenable {
   private oldFileLeft = false;
   /** The stored text of each track's record, encoded once: a finished track does not change. */
   private readonly encoded = new WeakMap<Track, string>();
+  private readonly encodedEntries = new WeakMap<
+    Track,
+    { name: string; synced: boolean; text: string }
+  >();
   /** Stored text no read could take in, set aside before the next write replaces it. */
   private lostPieces: string[] = [];
   /** The stored library could not be read at all; a save reads it again first. */
@@ -522,52 +527,54 @@ export class TrackLibrary extends Listenable {
   private recordText(track: Track): string {
     let text = this.encoded.get(track);
     if (text === undefined) {
-      text = stringifyJson(track.toJson());
+      text = encodeRecord(track);
       this.encoded.set(track, text);
     }
     return text;
   }
 
+  // An entry is encoded again only when its track's name or synced flag changed.
   private indexText(): string {
-    const entries = this.tracks.map((t) => stringifyJson(indexEntry(t)));
+    const entries = this.tracks.map((t) => {
+      const known = this.encodedEntries.get(t);
+      if (known?.name === t.name && known.synced === t.synced) return known.text;
+      const text = stringifyJson(indexEntry(t));
+      this.encodedEntries.set(t, { name: t.name, synced: t.synced, text });
+      return text;
+    });
     return entries.length + this.unreadEntries.length === 0
       ? encodeIndex([])
       : `[${[...entries, ...this.unreadEntries].join(',')}]`;
   }
 
-  // The index file goes last, so a file set read back never names a record it lacks.
   private queueFile(name: string, text: string | null): void {
-    this.backupFiles.delete(name);
     this.backupFiles.set(name, text);
-    const index = this.backupFiles.get(indexFileName);
-    if (name !== indexFileName && index !== undefined) {
-      this.backupFiles.delete(indexFileName);
-      this.backupFiles.set(indexFileName, index);
-    }
   }
 
-  // The files follow the preference store: one at a time, each with the latest text.
+  // The files follow the preference store, each with its latest text, side by side. The index
+  // may land before a record it names: a read of the files keeps such an entry as it is.
   private async runBackup(): Promise<void> {
     const { files, log } = this.platform;
-    let failed = false;
-    for (;;) {
-      const next = this.backupFiles.entries().next();
-      if (next.done === true) break;
-      const [name, text] = next.value;
-      this.backupFiles.delete(name);
+    const outcome = { failed: false };
+    const write = async (name: string, text: string | null) => {
       try {
         const folder = await this.recordsFolderPath();
-        if (folder === null) continue;
+        if (folder === null) return;
         const path = joinPath(folder, name);
         if (text === null) await files.delete(path);
         else await files.writeText(path, text);
       } catch (e) {
-        failed = true;
+        outcome.failed = true;
         log.debug(librarySaveFailed + errorText(e));
       }
+    };
+    while (this.backupFiles.size > 0) {
+      const batch = [...this.backupFiles];
+      this.backupFiles.clear();
+      await Promise.all(batch.map(([name, text]) => write(name, text)));
     }
     // The old library's file goes once the files of the records hold every track.
-    if (this.oldFileLeft && !failed) {
+    if (this.oldFileLeft && !outcome.failed) {
       try {
         const old = await this.folderPath(libraryFileName);
         if (old !== null) await files.delete(old);

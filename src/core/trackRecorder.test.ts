@@ -26,11 +26,7 @@ import {
 import { TrackRecorder, trackRecorderService, unstoredTripMessage } from './trackRecorder';
 import { globalToastService } from './globalToast';
 import { indexKey, recordKey, recordsFolderName, unreadKey } from './trackRecords';
-import {
-  storedLibrary,
-  storedLibraryFiles,
-  storedLibraryText,
-} from '../testing/storedTracks';
+import { storedLibrary, storedLibraryFiles, storedLibraryText } from '../testing/storedTracks';
 
 function storedIds(platform: FakePlatform): string[] | undefined {
   return storedLibrary(platform)?.map((t) => t.id);
@@ -1038,10 +1034,10 @@ describe('TrackRecorder library', () => {
     expect([await renamed, await deleted]).toEqual([true, true]);
     await stopped;
     expect(order.slice(3)).toEqual(['file index.json']);
-    // The files follow: the new record, then the index with the latest text only.
+    // The files follow: the new record and the index with its latest text only.
     fileDone();
     await recorder.settled();
-    expect(order.slice(4)).toEqual(['file record', 'file index.json']);
+    expect(order.slice(4).sort()).toEqual(['file index.json', 'file record']);
     expect(storedLibraryFiles(platform)).toEqual(storedLibrary(platform));
     expect(storedLibrary(platform)).toMatchObject([{ name: 't' }, { id: 'trk_a', name: '一' }]);
 

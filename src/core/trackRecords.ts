@@ -72,6 +72,26 @@ export function readRecord(text: string, entry: IndexEntry, clock: LocalClock): 
   return track;
 }
 
+/**
+ * A record's text: the track's JSON form written by the built-in writer from plain values, which
+ * `Track::fromJson` reads back alone (it takes a whole number where it reads a floating-point
+ * one), so the float-keeping writer and its wrappers stay off the save path.
+ */
+export function encodeRecord(track: Track): string {
+  const members = JSON.stringify(track.toJsonWithoutPoints());
+  const pts = track.pts.map((p) => ({
+    lat: p.lat,
+    lon: p.lon,
+    alt: p.alt,
+    spd: p.spd,
+    hdg: p.hdg,
+    t: p.t.toIsoString(),
+    acc: p.acc,
+  }));
+  const marks = JSON.stringify(track.mk_wps.map((w) => w.toJson()));
+  return `${members.slice(0, -1)},"pts":${JSON.stringify(pts)},"mk_wps":${marks}}`;
+}
+
 /** The index text: the entries in library order. */
 export function encodeIndex(entries: readonly JsonObject[]): string {
   return stringifyJson([...entries]);
