@@ -1,12 +1,13 @@
 import type { AppThemeMode } from '../core/themeController';
 import type { Argb } from './color';
 import { cssColor } from './color';
+import { darkPalette, lightPalette, type PaletteColors } from './palette';
 import '@fontsource-variable/jetbrains-mono/wght.css';
 
 export type Brightness = 'light' | 'dark';
 
-/** Every colour a view may take from the theme in force, as ARGB. */
-export interface ThemeColors {
+/** The colours of the theme's roles, as ARGB. */
+interface RoleColors {
   readonly primary: Argb;
   /** Text and icons on the primary colour. */
   readonly onPrimary: Argb;
@@ -38,6 +39,9 @@ export interface ThemeColors {
   readonly grey: Argb;
 }
 
+/** Every colour a view may take from the theme in force, as ARGB: the roles and the palette. */
+export type ThemeColors = RoleColors & PaletteColors;
+
 export interface Theme {
   readonly brightness: Brightness;
   readonly isDark: boolean;
@@ -52,6 +56,7 @@ export interface Theme {
 }
 
 const lightColors: ThemeColors = {
+  ...lightPalette,
   primary: 0xff007733,
   onPrimary: 0xffffffff,
   pageBackground: 0xfff4f5f7,
@@ -73,6 +78,7 @@ const lightColors: ThemeColors = {
 };
 
 const darkColors: ThemeColors = {
+  ...darkPalette,
   primary: 0xff00ff66,
   onPrimary: 0xff000000,
   pageBackground: 0xff000000,
@@ -140,6 +146,14 @@ export function themeVariables(theme: Theme): Record<string, string> {
   return Object.fromEntries(
     colorNames.map((name) => [themeVariable(name), cssColor(theme.colors[name])]),
   );
+}
+
+/**
+ * The colours of one theme as custom properties, for the style of a dialog that keeps the theme
+ * it was opened in while the theme in force changes behind it.
+ */
+export function themeScope(dark: boolean): Record<string, string> {
+  return themeVariables(dark ? darkTheme : lightTheme);
 }
 
 /** The names of the colour properties, for registering them so that they can fade. */

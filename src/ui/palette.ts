@@ -1,0 +1,114 @@
+import type { Argb } from './color';
+
+/**
+ * The colours that carry a meaning beyond the theme's own roles, each as its dark and light
+ * value (one value where both themes draw it alike). They join the theme's colours, so a view
+ * takes them as `theme.css.<name>` (a fading CSS custom property, `--corvela-<kebab-name>`) or a
+ * stylesheet as `var(--corvela-<kebab-name>)`, and a painter as `theme.colors.<name>`.
+ * Text on the accent takes the theme's `onPrimary`.
+ */
+const paletteTable = {
+  // Messages and states, alike on both themes.
+  /** A success, a kept change, the current entry of a quick menu. */
+  success: 0xff00aa44,
+  /** A poor fix, a simulated source, a caution. */
+  warning: 0xffff9800,
+  /** The dot and the stop button of a running recording on the home page. */
+  alarm: 0xffff3333,
+  /** The recording mark of the track list. */
+  recording: 0xfff44336,
+  /** The north needle and the compass mark. */
+  north: 0xffff4444,
+  /** Text on the review amber and the cloud blue. */
+  onBright: 0xff000000,
+  /** The hazard banner's card, dark on both themes. */
+  bannerCard: 0xff0d1117,
+
+  // Text above the body text's weight, and below it.
+  /** Figures and titles that stand out: white on dark, near-black on light. */
+  strongText: [0xffffffff, 0xdd000000],
+  /** Names and angles, a little softer than the strong text. */
+  softText: [0xb3ffffff, 0xdd000000],
+  /** Card titles and explanations. */
+  mutedText: [0x99ffffff, 0x8a000000],
+  /** Captions that stay in the background. */
+  faintText: [0x73ffffff, 0x73000000],
+  /** Measured figures: coordinates, altitude, accuracy, satellites of one system. */
+  measure: [0xff00ffff, 0xff0066cc],
+  /** The heading figure of the home page. */
+  heading: [0xffffaa00, 0xffcc6600],
+
+  // Tints behind a state.
+  /** Behind something good: a fix in use, a quality that holds. */
+  goodTint: [0xff003311, 0xffe8f5e9],
+  /** The home page's badge of a good fix. */
+  goodBadge: [0xff003311, 0xffe6f4ea],
+  /** The satellite page's live badge. */
+  liveBadge: [0xff142414, 0xffe8f5e9],
+  /** Behind a warning. */
+  warningTint: [0xff2b1800, 0xfffff3e0],
+  /** Behind a wait: a fix still searched for, a simulated source. */
+  waitBadge: [0xff332200, 0xfffff3e0],
+  /** Behind something of the accent: the navigation chip, the tile cache's figures. */
+  accentTint: [0xff0d2214, 0xffe8f7ed],
+
+  // Surfaces.
+  /** The top bars of the home, cockpit and satellite pages and the cockpit's status strip. */
+  headerBar: [0xff080808, 0xffffffff],
+  /** The dialogs of the map and of leaving the cockpit. */
+  dialogGreen: [0xff161f1a, 0xffffffff],
+  /** The dialogs of the home page. */
+  dialogSlate: [0xff161b22, 0xffffffff],
+  /** A card that stands apart from the page without a meaning of its own. */
+  neutralCard: [0xff141414, 0xfff7f8fa],
+  /** The coordinate panel of the home page. */
+  coordinatePanel: [0xff141414, 0xfff2f4f7],
+  /** The column headings of a table. */
+  tableHeading: [0xff141414, 0xfff9fafb],
+  /** The empty part of a bar. */
+  barTrack: [0xff222222, 0xffe5e7eb],
+  /** A pill of a satellite still searched for. */
+  searchPill: [0xff222222, 0xffeeeeee],
+  /** Behind the map's tiles. */
+  mapBackdrop: [0xff0d1117, 0xffe5e7eb],
+  /** A map tile not on file. */
+  tilePlaceholder: [0xff141922, 0xfff3f4f6],
+  tilePlaceholderBorder: [0xff1f2937, 0xffe5e7eb],
+  tilePlaceholderText: [0xff374151, 0xff9ca3af],
+
+  // The cockpit.
+  cockpitBottomBar: [0xff0a0a0a, 0xffffffff],
+  coordinateStrip: [0xff0a0a0a, 0xfff0f2f5],
+  speedValue: [0xff00ffcc, 0xff0066cc],
+  eteValue: [0xffffffff, 0xff222222],
+  bearingValue: [0xffffcc00, 0xffcc6600],
+  noteBackground: [0xff261800, 0xfffff7e6],
+  noteBorder: [0xffffb300, 0xffff9900],
+  noteTitle: [0xffffb300, 0xffd46b08],
+  noteText: [0xffffe58f, 0xff873800],
+
+  // The home page.
+  homeBottomBar: [0xff0a0e17, 0xffffffff],
+  homeBottomBarLine: [0xff1e2638, 0xffe2e4e8],
+  carChipOn: [0xff003318, 0xffe6f4ea],
+  carChipOff: [0xff161b24, 0xfff1f5f9],
+  carChipOffBorder: [0xff2d3748, 0xffcbd5e1],
+  avatarPlate: [0xff161b22, 0xffe2e8f0],
+  chipPlate: [0xeb161b22, 0xf2ffffff],
+  libraryPlate: [0xff1e293b, 0xfff1f5f9],
+  tracksPlate: [0xff161b22, 0xfff3f4f6],
+} as const satisfies Record<string, Argb | readonly [Argb, Argb]>;
+
+export type PaletteColors = { readonly [K in keyof typeof paletteTable]: Argb };
+
+function paletteOf(side: 0 | 1): PaletteColors {
+  return Object.fromEntries(
+    Object.entries(paletteTable).map(([name, value]) => [
+      name,
+      typeof value === 'number' ? value : value[side],
+    ]),
+  ) as PaletteColors;
+}
+
+export const darkPalette: PaletteColors = paletteOf(0);
+export const lightPalette: PaletteColors = paletteOf(1);
