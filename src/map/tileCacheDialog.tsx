@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { Button } from '../ui/Button';
-import { cssColor, withOpacity } from '../ui/color';
-import { DialogCard } from '../ui/DialogCard';
-import { Icon } from '../ui/Icon';
-import { showDialog, useRoute } from '../ui/navigation';
+import { DialogCard, DialogTitle, showDialog, useRoute } from '../ui/dialogs';
 import { useService } from '../ui/serviceContext';
-import { darkTheme, lightTheme, type ThemeColors } from '../ui/theme';
-import { Card } from '../ui/widgets';
+import { themeScope } from '../ui/theme';
+import { useTheme } from '../ui/ThemeRoot';
+import { Card, tint } from '../ui/widgets';
 import { offlineTileService, type TileCacheStats } from './offlineTileService';
 import { iconLayersOutlined } from '../ui/iconCodes';
+import './map.css';
 
 const corridorNote =
   '在【进入领航 ➔ 路线列表】中，点击任意精选或自建路线的【缓存沿线地图】，' +
@@ -29,6 +28,7 @@ export function TileCacheDialog({ dark }: { dark: boolean }) {
   const route = useRoute();
   const tiles = useService(offlineTileService);
   const toast = useService(globalToastService);
+  const theme = useTheme();
   const [stats, setStats] = useState<TileCacheStats | null>(null);
 
   useEffect(() => {
@@ -41,9 +41,6 @@ export function TileCacheDialog({ dark }: { dark: boolean }) {
     };
   }, [tiles]);
 
-  // The dialog keeps the colours of the theme it was opened in.
-  const colors: ThemeColors = dark ? darkTheme.colors : lightTheme.colors;
-  const accent = colors.accent;
   const count = stats?.count ?? 0;
   const sizeMb = stats?.size_mb ?? '0.0';
 
@@ -54,19 +51,20 @@ export function TileCacheDialog({ dark }: { dark: boolean }) {
     toast.show(
       cleared
         ? new ToastMessage('已清空离线地图切片缓存')
-        : new ToastMessage('清空切片缓存失败，请稍后重试', colors.danger),
+        : new ToastMessage('清空切片缓存失败，请稍后重试', theme.colors.danger),
     );
   };
 
+  // The dialog keeps the colours of the theme it was opened in.
   return (
     <DialogCard
-      background={dark ? 0xff161f1a : colors.surface}
-      style={{ borderRadius: 16, border: 'none' }}
+      className="corvela-tile-cache-dialog"
+      background={theme.css.dialogGreen}
+      style={themeScope(dark)}
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconLayersOutlined} size={22} color={accent} />
-          <span style={{ fontSize: 16, fontWeight: 700 }}>离线切片与走廊地图管理</span>
-        </span>
+        <DialogTitle icon={iconLayersOutlined} color={theme.css.accent} size={16}>
+          离线切片与走廊地图管理
+        </DialogTitle>
       }
       actions={
         <>
@@ -81,7 +79,7 @@ export function TileCacheDialog({ dark }: { dark: boolean }) {
           </Button>
           <Button
             variant="text"
-            color={colors.danger}
+            color={theme.css.danger}
             testId="tile-cache-clear"
             disabled={count === 0}
             onClick={() => {
@@ -96,56 +94,25 @@ export function TileCacheDialog({ dark }: { dark: boolean }) {
       <Card
         radius={10}
         padding={12}
-        borderColor={cssColor(withOpacity(accent, 0.5))}
-        background={cssColor(dark ? 0xff0d2214 : 0xffe8f7ed)}
+        borderColor={tint(theme.css.accent, 50)}
+        background={theme.css.accentTint}
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}
       >
-        <Figure
-          value={String(count)}
-          caption="已缓存瓦片 (张)"
-          colors={colors}
-          testId="tile-count"
-        />
-        <div
-          style={{ width: 1, height: 30, backgroundColor: cssColor(withOpacity(colors.grey, 0.3)) }}
-        />
-        <Figure value={`${sizeMb} MB`} caption="占用磁盘空间" colors={colors} testId="tile-size" />
+        <Figure value={String(count)} caption="已缓存瓦片 (张)" testId="tile-count" />
+        <div className="corvela-tile-cache-rule" />
+        <Figure value={`${sizeMb} MB`} caption="占用磁盘空间" testId="tile-size" />
       </Card>
-      <div style={{ marginTop: 14, fontSize: 12, fontWeight: 700 }}>🗺️ 走廊离线下载说明：</div>
-      <div
-        style={{
-          marginTop: 4,
-          fontSize: 11.5,
-          lineHeight: 1.4,
-          color: cssColor(dark ? withOpacity(0xffffffff, 0.7) : 0xdd000000),
-        }}
-      >
-        {corridorNote}
-      </div>
+      <div className="corvela-tile-cache-heading">🗺️ 走廊离线下载说明：</div>
+      <div className="corvela-tile-cache-note">{corridorNote}</div>
     </DialogCard>
   );
 }
 
-function Figure({
-  value,
-  caption,
-  colors,
-  testId,
-}: {
-  value: string;
-  caption: string;
-  colors: ThemeColors;
-  testId: string;
-}) {
+function Figure({ value, caption, testId }: { value: string; caption: string; testId: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <span
-        data-testid={testId}
-        style={{ fontSize: 20, fontWeight: 700, color: cssColor(colors.accent), lineHeight: 1.2 }}
-      >
-        {value}
-      </span>
-      <span style={{ marginTop: 2, fontSize: 11, color: cssColor(colors.grey) }}>{caption}</span>
+    <div className="corvela-tile-cache-figure">
+      <span data-testid={testId}>{value}</span>
+      <span>{caption}</span>
     </div>
   );
 }

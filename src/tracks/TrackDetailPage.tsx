@@ -135,7 +135,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
               label={tr('重命名', 'Rename')}
               testId="track-rename"
               onClick={() => {
-                void showRenameTrackDialog(recorder, track).then(redraw);
+                void showRenameTrackDialog(recorder, track, tr).then(redraw);
               }}
             />
           </Tooltip>

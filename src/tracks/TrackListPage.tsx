@@ -142,7 +142,7 @@ const TrackCard = memo(function TrackCard({
   const theme = useTheme();
   const recorder = useService(trackRecorderService);
   const act = (action: CardAction): void => {
-    if (action === 'rename') void showRenameTrackDialog(recorder, track);
+    if (action === 'rename') void showRenameTrackDialog(recorder, track, tr);
     else
       void showDeleteTrackDialog(recorder, track, tr, '删除后手机本地数据将永久清空，无法找回。');
   };

@@ -3,74 +3,43 @@ import type { CloudApiService } from '../core/cloud/cloudApiService';
 import { ToastMessage, type GlobalToast } from '../core/globalToast';
 import type { Track } from '../core/track';
 import type { TrackRecorder } from '../core/trackRecorder';
-import { DialogCard } from '../ui/DialogCard';
-import { Icon } from '../ui/Icon';
-import { showDialog } from '../ui/navigation';
 import type { Route } from '../ui/pageStack';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr, type Tr } from '../ui/useTr';
-import { showConfirmDialog } from '../ui/widgets/confirmDialog';
-import { CancelConfirmActions } from '../ui/widgets/dialogActions';
-import { TextField } from '../ui/widgets/TextField';
+import {
+  CancelConfirmActions,
+  DialogCard,
+  DialogTitle,
+  showConfirmDialog,
+  showDialog,
+  showTextPrompt,
+  useRoute,
+} from '../ui/dialogs';
 import { iconCloudUploadOutlined } from '../ui/iconCodes';
+import './tracks.css';
 
 /**
  * Asks for a new name; a name that is not blank is stored (trimmed) before the dialog closes.
  * Settles when the dialog has closed.
  */
-export async function showRenameTrackDialog(recorder: TrackRecorder, track: Track): Promise<void> {
-  await showDialog((route) => <RenameDialog route={route} recorder={recorder} track={track} />);
-}
-
-function RenameDialog({
-  route,
-  recorder,
-  track,
-}: {
-  route: Route;
-  recorder: TrackRecorder;
-  track: Track;
-}) {
-  const tr = useTr();
-  const [name, setName] = useState(track.name);
-  const [saving, setSaving] = useState(false);
-  const save = async (): Promise<void> => {
-    const trimmed = name.trim();
-    if (trimmed.length > 0) {
-      setSaving(true);
-      await recorder.renameTrack(track.id, trimmed);
-    }
-    if (route.isOpen) route.close();
-  };
-  return (
-    <DialogCard
-      title={tr('重命名轨迹', 'Rename Track')}
-      width={340}
-      actions={
-        <CancelConfirmActions
-          cancelText={tr('取消', 'Cancel')}
-          confirmText={tr('保存', 'Save')}
-          cancelTestId="rename-cancel"
-          confirmTestId="rename-save"
-          confirmDisabled={saving}
-          onConfirm={() => {
-            void save();
-          }}
-        />
-      }
-    >
-      <TextField
-        value={name}
-        onChange={setName}
-        label={tr('轨迹名称', 'Track Name')}
-        autoFocus
-        testId="rename-field"
-        onSubmit={() => {
-          void save();
-        }}
-      />
-    </DialogCard>
-  );
+export function showRenameTrackDialog(
+  recorder: TrackRecorder,
+  track: Track,
+  tr: Tr,
+): Promise<void> {
+  return showTextPrompt({
+    title: tr('重命名轨迹', 'Rename Track'),
+    value: track.name,
+    label: tr('轨迹名称', 'Track Name'),
+    cancelText: tr('取消', 'Cancel'),
+    confirmText: tr('保存', 'Save'),
+    testIds: { cancel: 'rename-cancel', confirm: 'rename-save', field: 'rename-field' },
+    autoFocus: true,
+    onSubmit: async (name) => {
+      const trimmed = name.trim();
+      if (trimmed.length > 0) await recorder.renameTrack(track.id, trimmed);
+    },
+  });
 }
 
 /**
@@ -112,10 +81,11 @@ export interface BackupDialogContext {
  * The text follows the login when the dialog opens, the action the login when it is pressed.
  */
 export async function showBackupTrackDialog(context: BackupDialogContext): Promise<void> {
-  await showDialog((route) => <BackupDialog route={route} context={context} />);
+  await showDialog(<BackupDialog context={context} />);
 }
 
-function BackupDialog({ route, context }: { route: Route; context: BackupDialogContext }) {
+function BackupDialog({ context }: { context: BackupDialogContext }) {
+  const route = useRoute();
   const theme = useTheme();
   const tr = useTr();
   const { cloud } = context;
@@ -124,10 +94,9 @@ function BackupDialog({ route, context }: { route: Route; context: BackupDialogC
     <DialogCard
       width={360}
       title={
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconCloudUploadOutlined} color={theme.css.cloud} />
+        <DialogTitle icon={iconCloudUploadOutlined} iconSize={24} color={theme.css.cloud}>
           {tr('云端备份', 'Cloud Backup')}
-        </span>
+        </DialogTitle>
       }
       actions={
         <CancelConfirmActions
@@ -142,7 +111,7 @@ function BackupDialog({ route, context }: { route: Route; context: BackupDialogC
         />
       }
     >
-      <div style={{ whiteSpace: 'pre-wrap' }} data-testid="backup-text">
+      <div className="corvela-tracks-backup-text" data-testid="backup-text">
         {tr(
           '加密备份至个人云端保险箱，换机一键找回（本地始终保留离线副本）。',
           'Backup to your cloud vault for device recovery.',

@@ -23,6 +23,7 @@ export function DialogCard({
   actions,
   background,
   width,
+  className,
   style,
   children,
 }: {
@@ -32,6 +33,9 @@ export function DialogCard({
   background?: Argb | string;
   /** A fixed width in pixels; by default the content decides, between 280 and 560. */
   width?: number;
+  /** The dialog's own class, for the static layout its feature's stylesheet gives it. */
+  className?: string;
+  /** Only for values computed at render; static layout goes into the stylesheet. */
   style?: CSSProperties;
   children?: ReactNode;
 }) {
@@ -39,7 +43,9 @@ export function DialogCard({
   const Title = overlayTitle();
   return (
     <div
-      className="corvela-dialog-card"
+      className={
+        className === undefined ? 'corvela-dialog-card' : `corvela-dialog-card ${className}`
+      }
       style={{
         backgroundColor: background === undefined ? theme.css.surface : cssColor(background),
         color: theme.css.onSurface,

@@ -4,22 +4,24 @@ import type { CloudResult } from '../../core/cloud/cloudResult';
 import { globalToastService, ToastMessage } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { roadbookStoreService } from '../../core/roadbookStore';
-import { DialogCard } from '../../ui/DialogCard';
-import { Icon } from '../../ui/Icon';
-import { showDialog, useRoute } from '../../ui/navigation';
 import type { Route } from '../../ui/pageStack';
 import { useService } from '../../ui/serviceContext';
+import { Icon } from '../../ui/Icon';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useTr } from '../../ui/useTr';
-import { CancelConfirmActions, Switch, TextField, tint } from '../../ui/widgets';
+import {
+  CancelConfirmActions,
+  DialogCard,
+  DialogTitle,
+  DropdownField,
+  showDialog,
+  useRoute,
+} from '../../ui/dialogs';
+import { Switch, TextField } from '../../ui/widgets';
 import { StarGlyph, StarOutlineGlyph } from '../library/libraryGlyphs';
 import { cloudRegions, defaultRegion, defaultTerrain, terrainTypes } from './cloudLists';
-import { DropdownField } from './DropdownField';
 import { iconCloudDone, iconCloudDoneOutlined, iconCloudUploadOutlined } from '../../ui/iconCodes';
 import './cloudDialogs.css';
-
-const successColor = 0xff00aa44;
-const failureColor = 0xffff5252;
 
 /** The category and vehicle every roadbook is filed under; the dialogs offer no choice of them. */
 const fixedCategory = 'offroad';
@@ -66,12 +68,13 @@ function stillShown(opener: Route | null, host: CloudDialogHost | undefined): bo
 
 function useResultShower(host: CloudDialogHost | undefined) {
   const toast = useService(globalToastService);
+  const { colors } = useTheme();
   const route = useRoute();
   const opener = route.opener;
   return {
     shown: () => stillShown(opener, host),
     showResult: (result: CloudResult) => {
-      toast.show(new ToastMessage(result.message, result.success ? successColor : failureColor));
+      toast.show(new ToastMessage(result.message, result.success ? colors.success : colors.danger));
     },
   };
 }
@@ -127,12 +130,11 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
   const review = theme.css.review;
   return (
     <DialogCard
-      style={{ borderRadius: 16, maxWidth: 460 }}
+      className="corvela-cloud-dialog corvela-cloud-push-dialog"
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconCloudUploadOutlined} size={22} color={review} />
-          <span style={{ fontWeight: 700 }}>云端个人备份 & 推送公共精选</span>
-        </span>
+        <DialogTitle icon={iconCloudUploadOutlined} color={review}>
+          云端个人备份 & 推送公共精选
+        </DialogTitle>
       }
       actions={
         <CancelConfirmActions
@@ -142,9 +144,8 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
           confirmTestId="cloud-push-confirm"
           cancelDisabled={busy}
           confirmColor={submitReview ? review : theme.css.accent}
-          confirmTextColor={0xff000000}
+          confirmTextColor={theme.css.onBright}
           confirmDisabled={busy}
-          confirmStyle={{ fontWeight: 700 }}
           onConfirm={() => {
             void push();
           }}
@@ -152,29 +153,22 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
       }
     >
       <div className="corvela-dialog-stack">
-        <div
-          className="corvela-info-box"
-          style={{ backgroundColor: tint(theme.css.cloud, 12), color: theme.css.onSurface }}
-        >
+        <div className="corvela-info-box">
           <Icon code={iconCloudDoneOutlined} size={18} color={theme.css.cloud} />
           <span data-testid="cloud-push-info">
             路线【{roadbook.name}】({roadbook.points.length}
             个航点) 将自动保存至您的【云端个人路线库】（换机永不丢失）。
           </span>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <span style={{ flex: 1, minWidth: 0 }}>
-            <span style={{ display: 'block', fontSize: 13, fontWeight: 700 }}>
+        <div className="corvela-cloud-review-row">
+          <span className="corvela-cloud-review-texts">
+            <span className="corvela-cloud-review-title">
               同时推送至【公共精选路线库】(需管理员审核)
             </span>
             <span
               data-testid="cloud-push-mode"
-              style={{
-                display: 'block',
-                marginTop: 2,
-                fontSize: 11.5,
-                color: submitReview ? review : theme.css.grey,
-              }}
+              className="corvela-cloud-review-mode"
+              style={{ color: submitReview ? review : theme.css.grey }}
             >
               {submitReview
                 ? '已开启：保存云端个人备份 + 推送至公共待审库'
@@ -223,7 +217,7 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
         />
       </div>
       <div className="corvela-stars" data-testid="cloud-push-stars">
-        <span style={{ marginRight: 4 }}>难度评级: </span>
+        <span className="corvela-stars-label">难度评级: </span>
         {[1, 2, 3, 4, 5].map((i) => (
           <button
             key={i}
@@ -285,12 +279,11 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
 
   return (
     <DialogCard
-      style={{ borderRadius: 16, maxWidth: 440 }}
+      className="corvela-cloud-dialog corvela-cloud-save-dialog"
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconCloudDone} size={22} color={theme.css.cloud} />
-          <span style={{ fontWeight: 700 }}>保存至云端个人路线备份</span>
-        </span>
+        <DialogTitle icon={iconCloudDone} color={theme.css.cloud}>
+          保存至云端个人路线备份
+        </DialogTitle>
       }
       actions={
         <CancelConfirmActions
@@ -300,9 +293,8 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
           confirmTestId="cloud-save-confirm"
           cancelDisabled={busy}
           confirmColor={theme.css.cloud}
-          confirmTextColor={0xff000000}
+          confirmTextColor={theme.css.onBright}
           confirmDisabled={busy}
-          confirmStyle={{ fontWeight: 700 }}
           onConfirm={() => {
             void save();
           }}
@@ -312,7 +304,7 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
       <div className="corvela-dialog-stack">
         {/* The backup is sent over an encrypted (HTTPS) connection; the cloud copy itself is
             kept as sent, so the text promises no more than that. */}
-        <div style={{ fontSize: 13, lineHeight: 1.45 }} data-testid="cloud-save-info">
+        <div className="corvela-cloud-save-info" data-testid="cloud-save-info">
           将路线【{roadbook.name}】({roadbook.points.length}
           个航点) 经加密连接备份至您的个人云端（仅您自己可见，换机随时下载恢复）：
         </div>
@@ -351,8 +343,8 @@ function LoginPrompt({ content, cancelText }: { content: string; cancelText: str
   const opener = route.opener;
   return (
     <DialogCard
-      style={{ borderRadius: 16, maxWidth: 420 }}
-      title={<span style={{ fontWeight: 700 }}>请先登录Quillane账户</span>}
+      className="corvela-cloud-dialog corvela-login-prompt"
+      title="请先登录Quillane账户"
       actions={
         <CancelConfirmActions
           cancelText={cancelText}
@@ -366,7 +358,7 @@ function LoginPrompt({ content, cancelText }: { content: string; cancelText: str
         />
       }
     >
-      <div style={{ fontSize: 13, lineHeight: 1.5 }} data-testid="login-prompt">
+      <div className="corvela-login-prompt-text" data-testid="login-prompt">
         {content}
       </div>
     </DialogCard>

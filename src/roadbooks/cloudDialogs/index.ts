@@ -6,4 +6,5 @@ export {
   type TerrainType,
 } from './cloudLists';
 export { showCloudPushDialog, showCloudSaveDialog, type CloudDialogHost } from './CloudDialogs';
-export { DropdownField, type DropdownOption } from './DropdownField';
+// The library's import dialog still takes the drop-down from here.
+export { DropdownField, type DropdownOption } from '../../ui/dialogs';

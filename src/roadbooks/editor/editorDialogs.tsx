@@ -4,15 +4,19 @@ import type { CloudResult } from '../../core/cloud/cloudResult';
 import { globalToastService, ToastMessage } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { roadbookStoreService } from '../../core/roadbookStore';
-import { Button } from '../../ui/Button';
-import { DialogCard } from '../../ui/DialogCard';
-import { Icon } from '../../ui/Icon';
-import { showDialog, useRoute } from '../../ui/navigation';
 import { useService } from '../../ui/serviceContext';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useTr } from '../../ui/useTr';
-import { CancelConfirmActions, Slider, TextField } from '../../ui/widgets';
+import {
+  CancelConfirmActions,
+  DialogCard,
+  DialogTitle,
+  showDialog,
+  useRoute,
+} from '../../ui/dialogs';
+import { Slider, TextField } from '../../ui/widgets';
 import { iconCloudUploadOutlined } from '../../ui/iconCodes';
+import './editor.css';
 
 /** The green of a cloud result that succeeded. */
 export const successGreen = 0xff00aa44;
@@ -29,35 +33,28 @@ export function showRadiusDialog(): Promise<void> {
 
 function RadiusDialog() {
   const route = useRoute();
+  const theme = useTheme();
   const tr = useTr();
   const store = useService(roadbookStoreService);
   const [radius, setRadius] = useState(() => store.activeRoadbook().arrivalRadiusMeters);
   const shown = Math.trunc(radius);
   return (
     <DialogCard
-      style={{ borderRadius: 16, width: 420, maxWidth: '100%', minWidth: 0 }}
+      className="corvela-editor-dialog"
       title="到达换向判定半径"
       actions={
-        <>
-          <Button
-            variant="text"
-            testId="radius-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            testId="radius-ok"
-            onClick={() => {
-              void store.setArrivalRadius(radius);
-              route.close();
-            }}
-          >
-            {tr('确认', 'OK')}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={tr('确认', 'OK')}
+          cancelTestId="radius-cancel"
+          confirmTestId="radius-ok"
+          cancelColor={theme.css.primary}
+          confirmColor={theme.css.primary}
+          onConfirm={() => {
+            void store.setArrivalRadius(radius);
+            route.close();
+          }}
+        />
       }
     >
       <div data-testid="radius-text">
@@ -85,38 +82,31 @@ export function showNewRoadbookDialog(): Promise<void> {
 
 function NewRoadbookDialog() {
   const route = useRoute();
+  const theme = useTheme();
   const tr = useTr();
   const store = useService(roadbookStoreService);
   const [name, setName] = useState('新穿越路书');
   const [desc, setDesc] = useState('');
   return (
     <DialogCard
-      style={{ borderRadius: 16, width: 420, maxWidth: '100%', minWidth: 0 }}
+      className="corvela-editor-dialog"
       title="创建新多点穿越路书"
       actions={
-        <>
-          <Button
-            variant="text"
-            testId="new-roadbook-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            testId="new-roadbook-create"
-            onClick={() => {
-              void store.createRoadbook(name, desc);
-              route.close();
-            }}
-          >
-            创建
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText="创建"
+          cancelTestId="new-roadbook-cancel"
+          confirmTestId="new-roadbook-create"
+          cancelColor={theme.css.primary}
+          confirmColor={theme.css.primary}
+          onConfirm={() => {
+            void store.createRoadbook(name, desc);
+            route.close();
+          }}
+        />
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 14, paddingTop: 4 }}>
+      <div className="corvela-editor-fields">
         <TextField value={name} onChange={setName} label="路书名称" testId="new-roadbook-name" />
         <TextField
           value={desc}
@@ -163,12 +153,11 @@ function CloudDialog({ roadbook }: { roadbook: Roadbook }) {
 
   return (
     <DialogCard
-      style={{ borderRadius: 16, width: 460, maxWidth: '100%', minWidth: 0 }}
+      className="corvela-editor-dialog corvela-editor-cloud-dialog"
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconCloudUploadOutlined} size={22} color={amber} />
-          <span>云端个人备份 & 报送公共库</span>
-        </span>
+        <DialogTitle icon={iconCloudUploadOutlined} color={amber}>
+          云端个人备份 & 报送公共库
+        </DialogTitle>
       }
       actions={
         <CancelConfirmActions
@@ -177,16 +166,16 @@ function CloudDialog({ roadbook }: { roadbook: Roadbook }) {
           cancelTestId="cloud-cancel"
           confirmTestId="cloud-send"
           confirmColor={amber}
-          confirmTextColor={0xff000000}
+          confirmTextColor={theme.css.onBright}
           onConfirm={() => {
             void send();
           }}
         />
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div className="corvela-editor-cloud-fields">
         <div>{`路线【${roadbook.name}】(${roadbook.points.length}点) 将自动保存至您的【云端个人备份库】，并可同步报送至公共精选待审库：`}</div>
-        <label style={{ display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}>
+        <label className="corvela-editor-review-choice">
           <input
             type="checkbox"
             data-testid="cloud-review"
@@ -194,9 +183,9 @@ function CloudDialog({ roadbook }: { roadbook: Roadbook }) {
             onChange={(event) => {
               setReview(event.target.checked);
             }}
-            style={{ width: 20, height: 20, margin: 0, accentColor: amber }}
+            style={{ accentColor: amber }}
           />
-          <span style={{ color: amber, fontWeight: 700 }}>
+          <span className="corvela-editor-review-label" style={{ color: amber }}>
             同时报送至【公共精选待审库】(需审核)
           </span>
         </label>

@@ -4,8 +4,7 @@ import { roadbookStoreService } from '../../core/roadbookStore';
 import { Waypoint } from '../../core/waypoint';
 import { errorText } from '../../platform/log';
 import { Button } from '../../ui/Button';
-import { DialogCard } from '../../ui/DialogCard';
-import { showDialog, useRoute } from '../../ui/navigation';
+import { CancelConfirmActions, DialogCard, showDialog, useRoute } from '../../ui/dialogs';
 import { usePlatform, useService } from '../../ui/serviceContext';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useTr } from '../../ui/useTr';
@@ -20,6 +19,7 @@ import {
   type LongitudeFields,
 } from './waypointEntry';
 import { iconMyLocation } from '../../ui/iconCodes';
+import './editor.css';
 
 /**
  * Opens the entry dialog over the current route: for a new point of the active roadbook when
@@ -35,6 +35,7 @@ export function showWaypointEntryDialog(
 
 function WaypointEntryDialog({ edit }: { edit: { index: number; waypoint: Waypoint } | null }) {
   const route = useRoute();
+  const theme = useTheme();
   const tr = useTr();
   const store = useService(roadbookStoreService);
   const toast = useService(globalToastService);
@@ -89,26 +90,21 @@ function WaypointEntryDialog({ edit }: { edit: { index: number; waypoint: Waypoi
 
   return (
     <DialogCard
-      style={{ borderRadius: 16, width: 440, maxWidth: '100%', minWidth: 0 }}
+      className="corvela-editor-dialog corvela-entry-dialog"
       title={edit ? `修改第 ${edit.index + 1} 站坐标` : '向路书录入度分秒点位'}
       actions={
-        <>
-          <Button
-            variant="text"
-            testId="entry-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button testId="entry-save" onClick={save}>
-            {tr('保存', 'Save')}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('取消', 'Cancel')}
+          confirmText={tr('保存', 'Save')}
+          cancelTestId="entry-cancel"
+          confirmTestId="entry-save"
+          cancelColor={theme.css.primary}
+          confirmColor={theme.css.primary}
+          onConfirm={save}
+        />
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 14, paddingTop: 4 }}>
+      <div className="corvela-editor-fields">
         <TextField
           value={name}
           onChange={setName}
@@ -169,13 +165,12 @@ function CoordinateRow<H extends string>({
   choices: readonly (readonly [H, string])[];
   testId: string;
 }) {
-  const theme = useTheme();
   const shown = choices.find(([value]) => value === fields.hemisphere)?.[1] ?? fields.hemisphere;
   const set = (part: Partial<DmsFields<H>>): void => {
     onChange({ ...fields, ...part });
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+    <div className="corvela-entry-coordinate">
       <PopupMenu
         label={shown}
         align="start"
@@ -193,31 +188,17 @@ function CoordinateRow<H extends string>({
           <button
             type="button"
             data-testid={`${testId}-hemisphere`}
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 4,
-              alignSelf: 'flex-start',
-              padding: '6px 4px 6px 0',
-              border: 'none',
-              borderBottom: `1px solid ${theme.css.outline}`,
-              background: 'transparent',
-              color: theme.css.onSurface,
-              fontFamily: 'inherit',
-              fontSize: 15,
-              fontWeight: 700,
-              cursor: 'pointer',
-            }}
+            className="corvela-entry-hemisphere"
           >
             {shown}
-            <span aria-hidden style={{ color: theme.css.onSurfaceVariant }}>
+            <span aria-hidden className="corvela-entry-hemisphere-mark">
               ▾
             </span>
           </button>
         }
       />
       {/* On a phone a narrower minutes field cuts its label short. */}
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div className="corvela-entry-dms">
         <TextField
           style={{ flex: 1, minWidth: 0 }}
           value={fields.degrees}

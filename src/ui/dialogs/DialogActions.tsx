@@ -11,6 +11,8 @@ export interface CancelConfirmActionsProps {
   /** What the cancel button does; by default it closes the dialog it is drawn in. */
   onCancel?: () => void;
   cancelTestId: string;
+  /** The text of the cancel button (the theme's quiet secondary text by default). */
+  cancelColor?: Argb | string;
   confirmTestId: string;
   /** The fill of the confirm button (the accent by default). */
   confirmColor?: Argb | string;
@@ -23,7 +25,7 @@ export interface CancelConfirmActionsProps {
 
 /**
  * The end row of a dialog that asks for something: a quiet cancel, then the filled confirm
- * button. Put it in `DialogCard`'s `actions`.
+ * button. Put it in `DialogCard`'s `actions`; every dialog that asks ends with it.
  */
 export function CancelConfirmActions({
   cancelText,
@@ -32,6 +34,7 @@ export function CancelConfirmActions({
   onCancel,
   cancelTestId,
   confirmTestId,
+  cancelColor,
   confirmColor,
   confirmTextColor,
   confirmStyle,
@@ -44,7 +47,7 @@ export function CancelConfirmActions({
     <>
       <Button
         variant="text"
-        color={theme.css.onSurfaceVariant}
+        color={cancelColor ?? theme.css.onSurfaceVariant}
         disabled={cancelDisabled}
         testId={cancelTestId}
         onClick={() => {

@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import { useTheme } from '../../ui/ThemeRoot';
-import { tint } from '../../ui/widgets';
-import './cloudDialogs.css';
+import { useTheme } from '../ThemeRoot';
+import { tint } from '../widgets/colorMix';
+import './dialogs.css';
 
 export interface DropdownOption {
   readonly value: string;

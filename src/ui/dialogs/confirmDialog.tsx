@@ -1,10 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { DialogCard } from '../DialogCard';
-import { Icon } from '../Icon';
 import { showDialog, useRoute } from '../navigation';
 import { useTheme } from '../ThemeRoot';
-import { CancelConfirmActions } from './dialogActions';
-import './widgets.css';
+import { CancelConfirmActions } from './DialogActions';
+import { DialogTitle } from './DialogTitle';
 
 export interface ConfirmDialogOptions {
   title: ReactNode;
@@ -70,10 +69,9 @@ function ConfirmDialog({
         icon === undefined ? (
           title
         ) : (
-          <span className="corvela-confirm-title">
-            <Icon code={icon} size={22} color={main} />
-            <span>{title}</span>
-          </span>
+          <DialogTitle icon={icon} color={main}>
+            {title}
+          </DialogTitle>
         )
       }
       actions={

@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageStack } from '../pageStack';
+import { PageStackView } from '../PageStackView';
+import { lightTheme } from '../theme';
+import { ThemeRoot } from '../ThemeRoot';
+import { showTextPrompt, type TextPromptOptions } from './index';
+
+afterEach(cleanup);
+
+function prompt(onSubmit: TextPromptOptions['onSubmit']): Promise<void> {
+  const stack = new PageStack(<p>home</p>);
+  render(
+    <ThemeRoot theme={lightTheme}>
+      <PageStackView stack={stack} />
+    </ThemeRoot>,
+  );
+  let closed!: Promise<void>;
+  act(() => {
+    closed = showTextPrompt({
+      title: '重命名轨迹',
+      value: '晨跑',
+      label: '轨迹名称',
+      cancelText: '取消',
+      confirmText: '保存',
+      testIds: { cancel: 'p-cancel', confirm: 'p-ok', field: 'p-field' },
+      onSubmit,
+    });
+  });
+  return closed;
+}
+
+const field = () => screen.getByTestId<HTMLInputElement>('p-field');
+const confirmButton = () => screen.getByTestId<HTMLButtonElement>('p-ok');
+
+function type(text: string): void {
+  fireEvent.change(field(), { target: { value: text } });
+}
+
+describe('showTextPrompt', () => {
+  it('hands over the text as typed, waits for the work with its confirm disabled, then closes', async () => {
+    let finish!: () => void;
+    const work = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const onSubmit = vi.fn((_text: string) => work);
+    const closed = prompt(onSubmit);
+    expect(field().value).toBe('晨跑');
+    type(' 夜骑 ');
+    fireEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledWith(' 夜骑 ', expect.any(Function));
+    expect(confirmButton().disabled).toBe(true);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await act(async () => {
+      finish();
+      await work;
+    });
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('stays open to be answered again when the work fails', async () => {
+    const failing = Promise.reject(new Error('not stored'));
+    const onSubmit = vi.fn(() => failing);
+    void prompt(onSubmit);
+    fireEvent.click(confirmButton());
+    await act(async () => {
+      await failing.catch(() => undefined);
+    });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(confirmButton().disabled).toBe(false);
+  });
+
+  it('takes the keyboard enter as a confirm, and cancel closes without handing anything over', async () => {
+    const onSubmit = vi.fn();
+    let closed = prompt(onSubmit);
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await closed;
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    onSubmit.mockClear();
+    closed = prompt(onSubmit);
+    fireEvent.click(screen.getByTestId('p-cancel'));
+    await closed;
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
+  it('lets work that outlives the dialog close it first', async () => {
+    let finish!: () => void;
+    const closed = prompt(
+      (_text, close) =>
+        new Promise<void>((resolve) => {
+          close();
+          finish = resolve;
+        }),
+    );
+    fireEvent.click(confirmButton());
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    finish();
+  });
+});
