@@ -147,8 +147,9 @@ for (const change of changes) {
   test(`${change.name} survives a reload in the task of the tap`, async ({ page }) => {
     await openApp(page);
     await change.open(page);
-    await slowCpu(page);
+    const fullSpeed = await slowCpu(page);
     await reloadInSameTask(page, () => change.tap(page));
+    await fullSpeed();
     await toHomeMainView(page);
     await change.shows(page);
   });
@@ -186,15 +187,16 @@ test.describe('the login', () => {
     await server.close();
   });
 
-  async function logIn(page: Page): Promise<void> {
+  async function logIn(page: Page): Promise<() => Promise<void>> {
     await openApp(page);
     await openServerField(page);
     await page.getByTestId('vault-server').fill(server.url);
     await page.getByTestId('vault-account').fill('rider@example.com');
     await page.getByTestId('vault-password-field').fill('pw-123456');
-    await slowCpu(page);
+    const fullSpeed = await slowCpu(page);
     await page.getByTestId('vault-submit').click();
     await expect(page.getByTestId('vault-user')).toBeVisible();
+    return fullSpeed;
   }
 
   async function showsLogin(page: Page): Promise<void> {
@@ -203,8 +205,9 @@ test.describe('the login', () => {
   }
 
   test('survives a reload as soon as it shows', async ({ page }) => {
-    await logIn(page);
+    const fullSpeed = await logIn(page);
     await page.reload();
+    await fullSpeed();
     await toHomeMainView(page);
     await showsLogin(page);
   });
@@ -232,7 +235,7 @@ test('a roadbook changed in place and never saved is written when the page is hi
     const { roadbooks } = window.corvelaHarness.app();
     await roadbooks.ready;
   });
-  await slowCpu(page);
+  const fullSpeed = await slowCpu(page);
   const reloaded = page.waitForEvent('load');
   await page.evaluate(() => {
     window.corvelaHarness.app().roadbooks.activeRoadbook().name = '就地改名';
@@ -241,6 +244,7 @@ test('a roadbook changed in place and never saved is written when the page is hi
     location.reload();
   });
   await reloaded;
+  await fullSpeed();
   await page.waitForFunction(() => 'corvelaHarness' in window);
   const name = await page.evaluate(async () => {
     const { roadbooks } = window.corvelaHarness.app();

@@ -143,8 +143,9 @@ test('a roadbook built from nothing with the GPS pin, typed DMS and typed decima
 
   // Deleting a point takes it away at once, and that too is stored, even when the page goes in
   // the task of the tap on a phone's processor.
-  await slowCpu(page);
+  const fullSpeed = await slowCpu(page);
   await reloadInSameTask(page, () => page.getByTestId('editor-point-2-delete').click());
+  await fullSpeed();
   await openEditor(page, '巴丹吉林测试线');
   await expect(page.getByTestId('editor-count')).toHaveText('点位数量: 2 / 200 (上限200点)');
 });

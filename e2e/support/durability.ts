@@ -6,10 +6,16 @@ import { test as base, type BrowserContext, type Page } from '@playwright/test';
 // What a change must survive: the page reloaded in the very task of the change, and the browser
 // closed right after it, on a processor as slow as a phone's.
 
-/** Slows the page's processor `rate` times (6 is a mid-range phone) for the rest of its life. */
-export async function slowCpu(page: Page, rate = 6): Promise<void> {
+/**
+ * Slows the page's processor `rate` times (6 is a mid-range phone), across reloads, until the
+ * returned function puts it back: a slowed start can outlast what the tests wait for it.
+ */
+export async function slowCpu(page: Page, rate = 6): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  };
 }
 
 /**
