@@ -33,8 +33,8 @@ export function onDemandOpeners(services: ServiceContainer): RouteOpeners {
       (await import('../satellites/SatelliteStatusPage')).openSatelliteStatus(args),
     settingsSheet: async (args) =>
       (await import('../settings/settingsRoutes')).openSettingsRoutes.settingsSheet(args),
-    sportModeChooser: async (args) =>
-      (await import('../settings/settingsRoutes')).openSettingsRoutes.sportModeChooser(args),
+    sportModeChooser: async () =>
+      (await import('../settings/settingsRoutes')).openSettingsRoutes.sportModeChooser(),
     updateDialog: async (args) =>
       (await import('../settings/settingsRoutes')).openSettingsRoutes.updateDialog(services, args),
   };

@@ -16,7 +16,8 @@ export interface CorvelaAppHarness {
   carCast: FakeCarCastHost;
   /**
    * Opens a cross-feature route over the top page, as a feature would, for a route whose opener
-   * has no button on the first page yet; `changes` counts the calls of its `onChanged`.
+   * has no button on the first page yet; `changes` counts the calls of the car-cast centre's
+   * `onChanged`.
    */
   openRoute(name: 'carCastCenter' | 'settingsSheet'): void;
   changes: number;
@@ -38,7 +39,11 @@ const harness: CorvelaAppHarness = {
   carCast,
   changes: 0,
   openRoute(name) {
-    void openRoute(appRoutes[name], {
+    if (name === 'settingsSheet') {
+      void openRoute(appRoutes.settingsSheet, {});
+      return;
+    }
+    void openRoute(appRoutes.carCastCenter, {
       onChanged: () => {
         harness.changes += 1;
       },

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { carCastService } from '../core/carCastService';
 import { cloudApiService } from '../core/cloud/cloudApiService';
 import { avatarUrlKey } from '../core/cloud/cloudSession';
-import { cockpitSettingsService } from '../core/cockpitSettings';
 import { globalToastService } from '../core/globalToast';
 import { lazyCloudApiService, lazyUpdateChecker } from '../core/lazyServices';
 import type { Listenable } from '../core/listenable';
@@ -152,7 +152,6 @@ describe('HomePage start', () => {
       services.get(themeControllerService),
       services.get(sportModeControllerService),
       services.get(trackRecorderService),
-      services.get(cockpitSettingsService),
       services.get(carCastService),
       services.get(updateCheckerService),
       services.get(cloudApiService),
@@ -169,7 +168,7 @@ describe('HomePage start', () => {
       await services.load(lazyCloudApiService);
       await flushMicrotasks();
     });
-    // One redraw callback on each, besides what the views inside add.
+    // The views' selectors and the engine listen to each.
     for (const [i, n] of count().entries()) expect(n).toBeGreaterThan(before[i] ?? 0);
     expect(platform.location.openStreams.length).toBeGreaterThan(0);
     app.unmount();
@@ -205,6 +204,63 @@ describe('HomePage start', () => {
     expect(screen.getByTestId('home-avatar').getAttribute('src')).toBe(
       'https://cdn.example/me.png',
     );
+  });
+});
+
+describe('HomePage redraws', () => {
+  it('draws nothing on a clock tick of a recording without a new fix', async () => {
+    const platform = createFakePlatform();
+    const services = new ServiceContainer(platform);
+    const commits: string[] = [];
+    renderApp({
+      platform,
+      services,
+      page: (
+        <Profiler
+          id="home"
+          onRender={(_id, phase) => {
+            commits.push(phase);
+          }}
+        >
+          <HomePage hooks={hooks} />
+        </Profiler>
+      ),
+    });
+    const recorder = services.get(trackRecorderService);
+    await act(async () => {
+      await flushMicrotasks();
+      for (const task of firstFrame.splice(0)) task();
+      await services.load(lazyUpdateChecker);
+      await services.load(lazyCloudApiService);
+      await flushMicrotasks();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('home-record'));
+      platform.location.emit(fix(40, 108, { speed: 10 }));
+      await flushMicrotasks();
+      await recorder.settled();
+    });
+    runFrames();
+    expect(recorder.activeTrack?.pts).toHaveLength(1);
+    const seconds = recorder.activeTrack?.totSec ?? 0;
+    commits.length = 0;
+    for (let i = 0; i < 10; i++) {
+      await act(async () => {
+        await platform.clock.advanceAsync(1000);
+      });
+      runFrames();
+    }
+    expect(recorder.activeTrack?.totSec).toBe(seconds + 10);
+    expect(commits).toEqual([]);
+  });
+
+  it('shows a sport mode chosen in the chooser it opened, without being told', async () => {
+    const app = await openHome();
+    expect(screen.getByTestId('home-sport-chip').textContent).toMatch(/越野自驾$/);
+    await app.tap('home-sport-chip');
+    await app.tap('sport-mode-hiking');
+    expect(screen.queryByTestId('sport-mode-dialog')).toBeNull();
+    expect(screen.getByTestId('home-sport-chip').textContent).toMatch(/山林徒步$/);
   });
 });
 

@@ -6,10 +6,13 @@ import { useBackGuard, useRouteVisible } from '../ui/navigation';
 import { useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
-import { useListenable } from '../ui/useListenable';
+import { useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
 import { Tooltip } from '../ui/widgets';
 import { MapView } from '../map/MapView';
+import type { CloudApiService } from '../core/cloud/cloudApiService';
+import type { TrackRecorder } from '../core/trackRecorder';
+import type { UpdateChecker } from '../core/updateChecker';
 import type { LocationPermission } from '../platform/location';
 import { safeAvatarUrl } from './avatar';
 import { compassDialCard, coordinatesCard, telemetryCard } from './compassCards';
@@ -42,7 +45,8 @@ export function useHome(): HomePageState {
 /**
  * The first page of the app and the hub of every other: the welcome page until the location
  * permission is granted, then the live position as a map or as compass cards, between a header
- * and a bottom bar.
+ * and a bottom bar. Each part reads what it shows from its service, so a notification redraws
+ * only the parts whose picture it changes (the recorder's clock tick none of them).
  */
 export function HomePage({
   hooks,
@@ -60,7 +64,7 @@ export function HomePage({
       home.close();
     };
   }, [home]);
-  useListenable(home);
+  const granted = useServiceValue(home, (h) => h.permissionGranted);
   const visible = useRouteVisible();
   useEffect(() => {
     home.setCovered(!visible);
@@ -68,7 +72,7 @@ export function HomePage({
 
   return (
     <HomeContext.Provider value={home}>
-      {home.permissionGranted ? <MainView home={home} /> : <WelcomePage />}
+      {granted ? <MainView home={home} /> : <WelcomePage />}
     </HomeContext.Provider>
   );
 }
@@ -123,9 +127,9 @@ function MainView({ home }: { home: HomePageState }) {
   }, [home]);
   useBackGuard(exit);
 
-  const recording = home.recording;
-  const navigating = home.store.navigating;
-  const mode = home.displayMode;
+  const recording = useServiceValue(home.recorder, isRecording);
+  const navigating = useServiceValue(home.store, (s) => s.navigating);
+  const mode = useServiceValue(home, (h) => h.displayMode);
   return (
     <div
       className="home-page"
@@ -165,8 +169,11 @@ function HeaderBar() {
   const accent = theme.css.accent;
   const good = useFrameValue(home.snapshots, isGoodFix);
   const stateColor = good ? accent : cssColor(c.warning);
-  const carActive =
-    home.carCast.carModeActive || home.carCast.externalDisplayConnected || home.carCast.carUiMode;
+  const recording = useServiceValue(home.recorder, isRecording);
+  const carActive = useServiceValue(
+    home.carCast,
+    (car) => car.carModeActive || car.externalDisplayConnected || car.carUiMode,
+  );
   return (
     <div
       className="home-header"
@@ -192,7 +199,7 @@ function HeaderBar() {
         <Icon code={forwardIcon} size={16} style={{ marginLeft: 4 }} />
       </button>
       <div className="home-header-right">
-        {home.recording ? (
+        {recording ? (
           <button
             type="button"
             className="home-plain-button home-chip"
@@ -223,7 +230,7 @@ function HeaderBar() {
             color: cssColor(pick(c.carChipText, dark)),
           }}
           onClick={() => {
-            void openRoute(appRoutes.carCastCenter, { onChanged: home.refresh });
+            void openRoute(appRoutes.carCastCenter, {});
           }}
         >
           <Icon code={carActive ? carOnIcon : carOffIcon} size={14} color={accent} />
@@ -239,10 +246,9 @@ function AccountButton() {
   const home = useHome();
   const theme = useTheme();
   const dark = theme.isDark;
-  const avatar = home.cloud ? safeAvatarUrl(home.cloud.avatarUrl, home.cloud.baseUrl) : null;
-  const newerRelease = home.hasNewerRelease;
-  const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
-  const showPicture = avatar !== null && avatar !== failedAvatar;
+  // Both arrive after the first frame; until then the button shows the person glyph alone.
+  const cloud = useServiceValue(home, (h) => h.cloud);
+  const updates = useServiceValue(home, (h) => h.updates);
   return (
     <button
       type="button"
@@ -255,33 +261,47 @@ function AccountButton() {
         backgroundColor: cssColor(pick(c.avatarPlate, dark)),
       }}
       onClick={() => {
-        void openRoute(appRoutes.settingsSheet, {
-          snapshot: home.snapshots.current(),
-          onChanged: home.refresh,
-        });
+        void openRoute(appRoutes.settingsSheet, { snapshot: home.snapshots.current() });
       }}
     >
-      {showPicture ? (
-        <img
-          src={avatar}
-          alt=""
-          data-testid="home-avatar"
-          referrerPolicy="no-referrer"
-          onError={() => {
-            setFailedAvatar(avatar);
-          }}
-        />
-      ) : (
-        <Icon code={personIcon} size={20} color={theme.css.accent} />
-      )}
-      {newerRelease ? (
-        <span
-          className="home-update-dot"
-          data-testid="home-update-dot"
-          style={{ border: `1.5px solid ${dark ? '#000000' : '#ffffff'}` }}
-        />
-      ) : null}
+      {cloud ? <AccountPicture cloud={cloud} /> : <PersonGlyph />}
+      {updates ? <UpdateDot updates={updates} /> : null}
     </button>
+  );
+}
+
+function PersonGlyph() {
+  const theme = useTheme();
+  return <Icon code={personIcon} size={20} color={theme.css.accent} />;
+}
+
+function AccountPicture({ cloud }: { cloud: CloudApiService }) {
+  const avatar = useServiceValue(cloud, (s) => safeAvatarUrl(s.avatarUrl, s.baseUrl));
+  const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
+  if (avatar === null || avatar === failedAvatar) return <PersonGlyph />;
+  return (
+    <img
+      src={avatar}
+      alt=""
+      data-testid="home-avatar"
+      referrerPolicy="no-referrer"
+      onError={() => {
+        setFailedAvatar(avatar);
+      }}
+    />
+  );
+}
+
+function UpdateDot({ updates }: { updates: UpdateChecker }) {
+  const dark = useTheme().isDark;
+  const newerRelease = useServiceValue(updates, (u) => u.hasNewerRelease);
+  if (!newerRelease) return null;
+  return (
+    <span
+      className="home-update-dot"
+      data-testid="home-update-dot"
+      style={{ border: `1.5px solid ${dark ? '#000000' : '#ffffff'}` }}
+    />
   );
 }
 
@@ -290,10 +310,14 @@ function BottomBar() {
   const theme = useTheme();
   const tr = useTr();
   const dark = theme.isDark;
-  // Asked at each build for what it leaves behind: with no roadbooks, the temporary one.
-  home.store.activeRoadbook();
-  const track = home.recorder.activeTrack;
-  const recording = track?.isRecording === true;
+  // With no roadbooks left the store hands out the temporary one: the bar asks for it whenever
+  // the list has emptied, so there always is a roadbook to navigate.
+  const empty = useServiceValue(home.store, (s) => s.roadbooks.length === 0);
+  if (empty) home.store.activeRoadbook();
+  // The distance as shown: a clock tick, or a fix that leaves the tenths as they were, draws nothing.
+  const recordedKm = useServiceValue(home.recorder, (r) =>
+    isRecording(r) ? ((r.activeTrack?.dist ?? 0) / 1000).toFixed(1) : null,
+  );
   const sky = cssColor(pick(c.sky, dark));
   return (
     <div
@@ -303,7 +327,7 @@ function BottomBar() {
         borderTop: `1px solid ${cssColor(pick(c.bottomBarLine, dark))}`,
       }}
     >
-      {recording ? (
+      {recordedKm !== null ? (
         <button
           type="button"
           className="home-plain-button home-record"
@@ -315,7 +339,7 @@ function BottomBar() {
           }}
         >
           <Icon code={stopIcon} size={20} />
-          <span>结束录制 ({(track.dist / 1000).toFixed(1)}km)</span>
+          <span>结束录制 ({recordedKm}km)</span>
         </button>
       ) : (
         <button
@@ -376,9 +400,9 @@ function FloatingChips() {
   const home = useHome();
   const theme = useTheme();
   const dark = theme.isDark;
-  const profile = home.sportModes.profile;
+  const profile = useServiceValue(home.sportModes, (s) => s.profile);
   const plate = cssColor(pick(c.chipPlate, dark));
-  const mapMode = home.displayMode === 'map';
+  const mapMode = useServiceValue(home, (h) => h.displayMode === 'map');
   return (
     <div className="home-chips">
       <button
@@ -387,7 +411,7 @@ function FloatingChips() {
         data-testid="home-sport-chip"
         style={{ backgroundColor: plate, border: `1.2px solid ${cssColor(c.amber)}` }}
         onClick={() => {
-          void openRoute(appRoutes.sportModeChooser, { onChanged: home.refresh });
+          void openRoute(appRoutes.sportModeChooser);
         }}
       >
         <Icon code={profile.icon} size={16} color={c.amber} />
@@ -411,4 +435,8 @@ function FloatingChips() {
       </button>
     </div>
   );
+}
+
+function isRecording(recorder: TrackRecorder): boolean {
+  return recorder.activeTrack?.isRecording === true;
 }

@@ -51,9 +51,10 @@ const browserHooks: HomePageHooks = {
 
 /**
  * The home page apart from its views: its own heading engine, the permission and display mode,
- * and one redraw callback on each service the page shows. Views read the latest snapshot through
- * `snapshots` (a frame source, which renders nothing by itself) and redraw on this listenable,
- * which notifies for the page's own state and for every notification of those services.
+ * and the services the page shows. Views read the latest snapshot through `snapshots` (a frame
+ * source, which renders nothing by itself) and what else they show through selectors on the
+ * services; this listenable notifies only for the page's own state: the permission granted, the
+ * display mode, and the late services' arrival.
  */
 export class HomePageState extends Listenable {
   readonly platform: Platform;
@@ -132,37 +133,15 @@ export class HomePageState extends Listenable {
     return this.recorder.activeTrack?.isRecording === true;
   }
 
-  /** Whether a release newer than this one is known: the update checker tells. */
-  get hasNewerRelease(): boolean {
-    return this.updates?.hasNewerRelease ?? false;
-  }
-
   /**
-   * The services the page redraws on at its start, in the order their callbacks are registered;
-   * the update checker and the cloud client follow once they have arrived.
-   */
-  redrawSources(): readonly Listenable[] {
-    return [
-      this.theme,
-      this.sportModes,
-      this.recorder,
-      this.cockpitSettings,
-      this.carCast,
-      this.store,
-    ];
-  }
-
-  /**
-   * Starts the page: a new engine, one redraw callback on each service shown, the start
-   * sequence (not awaited), and once the first frame is drawn the services it did without and
-   * the start-up tasks.
+   * Starts the page: a new engine, the start sequence (not awaited), and once the first frame is
+   * drawn the services it did without and the start-up tasks.
    */
   open(): void {
     if (this.opened) return;
     this.opened = true;
     const engine = new HeadingEngine(this.platform, this.sportModes);
     this.engineInUse = engine;
-    for (const source of this.redrawSources()) this.cleanups.push(source.subscribe(this.refresh));
     this.cleanups.push(
       engine.snapshots.subscribe((snapshot) => {
         this.latest.set(snapshot);
@@ -182,11 +161,6 @@ export class HomePageState extends Listenable {
     this.engineInUse?.dispose();
     this.engineInUse = null;
   }
-
-  /** Redraws the page while it is drawn; otherwise nothing. */
-  readonly refresh = (): void => {
-    if (this.opened) this.notifyListeners();
-  };
 
   /**
    * Checks the location permission (asking when it is denied, never when denied for good); once
@@ -254,7 +228,6 @@ export class HomePageState extends Listenable {
       if (!this.opened) return;
       this.updates = updates;
       this.cloud = cloud;
-      for (const source of [updates, cloud]) this.cleanups.push(source.subscribe(this.refresh));
       this.notifyListeners();
     } catch (e) {
       this.platform.log.debug(lateServicesFailedPrefix + errorText(e));

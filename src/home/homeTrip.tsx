@@ -12,6 +12,8 @@ import { TextField } from '../ui/widgets';
 import { homeColors as c, pick } from './homeColors';
 import { explorationName } from './homeFormat';
 import type { HomePageState } from './homePageState';
+import type { RoadbookStore } from '../core/roadbookStore';
+import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 
 const systemChannel = 'com.vobrix.gps/system';
 const bannerIcon = 0xe41e;
@@ -54,27 +56,35 @@ function SmallButton({
   );
 }
 
+// What the banner tells of the guidance, read from the store on each of its notifications (its
+// roadbooks change in place); null while nothing is navigated.
+function guidanceTexts(store: RoadbookStore): { name: string; next: string } | null {
+  if (!store.navigating) return null;
+  const roadbook = store.activeRoadbook();
+  return { name: roadbook.name, next: roadbook.currentWaypoint()?.name ?? '进行中' };
+}
+
 function TripBanner({ home, isDark }: { home: HomePageState; isDark: boolean }) {
   const theme = useTheme();
   const accent = theme.css.accent;
-  const navigating = home.store.navigating;
-  const track = home.recorder.activeTrack;
-  const km = (track?.dist ?? 0) / 1000;
+  const guidance = useServiceValue(home.store, guidanceTexts, shallowEqual);
+  const navigating = guidance !== null;
+  // The fields shown, not the track, which the clock changes every second.
+  const km = useServiceValue(home.recorder, (r) => r.activeTrack?.dist ?? 0) / 1000;
+  const points = useServiceValue(home.recorder, (r) => r.activeTrack?.pts.length ?? 0);
   let title: string;
   let line: string;
   let actions: ReactElement;
   let main: ReactElement;
-  if (navigating) {
-    const roadbook = home.store.activeRoadbook();
-    title = `🧭 领航中：${roadbook.name}`;
-    line = `已行进 ${km.toFixed(1)}km · 下一站: ${roadbook.currentWaypoint()?.name ?? '进行中'}`;
+  if (guidance !== null) {
+    title = `🧭 领航中：${guidance.name}`;
+    line = `已行进 ${km.toFixed(1)}km · 下一站: ${guidance.next}`;
     actions = (
       <SmallButton
         color={cssColor(c.endRed)}
         testId="banner-stop-navigation"
         onClick={() => {
           void home.store.stopNavigating();
-          home.refresh();
         }}
       >
         退出
@@ -92,7 +102,7 @@ function TripBanner({ home, isDark }: { home: HomePageState; isDark: boolean }) 
     );
   } else {
     title = '🟢 自由循迹录制中 (无规划路线)';
-    line = `实测里程: ${km.toFixed(2)}km · 已采点: ${track?.pts.length ?? 0}`;
+    line = `实测里程: ${km.toFixed(2)}km · 已采点: ${points}`;
     actions = (
       <>
         <SmallButton
@@ -188,7 +198,6 @@ export async function startFreeRecording(home: HomePageState): Promise<void> {
   if (!home.recorder.startFreeRecording()) return;
   await home.recorder.settled();
   if (!home.mounted) return;
-  home.refresh();
   home.toast.dismiss();
   home.toast.show(green('🔴 已开启自由盲走轨迹录制！实时记录高精轨迹与高程。'));
 }
@@ -213,7 +222,6 @@ export async function promptSaveRecording(home: HomePageState): Promise<void> {
   if (answer === undefined) return;
   const finished = await home.recorder.finishRecording(answer.trim());
   if (!home.mounted) return;
-  home.refresh();
   if (finished !== null && finished.pts.length > 0) {
     home.toast.show(green(`已保存轨迹【${finished.name}】至历史记录库！`));
   } else {

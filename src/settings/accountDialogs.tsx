@@ -572,7 +572,6 @@ function ProfileDialog({
     if (!context.home.mounted) return;
     if (result.success && route.isOpen) route.close();
     show(result);
-    context.onChanged?.();
   };
 
   const pair: CSSProperties = { display: 'flex', gap: 10, alignItems: 'flex-end' };

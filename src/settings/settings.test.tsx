@@ -101,15 +101,10 @@ describe('the settings sheet', () => {
     expect(screen.getByTestId('settings-row-profile')).toBeTruthy();
   });
 
-  it('cycles the theme in place, toggles the language and redraws the page behind', async () => {
+  it('cycles the theme in place and toggles the language', async () => {
     const app = await setup();
-    let redraws = 0;
     await settle(() => {
-      void openRoute(appRoutes.settingsSheet, {
-        onChanged: () => {
-          redraws += 1;
-        },
-      });
+      void openRoute(appRoutes.settingsSheet, {});
     });
     const theme = app.services.get(themeControllerService);
     const seen: string[] = [];
@@ -127,7 +122,6 @@ describe('the settings sheet', () => {
     expect(app.services.get(languageControllerService).language).toBe('en');
     expect(text('settings-row-language-subtitle')).toBe('English · Click to switch Chinese');
     expect(text('settings-row-sport-mode-subtitle')).toBe('Off-Road (150m 判定半径)');
-    expect(redraws).toBe(4);
     expect(screen.getByTestId('settings-sheet')).toBeTruthy();
   });
 

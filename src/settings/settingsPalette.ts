@@ -59,11 +59,9 @@ export function openerContext(route: Route): UpdateCheckContext {
   };
 }
 
-/** What the account dialogs are opened with: the page behind them and how to redraw it. */
+/** What the account dialogs are opened with: the page behind them and its theme. */
 export interface AccountDialogContext {
   /** Whether the page that opened the account centre is still shown. */
   readonly home: UpdateCheckContext;
   readonly dark: boolean;
-  /** Redraws that page after a change it shows. */
-  readonly onChanged?: (() => void) | undefined;
 }

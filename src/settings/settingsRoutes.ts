@@ -7,7 +7,7 @@ import { showUpdateDialog } from './updateDialog';
 /** The openers of the settings routes other features reach through the registry. */
 export const openSettingsRoutes = {
   settingsSheet: showSettingsSheet,
-  sportModeChooser: (args: { onChanged?: () => void }) => showSportModeDialog(args),
+  sportModeChooser: () => showSportModeDialog(),
   /** Offers a release over the page on top; its messages are shown while that page stays. */
   updateDialog: (services: ServiceContainer, args: { release: UpdateInfo }) =>
     showUpdateDialog(services.get(updateCheckerService), null, args.release),

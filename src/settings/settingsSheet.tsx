@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { cloudApiService } from '../core/cloud/cloudApiService';
 import { cockpitSettingsService, effectiveLayoutLabel } from '../core/cockpitSettings';
 import type { HeadingSnapshot } from '../core/headingEngine';
 import { languageControllerService, pickText } from '../core/languageController';
-import { sportModeControllerService } from '../core/sportMode';
+import { sportModeControllerService, sportModeProfile } from '../core/sportMode';
 import { themeControllerService, type AppThemeMode } from '../core/themeController';
 import { runningVersionName, updateCheckerService } from '../core/updateChecker';
 import { showTileCacheDialog } from '../map/tileCacheDialog';
@@ -13,6 +13,7 @@ import { Icon } from '../ui/Icon';
 import { showSheet, useRoute } from '../ui/navigation';
 import { useService, useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
+import { useServiceValue } from '../ui/useServiceValue';
 import { showAboutNotice } from './aboutNotice';
 import { showEmailResetDialog, showProfileDialog, showTicketDialog } from './accountDialogs';
 import { showCloudVaultDialog } from './cloudVaultDialog';
@@ -38,8 +39,6 @@ const themeTexts: Record<AppThemeMode, string> = {
 export interface SettingsSheetArgs {
   /** The latest heading snapshot of the page that opens the sheet (none before the first). */
   snapshot?: HeadingSnapshot | null;
-  /** Redraws that page after a change it shows (theme, language, sport mode, car cast, profile). */
-  onChanged?: () => void;
 }
 
 /**
@@ -63,40 +62,28 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
   const languageController = useService(languageControllerService);
   // The colours of the theme in force when the sheet opened.
   const [dark] = useState(theme.isDark);
-  // The rows that change a setting redraw the sheet in place.
-  const [, setBuilds] = useState(0);
-  const rebuild = (): void => {
-    setBuilds((n) => n + 1);
-  };
-  // Opened before the stored login was read (the first page had not asked for it), the sheet
-  // draws once more when it has been.
-  useEffect(() => {
-    let open = true;
-    void cloud.ready.then(() => {
-      if (open) rebuild();
-    });
-    return () => {
-      open = false;
-    };
-  }, [cloud]);
   const palette = settingsPalette(dark);
-  const language = languageController.language;
+  const language = useServiceValue(languageController, (l) => l.language);
   const home = openerContext(route);
-  const onChanged = args.onChanged;
-  const account: AccountDialogContext = { home, dark, onChanged };
+  const account: AccountDialogContext = { home, dark };
 
-  const loggedIn = cloud.isLoggedIn;
-  const newer = updates.hasNewerRelease;
-  const latest = updates.latest;
+  // A sheet opened before the stored login was read shows it once it has been.
+  const loggedIn = useServiceValue(cloud, (c) => c.isLoggedIn);
+  const displayName = useServiceValue(cloud, (c) => c.displayName);
+  const newer = useServiceValue(updates, (u) => u.hasNewerRelease);
+  const latest = useServiceValue(updates, (u) => u.latest);
+  const sportMode = useServiceValue(sportModes, (s) => s.mode);
+  const profile = sportModeProfile(sportMode);
+  const mode = useServiceValue(themeController, (t) => t.mode);
   const snapshot = args.snapshot ?? null;
   const screen = { width: window.innerWidth, height: window.innerHeight };
+  const layoutLabel = useServiceValue(cockpit, (c) => effectiveLayoutLabel(c, screen, language));
 
   const thenClose = (open: () => unknown) => () => {
     route.close();
     void open();
   };
   const openVault = thenClose(() => showCloudVaultDialog(account));
-  const mode = themeController.mode;
 
   return (
     <SheetFrame
@@ -125,9 +112,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             icon={0xf1ac}
             title="探险者账号安全"
             subtitle={
-              loggedIn
-                ? `已登录 ${cloud.displayName} · 修改密码与节点`
-                : '登录或注册 · 换机备份轨迹路线'
+              loggedIn ? `已登录 ${displayName} · 修改密码与节点` : '登录或注册 · 换机备份轨迹路线'
             }
             palette={palette}
             testId="settings-row-account"
@@ -165,21 +150,19 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             icon={0xe145}
             title="车机互联与全画幅投屏中心"
             badge={`v${runningVersionName}`}
-            subtitle={`${effectiveLayoutLabel(cockpit, screen, language)} · 支持 HiCar/Carlink/Auto/Type-C/HUD`}
+            subtitle={`${layoutLabel} · 支持 HiCar/Carlink/Auto/Type-C/HUD`}
             palette={palette}
             testId="settings-row-car-cast"
-            onClick={thenClose(() =>
-              openRoute(appRoutes.carCastCenter, onChanged ? { onChanged } : {}),
-            )}
+            onClick={thenClose(() => openRoute(appRoutes.carCastCenter, {}))}
           />
           <SettingsRow
-            icon={sportModes.icon}
+            icon={profile.icon}
             title="运动模式与到站阈值"
-            subtitle={`${sportModes.localizedName(language === 'zh')} (${String(Math.trunc(sportModes.radiusMeters))}m 判定半径)`}
+            subtitle={`${sportModes.localizedName(language === 'zh')} (${String(Math.trunc(profile.radiusMeters))}m 判定半径)`}
             palette={palette}
             testId="settings-row-sport-mode"
             onClick={() => {
-              void showSportModeDialog({ dark, ...(onChanged ? { onChanged } : {}) });
+              void showSportModeDialog({ dark });
             }}
           />
           <SettingsRow
@@ -216,8 +199,6 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             testId="settings-row-theme"
             onClick={() => {
               void themeController.cycleMode();
-              rebuild();
-              onChanged?.();
             }}
           />
           <SettingsRow
@@ -232,8 +213,6 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             testId="settings-row-language"
             onClick={() => {
               void languageController.toggle();
-              rebuild();
-              onChanged?.();
             }}
           />
         </SettingsGroup>
@@ -279,7 +258,9 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
 function AccountCard({ palette, onOpen }: { palette: SettingsPalette; onOpen: () => void }) {
   const cloud = useService(cloudApiService);
   const dark = palette.dark;
-  const loggedIn = cloud.isLoggedIn;
+  const loggedIn = useServiceValue(cloud, (c) => c.isLoggedIn);
+  const displayName = useServiceValue(cloud, (c) => c.displayName);
+  const accountName = useServiceValue(cloud, (c) => c.account);
   return (
     <div
       data-testid="settings-account-card"
@@ -318,13 +299,13 @@ function AccountCard({ palette, onOpen }: { palette: SettingsPalette; onOpen: ()
           data-testid="settings-account-name"
           style={{ fontSize: 15, fontWeight: 700, color: palette.text, overflowWrap: 'anywhere' }}
         >
-          {loggedIn ? cloud.displayName : '离线访客模式'}
+          {loggedIn ? displayName : '离线访客模式'}
         </span>
         <span
           data-testid="settings-account-status"
           style={{ fontSize: 11, color: palette.secondary, overflowWrap: 'anywhere' }}
         >
-          {loggedIn ? `${cloud.account} · 云端保险箱正常` : '单机全功能可用 · 可选注册备份'}
+          {loggedIn ? `${accountName} · 云端保险箱正常` : '单机全功能可用 · 可选注册备份'}
         </span>
       </span>
       <button

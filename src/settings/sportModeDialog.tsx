@@ -13,24 +13,14 @@ const titleIcon = 0xe1dc;
 const checkIcon = 0xe159;
 
 /**
- * The sport-mode chooser: one tile per mode, the current one marked. A tap sets the mode, closes
- * the chooser and calls `onChanged` (the opener redraws).
+ * The sport-mode chooser: one tile per mode, the current one marked. A tap sets the mode and
+ * closes the chooser.
  */
-export function showSportModeDialog(
-  args: { onChanged?: () => void; dark?: boolean } = {},
-): Promise<void> {
-  return showDialog(<SportModeDialog onChanged={args.onChanged} dark={args.dark} />).then(
-    () => undefined,
-  );
+export function showSportModeDialog(args: { dark?: boolean } = {}): Promise<void> {
+  return showDialog(<SportModeDialog dark={args.dark} />).then(() => undefined);
 }
 
-function SportModeDialog({
-  onChanged,
-  dark: openedDark,
-}: {
-  onChanged: (() => void) | undefined;
-  dark: boolean | undefined;
-}) {
+function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
   const route = useRoute();
   const theme = useTheme();
   const controller = useService(sportModeControllerService);
@@ -80,7 +70,6 @@ function SportModeDialog({
               onClick={() => {
                 void controller.setMode(mode);
                 route.close();
-                onChanged?.();
               }}
               style={{
                 display: 'flex',

@@ -36,12 +36,9 @@ export const appRoutes = {
   satelliteStatus: defineAppRoute<{ accuracy: number; hasFix: boolean }>('satelliteStatus'),
   /** `onChanged` is called after each change the centre makes (the opener redraws). */
   carCastCenter: defineAppRoute<{ onChanged?: () => void }>('carCastCenter'),
-  /** `onChanged` redraws the opener after a change it shows (theme, language, sport mode...). */
-  settingsSheet: defineAppRoute<{ snapshot?: HeadingSnapshot | null; onChanged?: () => void }>(
-    'settingsSheet',
-  ),
-  /** `onChanged` is called after the mode changed (the opener redraws). */
-  sportModeChooser: defineAppRoute<{ onChanged?: () => void }>('sportModeChooser'),
+  /** `snapshot`: the opener's latest heading snapshot, for the satellite row. */
+  settingsSheet: defineAppRoute<{ snapshot?: HeadingSnapshot | null }>('settingsSheet'),
+  sportModeChooser: defineAppRoute('sportModeChooser'),
   /** Offers a release found by the update checker's start-up check. */
   updateDialog: defineAppRoute<{ release: UpdateInfo }>('updateDialog'),
   cockpitLayoutSheet: defineAppRoute<{ onChanged?: () => void }>('cockpitLayoutSheet'),
