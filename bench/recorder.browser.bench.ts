@@ -39,7 +39,8 @@ try {
     );
   };
   console.log(`library of 50 × 3,600 points (${figures.libraryMb.toFixed(1)} MB of records)`);
-  line('open the library (the track list)', figures.open, 'read the index alone', 2);
+  line('open the track list (its tracks from the index)', figures.open, 'read the index alone', 2);
+  console.log(`  every track's points read as well: ${figures.loadMs.toFixed(1)} ms`);
   line('save a finished 3,600-point trip', figures.save, 'write that trip alone', 2);
   line('rename a track', figures.rename, 'write one small record', 2);
   line(

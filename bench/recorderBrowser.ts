@@ -32,8 +32,10 @@ export interface Measured {
 export interface BrowserFigures {
   fixes: FixFigures[];
   libraryMb: number;
-  /** The library opened from the records and index, against reading the index alone. */
+  /** The track list's tracks given from the index, against reading the index alone. */
   open: Measured;
+  /** Until every track's points are read as well. */
+  loadMs: number;
   /** A finished 3,600-point trip saved into the library, against writing that trip alone. */
   save: Measured;
   /** A rename, against writing one small record. */
@@ -281,7 +283,21 @@ async function libraryFigures(): Promise<Omit<BrowserFigures, 'fixes'>> {
     const fresh = reopened(stores);
     await fresh.preferences.getString(indexKey);
   }, rounds);
-  const openMs = await timed(async () => {
+  const opens: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    const library = libraryOver(reopened(stores));
+    await new Promise<void>((resolve) => {
+      library.addListener(() => {
+        if (library.savedTracks().length === 50) resolve();
+      });
+    });
+    opens.push(performance.now() - start);
+    // The records are read after the list shows; the next round waits for them.
+    await library.ready;
+  }
+  const openMs = median(opens);
+  const loadMs = await timed(async () => {
     const library = libraryOver(reopened(stores));
     await library.ready;
     if (library.savedTracks().length !== 50) throw new Error('library did not load');
@@ -319,6 +335,7 @@ async function libraryFigures(): Promise<Omit<BrowserFigures, 'fixes'>> {
   return {
     libraryMb,
     open: { ms: openMs, floorMs: openFloor },
+    loadMs,
     save: { ms: saveMs, floorMs: saveFloor },
     rename: { ms: renameMs, floorMs: renameFloor },
     encode: {

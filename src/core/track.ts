@@ -58,6 +58,11 @@ export class Track {
   mk_wps: Waypoint[];
   /** The track is the open recording; never stored. */
   isRecording: boolean;
+  /**
+   * While a stored track's points are still being read, how many it has (its `pts` are empty
+   * until then); null once they are in. Never stored.
+   */
+  pointsPending: number | null = null;
 
   constructor(
     public id: string,
@@ -80,6 +85,11 @@ export class Track {
     this.pts = options.pts ?? [];
     this.mk_wps = options.mk_wps ?? [];
     this.isRecording = options.isRecording ?? false;
+  }
+
+  /** How many points the track has, also while they are still being read. */
+  get pointCount(): number {
+    return this.pointsPending ?? this.pts.length;
   }
 
   /** The stored JSON object; floating-point members are marked as such. */

@@ -278,6 +278,44 @@ describe('TrackLibrary records', () => {
     ]);
   });
 
+  it('gives the list its tracks from the index before their records are read', async () => {
+    const platform = createFakePlatform();
+    const seeding = new TrackLibrary(platform);
+    await seeding.ready;
+    await seeding.mergeCloudTracks(tracks);
+    await seeding.settled();
+    const getString = platform.preferences.getString.bind(platform.preferences);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    platform.preferences.getString = async (key) => {
+      if (key.startsWith(recordKey(''))) await held;
+      return getString(key);
+    };
+    const library = new TrackLibrary(platform);
+    const shown = new Promise<readonly Track[]>((resolve) => {
+      library.addListener(() => {
+        resolve(library.savedTracks());
+      });
+    });
+    const list = await shown;
+    expect(list.map((t) => [t.id, t.pointCount, t.pts.length, t.synced])).toEqual([
+      ['trk_3', 1, 0, true],
+      ['trk_2', 1, 0, true],
+      ['trk_1', 1, 0, true],
+    ]);
+    release();
+    await library.ready;
+    expect(library.savedTracks()).toEqual(list);
+    expect(library.savedTracks()[0]).toBe(list[0]);
+    expect(list.map((t) => [t.pointCount, t.pts.length])).toEqual([
+      [1, 1],
+      [1, 1],
+      [1, 1],
+    ]);
+  });
+
   it('keeps an index entry whose record does not read, and its record', async () => {
     const platform = createFakePlatform();
     const library = new TrackLibrary(platform);

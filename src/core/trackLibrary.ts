@@ -13,7 +13,7 @@ import { errorText } from '../platform/log';
 import type { Platform } from '../platform/platform';
 import { PreferenceKindError, type PreferenceWrite } from '../platform/preferences';
 import type { LocalClock } from './dateTime';
-import { stringifyJson } from './json';
+import { asJsonObject, readInt, readString, stringifyJson } from './json';
 import { addAsidePieces, readJsonArrayText, type ArrayRead } from './jsonArrayText';
 import { Listenable } from './listenable';
 import { defineService } from './serviceContainer';
@@ -103,6 +103,8 @@ export class TrackLibrary extends Listenable {
   private unreadTracks: string[] = [];
   /** Index entries whose record could not be read; they and their records stay as they are. */
   private unreadEntries: string[] = [];
+  /** The tracks the index gave the list before their records were read. */
+  private indexSummaries = new Set<Track>();
   /** The records and index are stored; until then a write stores the whole library. */
   private moved = false;
   /** The library file of earlier versions is still there, to go once the files are written. */
@@ -270,8 +272,11 @@ export class TrackLibrary extends Listenable {
     if (read === null && pending.length === 0) return;
     const stored = read?.items ?? [];
     const loadedIds = new Set(stored.map((t) => t.id));
-    // Tracks stored while the load was on its way are newer than all it found.
-    const added = this.tracks.filter((t) => !loadedIds.has(t.id));
+    // Tracks stored while the load was on its way are newer than all it found; the index's own
+    // tracks whose records did not read are not among them.
+    const summaries = this.indexSummaries;
+    this.indexSummaries = new Set();
+    const added = this.tracks.filter((t) => !loadedIds.has(t.id) && !summaries.has(t));
     const knownIds = new Set([...loadedIds, ...added.map((t) => t.id)]);
     const fromPending = pending.filter((t) => !knownIds.has(t.id) && !this.deletedIds.has(t.id));
     for (const t of fromPending) this.pendingIds.add(t.id);
@@ -331,6 +336,7 @@ export class TrackLibrary extends Listenable {
     if (entries.error !== null) log.debug(libraryLoadFailed + errorText(entries.error));
     for (const piece of entries.lost)
       if (!this.lostPieces.includes(piece)) this.lostPieces.push(piece);
+    const summaries = this.publishIndex(entries.items);
     const folder = await this.recordsFolderPath();
     const result: StoredRead = { items: [], unread: [], unreadEntries: [...entries.unread] };
     const seen = new Set<string>();
@@ -360,8 +366,20 @@ export class TrackLibrary extends Listenable {
       }
     });
     for (const { entryText, track } of await Promise.all(reads)) {
-      if (track === null) result.unreadEntries.push(entryText);
-      else result.items.push(track);
+      if (track === null) {
+        result.unreadEntries.push(entryText);
+        continue;
+      }
+      // The track the list already shows takes its points, and stays the same object.
+      const summary = summaries.get(track.id);
+      if (summary) {
+        summary.pts = track.pts;
+        summary.mk_wps = track.mk_wps;
+        summary.pointsPending = null;
+        result.items.push(summary);
+      } else {
+        result.items.push(track);
+      }
     }
     try {
       const text = stored ? await preferences.getString(unreadKey) : null;
@@ -370,6 +388,30 @@ export class TrackLibrary extends Listenable {
       // The unread elements are kept where they are.
     }
     return result;
+  }
+
+  // At the first load the index alone gives the list its tracks, before their records are read:
+  // each without its points, with their number. Later reads publish nothing.
+  private publishIndex(entries: readonly unknown[]): Map<string, Track> {
+    const summaries = new Map<string, Track>();
+    if (this.loaded || this.tracks.length > 0) return summaries;
+    for (const json of entries) {
+      try {
+        const entry = asJsonObject(json, 'index entry');
+        const track = Track.fromJson(entry, this.platform.clock);
+        if (summaries.has(track.id) || readString(entry, 'id', '') !== track.id) continue;
+        track.synced = entry['synced'] === true;
+        track.pointsPending = readInt(entry, 'points', 0);
+        summaries.set(track.id, track);
+      } catch {
+        // An entry that does not read waits for its record.
+      }
+    }
+    this.indexSummaries = new Set(summaries.values());
+    this.tracks = [...summaries.values()];
+    this.tracksSnapshot = null;
+    if (this.tracks.length > 0) this.notifyListeners();
+    return summaries;
   }
 
   // The library of the earlier form: its preference, and its file when that cannot be read in

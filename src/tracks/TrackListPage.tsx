@@ -167,7 +167,7 @@ const TrackCard = memo(function TrackCard({
             {name}
           </span>
           <Chip
-            label={`${track.pts.length}点`}
+            label={`${track.pointCount}点`}
             size="small"
             color={theme.css.cloud}
             testId="track-points"
