@@ -80,7 +80,7 @@ test('the first start shows the welcome page; its button shows the main view onc
   await expect(gnss(page)).toHaveText('卫星已锁定');
 });
 
-test('a permission denied for good keeps the welcome page, and its button asks nothing', async ({
+test('a permission denied for good keeps the welcome page, and its button says how to lift it', async ({
   page,
 }) => {
   await page.goto('./');
@@ -89,7 +89,9 @@ test('a permission denied for good keeps the welcome page, and its button asks n
   await page.reload();
   await expect(page.getByTestId('home-welcome')).toBeVisible();
   await page.getByTestId('home-grant').click();
-  await page.waitForTimeout(300);
+  await expect(toast(page)).toHaveText(
+    '⚠️ 定位权限已被永久拒绝，请在浏览器或系统设置中允许本应用使用位置信息后重试',
+  );
   await expect(page.getByTestId('home-welcome')).toBeVisible();
   await expect(page.getByTestId('home-page')).toHaveCount(0);
 });

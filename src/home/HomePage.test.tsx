@@ -127,6 +127,29 @@ describe('HomePage start', () => {
     },
   );
 
+  it.each([
+    [
+      'deniedForever',
+      '⚠️ 定位权限已被永久拒绝，请在浏览器或系统设置中允许本应用使用位置信息后重试',
+    ],
+    ['denied', '⚠️ 未获得定位权限，请允许本应用使用位置信息后重试'],
+  ] as const)(
+    'a tap on the grant button that gets no permission (%s) says so',
+    async (state, text) => {
+      const { toast } = await openHome((p) => {
+        p.location.permission = state;
+        p.location.permissionOnRequest = state;
+      });
+      expect(toast.message).toBeNull();
+      await act(async () => {
+        screen.getByTestId('home-grant').click();
+        await flushMicrotasks();
+      });
+      expect(toast.message?.text).toBe(text);
+      expect(screen.getByTestId('home-welcome')).toBeTruthy();
+    },
+  );
+
   it('logs a failing start and keeps a granted main view', async () => {
     vi.spyOn(OfflineTileService.prototype, 'init').mockRejectedValue(new Error('no folder'));
     const { platform } = await openHome();

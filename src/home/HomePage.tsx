@@ -106,7 +106,7 @@ function WelcomePage() {
         className="corvela-button home-welcome-button"
         data-testid="home-grant"
         onClick={() => {
-          void home.startLocation();
+          void home.startLocation(true);
         }}
         style={{
           backgroundColor: theme.css.accent,

@@ -1,7 +1,7 @@
 import { carCastService, type CarCastService } from '../core/carCastService';
 import type { CloudApiService } from '../core/cloud/cloudApiService';
 import { cockpitSettingsService, type CockpitSettings } from '../core/cockpitSettings';
-import { globalToastService, type GlobalToast } from '../core/globalToast';
+import { globalToastService, ToastMessage, type GlobalToast } from '../core/globalToast';
 import { HeadingEngine, type HeadingSnapshot } from '../core/headingEngine';
 import { languageControllerService, type LanguageController } from '../core/languageController';
 import { lazyCloudApiService, lazyUpdateChecker } from '../core/lazyServices';
@@ -29,6 +29,9 @@ export function homeDisplayModeText(mode: HomeDisplayMode): string {
 }
 
 export const startLocationFailedPrefix = '定位初始化容错: ';
+export const permissionDeniedForeverText =
+  '⚠️ 定位权限已被永久拒绝，请在浏览器或系统设置中允许本应用使用位置信息后重试';
+export const permissionRefusedText = '⚠️ 未获得定位权限，请允许本应用使用位置信息后重试';
 export const lateServicesFailedPrefix = 'home services not loaded: ';
 
 function isGranted(permission: LocationPermission | null): boolean {
@@ -166,12 +169,23 @@ export class HomePageState extends Listenable {
    * Checks the location permission (asking when it is denied, never when denied for good); once
    * granted shows the main view, prepares the tile folder and starts the engine. Never fails.
    */
-  async startLocation(): Promise<void> {
+  async startLocation(asked = false): Promise<void> {
     const { location, log } = this.platform;
     try {
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
-      if (!isGranted(permission)) return;
+      if (!isGranted(permission)) {
+        // A tap on the welcome page's button that gets no permission must not look like nothing
+        // happened: a refusal for good can only be lifted in the system's settings.
+        if (asked && this.opened) {
+          this.toast.show(
+            new ToastMessage(
+              permission === 'deniedForever' ? permissionDeniedForeverText : permissionRefusedText,
+            ),
+          );
+        }
+        return;
+      }
       // A page that closed meanwhile has disposed its engine: nothing is left to start.
       if (!this.opened) return;
       this.granted = true;
