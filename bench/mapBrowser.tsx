@@ -8,7 +8,7 @@ import { AppRoot } from '../src/app/AppRoot';
 import { createAppServices } from '../src/app/createAppServices';
 import type { HeadingSnapshot } from '../src/core/headingEngine';
 import { LatLon } from '../src/map/latLon';
-import { MapTryPage } from '../src/map/MapTryPage';
+import { MapTryPage } from '../src/harness/MapTryPage';
 import { paintMapOverlay, type MapOverlayFrame } from '../src/map/mapOverlayPainter';
 import { fix } from '../src/platform/fake/fakeLocation';
 import { createFakePlatform } from '../src/platform/fake/fakePlatform';

@@ -25,17 +25,6 @@ export type CarCastProtocol =
   | 'miracastWireless'
   | 'hudWindshield';
 
-export const carCastProtocols: readonly CarCastProtocol[] = [
-  'autoDetect',
-  'huaweiHiCar',
-  'iccoaCarlink',
-  'androidAutoCarPlay',
-  'baiduCarLife',
-  'typeCDpWired',
-  'miracastWireless',
-  'hudWindshield',
-];
-
 /** What the host is told to launch; the ways that need no launcher go as "auto". */
 const launchNames: Partial<Record<CarCastProtocol, string>> = {
   huaweiHiCar: 'hicar',

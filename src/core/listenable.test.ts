@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BroadcastStream } from './broadcastStream';
-import { Listenable, ValueNotifier } from './listenable';
+import { Listenable } from './listenable';
 import { defineService, ServiceContainer } from './serviceContainer';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 
@@ -26,18 +26,6 @@ describe('change notification', () => {
     counter.bump();
     counter.bump();
     expect(heard).toEqual(['a', 'b', 'a']);
-  });
-
-  it('ValueNotifier notifies only on a different value', () => {
-    const v = new ValueNotifier<string | null>(null);
-    let n = 0;
-    v.addListener(() => {
-      n++;
-    });
-    v.value = 'x';
-    v.value = 'x';
-    v.value = null;
-    expect(n).toBe(2);
   });
 });
 

@@ -32,20 +32,3 @@ export class Listenable implements Subscribable {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-/** One observable value: listeners hear of each change to a different value. */
-export class ValueNotifier<T> extends Listenable {
-  constructor(private current: T) {
-    super();
-  }
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    this.notifyListeners();
-  }
-}

@@ -19,16 +19,8 @@
 import { joinPath, type AppendFile } from '../platform/files';
 import type { Platform } from '../platform/platform';
 import type { LocalClock } from './dateTime';
-import {
-  asJsonObject,
-  JsonFloat,
-  parseJson,
-  readInt,
-  readNumber,
-  readString,
-  stringifyJson,
-  type JsonObject,
-} from './json';
+import { JsonFloat, parseJson, stringifyJson, type JsonObject } from './json';
+import { asJsonObject, readInt, readNumber, readString } from './jsonFields';
 import { Track } from './track';
 import { TrackPoint } from './trackPoint';
 

@@ -1,5 +1,6 @@
 import { haversineDistance } from './geodesy';
-import { asJsonObject, JsonFloat, readArray, readInt, readNumber, readString } from './json';
+import { JsonFloat } from './json';
+import { asJsonObject, readArray, readInt, readNumber, readString } from './jsonFields';
 import { Waypoint, type WaypointJson } from './waypoint';
 
 /** The JSON form of a roadbook, members in their written order. */

@@ -1,16 +1,15 @@
 import { DateTime, fixedClock, systemClock, type LocalClock, type ZoneInfo } from './dateTime';
 import { trackToGpx } from './gpx';
+import { JsonFloat, type JsonObject } from './json';
 import {
   asJsonObject,
-  JsonFloat,
   readArray,
   readBool,
   readInt,
   readNumber,
   readString,
   readStringOrNull,
-  type JsonObject,
-} from './json';
+} from './jsonFields';
 import { Roadbook } from './roadbook';
 import { parseSportMode, type OutdoorSportMode } from './sportMode';
 import { TrackPoint } from './trackPoint';

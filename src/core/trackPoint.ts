@@ -1,5 +1,6 @@
 import { DateTime, fixedClock, systemClock, type LocalClock } from './dateTime';
-import { asJsonObject, JsonFloat, JsonReadError, readNumber, readStringOrNull } from './json';
+import { JsonFloat, JsonReadError } from './json';
+import { asJsonObject, readNumber, readStringOrNull } from './jsonFields';
 
 /** The JSON object of a track point, its members in stored order. */
 export interface TrackPointJson {

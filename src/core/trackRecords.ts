@@ -13,7 +13,8 @@
  * The backup in the private folder has the same form: `tracks_v2/<file>.json` per track,
  * `tracks_v2/index.json` and `tracks_v2/unread.json`.
  */
-import { asJsonObject, parseJson, readString, stringifyJson, type JsonObject } from './json';
+import { parseJson, stringifyJson, type JsonObject } from './json';
+import { asJsonObject, readString } from './jsonFields';
 import type { LocalClock } from './dateTime';
 import { readJsonArrayText, type ArrayRead } from './jsonArrayText';
 import { Track } from './track';

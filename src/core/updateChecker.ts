@@ -5,16 +5,8 @@ import type { Platform } from '../platform/platform';
 import { cloudApiService, type CloudApiService } from './cloud/cloudApiService';
 import { serverOrigin } from './cloud/serverAddress';
 import { globalToastService, ToastMessage, type GlobalToast } from './globalToast';
-import {
-  isJsonObject,
-  JsonReadError,
-  parseJson,
-  readArray,
-  readNumber,
-  readString,
-  readStringOrNull,
-  type JsonObject,
-} from './json';
+import { JsonReadError, parseJson, type JsonObject, isJsonObject } from './json';
+import { readArray, readNumber, readString, readStringOrNull } from './jsonFields';
 import { languageControllerService, pickText, type LanguageController } from './languageController';
 import { Listenable } from './listenable';
 import { defineService, type AppSettings } from './serviceContainer';

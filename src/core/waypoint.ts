@@ -1,11 +1,5 @@
-import {
-  asJsonObject,
-  JsonFloat,
-  readBool,
-  readNumber,
-  readNumberOrNull,
-  readString,
-} from './json';
+import { JsonFloat } from './json';
+import { asJsonObject, readBool, readNumber, readNumberOrNull, readString } from './jsonFields';
 
 /** The JSON form of a waypoint, members in their written order. */
 export interface WaypointJson {

@@ -6,7 +6,7 @@ import { appRoutes, openRoute } from '../ui/appRoutes';
 import { Button } from '../ui/Button';
 import { DialogCard, SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
-import { openMapTryPage } from '../map/MapTryPage';
+import { openMapTryPage } from './MapTryPage';
 import { showTileCacheDialog } from '../map/tileCacheDialog';
 import { showDialog, showSheet } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';

@@ -1,6 +1,7 @@
 import { errorText } from '../../platform/log';
 import type { Platform } from '../../platform/platform';
-import { isJsonObject, readStringOrNull, type JsonObject } from '../json';
+import { type JsonObject, isJsonObject } from '../json';
+import { readStringOrNull } from '../jsonFields';
 import { CloudResult } from './cloudResult';
 import { replyMessage, type CloudRequests } from './cloudRequests';
 import { avatarUrlKey, nicknameKey, type CloudSession, type LoginState } from './cloudSession';

@@ -1,14 +1,8 @@
 import { withTimeLimit } from '../../platform/clock';
 import { HttpError, type HttpRequest } from '../../platform/http';
 import type { Platform } from '../../platform/platform';
-import {
-  isJsonObject,
-  JsonReadError,
-  parseJson,
-  readStringOrNull,
-  stringifyJson,
-  type JsonObject,
-} from '../json';
+import { JsonReadError, parseJson, stringifyJson, type JsonObject, isJsonObject } from '../json';
+import { readStringOrNull } from '../jsonFields';
 import { CloudResult } from './cloudResult';
 import type { CloudSession } from './cloudSession';
 import { isAllowedServerAddress, refusedServerAddressMessage } from './serverAddress';

@@ -1,11 +1,5 @@
-import {
-  asJsonObject,
-  isJsonObject,
-  parseJson,
-  readString,
-  readStringOrNull,
-  type JsonObject,
-} from '../../core/json';
+import { parseJson, type JsonObject, isJsonObject } from '../../core/json';
+import { asJsonObject, readString, readStringOrNull } from '../../core/jsonFields';
 import { Roadbook } from '../../core/roadbook';
 import { maxWaypoints, thinnedPositions } from '../../core/roadbookStore';
 import { Waypoint } from '../../core/waypoint';

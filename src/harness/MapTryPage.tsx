@@ -5,11 +5,11 @@ import { createFrameSource } from '../ui/frameSource';
 import { pushPage } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { usePlatform, useService } from '../ui/serviceContext';
-import { MapView } from './MapView';
+import { MapView } from '../map/MapView';
 
 /**
  * The map on a page of its own, following the device's position through a heading engine of
- * its own, until the home page embeds it.
+ * its own, for the shell's browser tests.
  */
 export function MapTryPage() {
   const platform = usePlatform();
