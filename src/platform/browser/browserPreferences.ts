@@ -5,7 +5,7 @@ import {
   type PreferenceStore,
   type PreferenceWrite,
 } from '../preferences';
-import { LazyDatabase } from './lazyDatabase';
+import { commitNow, LazyDatabase } from './lazyDatabase';
 
 interface PreferenceRecord {
   kind: PreferenceKind;
@@ -73,9 +73,7 @@ export class BrowserPreferences implements PreferenceStore {
       for (const request of requests) request.catch(() => undefined);
       throw error;
     }
-    // Sent to the database now rather than when this task ends: the page may be going. (A browser
-    // without `commit` commits when the task ends.)
-    if (typeof (tx as Partial<Pick<IDBTransaction, 'commit'>>).commit === 'function') tx.commit();
+    commitNow(tx);
     await Promise.all(requests);
   }
 

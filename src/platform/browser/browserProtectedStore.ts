@@ -1,6 +1,6 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
 import type { ProtectedStore } from '../protectedStore';
-import { LazyDatabase } from './lazyDatabase';
+import { commitNow, LazyDatabase } from './lazyDatabase';
 
 interface SealedValue {
   /** A fresh 96-bit nonce for every write: AES-GCM must never reuse one under the same key. */
@@ -60,11 +60,17 @@ export class BrowserProtectedStore implements ProtectedStore {
       masterKey,
       encoder.encode(value),
     );
-    await (await this.database.get()).put('secrets', { iv, data }, key);
+    const tx = (await this.database.get()).transaction('secrets', 'readwrite');
+    const put = tx.store.put({ iv, data }, key);
+    commitNow(tx);
+    await Promise.all([put, tx.done]);
   }
 
   async delete(key: string): Promise<void> {
-    await (await this.database.get()).delete('secrets', key);
+    const tx = (await this.database.get()).transaction('secrets', 'readwrite');
+    const removed = tx.store.delete(key);
+    commitNow(tx);
+    await Promise.all([removed, tx.done]);
   }
 
   private key(): Promise<CryptoKey> {

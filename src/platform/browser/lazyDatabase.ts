@@ -41,3 +41,12 @@ export class LazyDatabase<Schema extends DBSchema> {
     if (this.opening === opening) this.opening = null;
   }
 }
+
+/**
+ * Asks the database to commit the transaction now rather than when the task ends: a page that
+ * goes in this task (a reload, a closed tab) keeps what it wrote. A browser without `commit`
+ * commits when the task ends.
+ */
+export function commitNow(tx: Pick<IDBTransaction, 'commit'>): void {
+  if (typeof (tx as Partial<Pick<IDBTransaction, 'commit'>>).commit === 'function') tx.commit();
+}
