@@ -31,6 +31,20 @@ export async function reloadInSameTask(
   event: 'click' | 'keydown' | 'pointerup' | 'change' = 'click',
 ): Promise<void> {
   await page.evaluate((type) => {
+    // A dialog or page that the event closes steps the history back, and a history step taken in
+    // the same task can cancel the reload in Chromium (the page then stays, and the test waits
+    // for a load that never comes). The reload replaces the page anyway: before the app's own
+    // handlers run, its history steps are made to do nothing.
+    window.addEventListener(
+      type,
+      () => {
+        const still = (): void => undefined;
+        history.back = still;
+        history.forward = still;
+        history.go = still;
+      },
+      { once: true, capture: true },
+    );
     window.addEventListener(
       type,
       () => {
@@ -131,7 +145,11 @@ export const test = base.extend<{ profile: Profile }>({
         return page;
       },
       async killAndReopen() {
-        const closed = new Promise<void>((resolve) => context.once('close', () => { resolve(); }));
+        const closed = new Promise<void>((resolve) =>
+          context.once('close', () => {
+            resolve();
+          }),
+        );
         // A session of the browser itself: one on the page would wait for a page that is busy.
         const cdp = await (context.browser()?.newBrowserCDPSession() ??
           context.newCDPSession(page));
