@@ -3,12 +3,14 @@ import { cssColor, withOpacity, type Argb } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeRoot';
 import { cockpitColors as c } from './cockpitColors';
+import { CockpitBottomBar } from './CockpitBottomBar';
 import { useCockpit } from './cockpitContext';
+import { CockpitDataTiles } from './CockpitDataTiles';
 import { showLiveWaypointDialog } from './cockpitDialogs';
-import { CockpitBottomBar, CockpitDataTiles, useTargetView } from './cockpitPanels';
 import { playClickSound } from './cockpitSession';
 import { CockpitTopBar } from './CockpitTopBar';
 import { openLayoutSheet } from './HudLayout';
+import { useTargetView } from './targetView';
 
 const previousIcon = 0xf0193;
 const nextIcon = 0xf0192;

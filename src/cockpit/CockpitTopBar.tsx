@@ -14,7 +14,8 @@ import { Tooltip } from '../ui/widgets/Tooltip';
 import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showCockpitExitDialog, showEndTripDialog } from './cockpitDialogs';
-import { FixReadout, HeadingSourceBadge } from './cockpitPanels';
+import { FixReadout } from './FixReadout';
+import { HeadingSourceBadge } from './HeadingSourceBadge';
 
 const exitIcon = 0xe092;
 const offroadIcon = 0xe1d7;

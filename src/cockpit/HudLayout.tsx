@@ -7,9 +7,10 @@ import { Tooltip } from '../ui/widgets/Tooltip';
 import { fontFamily } from '../ui/theme';
 import { cockpitColors as c } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
-import { CockpitCompassPanel, useTargetView } from './cockpitPanels';
+import { CockpitCompassPanel } from './CockpitCompassPanel';
 import type { CockpitSession } from './cockpitSession';
 import { hudTexts } from './specialLayoutTexts';
+import { useTargetView } from './targetView';
 
 const backIcon = 0xe092;
 const mirrorIcon = 0xe29a;

@@ -23,7 +23,7 @@ import { CockpitContext, useCockpit } from './cockpitContext';
 import { showCockpitExitDialog } from './cockpitDialogs';
 import { buildCockpitLayout, chooseCockpitLayout, fabPlacement } from './cockpitLayouts';
 import { DeckCornerContext } from './CoDriverDeck';
-import { CompassCornerContext } from './cockpitPanels';
+import { CompassCornerContext } from './CockpitCompassPanel';
 import { CockpitSession } from './cockpitSession';
 import { useScreenSize } from './useScreenSize';
 import './cockpit.css';

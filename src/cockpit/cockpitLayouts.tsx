@@ -1,16 +1,13 @@
 import type { CarCockpitLayoutMode, CockpitSettings, ScreenSize } from '../core/cockpitSettings';
 import { useTheme } from '../ui/ThemeRoot';
-import {
-  CockpitBottomBar,
-  CockpitCompassPanel,
-  CockpitCoordinateStrip,
-  CockpitDataTiles,
-  CockpitHazardCard,
-  CockpitStatusStrip,
-  CockpitWaypointRow,
-} from './cockpitPanels';
 import { buildCoDriverDeck } from './CoDriverDeck';
+import { CockpitBottomBar } from './CockpitBottomBar';
+import { CockpitCompassPanel } from './CockpitCompassPanel';
+import { CockpitDataTiles } from './CockpitDataTiles';
+import { CockpitHazardCard } from './CockpitHazardCard';
 import { CockpitTopBar } from './CockpitTopBar';
+import { CockpitWaypointRow } from './CockpitWaypointRow';
+import { CompassColumn, GuidanceColumn } from './GuidanceColumn';
 import { buildHudLayout } from './HudLayout';
 import { buildMapModeLayout, buildPortraitSplitLayout, buildUltraWideLayout } from './mapLayouts';
 
@@ -68,23 +65,8 @@ function LandscapeLayout() {
   const theme = useTheme();
   return (
     <div data-testid="layout-landscape" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
-      <div
-        className="cockpit-column-static"
-        style={{ flex: 5, borderRight: `1px solid ${theme.css.divider}` }}
-      >
-        <CockpitStatusStrip />
-        <CockpitCompassPanel />
-        <CockpitCoordinateStrip />
-      </div>
-      <div className="cockpit-column-static" style={{ flex: 6 }}>
-        <CockpitTopBar compact />
-        <CockpitWaypointRow />
-        <CockpitDataTiles />
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <CockpitHazardCard />
-        </div>
-        <CockpitBottomBar />
-      </div>
+      <CompassColumn style={{ flex: 5, borderRight: `1px solid ${theme.css.divider}` }} />
+      <GuidanceColumn style={{ flex: 6 }} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { MapView } from '../map/MapView';
 import { cssColor, withOpacity } from '../ui/color';
+import { IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
@@ -10,18 +11,14 @@ import { fontFamily } from '../ui/theme';
 import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showCockpitExitDialog } from './cockpitDialogs';
-import {
-  CockpitBottomBar,
-  CockpitCompassPanel,
-  CockpitCoordinateStrip,
-  CockpitDataTiles,
-  CockpitHazardCard,
-  CockpitStatusStrip,
-  CockpitWaypointRow,
-  StepButton,
-  useTargetView,
-} from './cockpitPanels';
+import { CockpitBottomBar } from './CockpitBottomBar';
+import { CockpitCompassPanel } from './CockpitCompassPanel';
+import { CockpitDataTiles } from './CockpitDataTiles';
+import { CockpitHazardCard } from './CockpitHazardCard';
 import { CockpitTopBar } from './CockpitTopBar';
+import { CockpitWaypointRow } from './CockpitWaypointRow';
+import { CompassColumn, GuidanceColumn } from './GuidanceColumn';
+import { useTargetView } from './targetView';
 import { mapCardMetrics } from './specialLayoutTexts';
 
 const backIcon = 0xe092;
@@ -204,7 +201,9 @@ function MapModeCard() {
         </div>
         {steps === null ? null : (
           <>
-            <StepButton
+            <IconButton
+              tooltip
+              size={22}
               box={36}
               icon={previousIcon}
               label="上一站"
@@ -226,7 +225,9 @@ function MapModeCard() {
             >
               {`${steps.index + 1}/${steps.count}`}
             </span>
-            <StepButton
+            <IconButton
+              tooltip
+              size={22}
               box={36}
               icon={nextIcon}
               label="下一站"
@@ -346,18 +347,13 @@ function UltraWideLayout() {
       data-testid="layout-ultra-wide"
       style={{ position: 'absolute', inset: 0, display: 'flex' }}
     >
-      <div
-        className="cockpit-column-static"
+      <CompassColumn
         style={{
           flex: 3,
           backgroundColor: cssColor(dark ? 0xff06090f : 0xffffffff),
           borderRight: `1px solid ${theme.css.divider}`,
         }}
-      >
-        <CockpitStatusStrip />
-        <CockpitCompassPanel />
-        <CockpitCoordinateStrip />
-      </div>
+      />
       <div style={{ position: 'relative', flex: 5, minWidth: 0 }}>
         <CockpitMap topInset={ultraWideTopInset} />
         <MapBadge
@@ -368,22 +364,13 @@ function UltraWideLayout() {
           margin={10}
         />
       </div>
-      <div
-        className="cockpit-column-static"
+      <GuidanceColumn
         style={{
           flex: 4,
           backgroundColor: cssColor(dark ? 0xff090d14 : 0xffffffff),
           borderLeft: `1px solid ${theme.css.divider}`,
         }}
-      >
-        <CockpitTopBar compact />
-        <CockpitWaypointRow />
-        <CockpitDataTiles />
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <CockpitHazardCard />
-        </div>
-        <CockpitBottomBar />
-      </div>
+      />
     </div>
   );
 }

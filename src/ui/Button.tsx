@@ -2,6 +2,7 @@ import type { CSSProperties, MouseEventHandler, ReactNode } from 'react';
 import { cssColor, type Argb } from './color';
 import { Icon } from './Icon';
 import { useTheme } from './ThemeRoot';
+import { Tooltip } from './widgets/Tooltip';
 import './controls.css';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
@@ -60,41 +61,55 @@ export function Button({
   );
 }
 
-/** A round button holding one icon, as app bars and tool rows use. */
+/**
+ * A round button holding one icon, as app bars and tool rows use. Its label names it for
+ * assistive technology and shows as its tooltip: the browser's own, or the toolkit's with
+ * `tooltip`, which a finger's long press shows as well.
+ */
 export function IconButton({
   icon,
   label,
   color,
   size = 24,
+  box = size + 24,
   disabled = false,
+  mirrored = false,
+  tooltip = false,
   onClick,
   testId,
 }: {
   icon: number;
-  /** Names the button for assistive technology and as its tooltip. */
   label: string;
   color?: Argb | string;
+  /** The icon's size in pixels. */
   size?: number;
+  /** The side of the square the button takes, in pixels. */
+  box?: number;
   disabled?: boolean;
+  /** An arrow that points the other way in right-to-left text. */
+  mirrored?: boolean;
+  tooltip?: boolean;
   onClick?: MouseEventHandler<HTMLButtonElement>;
   testId?: string;
 }) {
-  return (
+  const button = (
     <button
       type="button"
-      className="corvela-icon-button"
+      className={mirrored ? 'corvela-icon-button corvela-mirrored' : 'corvela-icon-button'}
       aria-label={label}
-      title={label}
+      title={tooltip ? undefined : label}
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
       style={{
         color: color === undefined ? 'inherit' : cssColor(color),
-        width: size + 24,
-        height: size + 24,
+        width: box,
+        height: box,
+        flexShrink: 0,
       }}
     >
       <Icon code={icon} size={size} />
     </button>
   );
+  return tooltip ? <Tooltip text={label}>{button}</Tooltip> : button;
 }

@@ -1,0 +1,129 @@
+import { useRef } from 'react';
+import type { Roadbook } from '../core/roadbook';
+import { appRoutes, openRoute } from '../ui/appRoutes';
+import { BarButton } from '../ui/BarButton';
+import { cssColor } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { useTheme } from '../ui/ThemeRoot';
+import { useFrameValue } from '../ui/useFrameValue';
+import { useServiceValue } from '../ui/useServiceValue';
+import { useTr } from '../ui/useTr';
+import { cockpitColors as c, pick } from './cockpitColors';
+import { useCockpit } from './cockpitContext';
+import { showLiveWaypointDialog } from './cockpitDialogs';
+import { coordinatesText, useTargetView, type TargetView } from './targetView';
+
+const remainingIcon = 0xe41f;
+const addPointIcon = 0xe055;
+const pointsIcon = 0xe080;
+
+/**
+ * Remaining distance from the snapshot's position: the roadbook's route from the current
+ * waypoint on, or the way back to the recording's start; "--" before the first fix and with no
+ * target, where "0.0km" would read as an arrival. The route is worked out again only when the
+ * position or the target changed: compass readings bring new snapshots at the same position.
+ */
+function useRemainingFigure(view: TargetView): string {
+  const session = useCockpit();
+  const memo = useRef<{ key: string; roadbook: Roadbook; metres: number } | null>(null);
+  return useFrameValue(session.snapshots, (s) => {
+    if (s === null || !s.hasTarget) return '--';
+    if (view.kind === 'recordingStart') return `${(s.distance / 1000).toFixed(1)}km`;
+    const roadbook = view.roadbook;
+    if (view.kind !== 'waypoint' || roadbook === null) return '--';
+    const key = `${s.lat},${s.lon},${view.index},${view.count},${view.lat},${view.lon}`;
+    const kept = memo.current;
+    let metres: number;
+    if (kept?.key === key && kept.roadbook === roadbook) {
+      metres = kept.metres;
+    } else {
+      metres = roadbook.remainingDistance(s.lat, s.lon);
+      memo.current = { key, roadbook, metres };
+    }
+    return `${(metres / 1000).toFixed(1)}km`;
+  });
+}
+
+/** Remaining distance and coordinates, with the add-point and points buttons. */
+export function CockpitBottomBar() {
+  const session = useCockpit();
+  const theme = useTheme();
+  const tr = useTr();
+  const view = useTargetView();
+  const zh = useServiceValue(session.services.language, (l) => l.isChinese);
+  const remaining = useRemainingFigure(view);
+  const dark = theme.isDark;
+  return (
+    <div
+      data-testid="bottom-bar"
+      style={{
+        display: 'flex',
+        // In a narrow column the buttons go under the texts rather than over them.
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 10px calc(8px + env(safe-area-inset-bottom, 0px))',
+        backgroundColor: cssColor(pick(c.bottomBar, dark)),
+        borderTop: `1px solid ${theme.css.divider}`,
+        flexShrink: 0,
+      }}
+    >
+      <div
+        style={{
+          flex: '1 1 120px',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <span
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: theme.css.accent }}
+        >
+          <Icon code={remainingIcon} size={16} />
+          <span
+            data-testid="remaining"
+            style={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}
+          >
+            {`${zh ? '剩余: ' : 'REM: '}${remaining}`}
+          </span>
+        </span>
+        <span
+          data-testid="bottom-bar-coordinates"
+          style={{
+            fontSize: 11,
+            color: dark ? cssColor(c.grey) : cssColor(0x8a000000),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {coordinatesText(view, tr)}
+        </span>
+      </div>
+      <BarButton
+        testId="add-point"
+        icon={addPointIcon}
+        outlined
+        color={cssColor(c.amber)}
+        onClick={() => {
+          showLiveWaypointDialog(session, session.snapshots.current());
+        }}
+      >
+        加点
+      </BarButton>
+      <BarButton
+        testId="open-points"
+        icon={pointsIcon}
+        color={theme.css.accent}
+        background={cssColor(pick(c.goodTint, dark))}
+        onClick={() => {
+          void openRoute(appRoutes.roadbookEditor);
+        }}
+      >
+        {tr('点位', 'Points')}
+      </BarButton>
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import { createContext, useContext, useRef, type CSSProperties, type ReactNode } from 'react';
+import { knownHeading } from '../core/headingEngine';
+import { CanvasHost } from '../ui/CanvasHost';
+import { cssColor, withOpacity } from '../ui/color';
+import { compassPictureFrame, paintCompassDial } from '../ui/compassPainters';
+import { NavigationArrowIcon } from '../ui/NavigationArrowIcon';
+import { darkTheme, fontFamily, lightTheme } from '../ui/theme';
+import { useTheme } from '../ui/ThemeRoot';
+import { useBoxSize } from '../ui/useBoxSize';
+import { useFrameEffect, useFrameValue } from '../ui/useFrameValue';
+import { cockpitColors as c, pick } from './cockpitColors';
+import { useCockpit } from './cockpitContext';
+import { arrowPointsAtTarget, compassLabel } from './cockpitFormat';
+
+/** The heading over the dial, on a plate of the panel's look (`isDark`, also when forced). */
+function CompassLabel({ fontSize, isDark }: { fontSize: number; isDark: boolean }) {
+  const session = useCockpit();
+  const text = useFrameValue(session.snapshots, (s) => compassLabel(knownHeading(s)));
+  return (
+    <span
+      data-testid="compass-label"
+      style={{
+        fontFamily,
+        fontSize,
+        fontWeight: 700,
+        color: cssColor(pick(c.bearingValue, isDark)),
+        padding: '2px 8px',
+        borderRadius: 6,
+        border: `1px solid ${cssColor((isDark ? darkTheme : lightTheme).colors.divider)}`,
+        backgroundColor: cssColor(
+          isDark ? withOpacity(0xff000000, 0.7) : withOpacity(0xffffffff, 0.85),
+        ),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/**
+ * What the page puts in the compass panel's lower right corner (its floating mode button): the
+ * one place of the standard layouts where it hides neither a value nor a button. It is drawn
+ * compact where its full form would lie over the dial (a short panel).
+ */
+export const CompassCornerContext = createContext<((compact: boolean) => ReactNode) | null>(null);
+
+/** The full floating button, with some room to spare, and its compact (round) form. */
+const fullCornerSize = { width: 150, height: 48 } as const;
+
+/**
+ * Whether a box of the size, kept 12 px from the right and 8 px from the bottom of a compass
+ * panel of `width` × `height`, reaches into its dial (the circle of 0.9 × the smaller side).
+ */
+export function cornerCoversDial(
+  width: number,
+  height: number,
+  box: { readonly width: number; readonly height: number },
+): boolean {
+  const radius = (0.9 * Math.min(width, height)) / 2;
+  const cx = width / 2;
+  const cy = height / 2;
+  const right = width - 12;
+  const bottom = height - 8;
+  const nearestX = Math.min(Math.max(cx, right - box.width), right);
+  const nearestY = Math.min(Math.max(cy, bottom - box.height), bottom);
+  return Math.hypot(nearestX - cx, nearestY - cy) < radius;
+}
+
+/**
+ * The dial turned by −heading and the target arrow by +relative bearing, both by CSS rotation
+ * straight from the snapshot source: a compass reading neither renders this view nor repaints
+ * either canvas. `forceDark` keeps the dark look whatever the theme.
+ */
+export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean }) {
+  const session = useCockpit();
+  const corner = useContext(CompassCornerContext);
+  const theme = useTheme();
+  const isDark = forceDark || theme.isDark;
+  const [boxRef, width, height] = useBoxSize<HTMLDivElement>();
+  const dialRef = useRef<HTMLDivElement>(null);
+  const arrowRef = useRef<HTMLDivElement>(null);
+  const side = Math.floor(0.9 * Math.min(width, height));
+  useFrameEffect(session.snapshots, (s) => {
+    const pointing = arrowPointsAtTarget(s);
+    const heading = knownHeading(s) ?? 0;
+    const relative = pointing ? (s?.relativeBearing ?? 0) : 0;
+    if (dialRef.current) dialRef.current.style.transform = `rotate(${-heading}deg)`;
+    const arrow = arrowRef.current;
+    if (arrow) {
+      arrow.style.transform = `rotate(${relative}deg)`;
+      // The waiting form: grey and upright, pointing at nothing.
+      arrow.style.filter = pointing ? '' : 'grayscale(1) opacity(0.45)';
+      arrow.dataset['pointing'] = String(pointing);
+    }
+  });
+  const centred: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  return (
+    <div
+      ref={boxRef}
+      data-testid="compass-panel"
+      style={{ position: 'relative', flex: 1, minHeight: 0 }}
+    >
+      {/* Drawn at every size, so the rotation set at mount is there once the box is measured. */}
+      <div
+        style={{
+          position: 'absolute',
+          left: (width - side) / 2,
+          top: (height - side) / 2,
+          width: side,
+          height: side,
+        }}
+      >
+        <div
+          ref={dialRef}
+          data-testid="compass-dial"
+          style={{ ...centred, willChange: 'transform' }}
+        >
+          {side > 0 ? (
+            <CanvasHost
+              painter={paintCompassDial}
+              frame={compassPictureFrame(isDark)}
+              style={{ width: side, height: side }}
+            />
+          ) : null}
+        </div>
+        <div
+          ref={arrowRef}
+          data-testid="target-arrow"
+          style={{ ...centred, willChange: 'transform' }}
+        >
+          {side > 0 ? <NavigationArrowIcon isDark={isDark} size={Math.round(0.55 * side)} /> : null}
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            top: 0.06 * side,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <CompassLabel fontSize={12} isDark={isDark} />
+        </div>
+      </div>
+      {corner === null ? null : (
+        <div className="cockpit-compass-corner">
+          {corner(width > 0 && cornerCoversDial(width, height, fullCornerSize))}
+        </div>
+      )}
+    </div>
+  );
+}

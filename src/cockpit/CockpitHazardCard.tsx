@@ -1,0 +1,79 @@
+import type { CSSProperties } from 'react';
+import { cssColor } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { useTheme } from '../ui/ThemeRoot';
+import { useTr } from '../ui/useTr';
+import { cockpitColors as c, pick } from './cockpitColors';
+import { useTargetView } from './targetView';
+
+const noteIcon = 0xf02a0;
+const noNoteIcon = 0xe33d;
+
+/** The current waypoint's note at every distance, or a neutral card without one. */
+export function CockpitHazardCard() {
+  const theme = useTheme();
+  const tr = useTr();
+  const { note } = useTargetView();
+  const dark = theme.isDark;
+  const present = note.length > 0;
+  const title = tr('前方避险备忘：', 'HAZARD:');
+  const frame: CSSProperties = present
+    ? {
+        backgroundColor: cssColor(pick(c.noteBackground, dark)),
+        border: `1.5px solid ${cssColor(pick(c.noteBorder, dark))}`,
+      }
+    : {
+        backgroundColor: cssColor(pick(c.neutralCard, dark)),
+        border: `1px solid ${theme.css.divider}`,
+      };
+  const muted = theme.css.onSurfaceVariant;
+  return (
+    <div
+      data-testid="hazard-card"
+      data-note={present ? 'yes' : 'no'}
+      style={{
+        ...frame,
+        margin: '6px 10px',
+        padding: '8px 10px',
+        borderRadius: 8,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+        flexShrink: 0,
+      }}
+    >
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+        <Icon
+          code={present ? noteIcon : noNoteIcon}
+          size={18}
+          color={present ? cssColor(pick(c.noteTitle, dark)) : muted}
+        />
+        <span
+          style={{
+            fontSize: 12,
+            fontWeight: 700,
+            color: present ? cssColor(pick(c.noteTitle, dark)) : muted,
+          }}
+        >
+          {title}
+        </span>
+      </span>
+      {present ? (
+        <span
+          style={{
+            fontSize: 13,
+            fontWeight: 700,
+            lineHeight: 1.35,
+            color: cssColor(pick(c.noteText, dark)),
+          }}
+        >
+          {note}
+        </span>
+      ) : (
+        <span style={{ fontSize: 13, lineHeight: 1.35, color: muted }}>
+          {tr('当前航点无特殊备忘，请匀速通行', 'No hazard notes.')}
+        </span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import type { HeadingSnapshot } from '../core/headingEngine';
+import { cssColor } from '../ui/color';
+import { Icon } from '../ui/Icon';
+import { useTheme } from '../ui/ThemeRoot';
+import { useFrameValue } from '../ui/useFrameValue';
+import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
+import { cockpitColors as c } from './cockpitColors';
+import { useCockpit } from './cockpitContext';
+import { altitudeText, fixQualityText, isGoodFix } from './cockpitFormat';
+
+const fixIcon = 0xf0562;
+
+/** The fix icon, the accuracy and the altitude, as the status strip and the full top bar show them. */
+export function FixReadout({ iconSize, fontSize }: { iconSize: number; fontSize: number }) {
+  const session = useCockpit();
+  const theme = useTheme();
+  const zh = useServiceValue(session.services.language, (l) => l.isChinese);
+  const view = useFrameValue(
+    session.snapshots,
+    (s: HeadingSnapshot | null) => ({
+      good: isGoodFix(s),
+      quality: fixQualityText(s),
+      altitude: altitudeText(s, zh),
+    }),
+    shallowEqual,
+  );
+  return (
+    // In a narrow column the altitude goes under the accuracy rather than being cut.
+    <span
+      style={{
+        display: 'inline-flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 4,
+        rowGap: 2,
+        minWidth: 0,
+      }}
+    >
+      <Icon
+        code={fixIcon}
+        size={iconSize}
+        color={view.good ? theme.css.accent : cssColor(c.warning)}
+        label={view.good ? 'fix-good' : 'fix-poor'}
+      />
+      <span data-testid="fix-quality" style={{ fontSize, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        {view.quality}
+      </span>
+      <span data-testid="altitude" style={{ fontSize, marginLeft: 6, whiteSpace: 'nowrap' }}>
+        {view.altitude}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,39 @@
+import type { CSSProperties } from 'react';
+import { CockpitBottomBar } from './CockpitBottomBar';
+import { CockpitCompassPanel } from './CockpitCompassPanel';
+import { CockpitCoordinateStrip } from './CockpitCoordinateStrip';
+import { CockpitDataTiles } from './CockpitDataTiles';
+import { CockpitHazardCard } from './CockpitHazardCard';
+import { CockpitStatusStrip } from './CockpitStatusStrip';
+import { CockpitTopBar } from './CockpitTopBar';
+import { CockpitWaypointRow } from './CockpitWaypointRow';
+
+/**
+ * The column of a wide layout that guides: the compact top bar, the target, its figures, the
+ * note (scrolled when the column is short) and the bottom bar. `style` gives its share of the
+ * width and its edge.
+ */
+export function GuidanceColumn({ style }: { style: CSSProperties }) {
+  return (
+    <div className="cockpit-column-static" style={style}>
+      <CockpitTopBar compact />
+      <CockpitWaypointRow />
+      <CockpitDataTiles />
+      <div className="cockpit-scrolled-note">
+        <CockpitHazardCard />
+      </div>
+      <CockpitBottomBar />
+    </div>
+  );
+}
+
+/** The compass column of a wide layout: the fix and heading source, the dial, the coordinates. */
+export function CompassColumn({ style }: { style: CSSProperties }) {
+  return (
+    <div className="cockpit-column-static" style={style}>
+      <CockpitStatusStrip />
+      <CockpitCompassPanel />
+      <CockpitCoordinateStrip />
+    </div>
+  );
+}

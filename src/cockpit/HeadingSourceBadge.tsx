@@ -1,0 +1,80 @@
+import { cssColor, withOpacity } from '../ui/color';
+import { useTheme } from '../ui/ThemeRoot';
+import { useFrameValue } from '../ui/useFrameValue';
+import { useTr } from '../ui/useTr';
+import { cockpitColors as c, pick } from './cockpitColors';
+import { useCockpit } from './cockpitContext';
+import { headingSource } from './cockpitFormat';
+
+/** A tinted, bordered label: the heading-source badge and the top bar's chips. */
+export function Badge({
+  text,
+  color,
+  background,
+  testId,
+}: {
+  text: string;
+  color: string;
+  background: string;
+  testId?: string;
+}) {
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        padding: '2px 4px',
+        borderRadius: 4,
+        border: `1px solid ${color}`,
+        backgroundColor: background,
+        color,
+        fontSize: 10,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/**
+ * "GPS航向" in the accent while the heading follows the course, "罗盘" in orange while the
+ * compass gives it, and "无航向" in grey until either has given a reading.
+ */
+export function HeadingSourceBadge() {
+  const session = useCockpit();
+  const theme = useTheme();
+  const tr = useTr();
+  const source = useFrameValue(session.snapshots, headingSource);
+  switch (source) {
+    case 'course':
+      return (
+        <Badge
+          testId="heading-source"
+          text={tr('GPS航向', 'GPS COG')}
+          color={theme.css.accent}
+          background={cssColor(pick(c.goodTint, theme.isDark))}
+        />
+      );
+    case 'compass':
+      return (
+        <Badge
+          testId="heading-source"
+          text={tr('罗盘', 'COMPASS')}
+          color={cssColor(c.warning)}
+          background={cssColor(pick(c.warningTint, theme.isDark))}
+        />
+      );
+    case 'none':
+      return (
+        <Badge
+          testId="heading-source"
+          text={tr('无航向', 'NO HDG')}
+          color={cssColor(c.grey)}
+          background={cssColor(withOpacity(c.grey, 0.12))}
+        />
+      );
+  }
+}
