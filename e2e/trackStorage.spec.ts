@@ -1,8 +1,12 @@
-import { expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { encodeLibrary } from '../src/core/trackLibrary';
 import { EmulatedDevice } from './support/device';
 import { reloadInSameTask, slowCpu, test } from './support/durability';
 import { openHarness } from './support/harness';
-import { seededTracks, seedLibrary } from './support/tracks';
+import { plannedTrack, seededTracks, seedLibrary } from './support/tracks';
 
 // Track changes over the browser's own storage on a processor slowed six times: each is there
 // after a reload in the task of the change, and after the browser closed right after it.
@@ -141,3 +145,109 @@ test('a recorded fix survives a reload in its own task and a browser closed righ
   expect(recording?.name).toBe('实录');
   expect(recording?.points).toBeGreaterThanOrEqual(points);
 });
+
+/** Crashes the whole browser: nothing gets the chance to flush or close. */
+async function killBrowser(context: BrowserContext, page: Page): Promise<void> {
+  const closed = new Promise<void>((resolve) =>
+    context.once('close', () => {
+      resolve();
+    }),
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Browser.crash').catch(() => undefined);
+  await closed;
+}
+
+interface LibraryState {
+  tracks: [string, number][];
+  oldKey: boolean;
+  oldFile: boolean;
+}
+
+async function libraryState(page: Page): Promise<LibraryState> {
+  await openHarness(page);
+  return page.evaluate(async () => {
+    const { recorder } = window.corvelaHarness.app();
+    await recorder.ready;
+    await recorder.settled();
+    const { preferences, files } = window.corvelaHarness.platform;
+    return {
+      tracks: recorder.savedTracks().map((t): [string, number] => [t.id, t.pts.length]),
+      oldKey: (await preferences.getString('corvela_saved_tracks_v1')) !== null,
+      oldFile: await files.exists('/private/tracks_library_v1.json'),
+    };
+  });
+}
+
+// Killed as the library is being read, or once it has been read and its move runs.
+for (const [moment, waitForRead] of [
+  ['while it is read', false],
+  ['as it moves', true],
+] as const) {
+  test(`a library of the earlier form opens with every track after its move, also when the browser is killed ${moment}`, async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const folder = mkdtempSync(path.join(tmpdir(), 'corvela-move-'));
+    const launch = () =>
+      playwright.chromium.launchPersistentContext(folder, {
+        ...launchOptions,
+        ...(baseURL === undefined ? {} : { baseURL }),
+        serviceWorkers: 'block',
+      });
+    try {
+      const tracks = Array.from({ length: 20 }, (_, i) =>
+        plannedTrack({
+          id: `trk_${1767225600000 + i * 86_400_000}`,
+          name: `早先的轨迹 ${i + 1}`,
+          mode: 'offroad',
+          start: `2026-01-${String(i + 1).padStart(2, '0')}T08:00:00.000`,
+          points: 3600,
+          lat: 40,
+          lon: 108,
+          step: [0.0001, 0.00013],
+          baseAlt: 1000,
+          climb: 50,
+          secondsPerPoint: 1,
+        }),
+      ).reverse();
+      const text = encodeLibrary(tracks, []);
+      const expected = tracks.map((t): [string, number] => [t.id, t.pts.length]);
+
+      const first = await launch();
+      const page = first.pages()[0] ?? (await first.newPage());
+      await openHarness(page);
+      // As an earlier build left it: the text under the key and in the file.
+      await page.evaluate(async (library) => {
+        const { preferences, files } = window.corvelaHarness.platform;
+        await preferences.setString('corvela_saved_tracks_v1', library);
+        await files.writeText('/private/tracks_library_v1.json', library);
+      }, text);
+      await page.reload();
+      await page.waitForFunction(() => 'corvelaHarness' in window);
+      // The move begins once the library has been read.
+      await page.evaluate(async (wait) => {
+        const { recorder } = window.corvelaHarness.app();
+        if (wait) await recorder.ready;
+      }, waitForRead);
+      await killBrowser(first, page);
+
+      const second = await launch();
+      try {
+        const again = second.pages()[0] ?? (await second.newPage());
+        const state = await libraryState(again);
+        expect(state.tracks).toEqual(expected);
+        expect(state).toMatchObject({ oldKey: false, oldFile: false });
+        // And once more, from the moved form alone.
+        await again.reload();
+        expect((await libraryState(again)).tracks).toEqual(expected);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+}
