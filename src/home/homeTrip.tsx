@@ -1,44 +1,48 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { DateTime } from '../core/dateTime';
 import { ToastMessage } from '../core/globalToast';
+import type { RoadbookStore } from '../core/roadbookStore';
 import { Button } from '../ui/Button';
-import { cssColor } from '../ui/color';
-import { DialogCard } from '../ui/DialogCard';
+import {
+  CancelConfirmActions,
+  DialogCard,
+  DialogTitle,
+  showDialog,
+  showTextPrompt,
+  useRoute,
+} from '../ui/dialogs';
 import { Icon } from '../ui/Icon';
+import {
+  iconAddLocationAlt,
+  iconFiberManualRecord,
+  iconHistory,
+  iconNavigation,
+} from '../ui/iconCodes';
 import { appRoutes, openRoute } from '../ui/appRoutes';
-import { showDialog, useRoute } from '../ui/navigation';
+import { darkPalette } from '../ui/palette';
+import { darkTheme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
+import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { TextField } from '../ui/widgets';
-import { homeColors as c, pick } from './homeColors';
 import { explorationName } from './homeFormat';
 import type { HomePageState } from './homePageState';
-import type { RoadbookStore } from '../core/roadbookStore';
-import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 
 const systemChannel = 'com.vobrix.gps/system';
-const bannerIcon = 0xe41e;
-const saveIcon = 0xe314;
-const markIcon = 0xe055;
-const recordingIcon = 0xe265;
 /** How long after the cockpit opens the retrace message follows it. */
 export const retraceMessageDelayMs = 150;
 
+// The success colour is one on both themes.
 function green(text: string): ToastMessage {
-  return new ToastMessage(text, c.savedGreen);
-}
-
-/** The banner the home page shows during a trip: navigation on, or a recording open. */
-export function buildTripBanner(home: HomePageState, isDark: boolean): ReactElement {
-  return <TripBanner home={home} isDark={isDark} />;
+  return new ToastMessage(text, darkPalette.success);
 }
 
 function SmallButton({
-  color,
+  tone,
   testId,
   onClick,
   children,
 }: {
-  color: string;
+  tone: 'danger' | 'amber' | 'sky';
   testId: string;
   onClick: () => void;
   children: ReactNode;
@@ -46,9 +50,8 @@ function SmallButton({
   return (
     <button
       type="button"
-      className="home-plain-button home-banner-small"
+      className={`home-plain-button home-banner-small home-banner-small-${tone}`}
       data-testid={testId}
-      style={{ color, border: `1px solid ${color}` }}
       onClick={onClick}
     >
       {children}
@@ -64,9 +67,8 @@ function guidanceTexts(store: RoadbookStore): { name: string; next: string } | n
   return { name: roadbook.name, next: roadbook.currentWaypoint()?.name ?? '进行中' };
 }
 
-function TripBanner({ home, isDark }: { home: HomePageState; isDark: boolean }) {
-  const theme = useTheme();
-  const accent = theme.css.accent;
+/** The banner the home page shows during a trip: navigation on, or a recording open. */
+export function TripBanner({ home }: { home: HomePageState }) {
   const guidance = useServiceValue(home.store, guidanceTexts, shallowEqual);
   const navigating = guidance !== null;
   // The fields shown, not the track, which the clock changes every second.
@@ -81,7 +83,7 @@ function TripBanner({ home, isDark }: { home: HomePageState; isDark: boolean }) 
     line = `已行进 ${km.toFixed(1)}km · 下一站: ${guidance.next}`;
     actions = (
       <SmallButton
-        color={cssColor(c.endRed)}
+        tone="danger"
         testId="banner-stop-navigation"
         onClick={() => {
           void home.store.stopNavigating();
@@ -106,7 +108,7 @@ function TripBanner({ home, isDark }: { home: HomePageState; isDark: boolean }) 
     actions = (
       <>
         <SmallButton
-          color={cssColor(c.amber)}
+          tone="amber"
           testId="banner-mark"
           onClick={() => {
             showMarkPoiDialog(home);
@@ -115,7 +117,7 @@ function TripBanner({ home, isDark }: { home: HomePageState; isDark: boolean }) 
           📍打点
         </SmallButton>
         <SmallButton
-          color={cssColor(pick(c.sky, isDark))}
+          tone="sky"
           testId="banner-finish"
           onClick={() => {
             void promptSaveRecording(home);
@@ -137,23 +139,15 @@ function TripBanner({ home, isDark }: { home: HomePageState; isDark: boolean }) 
     );
   }
   return (
-    <div
-      className="home-banner"
-      data-testid="home-trip-banner"
-      data-navigating={navigating}
-      style={{
-        border: `1.5px solid ${accent}`,
-        backgroundColor: cssColor(pick(c.navChip, isDark)),
-      }}
-    >
-      <span className="home-banner-badge" style={{ backgroundColor: accent }}>
-        <Icon code={bannerIcon} size={16} color={isDark ? 0xff000000 : 0xffffffff} />
+    <div className="home-banner" data-testid="home-trip-banner" data-navigating={navigating}>
+      <span className="home-banner-badge">
+        <Icon code={iconNavigation} size={16} />
       </span>
       <div className="home-banner-text">
         <div className="home-banner-title" data-testid="banner-title">
           {title}
         </div>
-        <div className="home-banner-line" data-testid="banner-line" style={{ color: accent }}>
+        <div className="home-banner-line" data-testid="banner-line">
           {line}
         </div>
       </div>
@@ -174,16 +168,11 @@ function BannerMain({
   onClick: () => void;
   children: ReactNode;
 }) {
-  const theme = useTheme();
   return (
     <button
       type="button"
       className="home-plain-button home-banner-main"
       data-testid={testId}
-      style={{
-        backgroundColor: theme.css.accent,
-        color: cssColor(theme.isDark ? 0xff000000 : 0xffffffff),
-      }}
       onClick={onClick}
     >
       {children}
@@ -209,16 +198,36 @@ export async function startFreeRecording(home: HomePageState): Promise<void> {
 export async function promptSaveRecording(home: HomePageState): Promise<void> {
   const now = DateTime.now(home.platform.clock);
   const track = home.recorder.activeTrack;
-  const answer = await showDialog<string>((route) => (
-    <SaveRecordingDialog
-      initialName={explorationName(now)}
-      points={track?.pts.length ?? 0}
-      km={(track?.dist ?? 0) / 1000}
-      onSave={(name) => {
-        route.close(name);
-      }}
-    />
-  ));
+  // Both themes hand out the same custom-property references: the colours follow the theme.
+  const { css } = darkTheme;
+  let answer: string | undefined;
+  await showTextPrompt({
+    title: (
+      <DialogTitle icon={iconHistory} color={css.accent}>
+        保存本次探路轨迹
+      </DialogTitle>
+    ),
+    note: (
+      <span className="home-dialog-note">
+        本次实录共 {track?.pts.length ?? 0} 点，里程: {((track?.dist ?? 0) / 1000).toFixed(1)} km
+      </span>
+    ),
+    value: explorationName(now),
+    label: '轨迹名称',
+    hint: '输入轨迹名称',
+    cancelText: '取消',
+    confirmText: '确认保存',
+    testIds: {
+      cancel: 'save-recording-cancel',
+      confirm: 'save-recording-confirm',
+      field: 'save-recording-name',
+    },
+    background: css.dialogSlate,
+    confirmTextColor: css.onBright,
+    onSubmit: (name) => {
+      answer = name;
+    },
+  });
   if (answer === undefined) return;
   const finished = await home.recorder.finishRecording(answer.trim());
   if (!home.mounted) return;
@@ -227,80 +236,6 @@ export async function promptSaveRecording(home: HomePageState): Promise<void> {
   } else {
     home.toast.show(new ToastMessage('本次没有记录到轨迹点，未保存轨迹'));
   }
-}
-
-function DialogTitle({ icon, color, children }: { icon: number; color: string; children: string }) {
-  return (
-    <span className="home-dialog-title">
-      <Icon code={icon} size={22} color={color} />
-      <span>{children}</span>
-    </span>
-  );
-}
-
-function SaveRecordingDialog({
-  initialName,
-  points,
-  km,
-  onSave,
-}: {
-  initialName: string;
-  points: number;
-  km: number;
-  onSave: (name: string) => void;
-}) {
-  const theme = useTheme();
-  const route = useRoute();
-  const [name, setName] = useState(initialName);
-  return (
-    <DialogCard
-      width={340}
-      background={pick(c.dialog, theme.isDark)}
-      title={
-        <DialogTitle icon={saveIcon} color={theme.css.accent}>
-          保存本次探路轨迹
-        </DialogTitle>
-      }
-      actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="save-recording-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            取消
-          </Button>
-          <Button
-            color={theme.css.accent}
-            textColor={0xff000000}
-            testId="save-recording-confirm"
-            onClick={() => {
-              onSave(name);
-            }}
-          >
-            确认保存
-          </Button>
-        </>
-      }
-    >
-      <div style={{ fontSize: 12, color: cssColor(c.grey), marginBottom: 12 }}>
-        本次实录共 {points} 点，里程: {km.toFixed(1)} km
-      </div>
-      <TextField
-        value={name}
-        onChange={setName}
-        label="轨迹名称"
-        hint="输入轨迹名称"
-        testId="save-recording-name"
-        onSubmit={() => {
-          onSave(name);
-        }}
-      />
-    </DialogCard>
-  );
 }
 
 /**
@@ -325,14 +260,9 @@ export function startRetrace(home: HomePageState): void {
 /** Marks a point of interest on the open recording under a name and a note. */
 export function showMarkPoiDialog(home: HomePageState): void {
   const marks = home.recorder.activeTrack?.mk_wps.length ?? 0;
-  void showDialog<{ name: string; note: string }>((route) => (
-    <MarkPoiDialog
-      initialName={`点位${marks + 1}`}
-      onMark={(name, note) => {
-        route.close({ name, note });
-      }}
-    />
-  )).then((answer) => {
+  void showDialog<{ name: string; note: string }>(
+    <MarkPoiDialog initialName={`点位${marks + 1}`} />,
+  ).then((answer) => {
     if (answer === undefined) return;
     const marked = home.recorder.markPoi(answer.name, answer.note);
     home.toast.dismiss();
@@ -345,13 +275,7 @@ export function showMarkPoiDialog(home: HomePageState): void {
   });
 }
 
-function MarkPoiDialog({
-  initialName,
-  onMark,
-}: {
-  initialName: string;
-  onMark: (name: string, note: string) => void;
-}) {
+function MarkPoiDialog({ initialName }: { initialName: string }) {
   const theme = useTheme();
   const route = useRoute();
   const [name, setName] = useState(initialName);
@@ -359,38 +283,27 @@ function MarkPoiDialog({
   return (
     <DialogCard
       width={340}
-      background={pick(c.dialog, theme.isDark)}
+      background={theme.css.dialogSlate}
       title={
-        <DialogTitle icon={markIcon} color={cssColor(c.amber)}>
+        <DialogTitle icon={iconAddLocationAlt} color={theme.css.amber}>
           途中实测打点
         </DialogTitle>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="mark-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            取消
-          </Button>
-          <Button
-            color={c.amber}
-            textColor={0xff000000}
-            testId="mark-confirm"
-            onClick={() => {
-              onMark(name, note);
-            }}
-          >
-            确定打点
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText="取消"
+          confirmText="确定打点"
+          cancelTestId="mark-cancel"
+          confirmTestId="mark-confirm"
+          confirmColor={theme.css.amber}
+          confirmTextColor={theme.css.onBright}
+          onConfirm={() => {
+            route.close({ name, note });
+          }}
+        />
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div className="home-dialog-fields">
         <TextField value={name} onChange={setName} label="点位名称" testId="mark-name" />
         <TextField
           value={note}
@@ -415,21 +328,8 @@ export const appClosedNotice = 'Quillane 已退出，可以关闭此标签页';
 export async function confirmExit(home: HomePageState): Promise<void> {
   const recording = home.recording;
   const km = (home.recorder.activeTrack?.dist ?? 0) / 1000;
-  const choice = await showDialog<ExitChoice>((route) =>
-    recording ? (
-      <RecordingExitDialog
-        km={km}
-        choose={(choice) => {
-          route.close(choice);
-        }}
-      />
-    ) : (
-      <ExitDialog
-        choose={(choice) => {
-          route.close(choice);
-        }}
-      />
-    ),
+  const choice = await showDialog<ExitChoice>(
+    recording ? <RecordingExitDialog km={km} /> : <ExitDialog />,
   );
   if (choice === 'background') {
     await moveAppToBackground(home);
@@ -442,50 +342,37 @@ export async function confirmExit(home: HomePageState): Promise<void> {
 }
 
 /**
- * The three answers of both exit dialogs: stay (a quiet button that only closes), the background
- * (raised, accent), and the end (red).
+ * The three answers of both exit dialogs: stay (the quiet cancel), the background (the filled
+ * confirm), and the end (red).
  */
 function ExitActions({
   stay,
   background,
   end,
-  choose,
 }: {
   stay: { text: string; testId: string };
   background: string;
   end: { text: string; testId: string; choice: ExitChoice };
-  choose: (choice: ExitChoice) => void;
 }) {
   const theme = useTheme();
   const route = useRoute();
   return (
     <>
+      <CancelConfirmActions
+        cancelText={stay.text}
+        confirmText={background}
+        cancelTestId={stay.testId}
+        confirmTestId="exit-background"
+        onConfirm={() => {
+          route.close('background');
+        }}
+      />
       <Button
         variant="text"
-        color={theme.css.onSurfaceVariant}
-        testId={stay.testId}
-        onClick={() => {
-          route.close();
-        }}
-      >
-        {stay.text}
-      </Button>
-      <Button
-        color={theme.css.accent}
-        textColor={theme.isDark ? 0xff000000 : 0xffffffff}
-        testId="exit-background"
-        onClick={() => {
-          choose('background');
-        }}
-      >
-        {background}
-      </Button>
-      <Button
-        variant="text"
-        color={cssColor(c.endRed)}
+        color={theme.css.danger}
         testId={end.testId}
         onClick={() => {
-          choose(end.choice);
+          route.close(end.choice);
         }}
       >
         {end.text}
@@ -494,37 +381,36 @@ function ExitActions({
   );
 }
 
-function ExitDialog({ choose }: { choose: (choice: ExitChoice) => void }) {
+function ExitDialog() {
   const theme = useTheme();
   return (
     <DialogCard
       width={340}
-      background={pick(c.exitDialog, theme.isDark)}
-      title={<span style={{ fontWeight: 700 }}>退出Quillane</span>}
+      background={theme.css.dialogGreen}
+      title={<DialogTitle>退出Quillane</DialogTitle>}
       actions={
         <ExitActions
           stay={{ text: '取消', testId: 'exit-cancel' }}
           background="后台驻留"
           end={{ text: '彻底退出', testId: 'exit-quit', choice: 'quit' }}
-          choose={choose}
         />
       }
     >
-      <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
+      <div className="home-dialog-text">
         {'确定要退出应用吗？\n可选择【后台驻留】便于秒级冷启动，或【彻底退出】。'}
       </div>
     </DialogCard>
   );
 }
 
-function RecordingExitDialog({ km, choose }: { km: number; choose: (choice: ExitChoice) => void }) {
+function RecordingExitDialog({ km }: { km: number }) {
   const theme = useTheme();
   return (
     <DialogCard
       width={360}
-      background={pick(c.exitDialog, theme.isDark)}
+      background={theme.css.dialogGreen}
       title={
-        <DialogTitle icon={recordingIcon} color={theme.css.accent}>
+        <DialogTitle icon={iconFiberManualRecord} color={theme.css.accent}>
           行程正在后台记录中
         </DialogTitle>
       }
@@ -533,14 +419,10 @@ function RecordingExitDialog({ km, choose }: { km: number; choose: (choice: Exit
           stay={{ text: '继续', testId: 'exit-continue' }}
           background="后台运行 (最小化)"
           end={{ text: '结束并退出', testId: 'exit-finish', choice: 'finish' }}
-          choose={choose}
         />
       }
     >
-      <div
-        data-testid="recording-exit-body"
-        style={{ fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-line' }}
-      >
+      <div className="home-dialog-text home-dialog-text-small" data-testid="recording-exit-body">
         {`当前正在进行高精轨迹录制（已实测 ${km.toFixed(1)} km）。\n\n` +
           '• 点击【后台运行】：退至后台继续高精录制与锁屏防休眠守护，随时打开无缝恢复；\n' +
           '• 点击【结束行程】：提示保存当前实录轨迹并彻底退出应用。'}

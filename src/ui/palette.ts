@@ -97,6 +97,10 @@ const paletteTable = {
   chipPlate: [0xeb161b22, 0xf2ffffff],
   libraryPlate: [0xff1e293b, 0xfff1f5f9],
   tracksPlate: [0xff161b22, 0xfff3f4f6],
+  /** The sport-mode chip and the marks of a recording. */
+  amber: 0xffffb300,
+  /** The roadbook library's entry and the end of a recording. */
+  sky: [0xff38bdf8, 0xff0284c7],
 } as const satisfies Record<string, Argb | readonly [Argb, Argb]>;
 
 export type PaletteColors = { readonly [K in keyof typeof paletteTable]: Argb };
