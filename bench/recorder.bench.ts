@@ -1,16 +1,18 @@
 // The cost of one kept fix of an open recording (filter, statistics, draft write, notification)
 // and the bytes it writes, at 1,000, 10,000 and 36,000 kept points (a 10-hour drive at one fix a
-// second), against the same run with the whole track rewritten on every fix; then the time to load
-// and to save a library of 50 tracks of 3,600 points. All over the in-memory platform.
+// second), against the same run with the whole track rewritten on every fix; then the track
+// library of 50 tracks of 3,600 points: its move from the earlier form, its opening, a save and a
+// rename. All over the in-memory platform; recorder.browser.bench.ts prints the floors beside
+// the figures over the browser's storage.
 //
 // The stock in-memory files copy the whole file on every append, which real file systems do not:
 // the point log here is held in chunks, so the figures are the recorder's own cost.
 import { DateTime } from '../src/core/dateTime';
-import { stringifyJson } from '../src/core/json';
+import { parseJson, stringifyJson } from '../src/core/json';
 import { draftFlagKey, draftKey } from '../src/core/recordingDraft';
 import { SportModeController } from '../src/core/sportMode';
 import { Track } from '../src/core/track';
-import { encodeLibrary, libraryKey } from '../src/core/trackLibrary';
+import { encodeLibrary, libraryKey, TrackLibrary } from '../src/core/trackLibrary';
 import { TrackPoint } from '../src/core/trackPoint';
 import { TrackRecorder } from '../src/core/trackRecorder';
 import { FakeFiles } from '../src/platform/fake/fakeFiles';
@@ -26,6 +28,11 @@ class CountingPreferences extends FakePreferences {
   override async setString(key: string, value: string): Promise<void> {
     this.bytes += encoder.encode(value).length;
     await super.setString(key, value);
+  }
+
+  override async setMany(writes: Parameters<FakePreferences['setMany']>[0]): Promise<void> {
+    for (const w of writes) if (w.kind === 'string') this.bytes += encoder.encode(w.value).length;
+    await super.setMany(writes);
   }
 }
 
@@ -159,21 +166,46 @@ console.log(
   `cost at 36,000 points over cost at 1,000: ${(lastResult.usPerFix / first.usPerFix).toFixed(2)}`,
 );
 
+// The library: moved over from the earlier form once, then opened (its list from the index, then
+// every track's points), a finished trip saved and a track renamed.
 const libraryText = encodeLibrary(libraryTracks(), []);
+let moveMs = Infinity;
+let listMs = Infinity;
 let loadMs = Infinity;
 let saveMs = Infinity;
+let renameMs = Infinity;
 for (let run = 0; run < 3; run++) {
   const platform = createFakePlatform();
   platform.preferences.seed(libraryKey, 'string', libraryText);
   let start = performance.now();
-  const recorder = new TrackRecorder(platform, new SportModeController(platform));
-  await recorder.ready;
-  loadMs = Math.min(loadMs, performance.now() - start);
-  if (recorder.savedTracks().length !== 50) throw new Error('library did not load');
+  const moving = new TrackLibrary(platform);
+  await moving.ready;
+  await moving.settled();
+  moveMs = Math.min(moveMs, performance.now() - start);
+
   start = performance.now();
-  await recorder.saveLibrary();
+  const library = new TrackLibrary(platform);
+  await new Promise<void>((resolve) => {
+    library.addListener(resolve);
+  });
+  listMs = Math.min(listMs, performance.now() - start);
+  await library.ready;
+  loadMs = Math.min(loadMs, performance.now() - start);
+  if (library.savedTracks().length !== 50) throw new Error('library did not load');
+
+  const trip = Track.fromJson(parseJson(stringifyJson(library.savedTracks()[0]!.toJson())));
+  trip.id = `trk_bench_${run}`;
+  start = performance.now();
+  await library.addFinishedTrack(trip);
+  await library.settled();
   saveMs = Math.min(saveMs, performance.now() - start);
+  start = performance.now();
+  await library.renameTrack(trip.id, '改名');
+  await library.settled();
+  renameMs = Math.min(renameMs, performance.now() - start);
 }
 console.log(
-  `library of 50 × 3,600 points (${(libraryText.length / 1e6).toFixed(1)} MB): load ${loadMs.toFixed(0)} ms, save ${saveMs.toFixed(0)} ms (preference and file)`,
+  `library of 50 × 3,600 points (${(libraryText.length / 1e6).toFixed(1)} MB): moved over ${moveMs.toFixed(0)} ms; ` +
+    `list from the index ${listMs.toFixed(1)} ms, every point read ${loadMs.toFixed(0)} ms; ` +
+    `a finished trip saved ${saveMs.toFixed(1)} ms, a rename ${renameMs.toFixed(1)} ms (preference store and files)`,
 );
