@@ -1,9 +1,10 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../ui/color';
-import { fontFamily } from '../ui/theme';
+import { paletteFor } from '../ui/palette';
 import { datumOffset } from './tileGrid';
 import type { TileImage, TileImageLoader } from './tileImageLoader';
 import type { MapDatum } from './tileSources';
+import './map.css';
 
 export { datumOffset } from './tileGrid';
 
@@ -177,6 +178,7 @@ export const MapTileView = memo(function MapTileView({
   // A fallback cell shows pictures only; where it has none the cell of the first datum above it
   // shows its own placeholder. Pictures of the first datum lie over those of the fallback.
   if (fallback && !base) return null;
+  const palette = paletteFor(dark);
   return (
     <div
       data-tile={`${z}/${x}/${y}`}
@@ -185,36 +187,24 @@ export const MapTileView = memo(function MapTileView({
       data-shown={base ? loaded?.key : undefined}
       data-datum={base?.datum}
       data-fallback={fallback ? 'true' : undefined}
+      className="corvela-map-tile"
       style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
         width: size,
         height: size,
         transform: `translate3d(${left}px, ${top}px, 0)`,
         overflow: base ? 'visible' : 'hidden',
-        pointerEvents: 'none',
         zIndex: base ? (fallback ? 1 : 2) : 0,
       }}
     >
       {base ? (
-        <canvas
-          ref={canvasRef}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-        />
+        <canvas ref={canvasRef} />
       ) : (
         <div
+          className="corvela-map-tile-placeholder"
           style={{
-            position: 'absolute',
-            inset: 0,
-            boxSizing: 'border-box',
-            background: cssColor(dark ? 0xff141922 : 0xfff3f4f6),
-            border: `0.5px solid ${cssColor(dark ? 0xff1f2937 : 0xffe5e7eb)}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: cssColor(dark ? 0xff374151 : 0xff9ca3af),
-            font: `9px ${fontFamily}`,
+            background: cssColor(palette.tilePlaceholder),
+            borderColor: cssColor(palette.tilePlaceholderBorder),
+            color: cssColor(palette.tilePlaceholderText),
           }}
         >
           {z}/{x}/{y}

@@ -12,11 +12,14 @@ export function Icon({
   size = 24,
   color,
   label,
+  className,
   style,
 }: {
   code: number;
   size?: number;
   color?: Argb | string;
+  /** A class whose stylesheet gives the colour (or more) where `color` is not given. */
+  className?: string;
   /** Names the icon for assistive technology; without it the icon is decoration. */
   label?: string;
   style?: CSSProperties;
@@ -32,13 +35,14 @@ export function Icon({
     color: color === undefined ? undefined : cssColor(color),
     ...style,
   };
+  const classes = className === undefined ? 'corvela-icon' : `corvela-icon ${className}`;
   const a11y = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
   // An unknown code point keeps its room, so layouts do not jump.
   if (!glyph)
-    return <span className="corvela-icon" style={{ ...look, display: 'inline-block' }} {...a11y} />;
+    return <span className={classes} style={{ ...look, display: 'inline-block' }} {...a11y} />;
   return (
     <span
-      className="corvela-icon"
+      className={classes}
       style={look}
       data-icon={glyph.name}
       data-style={glyph.style}

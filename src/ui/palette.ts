@@ -24,6 +24,19 @@ const paletteTable = {
   /** The hazard banner's card, dark on both themes. */
   bannerCard: 0xff0d1117,
 
+  // The map's controls and scale, dark on both themes.
+  /** A lit control mark: following, course-up, the zoom signs, the scale bar. */
+  mapControlOn: 0xff00ff66,
+  mapControlOnPlate: 0xff003311,
+  mapControlPlate: 0xcc000000,
+  mapControlBorder: 0xff333333,
+  /** A control mark that is off. */
+  mapControlOff: 0xb3ffffff,
+  mapZoomPlate: 0xd1000000,
+  mapLayerMenu: 0xff161616,
+  mapScalePlate: 0xbf000000,
+  mapScaleBorder: 0xff262626,
+
   // Text above the body text's weight, and below it.
   /** Figures and titles that stand out: white on dark, near-black on light. */
   strongText: [0xffffffff, 0xdd000000],
@@ -116,3 +129,8 @@ function paletteOf(side: 0 | 1): PaletteColors {
 
 export const darkPalette: PaletteColors = paletteOf(0);
 export const lightPalette: PaletteColors = paletteOf(1);
+
+/** The palette of one theme, for a view told its brightness apart from the theme in force. */
+export function paletteFor(dark: boolean): PaletteColors {
+  return dark ? darkPalette : lightPalette;
+}
