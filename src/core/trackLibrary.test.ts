@@ -17,6 +17,7 @@ import {
   readLibraryText,
   TrackLibrary,
   trackLibraryService,
+  TracksNotStoredError,
 } from './trackLibrary';
 import { TrackPoint } from './trackPoint';
 import { trackRecorderService } from './trackRecorder';
@@ -314,6 +315,34 @@ describe('TrackLibrary records', () => {
       [1, 1],
       [1, 1],
     ]);
+  });
+
+  it('stores the records a failed write left with the next write, and says a merge did not store', async () => {
+    const platform = earlierLibrary();
+    const library = new TrackLibrary(platform);
+    await library.ready;
+    await library.settled();
+    platform.preferences.failures.failNext('setMany', 1);
+    expect(await library.addFinishedTrack(storedTrack('trk_4', '2026-01-04T10:00:00.000'))).toBe(
+      true,
+    );
+    platform.preferences.failures.failNext('setMany', 1);
+    await expect(
+      library.mergeCloudTracks([storedTrack('trk_0', '2025-12-31T10:00:00.000')]),
+    ).rejects.toThrow(TracksNotStoredError);
+    expect(library.savedTracks().map((t) => t.id)).toContain('trk_0');
+    // A rename stores the index, and with it both records.
+    expect(await library.renameTrack('trk_2', '乙')).toBe(true);
+    await library.settled();
+    const again = await restart(platform);
+    expect(again.savedTracks().map((t) => [t.id, t.pts.length])).toEqual([
+      ['trk_4', 1],
+      ['trk_3', 1],
+      ['trk_2', 1],
+      ['trk_1', 1],
+      ['trk_0', 1],
+    ]);
+    expect(storedLibraryFiles(platform)).toEqual(storedLibrary(platform));
   });
 
   it('keeps an index entry whose record does not read, and its record', async () => {

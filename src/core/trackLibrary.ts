@@ -67,6 +67,14 @@ export type TrackLibraryPlatform = Pick<
   'preferences' | 'files' | 'log' | 'clock' | 'lifecycle'
 >;
 
+/** A merge whose tracks are in the library but could not be stored. */
+export class TracksNotStoredError extends Error {
+  constructor(readonly added: number) {
+    super(`${added} tracks were added but could not be stored`);
+    this.name = 'TracksNotStoredError';
+  }
+}
+
 /** Where a library write left a finished trip. */
 type WriteOutcome = 'library' | 'pending' | 'none';
 
@@ -104,6 +112,8 @@ export class TrackLibrary extends Listenable {
   private unreadTracks: string[] = [];
   /** Index entries whose record could not be read; they and their records stay as they are. */
   private unreadEntries: string[] = [];
+  /** Tracks of the library whose records a failed write did not store. */
+  private readonly unstoredRecords = new Set<Track>();
   /** The tracks the index gave the list before their records were read. */
   private indexSummaries = new Set<Track>();
   /** The records and index are stored; until then a write stores the whole library. */
@@ -217,7 +227,8 @@ export class TrackLibrary extends Listenable {
 
   /**
    * Adds the tracks whose ids the library lacks, marked as synced, and sorts the library newest
-   * first. Returns how many were added.
+   * first. Returns how many were added; rejects with `TracksNotStoredError` when they were added
+   * but could not be stored (they stay in the library and the next write stores them).
    */
   async mergeCloudTracks(cloudTracks: readonly Track[]): Promise<number> {
     const added: Track[] = [];
@@ -231,8 +242,9 @@ export class TrackLibrary extends Listenable {
       const zone = this.platform.clock;
       this.tracks.sort((a, b) => b.startTime.instantMs(zone) - a.startTime.instantMs(zone));
       this.tracksSnapshot = null;
-      await this.writeLibrary({ put: added, removed: [] });
+      const outcome = await this.writeLibrary({ put: added, removed: [] });
       this.notifyListeners();
+      if (outcome !== 'library') throw new TracksNotStoredError(added.length);
     }
     return added.length;
   }
@@ -513,19 +525,22 @@ export class TrackLibrary extends Listenable {
       if (this.lostPieces.length > 0) await this.setAsideLostPieces();
     } catch (e) {
       this.platform.log.debug(librarySaveFailed + errorText(e));
+      for (const t of change.put) this.unstoredRecords.add(t);
       return (await this.writePending()) ? 'pending' : 'none';
     }
     return this.writeLibraryNow(change);
   }
 
-  // One transaction: the records of the change (all of them while the library has not moved
-  // over, with the old key's removal), and the index; then the files. The pending copies of the
-  // trips it holds go after it.
+  // One transaction: the records of the change and those an earlier failed write left unstored
+  // (all of them while the library has not moved over, with the old key's removal), and the
+  // index; then the files. The pending copies of the trips it holds go with it.
   private async writeLibraryNow(change: LibraryChange): Promise<WriteOutcome> {
     const { preferences, log } = this.platform;
     const moving = !this.moved;
-    const put = moving ? this.tracks : change.put;
     const kept = new Set(this.tracks.map((t) => t.id));
+    const put = moving
+      ? this.tracks
+      : [...new Set([...change.put, ...this.unstoredRecords])].filter((t) => kept.has(t.id));
     const removed = change.removed.filter((id) => !kept.has(id));
     const index = this.indexText();
     const writes: PreferenceWrite[] = put.map((t) => ({
@@ -548,8 +563,11 @@ export class TrackLibrary extends Listenable {
       await preferences.setMany(writes);
     } catch (e) {
       log.debug(librarySaveFailed + errorText(e));
+      // Their records go with the next write that stores the index.
+      for (const t of put) this.unstoredRecords.add(t);
       return (await this.writePending()) ? 'pending' : 'none';
     }
+    for (const t of put) this.unstoredRecords.delete(t);
     this.moved = true;
     log.debug(`轨迹已永久保存至本手机存储: 数量 ${this.tracks.length + this.unreadTracks.length}`);
     // While the earlier form's file is there, the files of a move may not all have been written.

@@ -271,6 +271,15 @@ describe('track restore and upload', () => {
       ['trk_2', true],
       ['trk_1', true],
     ]);
+    platform.http.handler = answer({
+      code: 0,
+      data: [trackJson('trk_4', '2026-04-01T08:00:00.000')],
+    });
+    platform.preferences.failures.failNext('setMany', 1);
+    expect(await cloud.restoreTracks()).toMatchObject({
+      success: false,
+      message: `从云端取回的 1 条新轨迹${notStoredText}`,
+    });
     platform.http.handler = answer({ code: 9 });
     expect((await cloud.restoreTracks()).message).toBe('未能从云端读取轨迹列表');
     platform.http.handler = null;

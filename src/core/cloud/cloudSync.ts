@@ -6,6 +6,7 @@ import { Roadbook } from '../roadbook';
 import { RoadbooksNotStoredError, type RoadbookStore } from '../roadbookStore';
 import { Track } from '../track';
 import type { TrackRecorder } from '../trackRecorder';
+import { TracksNotStoredError } from '../trackLibrary';
 import { CloudResult } from './cloudResult';
 import { readEach, readList, replyMessage, type CloudRequests } from './cloudRequests';
 import type { CloudSession } from './cloudSession';
@@ -136,7 +137,11 @@ export class CloudSync {
       const added = await recorder.mergeCloudTracks(tracks);
       this.session.notify();
       return CloudResult.ok(`成功从云端恢复 ${added} 条新轨迹至本机`, added);
-    } catch {
+    } catch (e) {
+      if (e instanceof TracksNotStoredError) {
+        this.session.notify();
+        return CloudResult.fail(`从云端取回的 ${e.added} 条新轨迹${notStoredText}`);
+      }
       return CloudResult.fail('当前无网络连接，无法连接云端保险箱');
     }
   }
