@@ -29,7 +29,7 @@ const fixedVehicleReq = 'at_tire';
 const defaultDifficulty = 3;
 
 /**
- * The page a cloud dialog was opened from, when it keeps a cloud list (the library): it fetches
+ * The page a cloud dialog was opened from, which keeps a cloud list (the library): it fetches
  * the list again after a save and redraws. `mounted` is false once that page has closed.
  */
 export interface CloudDialogHost {
@@ -48,7 +48,7 @@ const terrainOptions = terrainTypes.map((t) => ({ value: t.id, label: t.name }))
  */
 export async function showCloudPushDialog(
   roadbook: Roadbook,
-  host?: CloudDialogHost,
+  host: CloudDialogHost,
 ): Promise<void> {
   await showDialog(<CloudPushDialog roadbook={roadbook} host={host} />);
 }
@@ -56,17 +56,17 @@ export async function showCloudPushDialog(
 /** Saves the roadbook into the user's personal cloud backup only (or asks for a login). */
 export async function showCloudSaveDialog(
   roadbook: Roadbook,
-  host?: CloudDialogHost,
+  host: CloudDialogHost,
 ): Promise<void> {
   await showDialog(<CloudSaveDialog roadbook={roadbook} host={host} />);
 }
 
-/** The page below the dialog is still open (and so is the host page, when there is one). */
-function stillShown(opener: Route | null, host: CloudDialogHost | undefined): boolean {
-  return (opener?.isOpen ?? true) && (host?.mounted ?? true);
+/** The page below the dialog is still open, and so is the host page. */
+function stillShown(opener: Route | null, host: CloudDialogHost): boolean {
+  return (opener?.isOpen ?? true) && host.mounted;
 }
 
-function useResultShower(host: CloudDialogHost | undefined) {
+function useResultShower(host: CloudDialogHost) {
   const toast = useService(globalToastService);
   const { colors } = useTheme();
   const route = useRoute();
@@ -79,7 +79,7 @@ function useResultShower(host: CloudDialogHost | undefined) {
   };
 }
 
-function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudDialogHost }) {
+function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDialogHost }) {
   const cloud = useService(cloudApiService);
   const store = useService(roadbookStoreService);
   const route = useRoute();
@@ -122,8 +122,8 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
       ? await cloud.submitForReview(desc, roadbook, title, classification)
       : await cloud.saveRoadbookToCloud(roadbook, { name: title, desc, ...classification });
     if (!shown()) return;
-    void host?.refreshCloudRoadbooks();
-    host?.redraw();
+    void host.refreshCloudRoadbooks();
+    host.redraw();
     showResult(result);
   };
 
@@ -241,7 +241,7 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
   );
 }
 
-function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudDialogHost }) {
+function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDialogHost }) {
   const cloud = useService(cloudApiService);
   const store = useService(roadbookStoreService);
   const route = useRoute();
@@ -271,9 +271,9 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host?: CloudD
     await store.save();
     route.close();
     const result = await cloud.saveRoadbookToCloud(roadbook, { name, desc, region });
-    await host?.refreshCloudRoadbooks();
+    await host.refreshCloudRoadbooks();
     if (!shown()) return;
-    host?.redraw();
+    host.redraw();
     showResult(result);
   };
 

@@ -7,7 +7,7 @@ import { useTheme } from '../../ui/ThemeRoot';
 import { Card, Chip, Spinner, Tooltip, tint } from '../../ui/widgets';
 import type { LibraryPageState } from './libraryPageState';
 import type { StoredRoadbook } from './myRoutesFilter';
-import { showLibraryCloudPushDialog, showLibraryCloudSaveDialog } from './openers/cloudSaveDialogs';
+import { showCloudPushDialog, showCloudSaveDialog } from '../cloudDialogs';
 import { runCorridorCache } from './openers/corridorCache';
 import { showNewRouteDialog } from './openers/newRouteDialog';
 import { shareSquadCode } from './openers/squadCodeDialogs';
@@ -216,7 +216,7 @@ function RoadbookCard({
           color={theme.css.cloud}
           testId="card-cloud-save"
           onClick={() => {
-            showLibraryCloudSaveDialog(page, roadbook);
+            void showCloudSaveDialog(roadbook, page);
           }}
         />
         <CardAction
@@ -225,7 +225,7 @@ function RoadbookCard({
           color={theme.css.review}
           testId="card-review"
           onClick={() => {
-            showLibraryCloudPushDialog(page, roadbook);
+            void showCloudPushDialog(roadbook, page);
           }}
         />
         <CardAction
