@@ -9,8 +9,7 @@ import { useService, useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { byTheme, settingsPalette, themeScope } from './settingsPalette';
 import { runManualCheck } from './updateDialog';
-
-const titleIcon = 0xe648;
+import { iconTerrain } from '../ui/iconCodes';
 
 const bullets: readonly [string, string][] = [
   ['辅助工具：严禁作为无人区穿越的唯一生存依赖。', 'Auxiliary civilian tool only.'],
@@ -47,7 +46,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
       style={{ ...themeScope(dark), borderRadius: 12 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 10 }} data-testid="about-notice">
-          <Icon code={titleIcon} size={26} color={palette.accent} />
+          <Icon code={iconTerrain} size={26} color={palette.accent} />
           <span style={{ flex: 1, fontSize: 18, fontWeight: 700 }}>Quillane (Corvela)</span>
           <span
             style={{

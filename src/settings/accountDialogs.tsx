@@ -18,10 +18,7 @@ import {
   type AccountDialogContext,
   type SettingsPalette,
 } from './settingsPalette';
-
-const lockIcon = 0xf379;
-const resetIcon = 0xf1b5;
-const profileIcon = 0xeeb8;
+import { iconBadgeOutlined, iconMarkEmailReadOutlined, iconShieldOutlined } from '../ui/iconCodes';
 
 export const ticketTypes = [
   { value: 'password_reset', label: '找回密码申诉' },
@@ -383,7 +380,7 @@ function ResetDialog({
       width={340}
       style={{ ...themeScope(palette.dark), borderRadius: 12 }}
       title={
-        <Title icon={resetIcon} color={palette.accent}>
+        <Title icon={iconMarkEmailReadOutlined} color={palette.accent}>
           邮箱验证码重置密码
         </Title>
       }
@@ -581,7 +578,7 @@ function ProfileDialog({
       width={340}
       style={{ ...themeScope(palette.dark), borderRadius: 12, maxHeight: '90vh' }}
       title={
-        <Title icon={profileIcon} color={palette.accent}>
+        <Title icon={iconBadgeOutlined} color={palette.accent}>
           修改探险者资料
         </Title>
       }
@@ -605,7 +602,7 @@ function ProfileDialog({
         <TextField
           value={`${cloud.account} (系统唯一·不可修改)`}
           label="账号名称 (不可更改)"
-          prefixIcon={lockIcon}
+          prefixIcon={iconShieldOutlined}
           disabled
           testId="profile-account"
         />

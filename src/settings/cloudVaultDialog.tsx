@@ -24,10 +24,7 @@ import {
   type AccountDialogContext,
   type SettingsPalette,
 } from './settingsPalette';
-
-const cloudIcon = 0xf04ce;
-const serverIcon = 0xf04cc;
-const saveIcon = 0xe159;
+import { iconCellTower, iconCheckCircle, iconCloudSync } from '../ui/iconCodes';
 
 /**
  * The account centre: the server address, login or registration, and once logged in the account
@@ -137,13 +134,13 @@ function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
       style={{ ...themeScope(dark), borderRadius: 12 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={cloudIcon} size={24} color={palette.accent} />
+          <Icon code={iconCloudSync} size={24} color={palette.accent} />
           <span style={{ flex: 1, fontSize: 17, fontWeight: 700 }}>
             {pickText(language, '云端保险箱', 'Cloud Vault')}
           </span>
           <Button
             variant="text"
-            icon={serverIcon}
+            icon={iconCellTower}
             color={palette.accent}
             testId="vault-server-toggle"
             onClick={() => {
@@ -210,7 +207,7 @@ function ServerField({
       testId="vault-server"
       suffix={
         <IconButton
-          icon={saveIcon}
+          icon={iconCheckCircle}
           label="保存"
           size={20}
           color={vault.palette.accent}

@@ -28,8 +28,34 @@ import {
 import { showSportModeDialog } from './sportModeDialog';
 import { runManualCheck, showUpdateDialog } from './updateDialog';
 import './settings.css';
+import {
+  iconBadgeOutlined,
+  iconBrightnessAuto,
+  iconCastConnected,
+  iconChevronRight,
+  iconCloudDone,
+  iconCloudSync,
+  iconExplore,
+  iconInfoOutline,
+  iconLayersOutlined,
+  iconManageAccountsOutlined,
+  iconMarkEmailReadOutlined,
+  iconNightlightRound,
+  iconPaletteOutlined,
+  iconPersonOutline,
+  iconSatelliteAlt,
+  iconShieldOutlined,
+  iconSupportAgentOutlined,
+  iconSystemUpdateAlt,
+  iconTranslate,
+  iconWbSunny,
+} from '../ui/iconCodes';
 
-const themeIcons: Record<AppThemeMode, number> = { dark: 0xe42f, light: 0xe6d9, system: 0xe10c };
+const themeIcons: Record<AppThemeMode, number> = {
+  dark: iconNightlightRound,
+  light: iconWbSunny,
+  system: iconBrightnessAuto,
+};
 const themeTexts: Record<AppThemeMode, string> = {
   dark: '暗夜防眩 (戈壁黑底)',
   light: '白天高光 (沙漠防直射)',
@@ -107,9 +133,9 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
           <AccountCard palette={palette} onOpen={openVault} />
         </div>
         <div style={{ height: 14, flexShrink: 0 }} />
-        <SettingsGroup title="账号与云端同步" icon={0xf04ce} palette={palette}>
+        <SettingsGroup title="账号与云端同步" icon={iconCloudSync} palette={palette}>
           <SettingsRow
-            icon={0xf1ac}
+            icon={iconManageAccountsOutlined}
             title="探险者账号安全"
             subtitle={
               loggedIn ? `已登录 ${displayName} · 修改密码与节点` : '登录或注册 · 换机备份轨迹路线'
@@ -120,7 +146,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
           />
           {loggedIn ? (
             <SettingsRow
-              icon={0xeeb8}
+              icon={iconBadgeOutlined}
               title="修改个人档案资料"
               subtitle="已登录状态直接修改呼号昵称、座驾车型与紧急联系人"
               palette={palette}
@@ -129,7 +155,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             />
           ) : null}
           <SettingsRow
-            icon={0xf1b5}
+            icon={iconMarkEmailReadOutlined}
             title="找回密码安全中心"
             subtitle="邮箱验证码秒级重置登录密码"
             palette={palette}
@@ -137,7 +163,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             onClick={thenClose(() => showEmailResetDialog(account))}
           />
           <SettingsRow
-            icon={0xf403}
+            icon={iconSupportAgentOutlined}
             title="客户工单与申诉留言"
             subtitle="密码找回人工申诉与技术反馈留言"
             palette={palette}
@@ -145,9 +171,9 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             onClick={thenClose(() => showTicketDialog(account))}
           />
         </SettingsGroup>
-        <SettingsGroup title="户外导航与离线数据" icon={0xe248} palette={palette}>
+        <SettingsGroup title="户外导航与离线数据" icon={iconExplore} palette={palette}>
           <SettingsRow
-            icon={0xe145}
+            icon={iconCastConnected}
             title="车机互联与全画幅投屏中心"
             badge={`v${runningVersionName}`}
             subtitle={`${layoutLabel} · 支持 HiCar/Carlink/Auto/Type-C/HUD`}
@@ -166,7 +192,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             }}
           />
           <SettingsRow
-            icon={0xf157}
+            icon={iconLayersOutlined}
             title="离线切片与走廊地图管理"
             subtitle="查看离线瓦片统计、走廊下载与清理缓存"
             palette={palette}
@@ -176,7 +202,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             }}
           />
           <SettingsRow
-            icon={0xf0562}
+            icon={iconSatelliteAlt}
             title="物理卫星与星历遥测"
             subtitle="北斗/GPS 双模物理星历、信号柱与仰角方位"
             palette={palette}
@@ -190,7 +216,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             })}
           />
         </SettingsGroup>
-        <SettingsGroup title="显示与界面偏好" icon={0xf24f} palette={palette}>
+        <SettingsGroup title="显示与界面偏好" icon={iconPaletteOutlined} palette={palette}>
           <SettingsRow
             icon={themeIcons[mode]}
             title={pickText(language, '昼夜主题', 'Theme')}
@@ -202,7 +228,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             }}
           />
           <SettingsRow
-            icon={0xe67b}
+            icon={iconTranslate}
             title={pickText(language, '语言切换', 'Language')}
             subtitle={
               language === 'zh'
@@ -216,9 +242,9 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             }}
           />
         </SettingsGroup>
-        <SettingsGroup title="系统、关于与更新" icon={0xe33d} palette={palette}>
+        <SettingsGroup title="系统、关于与更新" icon={iconInfoOutline} palette={palette}>
           <SettingsRow
-            icon={0xe637}
+            icon={iconSystemUpdateAlt}
             title={pickText(language, '检查更新', 'Check Update')}
             badge={
               newer && latest
@@ -242,7 +268,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             )}
           />
           <SettingsRow
-            icon={0xf379}
+            icon={iconShieldOutlined}
             title="免责声明与安全须知"
             subtitle="民用辅助定位说明与脱网越野责任声明"
             palette={palette}
@@ -289,9 +315,9 @@ function AccountCard({ palette, onOpen }: { palette: SettingsPalette; onOpen: ()
         }}
       >
         {loggedIn ? (
-          <Icon code={0xe171} size={24} color="#000000" />
+          <Icon code={iconCloudDone} size={24} color="#000000" />
         ) : (
-          <Icon code={0xe497} size={24} color={byTheme(dark, 0xb3ffffff, 0xdd000000)} />
+          <Icon code={iconPersonOutline} size={24} color={byTheme(dark, 0xb3ffffff, 0xdd000000)} />
         )}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -407,7 +433,7 @@ export function SettingsRow({
           {subtitle}
         </span>
       </span>
-      <Icon code={0xe15f} size={16} color={byTheme(dark, 0x62ffffff, 0x42000000)} />
+      <Icon code={iconChevronRight} size={16} color={byTheme(dark, 0x62ffffff, 0x42000000)} />
     </button>
   );
 }

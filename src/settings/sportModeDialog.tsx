@@ -8,9 +8,7 @@ import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useServiceValue } from '../ui/useServiceValue';
 import { byTheme, settingsPalette, themeScope } from './settingsPalette';
-
-const titleIcon = 0xe1dc;
-const checkIcon = 0xe159;
+import { iconCheckCircle, iconDirectionsRun } from '../ui/iconCodes';
 
 /**
  * The sport-mode chooser: one tile per mode, the current one marked. A tap sets the mode and
@@ -35,7 +33,7 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
       style={{ ...themeScope(dark), borderRadius: 16 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={titleIcon} size={22} color={palette.accent} />
+          <Icon code={iconDirectionsRun} size={22} color={palette.accent} />
           <span style={{ fontSize: 16, fontWeight: 700 }}>选择户外运动导航模式</span>
         </span>
       }
@@ -119,7 +117,7 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
                   {isChinese ? profile.descZh : profile.descEn}
                 </span>
               </span>
-              {marked ? <Icon code={checkIcon} size={18} color={palette.accent} /> : null}
+              {marked ? <Icon code={iconCheckCircle} size={18} color={palette.accent} /> : null}
             </button>
           );
         })}

@@ -14,10 +14,7 @@ import type { Route } from '../ui/pageStack';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { byTheme, openerContext, settingsPalette } from './settingsPalette';
-
-const updateIcon = 0xe637;
-const installIcon = 0xe69a;
-const downloadIcon = 0xf6df;
+import { iconDownloadRounded, iconSystemUpdateAlt, iconVerifiedUser } from '../ui/iconCodes';
 
 /**
  * Offers a release: its notes, "later" (skips it) unless it is forced, and "update", which hands
@@ -86,7 +83,7 @@ function UpdateDialog({
               backgroundColor: byTheme(dark, 0xff0d2214, 0xffe8f7ed),
             }}
           >
-            <Icon code={updateIcon} size={22} color={palette.accent} />
+            <Icon code={iconSystemUpdateAlt} size={22} color={palette.accent} />
           </span>
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
             <span style={{ fontSize: 16, fontWeight: 700 }}>{tr('发现新版本', 'New Version')}</span>
@@ -136,7 +133,7 @@ function UpdateDialog({
             </Button>
           )}
           <Button
-            icon={downloadIcon}
+            icon={iconDownloadRounded}
             color={palette.accent}
             textColor={palette.onAccent}
             testId="update-now"
@@ -188,7 +185,7 @@ function UpdateDialog({
           backgroundColor: byTheme(dark, 0xff0d2214, 0xffe8f7ed),
         }}
       >
-        <Icon code={installIcon} size={15} color={palette.accent} />
+        <Icon code={iconVerifiedUser} size={15} color={palette.accent} />
         <span style={{ fontSize: 11, fontWeight: 600, color: palette.accent }}>
           {tr('覆盖安装，本地数据零丢失', 'Safe overwrite install keeps all local data')}
         </span>

@@ -15,14 +15,16 @@ import { CancelConfirmActions, Card, Spinner, Tooltip, tint } from '../../ui/wid
 import { showCloudPushDialog } from '../cloudDialogs';
 import { failureColor, successColor, type LibraryPageState } from './libraryPageState';
 import './library.css';
+import {
+  iconBackupOutlined,
+  iconCloudDoneOutlined,
+  iconCloudDownloadOutlined,
+  iconDeleteOutline,
+  iconPublic,
+  iconRefresh,
+  iconWarningAmberRounded,
+} from '../../ui/iconCodes';
 
-const cloudIcon = 0xef5f;
-const backupIcon = 0xeeb6;
-const downloadIcon = 0xef60;
-const reviewIcon = 0xe4f0;
-const warningIcon = 0xf02a0;
-const deleteIcon = 0xe1bb;
-const refreshIcon = 0xe514;
 const warningOrange = 0xffff9800;
 
 /** How far the list must be pulled down from its top before it fetches again. */
@@ -141,7 +143,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
   if (!page.services.cloud.isLoggedIn) {
     return (
       <div className="corvela-library-empty" data-testid="cloud-tab-login">
-        <Icon code={cloudIcon} size={48} color={theme.css.grey} />
+        <Icon code={iconCloudDoneOutlined} size={48} color={theme.css.grey} />
         <div style={{ fontWeight: 700 }}>请先登录Quillane账户</div>
         <div style={{ color: theme.css.grey, textAlign: 'center', fontSize: 13, lineHeight: 1.5 }}>
           登录后可查看云端备份路书、克隆官方精选路线，并一键下载至本机离线使用。
@@ -170,7 +172,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
   if (cloudRoadbooks.length === 0) {
     return (
       <div className="corvela-library-empty" data-testid="cloud-tab-empty">
-        <Icon code={cloudIcon} size={48} color={theme.css.grey} />
+        <Icon code={iconCloudDoneOutlined} size={48} color={theme.css.grey} />
         <div style={{ fontWeight: 700 }}>云端暂无备份路书</div>
         <div style={{ color: theme.css.grey, textAlign: 'center', fontSize: 13, lineHeight: 1.5 }}>
           您可以在官网工作台克隆精选路线，或在【我的路线】中一键备份路线至云端。
@@ -214,7 +216,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
     >
       <div style={{ display: 'flex', gap: 8, marginBottom: 10, flexWrap: 'wrap' }}>
         <Button
-          icon={backupIcon}
+          icon={iconBackupOutlined}
           color={theme.css.cloud}
           textColor={theme.css.onPrimary}
           testId="cloud-tab-backup"
@@ -228,7 +230,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
         <Button
           variant="outlined"
           color={theme.css.accent}
-          icon={refreshIcon}
+          icon={iconRefresh}
           testId="cloud-tab-refresh"
           style={{ minHeight: 34, fontSize: 13 }}
           onClick={() => {
@@ -265,7 +267,7 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
             backgroundColor: tint(theme.css.cloud, 15),
           }}
         >
-          <Icon code={cloudIcon} size={22} color={theme.css.cloud} />
+          <Icon code={iconCloudDoneOutlined} size={22} color={theme.css.cloud} />
         </span>
         <span style={{ flex: 1, minWidth: 0 }}>
           <span
@@ -293,7 +295,7 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
               void deleteCloudRoadbookFromTab(page, roadbook);
             }}
           >
-            <Icon code={deleteIcon} size={20} />
+            <Icon code={iconDeleteOutline} size={20} />
           </button>
         </Tooltip>
       </div>
@@ -308,7 +310,7 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
         <Button
           variant="outlined"
-          icon={reviewIcon}
+          icon={iconPublic}
           color={theme.css.review}
           testId="cloud-card-push"
           style={{ minHeight: 32, fontSize: 12 }}
@@ -319,7 +321,7 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
           推送至公共精选
         </Button>
         <Button
-          icon={downloadIcon}
+          icon={iconCloudDownloadOutlined}
           color={theme.css.accent}
           textColor={theme.css.onPrimary}
           testId="cloud-card-download"
@@ -348,7 +350,7 @@ function OverwriteDialog({ local, cloud }: { local: Roadbook; cloud: Roadbook })
       style={{ borderRadius: 16, maxWidth: 420 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={warningIcon} size={22} color={orange} />
+          <Icon code={iconWarningAmberRounded} size={22} color={orange} />
           <span style={{ fontWeight: 700 }}>路线覆盖提醒</span>
         </span>
       }

@@ -10,12 +10,13 @@ import { PlaceGlyph, StarGlyph, StarOutlineGlyph } from './libraryGlyphs';
 import type { LibraryPageState } from './libraryPageState';
 import { runCorridorCache } from './openers/corridorCache';
 import './library.css';
-
-const searchOffIcon = 0xe568;
-const routeIcon = 0xe080;
-const navigationIcon = 0xe41e;
-const cacheIcon = 0xe203;
-const saveIcon = 0xe4a3;
+import {
+  iconAltRoute,
+  iconDownloadForOffline,
+  iconNavigation,
+  iconPhoneAndroid,
+  iconSearchOff,
+} from '../../ui/iconCodes';
 
 /** The colours of the curated cards that the theme has no name for. */
 function cardColors(dark: boolean) {
@@ -49,7 +50,7 @@ export function CuratedTab({
   if (routes.length === 0) {
     return (
       <div className="corvela-library-empty" data-testid="curated-empty">
-        <Icon code={searchOffIcon} size={48} color={tint(theme.css.onSurfaceVariant, 60)} />
+        <Icon code={iconSearchOff} size={48} color={tint(theme.css.onSurfaceVariant, 60)} />
         <div style={{ fontSize: 14, color: cardColors(dark).grey }}>未找到匹配的精选路线</div>
         <Button
           variant="text"
@@ -133,7 +134,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
           whiteSpace: 'nowrap',
         }}
       >
-        <Icon code={routeIcon} size={14} color={accent} />
+        <Icon code={iconAltRoute} size={14} color={accent} />
         <span>{distanceText(route.distanceKm)}</span>
         <span style={{ width: 8 }} />
         <PlaceGlyph color={colors.waypoint} />
@@ -145,7 +146,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 8 }}>
         <Button
-          icon={navigationIcon}
+          icon={iconNavigation}
           color={accent}
           textColor={theme.css.onPrimary}
           testId="curated-start"
@@ -158,7 +159,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
         </Button>
         <Button
           variant="outlined"
-          icon={cacheIcon}
+          icon={iconDownloadForOffline}
           color={theme.css.cloud}
           testId="curated-cache"
           style={compactButton}
@@ -170,7 +171,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
         </Button>
         <Button
           variant="outlined"
-          icon={saveIcon}
+          icon={iconPhoneAndroid}
           color={colors.grey}
           testId="curated-save"
           style={compactButton}

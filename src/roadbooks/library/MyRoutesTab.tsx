@@ -13,19 +13,20 @@ import { showNewRouteDialog } from './openers/newRouteDialog';
 import { shareSquadCode } from './openers/squadCodeDialogs';
 import { showStartNavigationDialog } from './openers/startNavigationDialog';
 import './library.css';
-
-const searchOffIcon = 0xe568;
-const newRouteIcon = 0xe059;
-const cloudIcon = 0xef5f;
-const backupIcon = 0xeeb6;
-const restoreIcon = 0xef60;
-const navigationIcon = 0xe41e;
-const routeIcon = 0xe080;
-const backedUpIcon = 0xe171;
-const reviewIcon = 0xe4f0;
-const shareIcon = 0xf378;
-const cacheIcon = 0xe203;
-const editIcon = 0xf04f6;
+import {
+  iconAddRoad,
+  iconAltRoute,
+  iconBackupOutlined,
+  iconCloudDone,
+  iconCloudDoneOutlined,
+  iconCloudDownloadOutlined,
+  iconDownloadForOffline,
+  iconEditNote,
+  iconNavigation,
+  iconPublic,
+  iconSearchOff,
+  iconShareOutlined,
+} from '../../ui/iconCodes';
 
 /** The user's own roadbooks that match the search, with the cloud backup and restore. */
 export function MyRoutesTab({
@@ -44,12 +45,12 @@ export function MyRoutesTab({
   if (matches.length === 0) {
     return (
       <div className="corvela-library-empty" data-testid="my-routes-empty">
-        <Icon code={searchOffIcon} size={64} color={tint(theme.css.onSurfaceVariant, 35)} />
+        <Icon code={iconSearchOff} size={64} color={tint(theme.css.onSurfaceVariant, 35)} />
         <div style={{ color: theme.css.onSurfaceVariant }}>
           {tr('未找到匹配路线', 'No matching routes')}
         </div>
         <Button
-          icon={newRouteIcon}
+          icon={iconAddRoad}
           color={theme.css.accent}
           textColor={theme.css.onPrimary}
           testId="my-routes-new"
@@ -77,7 +78,7 @@ export function MyRoutesTab({
         }}
         data-testid="my-routes-header"
       >
-        <Icon code={cloudIcon} size={18} color={theme.css.cloud} />
+        <Icon code={iconCloudDoneOutlined} size={18} color={theme.css.cloud} />
         <span style={{ flex: '1 1 160px', minWidth: 0 }}>
           {loggedIn
             ? `云端个人路线库 (已备份 ${String(page.cloudRoadbooks.length)} 条)`
@@ -85,7 +86,7 @@ export function MyRoutesTab({
         </span>
         <span style={{ display: 'flex', gap: 8 }}>
           <Button
-            icon={backupIcon}
+            icon={iconBackupOutlined}
             color={theme.css.cloud}
             textColor={theme.css.onPrimary}
             testId="my-routes-backup"
@@ -98,7 +99,7 @@ export function MyRoutesTab({
           </Button>
           <Button
             variant="outlined"
-            icon={restoreIcon}
+            icon={iconCloudDownloadOutlined}
             color={theme.css.accent}
             testId="my-routes-restore"
             style={headerButton}
@@ -172,7 +173,7 @@ function RoadbookCard({
           color: isActive ? theme.css.onPrimary : theme.css.onSurfaceVariant,
         }}
       >
-        <Icon code={isActive ? navigationIcon : routeIcon} size={22} />
+        <Icon code={isActive ? iconNavigation : iconAltRoute} size={22} />
       </span>
       <span
         style={{ flex: '1 1 170px', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}
@@ -212,7 +213,7 @@ function RoadbookCard({
       <span style={{ display: 'flex', flexShrink: 0, marginLeft: 'auto' }}>
         <CardAction
           label="保存至云端个人路线备份 (私密备份)"
-          icon={backedUp ? backedUpIcon : backupIcon}
+          icon={backedUp ? iconCloudDone : iconBackupOutlined}
           color={theme.css.cloud}
           testId="card-cloud-save"
           onClick={() => {
@@ -221,7 +222,7 @@ function RoadbookCard({
         />
         <CardAction
           label="推送至公共精选路线库 (需管理员审核)"
-          icon={reviewIcon}
+          icon={iconPublic}
           color={theme.css.review}
           testId="card-review"
           onClick={() => {
@@ -230,7 +231,7 @@ function RoadbookCard({
         />
         <CardAction
           label={tr('生成车队码', 'Share')}
-          icon={shareIcon}
+          icon={iconShareOutlined}
           color={theme.css.onSurfaceVariant}
           testId="card-share"
           busy={sharing}
@@ -244,7 +245,7 @@ function RoadbookCard({
         />
         <CardAction
           label="缓存沿线地图"
-          icon={cacheIcon}
+          icon={iconDownloadForOffline}
           color={theme.css.accent}
           testId="card-cache"
           onClick={() => {
@@ -253,7 +254,7 @@ function RoadbookCard({
         />
         <CardAction
           label={tr('编辑', 'Edit')}
-          icon={editIcon}
+          icon={iconEditNote}
           color={theme.css.onSurfaceVariant}
           testId="card-edit"
           onClick={() => {

@@ -25,11 +25,16 @@ import { showNewRouteDialog } from './openers/newRouteDialog';
 import { showRouteImportDialog } from './openers/routeImportDialog';
 import { showSquadImportDialog } from './openers/squadCodeDialogs';
 import './library.css';
+import {
+  iconAddRoad,
+  iconCloudDoneOutlined,
+  iconFileDownloadOutlined,
+  iconPhoneAndroid,
+  iconPublic,
+  iconQrCode2,
+} from '../../ui/iconCodes';
 
-const importIcon = 0xf05b;
-const squadImportIcon = 0xe4f6;
-const newRouteIcon = 0xe059;
-const tabIcons = [0xe4f0, 0xe4a3, 0xef5f] as const;
+const tabIcons = [iconPublic, iconPhoneAndroid, iconCloudDoneOutlined] as const;
 const tabLabels = ['精选路线', '我的路线', '云端备份'] as const;
 
 // The active roadbook is read first: on an empty store it adds the temporary roadbook, which the
@@ -110,7 +115,7 @@ export function RoadbookLibraryPage() {
       actions={
         <>
           <IconButton
-            icon={importIcon}
+            icon={iconFileDownloadOutlined}
             label="导入外部路线文件 (GPX / KML / JSON)"
             testId="library-import"
             onClick={() => {
@@ -118,7 +123,7 @@ export function RoadbookLibraryPage() {
             }}
           />
           <IconButton
-            icon={squadImportIcon}
+            icon={iconQrCode2}
             label={tr('短码导入', 'Import')}
             testId="library-squad-import"
             onClick={() => {
@@ -126,7 +131,7 @@ export function RoadbookLibraryPage() {
             }}
           />
           <IconButton
-            icon={newRouteIcon}
+            icon={iconAddRoad}
             label={tr('新建路线', 'New')}
             testId="library-new"
             onClick={() => {

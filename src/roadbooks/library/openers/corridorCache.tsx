@@ -10,8 +10,7 @@ import { useTheme } from '../../../ui/ThemeRoot';
 import { useListenable } from '../../../ui/useListenable';
 import { ProgressBar } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
-
-const downloadIcon = 0xe203;
+import { iconDownloadForOffline } from '../../../ui/iconCodes';
 
 /**
  * One corridor download, shared by the run and its dialog: the dialog draws what the run has
@@ -104,7 +103,7 @@ function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) 
       style={{ borderRadius: 16, maxWidth: 440 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={downloadIcon} size={22} color={theme.css.accent} />
+          <Icon code={iconDownloadForOffline} size={22} color={theme.css.accent} />
           <span>下载沿线离线地图</span>
         </span>
       }

@@ -26,8 +26,7 @@ import {
   successColor,
   type LibraryPageState,
 } from '../libraryPageState';
-
-const importIcon = 0xf05b;
+import { iconFileDownloadOutlined } from '../../../ui/iconCodes';
 
 /** How long typing must pause before the paste is read for the preview. */
 export const importPreviewDelayMs = 300;
@@ -222,7 +221,7 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
       style={{ borderRadius: 16, maxWidth: 520 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={importIcon} size={22} color={theme.css.accent} />
+          <Icon code={iconFileDownloadOutlined} size={22} color={theme.css.accent} />
           <span style={{ fontWeight: 700 }}>导入外部路线</span>
         </span>
       }

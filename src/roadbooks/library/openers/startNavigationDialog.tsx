@@ -7,9 +7,7 @@ import { showDialog, useRoute } from '../../../ui/navigation';
 import { useTheme } from '../../../ui/ThemeRoot';
 import type { LibraryPageState } from '../libraryPageState';
 import { runCorridorCache } from './corridorCache';
-
-const navigationIcon = 0xe41e;
-const cacheIcon = 0xe203;
+import { iconDownloadForOffline, iconNavigation } from '../../../ui/iconCodes';
 
 /** Asks whether to start guidance along the stored roadbook at `position`. */
 export function showStartNavigationDialog(
@@ -44,7 +42,7 @@ function StartNavigationDialog({
       style={{ borderRadius: 14, maxWidth: 440 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={navigationIcon} size={22} color={theme.css.accent} />
+          <Icon code={iconNavigation} size={22} color={theme.css.accent} />
           <span>{tr('开始路线导航？', 'Start Navigation?')}</span>
         </span>
       }
@@ -62,7 +60,7 @@ function StartNavigationDialog({
           </Button>
           <Button
             variant="text"
-            icon={cacheIcon}
+            icon={iconDownloadForOffline}
             color={theme.css.accent}
             testId="start-nav-cache"
             onClick={() => {
