@@ -19,7 +19,7 @@ const paletteTable = {
   recording: 0xfff44336,
   /** The north needle and the compass mark. */
   north: 0xffff4444,
-  /** Text on the review amber and the cloud blue. */
+  /** Black text on a coloured fill on both themes: the review amber, the cloud blue, a grey. */
   onBright: 0xff000000,
   /** The hazard banner's card, dark on both themes. */
   bannerCard: 0xff0d1117,

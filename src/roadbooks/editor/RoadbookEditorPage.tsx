@@ -1,11 +1,9 @@
 import { cloudApiService } from '../../core/cloud/cloudApiService';
-import { formatDms } from '../../core/dms';
 import { globalToastService, ToastMessage } from '../../core/globalToast';
 import { maxWaypoints, roadbookStoreService } from '../../core/roadbookStore';
 import { Waypoint } from '../../core/waypoint';
 import { errorText } from '../../platform/log';
 import { Button, IconButton } from '../../ui/Button';
-import { cssColor } from '../../ui/color';
 import { Icon } from '../../ui/Icon';
 import { pushPage, useRoute } from '../../ui/navigation';
 import { PageScaffold } from '../../ui/PageScaffold';
@@ -13,33 +11,28 @@ import { usePlatform, useService } from '../../ui/serviceContext';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useListenable } from '../../ui/useListenable';
 import { useTr } from '../../ui/useTr';
-import { Card, PopupMenu, Tooltip } from '../../ui/widgets';
+import { Tooltip } from '../../ui/widgets';
 import {
   cloudResultMessage,
   showCloudDialog,
   showNewRoadbookDialog,
   showRadiusDialog,
-  successGreen,
 } from './editorDialogs';
+import { RoadbookPicker } from './RoadbookPicker';
+import { WaypointList } from './WaypointList';
 import { showWaypointEntryDialog } from './waypointEntryDialog';
+import './editor.css';
 import {
   iconAddLocation,
   iconAddRoad,
   iconAdjust,
-  iconAltRoute,
   iconBackupOutlined,
-  iconDeleteOutline,
-  iconEdit,
   iconMyLocation,
   iconPublic,
-  iconRoute,
 } from '../../ui/iconCodes';
 
 /** How long the GPS pin waits for a position. */
 export const pinTimeLimitMs = 4000;
-
-const green = cssColor(successGreen);
-const black = 0xff000000;
 
 /** Pushes the roadbook editor over the top route. */
 export function openRoadbookEditor(): Promise<undefined> {
@@ -105,7 +98,7 @@ export function RoadbookEditorPage() {
       return;
     }
     const result = await cloud.saveRoadbookToCloud(roadbook);
-    if (route.isOpen) toast.show(cloudResultMessage(result, theme.colors.danger));
+    if (route.isOpen) toast.show(cloudResultMessage(result, theme.colors));
   };
 
   const openCloudDialog = (): void => {
@@ -115,9 +108,6 @@ export function RoadbookEditorPage() {
     }
     void showCloudDialog(roadbook);
   };
-
-  const roadbooks = store.roadbooks;
-  const activeIndex = roadbooks.indexOf(roadbook);
 
   return (
     <PageScaffold
@@ -146,26 +136,13 @@ export function RoadbookEditorPage() {
               onClick={openCloudDialog}
             />
           </Tooltip>
-          <Tooltip text="切换其它穿越路书">
-            <PopupMenu
-              label="切换其它穿越路书"
-              icon={iconRoute}
-              testId="editor-switch"
-              minWidth={220}
-              items={roadbooks.map((r, i) => ({
-                value: i,
-                label: r.name,
-                icon: iconAltRoute,
-                iconColor: i === activeIndex ? green : undefined,
-                color: i === activeIndex ? green : undefined,
-                bold: i === activeIndex,
-                testId: `editor-switch-${i}`,
-              }))}
-              onSelect={(index) => {
-                void store.activate(index);
-              }}
-            />
-          </Tooltip>
+          <RoadbookPicker
+            roadbooks={store.roadbooks}
+            active={roadbook}
+            onPick={(index) => {
+              void store.activate(index);
+            }}
+          />
           <Tooltip text="新建路书航线">
             <IconButton
               icon={iconAddRoad}
@@ -179,196 +156,39 @@ export function RoadbookEditorPage() {
         </>
       }
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 8,
-          flexWrap: 'wrap',
-          padding: '12px 16px 4px',
-        }}
-      >
-        <span data-testid="editor-count" style={{ fontWeight: 700, fontSize: 14 }}>
+      <div className="corvela-editor-summary">
+        <span className="corvela-editor-count" data-testid="editor-count">
           {`点位数量: ${points.length} / ${maxWaypoints} (上限200点)`}
         </span>
         <button
           type="button"
+          className="corvela-editor-radius"
           data-testid="editor-radius"
           onClick={() => {
             void showRadiusDialog();
           }}
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '6px 12px',
-            borderRadius: 16,
-            border: `1px solid ${theme.css.divider}`,
-            backgroundColor: theme.css.card,
-            color: theme.css.accent,
-            fontFamily: 'inherit',
-            fontSize: 13,
-            fontWeight: 700,
-            cursor: 'pointer',
-          }}
         >
-          <Icon code={iconAdjust} size={18} color={green} />
+          <Icon code={iconAdjust} size={18} />
           {`到达半径: ${Math.trunc(roadbook.arrivalRadiusMeters)}m`}
         </button>
       </div>
-      <div
-        data-testid="editor-list"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '8px 16px 16px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
+      <WaypointList
+        roadbook={roadbook}
+        onLock={(index, point) => {
+          lockTarget(index, point.name);
         }}
-      >
-        {points.length === 0 ? (
-          <div
-            style={{
-              padding: '48px 16px',
-              textAlign: 'center',
-              color: theme.css.onSurfaceVariant,
-              fontSize: 13,
-              lineHeight: 1.6,
-            }}
-          >
-            路书暂无航点，请点击下方「手动加点」或「GPS打点」
-          </div>
-        ) : null}
-        {points.map((point, index) => {
-          const target = index === roadbook.currentTargetIndex;
-          return (
-            <Card
-              key={index}
-              testId={`editor-point-${index}`}
-              borderColor={target ? theme.css.accent : theme.css.grey}
-              borderWidth={target ? 2 : 1}
-              padding="10px 4px 10px 12px"
-              onClick={() => {
-                lockTarget(index, point.name);
-              }}
-              style={{ display: 'flex', alignItems: 'center', gap: 12, flexShrink: 0 }}
-            >
-              <span
-                aria-hidden
-                style={{
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  flexShrink: 0,
-                  width: 32,
-                  height: 32,
-                  borderRadius: '50%',
-                  backgroundColor: target ? theme.css.accent : theme.css.grey,
-                  color: target ? cssColor(black) : theme.css.onPrimary,
-                  fontSize: 13,
-                  fontWeight: 700,
-                }}
-              >
-                {index + 1}
-              </span>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-                  <span
-                    data-testid={`editor-point-${index}-name`}
-                    style={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}
-                  >
-                    {point.name}
-                  </span>
-                  {target ? (
-                    <span
-                      data-testid="editor-target-badge"
-                      style={{
-                        padding: '1px 6px',
-                        borderRadius: 4,
-                        border: `1px solid ${theme.css.accent}`,
-                        color: theme.css.accent,
-                        fontSize: 11,
-                        fontWeight: 700,
-                        whiteSpace: 'nowrap',
-                      }}
-                    >
-                      当前导引站
-                    </span>
-                  ) : null}
-                </div>
-                <div
-                  data-testid={`editor-point-${index}-coords`}
-                  style={{
-                    marginTop: 4,
-                    fontSize: 12,
-                    whiteSpace: 'pre-wrap',
-                    color: cssColor(theme.isDark ? 0xff00ffff : 0xff0066cc),
-                  }}
-                >
-                  {/* A narrow card breaks between the two coordinates, never inside one. */}
-                  <span style={{ whiteSpace: 'nowrap' }}>{formatDms(true, point.lat)}</span>
-                  {'  '}
-                  <span style={{ whiteSpace: 'nowrap' }}>{formatDms(false, point.lon)}</span>
-                </div>
-                {point.desc === '' ? null : (
-                  <div
-                    style={{
-                      marginTop: 2,
-                      fontSize: 12,
-                      color: theme.css.onSurfaceVariant,
-                      overflowWrap: 'anywhere',
-                    }}
-                  >
-                    {point.desc}
-                  </div>
-                )}
-              </div>
-              <Tooltip text="修改此点">
-                <IconButton
-                  icon={iconEdit}
-                  label="修改此点"
-                  size={22}
-                  testId={`editor-point-${index}-edit`}
-                  onClick={() => {
-                    void showWaypointEntryDialog(index, point);
-                  }}
-                />
-              </Tooltip>
-              {points.length > 1 ? (
-                <Tooltip text="删除此点">
-                  <IconButton
-                    icon={iconDeleteOutline}
-                    label="删除此点"
-                    size={22}
-                    color={theme.css.danger}
-                    testId={`editor-point-${index}-delete`}
-                    onClick={() => {
-                      void store.removeWaypoint(index);
-                    }}
-                  />
-                </Tooltip>
-              ) : null}
-            </Card>
-          );
-        })}
-      </div>
-      <div
-        style={{
-          display: 'flex',
-          gap: 12,
-          padding: '12px 16px calc(env(safe-area-inset-bottom, 0px) + 12px)',
-          borderTop: `1px solid ${theme.css.divider}`,
-          backgroundColor: theme.css.card,
-          flexShrink: 0,
+        onEdit={(index, point) => {
+          void showWaypointEntryDialog(index, point);
         }}
-      >
+        onDelete={(index) => {
+          void store.removeWaypoint(index);
+        }}
+      />
+      <div className="corvela-editor-bottom">
         <Button
           style={{ flex: 1 }}
           color={theme.css.grey}
-          textColor={black}
+          textColor={theme.css.onBright}
           icon={iconAddLocation}
           testId="editor-add"
           onClick={() => {

@@ -5,6 +5,7 @@ import { globalToastService, ToastMessage } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { roadbookStoreService } from '../../core/roadbookStore';
 import { useService } from '../../ui/serviceContext';
+import type { ThemeColors } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useTr } from '../../ui/useTr';
 import {
@@ -18,12 +19,12 @@ import { Slider, TextField } from '../../ui/widgets';
 import { iconCloudUploadOutlined } from '../../ui/iconCodes';
 import './editor.css';
 
-/** The green of a cloud result that succeeded. */
-export const successGreen = 0xff00aa44;
-
 /** A cloud result as a message: green when it succeeded, red when it failed. */
-export function cloudResultMessage(result: CloudResult, danger: number): ToastMessage {
-  return new ToastMessage(result.message, result.success ? successGreen : danger);
+export function cloudResultMessage(
+  result: CloudResult,
+  colors: Pick<ThemeColors, 'success' | 'danger'>,
+): ToastMessage {
+  return new ToastMessage(result.message, result.success ? colors.success : colors.danger);
 }
 
 /** Opens the dialog that sets the active roadbook's arrival radius. */
@@ -148,7 +149,7 @@ function CloudDialog({ roadbook }: { roadbook: Roadbook }) {
       ? await cloud.submitForReview(desc, roadbook, name)
       : await cloud.saveRoadbookToCloud(roadbook, { name, desc });
     if (page?.isOpen === false) return;
-    toast.show(cloudResultMessage(result, theme.colors.danger));
+    toast.show(cloudResultMessage(result, theme.colors));
   };
 
   return (
