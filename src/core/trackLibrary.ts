@@ -120,8 +120,12 @@ export class TrackLibrary extends Listenable {
   private moved = false;
   /** The library file of earlier versions is still there, to go once the files are written. */
   private oldFileLeft = false;
-  /** The stored text of each track's record, encoded once: a finished track does not change. */
-  private readonly encoded = new WeakMap<Track, string>();
+  /**
+   * The stored text of each track's record, encoded once for the preference store and its file (a
+   * finished track does not change); let go once the files are written, as a library's texts are
+   * large.
+   */
+  private encoded = new WeakMap<Track, string>();
   private readonly encodedEntries = new WeakMap<
     Track,
     { name: string; synced: boolean; text: string }
@@ -646,6 +650,7 @@ export class TrackLibrary extends Listenable {
     }
     this.backupRun = null;
     if (this.backupFiles.size > 0) this.flush();
+    else if (this.unstoredRecords.size === 0) this.encoded = new WeakMap();
   }
 
   private recordsFolderPath(): Promise<string | null> {

@@ -131,6 +131,41 @@ describe('TrackDetailPage', () => {
     expect(screen.getByTestId('track-times').textContent).toBe('2026-05-01 08:30 ~ 完成');
   });
 
+  it('opened before the library has read its points, shows them once it has', async () => {
+    // A library stored by an earlier start, whose records are read after its index.
+    const platform = createFakePlatform();
+    seedLibrary(platform, [desert(), empty()]);
+    const seeding = new ServiceContainer(platform).get(trackLibraryService);
+    await seeding.ready;
+    await seeding.settled();
+    const getString = platform.preferences.getString.bind(platform.preferences);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    platform.preferences.getString = async (key) => {
+      if (key.startsWith('corvela_track_v2_')) await held;
+      return getString(key);
+    };
+    const services = new ServiceContainer(platform);
+    const library = services.get(trackLibraryService);
+    const listed = new Promise<void>((resolve) => {
+      library.addListener(resolve);
+    });
+    renderApp({ platform, services, page: <p>list</p> });
+    await listed;
+    const track = library.savedTracks().find((t) => t.id === 'trk_2')!;
+    expect([track.pointCount, track.pts.length]).toEqual([4, 0]);
+    await act(async () => {
+      void pushPage(<TrackDetailPage track={track} />);
+      await flushMicrotasks();
+    });
+    release();
+    await settle();
+    expect(screen.getByTestId('track-map-mode').textContent).toBe('越野自驾 · 4 采样点');
+    expect(screen.getByTestId('track-altitude').textContent).toContain('最高 1235m / 最低 1050m');
+  });
+
   it('heads the profile with the extremes of the points and writes no descent as 0 m', async () => {
     // Read back without its stored extremes (a restored or imported track), and never downhill.
     const climb = savedTrack('trk_3', '爬坡', '2026-05-02T08:00:00.000', {

@@ -1,4 +1,4 @@
-import { useMemo, useReducer, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { cloudApiService } from '../core/cloud/cloudApiService';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { roadbookStoreService } from '../core/roadbookStore';
@@ -57,6 +57,18 @@ export function TrackDetailPage({ track }: { track: Track }) {
   const toast = useService(globalToastService);
   // The page shows the library's own object and redraws after its own actions only.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A track opened from the list before the library has read its points gets them with `ready`.
+  const pointsPending = track.pointsPending !== null;
+  useEffect(() => {
+    if (!pointsPending) return;
+    let open = true;
+    void recorder.ready.then(() => {
+      if (open) redraw();
+    });
+    return () => {
+      open = false;
+    };
+  }, [pointsPending, recorder]);
   const tr = useTr();
   const dark = theme.isDark;
   const points = track.pts;
