@@ -6,7 +6,7 @@ import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { cockpitColors as c } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
-import { altitudeText, fixQualityText, isGoodFix } from './cockpitFormat';
+import { altitudeText, fixQualityText, isFixWithin15m } from './cockpitFormat';
 
 const fixIcon = 0xf0562;
 
@@ -18,7 +18,7 @@ export function FixReadout({ iconSize, fontSize }: { iconSize: number; fontSize:
   const view = useFrameValue(
     session.snapshots,
     (s: HeadingSnapshot | null) => ({
-      good: isGoodFix(s),
+      good: isFixWithin15m(s),
       quality: fixQualityText(s),
       altitude: altitudeText(s, zh),
     }),

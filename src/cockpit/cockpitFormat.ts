@@ -124,7 +124,7 @@ export function altitudeText(snapshot: HeadingSnapshot | null, zh: boolean): str
   return `${zh ? '海拔: ' : 'ALT: '}${snapshot === null ? '--' : fixed(snapshot.alt, 0)}m`;
 }
 
-/** Whether the fix counts as good: a snapshot whose accuracy is at most 15 m. */
-export function isGoodFix(snapshot: HeadingSnapshot | null): boolean {
+/** The cockpit's good fix, drawn in the accent: a snapshot whose accuracy is at most 15 m. */
+export function isFixWithin15m(snapshot: HeadingSnapshot | null): boolean {
   return snapshot !== null && snapshot.accuracy <= 15;
 }

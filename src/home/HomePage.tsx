@@ -28,7 +28,7 @@ import type { UpdateChecker } from '../core/updateChecker';
 import type { LocationPermission } from '../platform/location';
 import { safeAvatarUrl } from './avatar';
 import { compassDialCard, coordinatesCard, telemetryCard } from './compassCards';
-import { isGoodFix } from './homeFormat';
+import { isKnownFixWithin50m } from './homeFormat';
 import { HomePageState, homeDisplayModeText, type HomePageHooks } from './homePageState';
 import { TripBanner, confirmExit, promptSaveRecording, startFreeRecording } from './homeTrip';
 import './home.css';
@@ -145,7 +145,7 @@ function MainView({ home }: { home: HomePageState }) {
 function HeaderBar() {
   const home = useHome();
   const tr = useTr();
-  const good = useFrameValue(home.snapshots, isGoodFix);
+  const good = useFrameValue(home.snapshots, isKnownFixWithin50m);
   const recording = useServiceValue(home.recorder, isRecording);
   const carActive = useServiceValue(
     home.carCast,

@@ -16,9 +16,9 @@ import { homeColors as c, pick } from './homeColors';
 import {
   coordinatePieces,
   coordinatesText,
-  hasPosition,
+  isNotAtZeroZero,
   headingLine,
-  isGoodFix,
+  isKnownFixWithin50m,
   telemetryTexts,
   type CoordinatePieces,
 } from './homeFormat';
@@ -52,7 +52,7 @@ function TelemetryCard({ home, isDark }: { home: HomePageState; isDark: boolean 
   const theme = useTheme();
   const tr = useTr();
   const texts = useFrameValue(home.snapshots, telemetryTexts, shallowEqual);
-  const good = useFrameValue(home.snapshots, isGoodFix);
+  const good = useFrameValue(home.snapshots, isKnownFixWithin50m);
   const badgeColor = good ? theme.css.accent : cssColor(c.warning);
   return (
     <CardFrame testId="home-telemetry">
@@ -99,10 +99,10 @@ function CoordinatesCard({ home, isDark }: { home: HomePageState; isDark: boolea
   });
   const [latH = '', latD = '', latM = '', latS = '', lonH = '', lonD = '', lonM = '', lonS = ''] =
     rows.split('|');
-  const positioned = useFrameValue(home.snapshots, hasPosition);
+  const positioned = useFrameValue(home.snapshots, isNotAtZeroZero);
   const copy = async (): Promise<void> => {
     const snapshot = home.snapshots.current();
-    if (!hasPosition(snapshot)) return;
+    if (!isNotAtZeroZero(snapshot)) return;
     const { clipboard } = home.platform;
     const language = home.language.language;
     try {

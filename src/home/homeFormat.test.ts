@@ -6,7 +6,7 @@ import {
   coordinatesText,
   headingLine,
   homeCompassName,
-  isGoodFix,
+  isKnownFixWithin50m,
   telemetryTexts,
 } from './homeFormat';
 
@@ -37,11 +37,11 @@ describe('home texts', () => {
     [-1, false],
     [0.5, true],
   ])('an accuracy of %s m is a good fix: %s', (accuracy, good) => {
-    expect(isGoodFix(snapshot({ accuracy }))).toBe(good);
+    expect(isKnownFixWithin50m(snapshot({ accuracy }))).toBe(good);
   });
 
   it('no snapshot is no good fix, and the figures show their placeholders', () => {
-    expect(isGoodFix(null)).toBe(false);
+    expect(isKnownFixWithin50m(null)).toBe(false);
     expect(telemetryTexts(null)).toEqual({ accuracy: '--', altitude: '--', speed: '0' });
     expect(telemetryTexts(snapshot())).toEqual({ accuracy: '8.0', altitude: '1210', speed: '37' });
   });

@@ -4,7 +4,7 @@ import type { HeadingSnapshot } from '../core/headingEngine';
 import { pickText, type AppLanguage } from '../core/languageController';
 
 /** A fix good enough to call the satellites locked: a known accuracy of at most 50 m. */
-export function isGoodFix(snapshot: HeadingSnapshot | null): boolean {
+export function isKnownFixWithin50m(snapshot: HeadingSnapshot | null): boolean {
   return snapshot !== null && snapshot.accuracy > 0 && snapshot.accuracy <= 50;
 }
 
@@ -70,7 +70,7 @@ export interface CoordinatePieces {
 }
 
 /** A position to show: a snapshot whose latitude and longitude are not both exactly 0. */
-export function hasPosition(snapshot: HeadingSnapshot | null): snapshot is HeadingSnapshot {
+export function isNotAtZeroZero(snapshot: HeadingSnapshot | null): snapshot is HeadingSnapshot {
   return snapshot !== null && !(snapshot.lat === 0 && snapshot.lon === 0);
 }
 
@@ -89,7 +89,7 @@ export function coordinatePieces(snapshot: HeadingSnapshot | null): {
   lat: CoordinatePieces;
   lon: CoordinatePieces;
 } {
-  if (!hasPosition(snapshot)) {
+  if (!isNotAtZeroZero(snapshot)) {
     return {
       lat: { hemisphere: 'N', degrees: '--', minutes: '--', seconds: '--.-' },
       lon: { hemisphere: 'E', degrees: '---', minutes: '--', seconds: '--.-' },

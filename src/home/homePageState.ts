@@ -13,7 +13,7 @@ import { themeControllerService, type ThemeController } from '../core/themeContr
 import { trackRecorderService, type TrackRecorder } from '../core/trackRecorder';
 import type { UpdateChecker } from '../core/updateChecker';
 import { offlineTileService, type OfflineTileService } from '../map/offlineTileService';
-import { isGoodFix } from './homeFormat';
+import { isKnownFixWithin50m } from './homeFormat';
 import { errorText } from '../platform/log';
 import type { LocationPermission } from '../platform/location';
 import type { Platform } from '../platform/platform';
@@ -204,7 +204,7 @@ export class HomePageState extends Listenable {
     const snapshot = this.latest.current();
     void openRoute(appRoutes.satelliteStatus, {
       accuracy: snapshot?.accuracy ?? 0,
-      hasFix: isGoodFix(snapshot),
+      hasFix: isKnownFixWithin50m(snapshot),
     });
   }
 

@@ -22,7 +22,7 @@ export function clampZoom(zoom: number): number {
 }
 
 /** A position counts for following, locating and drawing unless a coordinate is exactly 0. */
-export function hasPosition(
+export function hasNoZeroCoordinate(
   snapshot: Pick<HeadingSnapshot, 'lat' | 'lon'> | null | undefined,
 ): snapshot is Pick<HeadingSnapshot, 'lat' | 'lon'> {
   return snapshot != null && snapshot.lat !== 0 && snapshot.lon !== 0;
@@ -109,7 +109,7 @@ export function followCentre(
   centre: LatLon,
   snapshot: Pick<HeadingSnapshot, 'lat' | 'lon'> | null,
 ): LatLon {
-  if (!hasPosition(snapshot)) return centre;
+  if (!hasNoZeroCoordinate(snapshot)) return centre;
   const { lat, lon } = snapshot;
   if (Math.abs(centre.lat - lat) > 0.00005 || Math.abs(centre.lon - lon) > 0.00005) {
     return new LatLon(lat, lon);

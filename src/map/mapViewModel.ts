@@ -10,7 +10,7 @@ import {
   chooseInitialCamera,
   clampZoom,
   followCentre,
-  hasPosition,
+  hasNoZeroCoordinate,
   panAndZoom,
   zoomAbout,
   type MapCamera,
@@ -207,7 +207,7 @@ export class MapViewModel extends Listenable {
 
   locate = (): void => {
     const snapshot = this.position.current();
-    if (!hasPosition(snapshot)) {
+    if (!hasNoZeroCoordinate(snapshot)) {
       this.services.toast.show(new ToastMessage(locateMessage));
       return;
     }
