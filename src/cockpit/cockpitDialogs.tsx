@@ -3,7 +3,7 @@ import { DateTime } from '../core/dateTime';
 import { ToastMessage } from '../core/globalToast';
 import type { HeadingSnapshot } from '../core/headingEngine';
 import { pickText } from '../core/languageController';
-import type { Roadbook } from '../core/roadbook';
+import { isCatalogueId, type Roadbook } from '../core/roadbook';
 import { Waypoint } from '../core/waypoint';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { Button } from '../ui/Button';
@@ -27,11 +27,6 @@ const addPointIcon = 0xe055;
 
 export const backgroundToastColor = 0xff008833;
 export const waypointToastColor = 0xff00aa44;
-
-/** Roadbooks of the catalogues, which the cockpit never changes in place. */
-export function isReadOnlyRoadbook(roadbook: Pick<Roadbook, 'id'>): boolean {
-  return roadbook.id.startsWith('pub_') || roadbook.id.startsWith('curated_');
-}
 
 function DialogTitle({
   icon,
@@ -348,7 +343,7 @@ export function addLiveWaypoint(
   const now = platform.clock.now();
   const name = nameText.trim() || `航点${roadbook.points.length + 1}`;
   const waypoint = new Waypoint(`wp_live_${now}`, name, at.lat, at.lon, { desc: noteText.trim() });
-  if (isReadOnlyRoadbook(roadbook)) {
+  if (isCatalogueId(roadbook.id)) {
     const copy = roadbook.copyAs(`rb_${now}`, `${roadbook.name} (我的副本)`);
     copy.points.push(waypoint);
     void roadbooks.addAndActivate(copy);
