@@ -293,9 +293,9 @@ export class CockpitSession extends Listenable {
     if (!roadbooks.navigating) return;
     const roadbook = roadbooks.activeRoadbook();
     const n = roadbook.points.length;
-    if (n === 0) return;
+    const shown = roadbook.targetIndex();
+    if (shown < 0) return;
     const raw = roadbook.currentTargetIndex;
-    const shown = Math.min(Math.max(raw, 0), n - 1);
     const to = shown + step;
     if (to < 0 || to > n - 1) return;
     if (raw === shown) {

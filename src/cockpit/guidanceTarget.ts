@@ -47,10 +47,9 @@ export function guidanceTarget(
   recordingStart: TrackPoint | null,
 ): GuidanceTarget {
   if (navigating) {
-    const n = roadbook.points.length;
-    const index = Math.min(Math.max(roadbook.currentTargetIndex, 0), n - 1);
+    const index = roadbook.targetIndex();
     const waypoint = roadbook.points[index];
-    if (n === 0 || waypoint === undefined) return { kind: 'emptyRoadbook', roadbook };
+    if (waypoint === undefined) return { kind: 'emptyRoadbook', roadbook };
     return { kind: 'waypoint', roadbook, index, waypoint };
   }
   if (recordingStart !== null) {

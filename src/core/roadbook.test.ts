@@ -70,6 +70,9 @@ describe('Roadbook target operations', () => {
     expect(sampleRoadbook(3, 7).currentWaypoint()?.id).toBe('w2');
     expect(sampleRoadbook(3, -2).currentWaypoint()?.id).toBe('w0');
     expect(sampleRoadbook(0).currentWaypoint()).toBeNull();
+    expect(
+      [sampleRoadbook(3, 7), sampleRoadbook(3, -2), sampleRoadbook(0)].map((r) => r.targetIndex()),
+    ).toEqual([2, 0, -1]);
     const beyond = sampleRoadbook(3, 7);
     beyond.currentWaypoint();
     expect(beyond.currentTargetIndex).toBe(7);

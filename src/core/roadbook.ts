@@ -73,11 +73,18 @@ export class Roadbook {
     return new Roadbook(name, { id, desc, points, currentTargetIndex, arrivalRadiusMeters });
   }
 
+  /**
+   * The target index clamped to the points, which a stored index may lie outside of (an
+   * imported roadbook); -1 when there are none.
+   */
+  targetIndex(): number {
+    const n = this.points.length;
+    return n === 0 ? -1 : clamp(this.currentTargetIndex, 0, n - 1);
+  }
+
   /** The waypoint at the target index clamped to the points; null when there are none. */
   currentWaypoint(): Waypoint | null {
-    const n = this.points.length;
-    if (n === 0) return null;
-    return this.points[clamp(this.currentTargetIndex, 0, n - 1)] ?? null;
+    return this.points[this.targetIndex()] ?? null;
   }
 
   /** Moves the target one on; false (and no change) when it is at or past the last point. */
@@ -118,8 +125,7 @@ export class Roadbook {
    */
   remainingDistance(lat: number, lon: number): number {
     const n = this.points.length;
-    if (n === 0) return 0;
-    const k = clamp(this.currentTargetIndex, 0, n - 1);
+    const k = this.targetIndex();
     let from = this.points[k];
     if (!from) return 0;
     let total = haversineDistance(lat, lon, from.lat, from.lon);
