@@ -673,6 +673,15 @@ describe('roadbook operations', () => {
     expect(platform.preferences.peek(listKey)).toBe(listText(...store.roadbooks));
   });
 
+  it('gives each created roadbook an id of its own, in the same millisecond too', async () => {
+    const { platform, store } = await start();
+    platform.clock.setNow(1700000000001);
+    store.createRoadbook('甲', '');
+    store.createRoadbook('乙', '');
+    await store.settled();
+    expect(ids(store).slice(2)).toEqual(['rb_1700000000001', 'rb_1700000000002']);
+  });
+
   it('hands out a list that cannot be written into', async () => {
     const { store } = await start();
     expect(() => (store.roadbooks as Roadbook[]).push(sampleRoadbook('x'))).toThrow(TypeError);

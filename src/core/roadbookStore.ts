@@ -2,7 +2,7 @@ import type { Platform } from '../platform/platform';
 import { demoRoadbooks } from './demoRoadbooks';
 import { stringifyJson } from './json';
 import { Listenable } from './listenable';
-import { Roadbook } from './roadbook';
+import { freshRoadbookId, Roadbook } from './roadbook';
 import { RoadbookPersistence } from './roadbookPersistence';
 import { defineService } from './serviceContainer';
 import type { Waypoint } from './waypoint';
@@ -152,7 +152,7 @@ export class RoadbookStore extends Listenable {
   /** Appends a new empty roadbook (trimmed name, else "自定义穿越路线") and makes it the active one. */
   createRoadbook(name: string, desc: string): Promise<boolean> {
     const roadbook = new Roadbook(name.trim() || '自定义穿越路线', {
-      id: `rb_${this.platform.clock.now()}`,
+      id: freshRoadbookId(this.list, this.platform.clock.now()),
       desc: desc.trim(),
     });
     return this.changeStored(() => {
