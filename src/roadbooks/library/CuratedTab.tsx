@@ -36,18 +36,18 @@ export function distanceText(km: number): string {
   return `${Number.isInteger(km) ? km.toFixed(1) : String(km)} km`;
 }
 
-/** The curated tab's body: the routes that pass the filter, or the way back to all of them. */
+/** The curated tab's body: the catalogue entries that pass the filter, or the way back to all of them. */
 export function CuratedTab({
   page,
-  routes,
+  entries,
   dark,
 }: {
   page: LibraryPageState;
-  routes: readonly CuratedRoute[];
+  entries: readonly CuratedRoute[];
   dark: boolean;
 }) {
   const theme = useTheme();
-  if (routes.length === 0) {
+  if (entries.length === 0) {
     return (
       <div className="corvela-library-empty" data-testid="curated-empty">
         <Icon code={iconSearchOff} size={48} color={tint(theme.css.onSurfaceVariant, 60)} />
@@ -67,8 +67,8 @@ export function CuratedTab({
   }
   return (
     <div className="corvela-library-grid" style={{ gap: 10, padding: '4px 16px 80px' }}>
-      {routes.map((route) => (
-        <CuratedRouteCard key={route.id} page={page} route={route} dark={dark} />
+      {entries.map((entry) => (
+        <CuratedRouteCard key={entry.id} page={page} entry={entry} dark={dark} />
       ))}
     </div>
   );
@@ -76,11 +76,11 @@ export function CuratedTab({
 
 const CuratedRouteCard = memo(function CuratedRouteCard({
   page,
-  route,
+  entry,
   dark,
 }: {
   page: LibraryPageState;
-  route: CuratedRoute;
+  entry: CuratedRoute;
   dark: boolean;
 }) {
   const theme = useTheme();
@@ -89,7 +89,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
   return (
     <article
       className="corvela-curated-card"
-      data-testid={`curated-card-${route.id}`}
+      data-testid={`curated-card-${entry.id}`}
       style={{
         backgroundColor: colors.background,
         border: `1px solid ${colors.border}`,
@@ -99,17 +99,17 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <Chip size="small" label={route.region} color={accent} />
-        <Chip size="small" label={terrainLabel(route.terrain)} color={colors.terrain} />
-        <Chip size="small" label={categoryLabel(route.category)} color={colors.category} />
+        <Chip size="small" label={entry.region} color={accent} />
+        <Chip size="small" label={terrainLabel(entry.terrain)} color={colors.terrain} />
+        <Chip size="small" label={categoryLabel(entry.category)} color={colors.category} />
         <span
           style={{ marginLeft: 'auto', display: 'inline-flex', gap: 1 }}
           role="img"
-          aria-label={`难度 ${String(route.difficulty)}/5`}
+          aria-label={`难度 ${String(entry.difficulty)}/5`}
           data-testid="curated-stars"
         >
           {[1, 2, 3, 4, 5].map((n) =>
-            n <= route.difficulty ? (
+            n <= entry.difficulty ? (
               <StarGlyph key={n} color={colors.star} />
             ) : (
               <StarOutlineGlyph key={n} color={colors.star} />
@@ -117,12 +117,12 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
           )}
         </span>
       </div>
-      <h2 style={{ margin: '10px 0 4px', fontSize: 15, fontWeight: 700 }}>{route.name}</h2>
+      <h2 style={{ margin: '10px 0 4px', fontSize: 15, fontWeight: 700 }}>{entry.name}</h2>
       <p
         className="corvela-library-clamp2"
         style={{ margin: 0, fontSize: 12, lineHeight: 1.5, color: theme.css.onSurfaceVariant }}
       >
-        {route.description}
+        {entry.description}
       </p>
       <div
         style={{
@@ -135,13 +135,13 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
         }}
       >
         <Icon code={iconAltRoute} size={14} color={accent} />
-        <span>{distanceText(route.distanceKm)}</span>
+        <span>{distanceText(entry.distanceKm)}</span>
         <span style={{ width: 8 }} />
         <PlaceGlyph color={colors.waypoint} />
-        <span>{`${String(route.waypoints.length)} 航点`}</span>
+        <span>{`${String(entry.waypoints.length)} 航点`}</span>
         <span style={{ width: 8 }} />
         <span className="corvela-library-ellipsis" style={{ color: colors.grey, minWidth: 0 }}>
-          {`准入: ${vehicleLabel(route.vehicleReq)}`}
+          {`准入: ${vehicleLabel(entry.vehicleReq)}`}
         </span>
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 8 }}>
@@ -152,7 +152,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
           testId="curated-start"
           style={compactButton}
           onClick={() => {
-            startCuratedRoute(page, route);
+            startCuratedRoute(page, entry);
           }}
         >
           开启领航
@@ -164,7 +164,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
           testId="curated-cache"
           style={compactButton}
           onClick={() => {
-            runCorridorCache(page, route.name, route.waypoints, dark);
+            runCorridorCache(page, entry.name, entry.waypoints, dark);
           }}
         >
           缓存地图
@@ -176,7 +176,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
           testId="curated-save"
           style={compactButton}
           onClick={() => {
-            saveCuratedCopy(page, route);
+            saveCuratedCopy(page, entry);
           }}
         >
           存到本机

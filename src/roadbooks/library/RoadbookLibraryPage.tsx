@@ -270,7 +270,7 @@ export function RoadbookLibraryPage() {
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="library-body">
         {selectedTab === curatedTab ? (
-          <CuratedTab page={page} routes={curated} dark={dark} />
+          <CuratedTab page={page} entries={curated} dark={dark} />
         ) : selectedTab === myRoutesTab ? (
           <MyRoutesTab page={page} matches={mine} active={active} dark={dark} />
         ) : selectedTab === cloudTab ? (

@@ -13,11 +13,11 @@ const savedColor = 0xff00ff66;
  * Starts guidance along the route: the first stored roadbook of the same name is navigated as it
  * stands (its own points and target); without one the route is added. Then the cockpit opens.
  */
-export function startCuratedRoute(page: LibraryPageState, route: CuratedRoute): void {
+export function startCuratedRoute(page: LibraryPageState, entry: CuratedRoute): void {
   const { store, toast, clock } = page.services;
-  let position = store.roadbooks.findIndex((r) => r.name === route.name);
+  let position = store.roadbooks.findIndex((r) => r.name === entry.name);
   if (position < 0) {
-    void store.addAndActivate(route.toRoadbook());
+    void store.addAndActivate(entry.toRoadbook());
     position = store.roadbooks.length - 1;
   }
   void store.activate(position);
@@ -26,7 +26,7 @@ export function startCuratedRoute(page: LibraryPageState, route: CuratedRoute): 
   clock.setTimeout(() => {
     toast.dismiss();
     toast.show(
-      new ToastMessage(`已载入精选路线【${route.name}】，已切换为当前导引！`, successColor),
+      new ToastMessage(`已载入精选路线【${entry.name}】，已切换为当前导引！`, successColor),
     );
   }, startMessageDelayMs);
 }
@@ -36,9 +36,9 @@ export function startCuratedRoute(page: LibraryPageState, route: CuratedRoute): 
  * roadbooks. Each copy gets an id of its own: under the catalogue id the cockpit would treat the
  * user's copy as read-only and the cloud would take one copy for another.
  */
-export function saveCuratedCopy(page: LibraryPageState, route: CuratedRoute): void {
+export function saveCuratedCopy(page: LibraryPageState, entry: CuratedRoute): void {
   const { store, toast, clock } = page.services;
-  const copy = route.toRoadbook();
+  const copy = entry.toRoadbook();
   copy.id = freshRoadbookId(store.roadbooks, clock.now());
   const stored = store.addAndActivate(copy);
   page.selectedTab = myRoutesTab;
@@ -48,10 +48,10 @@ export function saveCuratedCopy(page: LibraryPageState, route: CuratedRoute): vo
     toast.show(
       kept
         ? new ToastMessage(
-            `已成功保存【${route.name}】至【我的路线】！可随时脱网离线导航与编辑。`,
+            `已成功保存【${entry.name}】至【我的路线】！可随时脱网离线导航与编辑。`,
             savedColor,
           )
-        : new ToastMessage(`【${route.name}】${notStoredText}`, failureColor),
+        : new ToastMessage(`【${entry.name}】${notStoredText}`, failureColor),
     );
   });
 }
