@@ -1,15 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { carCastProtocolInfos, type CarCastProtocolInfo } from '../core/carCastProtocolInfo';
+import { applyCentreLayout, isCarSide } from '../core/carCastCentre';
 import { carCastService, type CarCastProtocol, type CarCastService } from '../core/carCastService';
 import {
-  automaticLayout,
   carCockpitLayoutModes,
-  carLayout,
   cockpitSettingsService,
   effectiveLayoutLabel,
-  phoneLayout,
   type CarCockpitLayoutMode,
-  type CockpitSettings,
 } from '../core/cockpitSettings';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { languageControllerService } from '../core/languageController';
@@ -88,50 +85,6 @@ const layoutCards: Record<CarCockpitLayoutMode, { icon: number; title: string; s
       subtitle: '车机投屏看地图时，副驾或驾驶员用超大盲操热区一键加点、切换上/下航点、激活返航',
     },
   };
-
-/**
- * Whether the device is on the car's side: a car unit by choice, car mode, an external display
- * or the car's own interface.
- */
-export function isCarSide(carCast: CarCastService, settings: CockpitSettings): boolean {
-  return (
-    settings.formFactor === 'carUnit' ||
-    carCast.carModeActive ||
-    carCast.externalDisplayConnected ||
-    carCast.carUiMode
-  );
-}
-
-/**
- * A layout card's choice; car layouts set the screen up but not car mode. Either way one change
- * of `CockpitSettings` with the final values, stored before anything is waited for.
- */
-export async function applyCentreLayout(
-  mode: CarCockpitLayoutMode,
-  carCast: CarCastService,
-  settings: CockpitSettings,
-): Promise<void> {
-  switch (mode) {
-    case 'handheldPortrait':
-      await carCast.exitCarMode(phoneLayout);
-      await carCast.setScreenOrientation('portrait');
-      return;
-    case 'autoRatio':
-      await carCast.exitCarMode(automaticLayout);
-      await carCast.setScreenOrientation('auto');
-      return;
-    case 'hudWindshield':
-    case 'landscapeStandard':
-    case 'ultraWideSplit':
-    case 'portraitVertical':
-    case 'coDriverRemote': {
-      void settings.choose(carLayout(mode));
-      const portrait = mode === 'portraitVertical' || mode === 'coDriverRemote';
-      await carCast.setScreenOrientation(portrait ? 'portrait' : 'landscape');
-      return;
-    }
-  }
-}
 
 /**
  * How each way is connected when it is not on the car screen yet: Miracast from the phone's own
@@ -358,10 +311,7 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
           <ProtocolCard
             key={info.protocol}
             info={info}
-            active={
-              carCast.selectedProtocol === info.protocol &&
-              (carCast.carModeActive || carCast.externalDisplayConnected || carCast.carUiMode)
-            }
+            active={carCast.selectedProtocol === info.protocol && carCast.onCarScreen}
             busy={busy}
             onActivate={once(() => activate(info))}
           />

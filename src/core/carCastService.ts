@@ -191,6 +191,11 @@ export class CarCastService extends Listenable {
     return this.external;
   }
 
+  /** Whether the app is on a car's screen: car mode, an external display or the car's own interface. */
+  get onCarScreen(): boolean {
+    return this.carMode || this.external || this.carUi;
+  }
+
   /** The projection the host detected, as it came. */
   get detectedProtocol(): string {
     return this.detected;

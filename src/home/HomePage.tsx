@@ -147,10 +147,7 @@ function HeaderBar() {
   const tr = useTr();
   const good = useFrameValue(home.snapshots, isKnownFixWithin50m);
   const recording = useServiceValue(home.recorder, isRecording);
-  const carActive = useServiceValue(
-    home.carCast,
-    (car) => car.carModeActive || car.externalDisplayConnected || car.carUiMode,
-  );
+  const carActive = useServiceValue(home.carCast, (car) => car.onCarScreen);
   return (
     <div className="home-header">
       <button
