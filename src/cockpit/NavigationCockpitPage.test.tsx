@@ -1,24 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cockpitSettingsService } from '../core/cockpitSettings';
 import { Roadbook } from '../core/roadbook';
-import { roadbookStoreService } from '../core/roadbookStore';
 import { trackRecorderService } from '../core/trackRecorder';
 import { Waypoint } from '../core/waypoint';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { fix } from '../platform/fake/fakeLocation';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
-import { ServiceContainer } from '../core/serviceContainer';
 import {
   fixClientSize,
   holdAnimationFrames,
   setViewport,
   stubCanvasContext,
 } from '../testing/fakeDom';
-import { renderApp } from '../testing/renderApp';
-import { NavigationCockpitPage } from './NavigationCockpitPage';
+import { openCockpit, type CockpitFixtureOptions } from '../testing/cockpitFixture';
 
 // Animation frames run when the test says so.
 let runFrames: () => void;
@@ -50,45 +45,23 @@ function book(index = 0, notes = ['', '', '']): Roadbook {
   });
 }
 
-async function openCockpit(
-  options: { roadbook?: Roadbook; setUp?: (p: FakePlatform) => void; compassView?: boolean } = {},
-) {
-  const platform = createFakePlatform();
-  options.setUp?.(platform);
-  const services = new ServiceContainer(platform);
-  const store = services.get(roadbookStoreService);
-  await store.ready;
-  store.addAndActivate(options.roadbook ?? book());
-  let commits = 0;
-  const app = renderApp({
-    platform,
-    services,
-    page: (
-      <Profiler id="cockpit" onRender={() => (commits += 1)}>
-        <NavigationCockpitPage />
-      </Profiler>
-    ),
+/** The cockpit navigating `book()` by default, out of map mode unless `compassView` is false. */
+function open(options: Partial<CockpitFixtureOptions> = {}) {
+  return openCockpit({
+    roadbook: book(),
+    compassView: true,
+    runFrames: () => {
+      runFrames();
+    },
+    ...options,
   });
-  await act(flushMicrotasks);
-  if (options.compassView !== false) {
-    fireEvent.click(screen.getByTestId('dashboard_mode_toggle_fab'));
-  }
-  runFrames();
-  const emit = async (at: ReturnType<typeof fix>): Promise<void> => {
-    await act(async () => {
-      platform.location.emit(at);
-      await flushMicrotasks();
-    });
-    runFrames();
-  };
-  return { ...app, store, emit, commits: () => commits };
 }
 
 const text = (id: string): string => screen.getByTestId(id).textContent;
 
 describe('NavigationCockpitPage', () => {
   it('shows its placeholders before the first fix', async () => {
-    await openCockpit();
+    await open();
     expect(screen.getByTestId('layout-handheld')).toBeTruthy();
     expect(
       ['tile-distance', 'tile-speed', 'tile-ete', 'tile-bearing', 'remaining'].map(text),
@@ -104,7 +77,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('starts in map mode and flips to the compass', async () => {
-    await openCockpit({ compassView: false });
+    await open({ compassView: false });
     expect(screen.getByTestId('layout-map-mode')).toBeTruthy();
     expect(text('dashboard_mode_toggle_fab')).toContain('切至罗盘指针');
     fireEvent.click(screen.getByTestId('dashboard_mode_toggle_fab'));
@@ -113,7 +86,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('renders no React tree and paints no canvas for a burst of compass readings', async () => {
-    const { platform, emit, commits } = await openCockpit();
+    const { platform, emit, commits } = await open();
     await emit(fix(39.99, 108, { accuracy: 4 }));
     const paintsBefore = paints;
     const commitsBefore = commits();
@@ -133,7 +106,7 @@ describe('NavigationCockpitPage', () => {
 
   it('reads no heading until a source gives one: "--", no source, the arrow waiting', async () => {
     // A compass that never reads (a desktop), then a fix with no course.
-    const { emit, platform } = await openCockpit();
+    const { emit, platform } = await open();
     await emit(fix(39.99, 108, { speed: 0, course: -1 }));
     expect(text('compass-label')).toBe('--');
     expect(text('heading-source')).toBe('无航向');
@@ -155,7 +128,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('guides to nothing on a roadbook without waypoints: "--" everywhere, no arrow', async () => {
-    const { emit } = await openCockpit({ roadbook: new Roadbook('新路线', { id: 'rb_empty' }) });
+    const { emit } = await open({ roadbook: new Roadbook('新路线', { id: 'rb_empty' }) });
     await emit(fix(39.9, 116.4, { speed: 10, course: 90 }));
     expect(text('waypoint-name')).toBe('未指定航点');
     expect(
@@ -165,7 +138,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('after navigation ends, names the way back to the recording start in every panel', async () => {
-    const { emit, store } = await openCockpit({ roadbook: book(0, ['暗坑', '', '']) });
+    const { emit, store } = await open({ roadbook: book(0, ['暗坑', '', '']) });
     // The recording starts 2 km south of the first waypoint, then the car moves on north.
     await emit(fix(40 - 2000 / 111_195, 108));
     await emit(fix(40 - 1000 / 111_195, 108, { speed: 10, course: 0 }));
@@ -190,7 +163,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('marks a fix of 15.0 m as good and one of 15.1 m as poor', async () => {
-    const { emit } = await openCockpit();
+    const { emit } = await open();
     await emit(fix(39.99, 108, { accuracy: 15 }));
     expect(screen.getByLabelText('fix-good')).toBeTruthy();
     await emit(fix(39.99, 108.0001, { accuracy: 15.1 }));
@@ -199,7 +172,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('shows a target index past the waypoints as the last one, and steps back from it', async () => {
-    const { store } = await openCockpit({ roadbook: book(7) });
+    const { store } = await open({ roadbook: book(7) });
     expect(text('waypoint-stage')).toBe('第 3/3 站');
     expect(text('waypoint-name')).toBe('W2');
     expect(screen.getByTestId<HTMLButtonElement>('waypoint-next').disabled).toBe(true);
@@ -209,7 +182,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('disables both steps for a single waypoint and shows the neutral card for a blank note', async () => {
-    await openCockpit({ roadbook: book(0, ['   ']) });
+    await open({ roadbook: book(0, ['   ']) });
     expect(screen.getByTestId<HTMLButtonElement>('waypoint-previous').disabled).toBe(true);
     expect(screen.getByTestId<HTMLButtonElement>('waypoint-next').disabled).toBe(true);
     expect(screen.getByTestId('hazard-card').dataset.note).toBe('no');
@@ -217,7 +190,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('says nothing is recorded once the recording has ended', async () => {
-    const { services, emit } = await openCockpit();
+    const { services, emit } = await open();
     await emit(fix(39.99, 108));
     await act(flushMicrotasks);
     expect(text('recording-chip')).toMatch(/录制中 \d+\.\dkm$/);
@@ -228,7 +201,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('lays out the 16:9 cockpit with the compact bar: title, no fix, no heading source', async () => {
-    const { services } = await openCockpit({
+    const { services } = await open({
       setUp: (p) => {
         void p.preferences.setString('car_cockpit_layout_mode_v2', 'landscapeStandard');
       },
@@ -246,7 +219,7 @@ describe('NavigationCockpitPage', () => {
       width: 2560,
       height: 1080,
     });
-    const { platform, services } = await openCockpit();
+    const { platform, services } = await open();
     const settings = services.get(cockpitSettingsService);
     expect(screen.getByTestId('layout-ultra-wide')).toBeTruthy();
     await platform.preferences.setString('device_form_factor_setting_v2', 'handheld');
@@ -257,7 +230,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('shows the hazard banner with the whole metres to its waypoint until it is closed', async () => {
-    const { emit } = await openCockpit({ roadbook: book(0, ['  暗坑  ', '', '']) });
+    const { emit } = await open({ roadbook: book(0, ['  暗坑  ', '', '']) });
     await emit(fix(40 - 250.6 / 111_195, 108));
     expect(text('hazard-banner-distance')).toMatch(/^距 W0 约 25[01]m$/);
     expect(text('hazard-banner-note')).toBe('暗坑');
@@ -266,7 +239,7 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('shows the permission page while the permission is refused', async () => {
-    await openCockpit({
+    await open({
       compassView: false,
       setUp: (p) => {
         p.location.permission = 'denied';

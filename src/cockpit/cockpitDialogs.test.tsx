@@ -1,21 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalToastService } from '../core/globalToast';
-import { languageControllerService } from '../core/languageController';
 import { Roadbook } from '../core/roadbook';
-import { roadbookStoreService } from '../core/roadbookStore';
-import { ServiceContainer } from '../core/serviceContainer';
-import { trackRecorderService } from '../core/trackRecorder';
 import { Waypoint } from '../core/waypoint';
-import { flushMicrotasks } from '../platform/fake/fakeClock';
-import { fix } from '../platform/fake/fakeLocation';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { holdAnimationFrames, setViewport, stubCanvasContext } from '../testing/fakeDom';
-import { renderApp } from '../testing/renderApp';
-import { pushPage } from '../ui/navigation';
+import { openCockpit } from '../testing/cockpitFixture';
 import { endTripSummary } from './cockpitDialogs';
-import { NavigationCockpitPage } from './NavigationCockpitPage';
 
 beforeEach(() => {
   setViewport(393, 851);
@@ -40,46 +30,21 @@ function roadbook(id = 'rb_test', count = 5): Roadbook {
 }
 
 /** A cockpit over a first page, navigating the roadbook; `points` fixes recorded when asked. */
-async function openCockpit(options: { book?: Roadbook; points?: number; english?: boolean } = {}) {
+function open(options: { book?: Roadbook; points?: number; english?: boolean } = {}) {
   // One app at a time: a test that opens a second leaves the first.
   cleanup();
-  const platform = createFakePlatform();
-  // 16 March 2026, 14:05 local.
-  const wall = Date.UTC(2026, 2, 16, 14, 5);
-  platform.clock.setNow(wall - platform.clock.zoneOffsetMinutes() * 60_000);
-  const services = new ServiceContainer(platform);
-  const store = services.get(roadbookStoreService);
-  const recorder = services.get(trackRecorderService);
-  await store.ready;
-  await recorder.ready;
-  store.addAndActivate(options.book ?? roadbook());
-  const app = renderApp({ platform, services });
-  await act(flushMicrotasks);
-  if (options.english) await act(() => services.get(languageControllerService).setLanguage('en'));
-  act(() => {
-    void pushPage(<NavigationCockpitPage />);
+  return openCockpit({
+    roadbook: options.book ?? roadbook(),
+    recordedFixes: options.points,
+    english: options.english,
+    overFirstPage: true,
+    compassView: true,
+    setUp: (platform) => {
+      // 16 March 2026, 14:05 local.
+      const wall = Date.UTC(2026, 2, 16, 14, 5);
+      platform.clock.setNow(wall - platform.clock.zoneOffsetMinutes() * 60_000);
+    },
   });
-  await act(flushMicrotasks);
-  fireEvent.click(screen.getByTestId('dashboard_mode_toggle_fab'));
-  for (let k = 0; k < (options.points ?? 0); k++) {
-    await act(async () => {
-      platform.clock.advance(5000);
-      platform.location.emit(fix(39.9 + k * 0.001, 108, { speed: 5 }));
-      await flushMicrotasks();
-    });
-  }
-  const tap = async (testId: string): Promise<void> => {
-    await act(async () => {
-      fireEvent.click(screen.getByTestId(testId));
-      await flushMicrotasks();
-    });
-    await act(async () => {
-      await recorder.settled();
-      await flushMicrotasks();
-    });
-  };
-  const toast = services.get(globalToastService);
-  return { ...app, store, recorder, tap, toast };
 }
 
 describe('cockpit dialogs', () => {
@@ -161,7 +126,7 @@ describe('cockpit dialogs', () => {
   it.each(rows)(
     '$path: navigation $navigating, recording $recording, cockpit $cockpit',
     async (row) => {
-      const app = await openCockpit({ points: row.points });
+      const app = await open({ points: row.points });
       const cockpit = app.stack.top;
       expect(app.recorder.activeTrack?.pts.length).toBe(row.points);
       for (const testId of row.taps) await app.tap(testId);
@@ -184,7 +149,7 @@ describe('cockpit dialogs', () => {
   );
 
   it("saves under the default name, or the recording's own for blanks, and says so", async () => {
-    const app = await openCockpit({ points: 2 });
+    const app = await open({ points: 2 });
     await app.tap('recording-chip');
     await app.tap('end-trip-save');
     const field = screen.getByTestId<HTMLInputElement>('track-name-field');
@@ -193,7 +158,7 @@ describe('cockpit dialogs', () => {
     expect(app.recorder.savedTracks()[0]?.name).toBe('Tevra轨迹_0316_1405');
     expect(app.toast.message?.text).toBe('🎯 轨迹已成功存入本机！');
 
-    const again = await openCockpit({ points: 1 });
+    const again = await open({ points: 1 });
     const own = again.recorder.activeTrack!.name;
     await again.tap('recording-chip');
     await again.tap('end-trip-save');
@@ -205,7 +170,7 @@ describe('cockpit dialogs', () => {
   });
 
   it('does not claim a save when the recording held no point', async () => {
-    const app = await openCockpit({ points: 0 });
+    const app = await open({ points: 0 });
     await app.tap('recording-chip');
     await app.tap('end-trip-save');
     await app.tap('track-name-confirm');
@@ -214,7 +179,7 @@ describe('cockpit dialogs', () => {
   });
 
   it('tells how the trip ends: background notice, discard notice', async () => {
-    const app = await openCockpit({ points: 1 });
+    const app = await open({ points: 1 });
     await app.tap('cockpit-exit');
     expect(screen.getByTestId('exit-body').textContent).toBe(
       '•【结束导航】：结束本次行程，提示保存轨迹；\n•【后台运行】：罗盘与轨迹记录在后台继续运行。',
@@ -223,7 +188,7 @@ describe('cockpit dialogs', () => {
     expect(app.toast.message?.text).toBe('🧭 导航正在后台运行中...');
     expect(app.toast.message?.background).toBe(0xff008833);
 
-    const english = await openCockpit({ points: 1, english: true });
+    const english = await open({ points: 1, english: true });
     await english.tap('recording-chip');
     await english.tap('end-trip-discard');
     expect(english.toast.message?.text).toBe('Discarded.');
@@ -244,7 +209,7 @@ describe('cockpit dialogs', () => {
   });
 
   describe('live waypoint', () => {
-    async function addPoint(app: Awaited<ReturnType<typeof openCockpit>>, name?: string) {
+    async function addPoint(app: Awaited<ReturnType<typeof open>>, name?: string) {
       await app.tap('add-point');
       if (name !== undefined) {
         fireEvent.change(screen.getByTestId('live-waypoint-name'), { target: { value: name } });
@@ -255,7 +220,7 @@ describe('cockpit dialogs', () => {
 
     it('appends to the roadbook in place, named P(n+1) or 航点(n+1) when blank', async () => {
       const book = roadbook();
-      const app = await openCockpit({ book, points: 1 });
+      const app = await open({ book, points: 1 });
       await app.tap('add-point');
       expect(screen.getByTestId('live-waypoint-route').textContent).toBe('当前路线: 测试路书');
       expect(screen.getByTestId<HTMLInputElement>('live-waypoint-name').value).toBe('P6');
@@ -276,7 +241,7 @@ describe('cockpit dialogs', () => {
       'copies a catalogue roadbook (%s) and leaves it alone',
       async (id) => {
         const book = roadbook(id);
-        const app = await openCockpit({ book, points: 1 });
+        const app = await open({ book, points: 1 });
         act(() => {
           app.store.stopNavigating();
         });
@@ -296,7 +261,7 @@ describe('cockpit dialogs', () => {
 
     it('adds nothing without a fix, where it would land at 0, 0', async () => {
       const book = roadbook();
-      const app = await openCockpit({ book, points: 0 });
+      const app = await open({ book, points: 0 });
       await app.tap('add-point');
       expect(screen.getByTestId('live-waypoint-no-fix')).toBeTruthy();
       expect(screen.getByTestId<HTMLButtonElement>('live-waypoint-add').disabled).toBe(true);

@@ -1,23 +1,18 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { Profiler } from 'react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cockpitSettingsService, hudMirrorKey, layoutModeKey } from '../core/cockpitSettings';
+import { hudMirrorKey, layoutModeKey } from '../core/cockpitSettings';
 import { Roadbook } from '../core/roadbook';
-import { roadbookStoreService } from '../core/roadbookStore';
-import { ServiceContainer } from '../core/serviceContainer';
 import { Waypoint } from '../core/waypoint';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { fix } from '../platform/fake/fakeLocation';
-import { createFakePlatform } from '../platform/fake/fakePlatform';
 import {
   fixClientSize,
   holdAnimationFrames,
   setViewport,
   stubCanvasContext,
 } from '../testing/fakeDom';
-import { renderApp } from '../testing/renderApp';
-import { NavigationCockpitPage } from './NavigationCockpitPage';
+import { openCockpit } from '../testing/cockpitFixture';
 
 let runFrames: () => void;
 
@@ -54,47 +49,18 @@ interface Options {
   theme?: 'dark' | 'light';
 }
 
-async function openCockpit(options: Options = {}) {
-  const platform = createFakePlatform();
-  if (options.layout) await platform.preferences.setString(layoutModeKey, options.layout);
-  if (options.theme) await platform.preferences.setString('app_theme_mode', options.theme);
-  const services = new ServiceContainer(platform);
-  const store = services.get(roadbookStoreService);
-  await store.ready;
-  if (options.navigate !== false) store.addAndActivate(book());
-  else store.stopNavigating();
-  const settings = services.get(cockpitSettingsService);
-  let commits = 0;
-  const app = renderApp({
-    platform,
-    services,
-    page: (
-      <Profiler id="cockpit" onRender={() => (commits += 1)}>
-        <NavigationCockpitPage />
-      </Profiler>
-    ),
+function open(options: Options = {}) {
+  return openCockpit({
+    roadbook: options.navigate === false ? null : book(),
+    compassView: options.leaveMap,
+    runFrames: () => {
+      runFrames();
+    },
+    setUp: async (platform) => {
+      if (options.layout) await platform.preferences.setString(layoutModeKey, options.layout);
+      if (options.theme) await platform.preferences.setString('app_theme_mode', options.theme);
+    },
   });
-  await act(async () => {
-    await settings.ready;
-    await flushMicrotasks();
-  });
-  if (options.leaveMap === true) fireEvent.click(screen.getByTestId('dashboard_mode_toggle_fab'));
-  runFrames();
-  const emit = async (at: ReturnType<typeof fix>): Promise<void> => {
-    await act(async () => {
-      platform.location.emit(at);
-      await flushMicrotasks();
-    });
-    runFrames();
-  };
-  const press = async (testId: string): Promise<void> => {
-    await act(async () => {
-      fireEvent.click(screen.getByTestId(testId));
-      await flushMicrotasks();
-    });
-    runFrames();
-  };
-  return { ...app, store, settings, emit, press, commits: () => commits };
 }
 
 const text = (id: string): string => screen.getByTestId(id).textContent;
@@ -114,7 +80,7 @@ describe('the cockpit dispatch reaches every special layout', () => {
     async (layout, mapMode, [w, h], testId, inset) => {
       setViewport(w, h);
       // The floating button goes back to an automatic layout: a special one is chosen after it.
-      const { settings } = await openCockpit({ leaveMap: !mapMode });
+      const { settings } = await open({ leaveMap: !mapMode });
       await act(() => settings.setLayoutMode(layout));
       expect(screen.getByTestId(testId)).toBeTruthy();
       expect(screen.queryAllByTestId('map-view')).toHaveLength(inset === null ? 0 : 1);
@@ -125,7 +91,7 @@ describe('the cockpit dispatch reaches every special layout', () => {
 
 describe('map mode', () => {
   it('reads "--" until the first fix, then the figures to the waypoint', async () => {
-    const { emit } = await openCockpit();
+    const { emit } = await open();
     expect(
       ['map-card-distance', 'map-card-speed', 'map-card-bearing', 'map-card-trip-time'].map(text),
     ).toEqual(['--', '-- km/h', '--', '--:--']);
@@ -137,14 +103,14 @@ describe('map mode', () => {
   });
 
   it('names the waypoint with its note and steps through the roadbook', async () => {
-    const { store, emit, press } = await openCockpit();
+    const { store, emit, tap } = await open();
     await emit(fix(39.99, 108));
     expect(text('map-card-target')).toBe('W0');
     expect(text('map-card-desc')).toBe('暗坑');
     expect(text('map-card-stage')).toBe('1/3');
     expect(screen.getByTestId<HTMLButtonElement>('map-card-previous').disabled).toBe(true);
     const before = text('map-card-distance');
-    await press('map-card-next');
+    await tap('map-card-next');
     await act(flushMicrotasks);
     runFrames();
     expect(store.activeRoadbook().currentTargetIndex).toBe(1);
@@ -153,12 +119,12 @@ describe('map mode', () => {
     expect(screen.queryByTestId('map-card-desc')).toBeNull();
     // The engine measures to the new target at once.
     expect(text('map-card-distance')).not.toBe(before);
-    await press('map-card-next');
+    await tap('map-card-next');
     expect(screen.getByTestId<HTMLButtonElement>('map-card-next').disabled).toBe(true);
   });
 
   it('in free cruise leads back to where the recording started, once it has a point', async () => {
-    const { emit } = await openCockpit({ navigate: false });
+    const { emit } = await open({ navigate: false });
     expect(text('map-card-target')).toBe('全地形领航中');
     expect(screen.queryByTestId('map-card-desc')).toBeNull();
     expect(screen.queryByTestId('map-card-stage')).toBeNull();
@@ -169,17 +135,17 @@ describe('map mode', () => {
   });
 
   it('draws the speed readable on the light card and white on the dark one', async () => {
-    await openCockpit({ theme: 'light' });
+    await open({ theme: 'light' });
     expect(screen.getByTestId('map-card-speed').style.color).toBe('rgba(0, 0, 0, 0.867)');
     cleanup();
-    await openCockpit({ theme: 'dark' });
+    await open({ theme: 'dark' });
     expect(screen.getByTestId('map-card-speed').style.color).toBe('#ffffff');
   });
 });
 
 describe('windshield HUD', () => {
   it('shows no distance before the first fix, then whole units', async () => {
-    const { emit } = await openCockpit({ layout: 'hudWindshield' });
+    const { emit } = await open({ layout: 'hudWindshield' });
     expect(text('hud-speed')).toBe('0');
     expect(text('hud-distance')).toBe('距下站: --');
     expect(text('hud-angles')).toBe('车头 --°  |  目标 --°');
@@ -191,23 +157,23 @@ describe('windshield HUD', () => {
   });
 
   it('mirrors only the content area, and stores the flag', async () => {
-    const { press, platform } = await openCockpit({ layout: 'hudWindshield' });
+    const { tap, platform } = await open({ layout: 'hudWindshield' });
     const content = screen.getByTestId('hud-content');
     expect(content.style.transform).toBe('');
     expect(text('hud-mirror')).toContain('开启前挡玻璃镜像翻转');
-    await press('hud-mirror');
+    await tap('hud-mirror');
     expect(content.style.transform).toBe('scaleX(-1)');
     expect(content.contains(screen.getByText('KM/H 实时越野车速'))).toBe(true);
     expect(screen.getByTestId('hud-control-bar').style.transform).toBe('');
     expect(content.contains(screen.getByTestId('hud-control-bar'))).toBe(false);
     expect(text('hud-mirror')).toContain('已开启前挡玻璃镜像翻转 (点击恢复正像)');
     expect(await platform.preferences.getBool(hudMirrorKey)).toBe(true);
-    await press('hud-mirror');
+    await tap('hud-mirror');
     expect(content.style.transform).toBe('');
   });
 
   it('renders nothing for a burst of compass readings; the angles catch up in one frame', async () => {
-    const { platform, emit, commits } = await openCockpit({ layout: 'hudWindshield' });
+    const { platform, emit, commits } = await open({ layout: 'hudWindshield' });
     await emit(fix(39.99, 108));
     const before = commits();
     await act(async () => {
@@ -221,9 +187,9 @@ describe('windshield HUD', () => {
   });
 
   it('leaves by its back arrow for the automatic layout, the mirror cleared and stored', async () => {
-    const { press, settings, platform } = await openCockpit({ layout: 'hudWindshield' });
-    await press('hud-mirror');
-    await press('hud-back');
+    const { tap, settings, platform } = await open({ layout: 'hudWindshield' });
+    await tap('hud-mirror');
+    await tap('hud-back');
     expect(settings.layoutMode).toBe('autoRatio');
     expect(settings.hudMirror).toBe(false);
     expect(await platform.preferences.getString(layoutModeKey)).toBe('autoRatio');
@@ -235,16 +201,16 @@ describe('windshield HUD', () => {
 
 describe('co-driver deck', () => {
   it('greys the previous tile at the first waypoint: no click, no change', async () => {
-    const { press, store, platform } = await openCockpit({ layout: 'coDriverRemote' });
+    const { tap, store, platform } = await open({ layout: 'coDriverRemote' });
     expect(text('deck-stage')).toBe('第 1/3 航点');
     expect(text('deck-target')).toBe('W0');
     expect(text('deck-note')).toBe('⚠️ 路况备忘: 暗坑');
     expect(screen.getByTestId<HTMLButtonElement>('deck-previous').disabled).toBe(true);
-    await press('deck-previous');
+    await tap('deck-previous');
     expect(platform.sounds.events).not.toContain('click');
     expect(store.activeRoadbook().currentTargetIndex).toBe(0);
 
-    await press('deck-next');
+    await tap('deck-next');
     expect(platform.sounds.events.filter((e) => e === 'click')).toHaveLength(1);
     expect(store.activeRoadbook().currentTargetIndex).toBe(1);
     expect(text('deck-stage')).toBe('第 2/3 航点');
@@ -252,13 +218,13 @@ describe('co-driver deck', () => {
   });
 
   it('keeps the floating button in a row of its own, below the tiles', async () => {
-    await openCockpit({ layout: 'coDriverRemote' });
+    await open({ layout: 'coDriverRemote' });
     const deck = screen.getByTestId('layout-co-driver');
     expect(deck.contains(screen.getByTestId('dashboard_mode_toggle_fab'))).toBe(true);
   });
 
   it('shows "未选择目标航点" for a roadbook without waypoints', async () => {
-    const { store } = await openCockpit({ layout: 'coDriverRemote' });
+    const { store } = await open({ layout: 'coDriverRemote' });
     await act(async () => {
       store.addAndActivate(new Roadbook('空路书', { id: 'rb_empty' }));
       await flushMicrotasks();
