@@ -256,10 +256,8 @@ function libraryOver(stores: Stores): TrackLibrary {
   return new TrackLibrary(over(createFakePlatform(), stores));
 }
 
-// A finished trip of 3,600 points, the k-th of the run.
-function finishedTrip(k: number): Track {
-  const model = libraryTracks()[0];
-  if (!model) throw new Error('no model trip');
+// A finished trip of 3,600 points like the library's, the k-th of the run.
+function finishedTrip(model: Track, k: number): Track {
   const trip = Track.fromJson(parseJson(stringifyJson(model.toJson())));
   trip.id = `trk_bench_${k}`;
   return trip;
@@ -306,13 +304,17 @@ async function libraryFigures(): Promise<Omit<BrowserFigures, 'fixes'>> {
   const library = libraryOver(stores);
   await library.ready;
   await library.settled();
+  const model = tracks[0];
+  if (!model) throw new Error('no model trip');
   let k = 0;
+  const trips = Array.from({ length: rounds }, (_, i) => finishedTrip(model, i));
   const saveMs = await timed(async () => {
-    const trip = finishedTrip(k++);
+    const trip = trips[k++];
+    if (!trip) throw new Error('no trip to save');
     await library.addFinishedTrack(trip);
     await library.settled();
   }, rounds);
-  const tripText = stringifyJson(finishedTrip(0).toJson());
+  const tripText = stringifyJson(finishedTrip(model, 0).toJson());
   const saveFloor = await timed(async () => {
     await stores.preferences.setString('floor_trip', tripText);
     await stores.files.writeText(`${folder}/floor_trip.json`, tripText);
@@ -330,7 +332,7 @@ async function libraryFigures(): Promise<Omit<BrowserFigures, 'fixes'>> {
     await stores.files.writeText(`${folder}/floor_small.json`, small);
   }, rounds * 2);
 
-  const trip = finishedTrip(0);
+  const trip = finishedTrip(model, 0);
   const plain = JSON.parse(tripText) as unknown;
   return {
     libraryMb,

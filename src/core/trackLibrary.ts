@@ -140,6 +140,8 @@ export class TrackLibrary extends Listenable {
   private readonly deletedIds = new Set<string>();
   /** Finished trips that no library write has held yet. */
   private readonly pendingIds = new Set<string>();
+  /** The pending trips' file may be there: found at the load or written since. */
+  private pendingFileLeft = false;
   /** Pending slots whose read failed: they may hold trips and stay until a read succeeds. */
   private readonly unreadPendingSlots = new Set<PendingSlot>();
   /** Writes that must wait for the load or repair the stored library first, in order. */
@@ -482,7 +484,10 @@ export class TrackLibrary extends Listenable {
     }
     try {
       const path = await this.folderPath(pendingTracksFileName);
-      if (path !== null && (await files.exists(path))) texts.push(await files.readText(path));
+      if (path !== null && (await files.exists(path))) {
+        this.pendingFileLeft = true;
+        texts.push(await files.readText(path));
+      }
       this.unreadPendingSlots.delete('file');
     } catch (e) {
       this.unreadPendingSlots.add('file');
@@ -674,6 +679,7 @@ export class TrackLibrary extends Listenable {
     try {
       const path = await this.folderPath(pendingTracksFileName);
       if (path !== null) {
+        this.pendingFileLeft = true;
         await files.writeText(path, text);
         kept = true;
       }
@@ -687,10 +693,12 @@ export class TrackLibrary extends Listenable {
   // could not be read may hold trips no library write has: it stays.
   private async clearPending(): Promise<void> {
     const { files } = this.platform;
+    // Only a file this run found or wrote is looked for.
+    if (this.unreadPendingSlots.has('file') || !this.pendingFileLeft) return;
     try {
-      if (this.unreadPendingSlots.has('file')) return;
       const path = await this.folderPath(pendingTracksFileName);
-      if (path !== null && (await files.exists(path))) await files.delete(path);
+      if (path !== null) await files.delete(path);
+      this.pendingFileLeft = false;
     } catch {
       // A pending trip left behind is in the library already; the next load skips it by its id.
     }
