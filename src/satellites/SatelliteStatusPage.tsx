@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { IconButton } from '../ui/Button';
-import { cssColor, withOpacity, type Argb } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { pushPage, useRoute, useRouteVisible } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
 import { usePlatform, useService } from '../ui/serviceContext';
+import type { Theme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr, type Tr } from '../ui/useTr';
 import { Card } from '../ui/widgets/Card';
@@ -23,38 +23,8 @@ import './satellites.css';
 /** How often the page asks for a reading while it is shown. */
 export const refreshIntervalMs = 1000;
 
-/** The page's own colours, dark and light, beside the theme's accent and grey. */
-const palette = {
-  gps: { dark: 0xff00ffff, light: 0xff0066cc },
-  text: { dark: 0xffffffff, light: 0xdd000000 },
-  appBar: { dark: 0xff080808, light: 0xffffffff },
-  liveBadge: { dark: 0xff142414, light: 0xffe8f5e9 },
-  columnHeadings: { dark: 0xff141414, light: 0xfff9fafb },
-  angles: { dark: withOpacity(0xffffffff, 0.7), light: 0xdd000000 },
-  barTrack: { dark: 0xff222222, light: 0xffe5e7eb },
-  usedPill: { dark: 0xff003311, light: 0xffe8f5e9 },
-  searchPill: { dark: 0xff222222, light: 0xffeeeeee },
-  simulatedBadge: { dark: 0xff332200, light: 0xfffff3e0 },
-} satisfies Record<string, { dark: Argb; light: Argb }>;
-
-const orange: Argb = 0xffff9800;
-
-type Palette = { [K in keyof typeof palette]: string };
-
-/** The same object for as long as the theme's brightness stays, so rows can skip a render. */
-function usePalette(): Palette {
-  const { isDark } = useTheme();
-  return useMemo(
-    () =>
-      Object.fromEntries(
-        Object.entries(palette).map(([name, pair]) => [
-          name,
-          cssColor(isDark ? pair.dark : pair.light),
-        ]),
-      ) as Palette,
-    [isDark],
-  );
-}
+/** The colours the page's parts take from the theme's palette. */
+type Palette = Theme['css'];
 
 export type SignalLevel = 'strong' | 'good' | 'weak' | 'poor';
 
@@ -183,21 +153,25 @@ function useSatelliteReadings(hasFix: boolean): Readings & { refresh: () => void
  */
 export function SatelliteStatusPage({ accuracy, hasFix }: { accuracy: number; hasFix: boolean }) {
   const theme = useTheme();
-  const colors = usePalette();
+  const colors = useTheme().css;
   const tr = useTr();
   const { loading, snapshot, refresh } = useSatelliteReadings(hasFix);
-  const gpsColor = colors.gps;
+  const gpsColor = colors.measure;
 
   return (
     <PageScaffold
       title={
-        <span style={{ fontSize: 18, fontWeight: 700 }} data-testid="satellites-title">
+        <span className="corvela-satellites-title" data-testid="satellites-title">
           {tr('卫星详情', 'Satellites')}
         </span>
       }
       centerTitle
       backLabel={tr('返回', 'Back')}
-      appBarStyle={{ backgroundColor: colors.appBar, color: colors.text, boxShadow: 'none' }}
+      appBarStyle={{
+        backgroundColor: colors.headerBar,
+        color: colors.strongText,
+        boxShadow: 'none',
+      }}
       actions={
         <Tooltip text={tr('刷新', 'Refresh')}>
           <IconButton
@@ -283,7 +257,7 @@ function SummaryCard({
           style={
             live
               ? { backgroundColor: colors.liveBadge, color: theme.css.accent }
-              : { backgroundColor: colors.simulatedBadge, color: cssColor(orange) }
+              : { backgroundColor: colors.waitBadge, color: theme.css.warning }
           }
         >
           {live ? tr('硬件直传', 'Hardware Live') : tr('模拟数据', 'Simulated')}
@@ -296,8 +270,12 @@ function SummaryCard({
           live ? String(snapshot.usedInFix) : '--',
           theme.css.accent,
         )}
-        {statTile(tr('视空可见', 'In View'), live ? String(snapshot.inView) : '--', colors.text)}
-        {statTile(tr('定位精度', 'Accuracy'), accuracyText(accuracy), colors.gps)}
+        {statTile(
+          tr('视空可见', 'In View'),
+          live ? String(snapshot.inView) : '--',
+          colors.strongText,
+        )}
+        {statTile(tr('定位精度', 'Accuracy'), accuracyText(accuracy), colors.measure)}
       </div>
     </Card>
   );
@@ -322,13 +300,12 @@ function ConstellationCard({
   colors: Palette;
   tr: Tr;
 }) {
-  const theme = useTheme();
   const used = satellites.filter((s) => s.usedInFix).length;
   return (
     <Card radius={10} padding={0} testId={`satellites-${system}`} style={{ overflow: 'hidden' }}>
       <div className="corvela-satellites-card-header">
         <Icon code={icon} size={20} color={color} />
-        <span className="corvela-satellites-card-title" style={{ color: colors.text }}>
+        <span className="corvela-satellites-card-title" style={{ color: colors.strongText }}>
           {title}
         </span>
         {live ? (
@@ -342,23 +319,19 @@ function ConstellationCard({
           </span>
         ) : (
           <span
-            className="corvela-satellites-pill"
+            className="corvela-satellites-pill corvela-satellites-simulated"
             data-testid="satellites-locked"
-            style={{ color: cssColor(orange), backgroundColor: colors.simulatedBadge }}
           >
             {tr('模拟数据', 'Simulated')}
           </span>
         )}
       </div>
-      <div style={{ height: 1, backgroundColor: theme.css.divider }} />
-      <div
-        className="corvela-satellites-columns"
-        style={{ backgroundColor: colors.columnHeadings, color: theme.css.grey }}
-      >
-        <span style={{ width: 46 }}>{tr('编号', 'PRN')}</span>
-        <span style={{ width: 100 }}>{tr('仰角/方位', 'Elev/Azim')}</span>
-        <span style={{ flex: 1 }}>{tr('信号(C/N0)', 'Signal')}</span>
-        <span style={{ width: 68, textAlign: 'right' }}>{tr('状态', 'Status')}</span>
+      <div className="corvela-satellites-card-rule" />
+      <div className="corvela-satellites-columns">
+        <span>{tr('编号', 'PRN')}</span>
+        <span>{tr('仰角/方位', 'Elev/Azim')}</span>
+        <span>{tr('信号(C/N0)', 'Signal')}</span>
+        <span>{tr('状态', 'Status')}</span>
       </div>
       {satellites.map((s, i) => (
         <SatelliteRow
@@ -408,8 +381,8 @@ const SatelliteRow = memo(function SatelliteRow({
   const signal = live
     ? {
         strong: theme.css.accent,
-        good: colors.gps,
-        weak: cssColor(orange),
+        good: colors.measure,
+        weak: theme.css.warning,
         poor: theme.css.grey,
       }[level]
     : theme.css.grey;
@@ -425,14 +398,14 @@ const SatelliteRow = memo(function SatelliteRow({
         <span
           className="corvela-satellites-prn"
           data-testid="satellite-prn"
-          style={{ color: used ? colors.text : theme.css.grey }}
+          style={{ color: used ? colors.strongText : theme.css.grey }}
         >
           {label}
         </span>
         <span
           className="corvela-satellites-angles"
           data-testid="satellite-angles"
-          style={{ color: colors.angles }}
+          style={{ color: colors.softText }}
         >
           {elevation.toFixed(0)}° / {azimuth.toFixed(0)}°
         </span>
@@ -462,7 +435,7 @@ const SatelliteRow = memo(function SatelliteRow({
             data-testid="satellite-status"
             style={
               used
-                ? { color: theme.css.accent, backgroundColor: colors.usedPill }
+                ? { color: theme.css.accent, backgroundColor: colors.goodTint }
                 : { color: theme.css.grey, backgroundColor: colors.searchPill }
             }
           >

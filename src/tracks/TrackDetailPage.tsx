@@ -8,7 +8,6 @@ import { trackRecorderService } from '../core/trackRecorder';
 import { MapView } from '../map/MapView';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { Button, IconButton } from '../ui/Button';
-import { cssColor, withOpacity, type Argb } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { pushPage, useRoute } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
@@ -30,10 +29,6 @@ import { iconDeleteOutline, iconEdit, iconNavigation } from '../ui/iconCodes';
 import './tracks.css';
 
 /** The green of a message that confirms an action. */
-export const confirmGreen: Argb = 0xff00aa44;
-const altitudeCyanDark: Argb = 0xff00ffff;
-const altitudeCyanLight: Argb = 0xff0066cc;
-const northRed: Argb = 0xffff4444;
 
 /** The map's scale label stands below the chips over the map's top edge. */
 const mapTopInset = 40;
@@ -89,7 +84,9 @@ export function TrackDetailPage({ track }: { track: Track }) {
     void openRoute(appRoutes.cockpit, { retrace: true });
     platform.clock.setTimeout(() => {
       toast.dismiss();
-      toast.show(new ToastMessage(tr('🧭 原路返航已激活！', '🧭 Retrace started!'), confirmGreen));
+      toast.show(
+        new ToastMessage(tr('🧭 原路返航已激活！', '🧭 Retrace started!'), theme.colors.success),
+      );
     }, retraceMessageDelayMs);
   };
 
@@ -100,7 +97,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
     toast.show(
       new ToastMessage(
         `已成功将轨迹转换为穿越路书：【${roadbook.name}】！可在路线列表中查看。`,
-        confirmGreen,
+        theme.colors.success,
       ),
     );
   };
@@ -118,7 +115,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
     if (!route.isOpen) return;
     toast.show(
       copied
-        ? new ToastMessage(tr('📄 GPX 已复制到剪贴板！', '📄 GPX copied!'), confirmGreen)
+        ? new ToastMessage(tr('📄 GPX 已复制到剪贴板！', '📄 GPX copied!'), theme.colors.success)
         : new ToastMessage(
             tr(
               '⚠️ 浏览器未允许写入剪贴板，GPX 未复制',
@@ -192,14 +189,11 @@ export function TrackDetailPage({ track }: { track: Track }) {
                 </span>
               </Overlay>
               <Overlay position={{ right: 8, top: 8 }}>
-                <Icon code={iconNavigation} size={12} color={northRed} />
+                <Icon code={iconNavigation} size={12} color={theme.css.north} />
                 <span>正北 (N)</span>
               </Overlay>
               {hasPoints ? (
-                <span
-                  className="corvela-track-map-layer"
-                  style={{ color: cssColor(withOpacity(dark ? 0xffffffff : 0xff000000, 0.45)) }}
-                >
+                <span className="corvela-track-map-layer" style={{ color: theme.css.faintText }}>
                   卫星影像 (Satellite)
                 </span>
               ) : null}
@@ -209,10 +203,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
               <Card testId="track-altitude" style={{ flexShrink: 0 }}>
                 <div className="corvela-track-section-head">
                   <span className="corvela-track-section-title">全程海拔高程剖面</span>
-                  <span
-                    className="corvela-track-altitudes"
-                    style={{ color: cssColor(dark ? altitudeCyanDark : altitudeCyanLight) }}
-                  >
+                  <span className="corvela-track-altitudes" style={{ color: theme.css.measure }}>
                     最高 {altitudes.hi.toFixed(0)}m / 最低 {altitudes.lo.toFixed(0)}m
                   </span>
                 </div>

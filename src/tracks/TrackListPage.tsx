@@ -4,7 +4,7 @@ import { sportModeProfile } from '../core/sportMode';
 import type { Track } from '../core/track';
 import { trackLibraryService } from '../core/trackLibrary';
 import { trackRecorderService } from '../core/trackRecorder';
-import { cssColor, withOpacity, type Argb } from '../ui/color';
+import { tint } from '../ui/widgets/colorMix';
 import { Icon } from '../ui/Icon';
 import { pushPage } from '../ui/navigation';
 import { PageScaffold } from '../ui/PageScaffold';
@@ -22,7 +22,6 @@ import { iconChevronRight, iconFiberManualRecord, iconHistory } from '../ui/icon
 import './tracks.css';
 
 /** The red of the recording chip. */
-const recordingRed: Argb = 0xfff44336;
 /** A card of one-line name and figures; cards are measured once drawn. */
 const estimatedCardHeight = 70;
 const cardGap = 6;
@@ -49,9 +48,9 @@ export function TrackListPage() {
     >
       {tracks.length === 0 ? (
         <div className="corvela-tracks-empty" data-testid="tracks-empty">
-          <Icon code={iconHistory} size={72} color={withOpacity(theme.colors.onSurface, 0.2)} />
+          <Icon code={iconHistory} size={72} color={tint(theme.css.onSurface, 20)} />
           <div style={{ fontWeight: 700, fontSize: 16 }}>{tr('暂无轨迹记录', 'No Tracks')}</div>
-          <div style={{ fontSize: 12, color: cssColor(withOpacity(theme.colors.onSurface, 0.5)) }}>
+          <div style={{ fontSize: 12, color: tint(theme.css.onSurface, 50) }}>
             {tr('开启导航将自动记录轨迹，支持原路返航。', 'Nav tracks are auto recorded.')}
           </div>
         </div>
@@ -108,17 +107,18 @@ function TrackCards({ tracks, tr }: { tracks: readonly Track[]; tr: Tr }) {
 }
 
 function RecordingChip() {
+  const theme = useTheme();
   return (
     <Chip
       label="REC"
       icon={iconFiberManualRecord}
       size="small"
-      color={cssColor(recordingRed)}
+      color={theme.css.recording}
       testId="tracks-rec"
       style={{
         marginRight: 12,
-        backgroundColor: cssColor(withOpacity(recordingRed, 0.2)),
-        borderColor: cssColor(recordingRed),
+        backgroundColor: tint(theme.css.recording, 20),
+        borderColor: theme.css.recording,
       }}
     />
   );
@@ -157,7 +157,7 @@ const TrackCard = memo(function TrackCard({
     >
       <span
         className="corvela-track-mode"
-        style={{ border: `1px solid ${cssColor(withOpacity(theme.colors.accent, 0.3))}` }}
+        style={{ border: `1px solid ${tint(theme.css.accent, 30)}` }}
       >
         <Icon code={sportModeProfile(track.mode).icon} size={18} color={theme.css.accent} />
       </span>
