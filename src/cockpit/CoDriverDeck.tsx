@@ -11,11 +11,12 @@ import { playClickSound } from './cockpitSession';
 import { CockpitTopBar } from './CockpitTopBar';
 import { openLayoutSheet } from './HudLayout';
 import { useTargetView } from './targetView';
-
-const previousIcon = 0xf0193;
-const nextIcon = 0xf0192;
-const markIcon = 0xf531;
-const layoutIcon = 0xf581;
+import {
+  iconAddLocationAltRounded,
+  iconAspectRatioRounded,
+  iconSkipNextRounded,
+  iconSkipPreviousRounded,
+} from '../ui/iconCodes';
 
 const sky = 0xff38bdf8;
 const violet = 0xffa855f7;
@@ -146,7 +147,7 @@ function DeckButtons() {
     >
       <DeckButton
         testId="deck-previous"
-        icon={previousIcon}
+        icon={iconSkipPreviousRounded}
         title="上一航点"
         subtitle="切换至前序航点"
         color={sky}
@@ -157,7 +158,7 @@ function DeckButtons() {
       />
       <DeckButton
         testId="deck-next"
-        icon={nextIcon}
+        icon={iconSkipNextRounded}
         title="下一航点"
         subtitle="强制进位下一站"
         color={theme.css.accent}
@@ -168,7 +169,7 @@ function DeckButtons() {
       />
       <DeckButton
         testId="deck-mark"
-        icon={markIcon}
+        icon={iconAddLocationAltRounded}
         title="现场打点标注"
         subtitle="记录暗坑/营地/水源"
         color={c.amber}
@@ -179,7 +180,7 @@ function DeckButtons() {
       />
       <DeckButton
         testId="deck-layout"
-        icon={layoutIcon}
+        icon={iconAspectRatioRounded}
         title="切换车机画幅"
         subtitle="横屏/竖屏/21:9/HUD"
         color={violet}

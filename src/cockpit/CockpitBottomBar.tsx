@@ -12,10 +12,7 @@ import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showLiveWaypointDialog } from './cockpitDialogs';
 import { coordinatesText, useTargetView, type TargetView } from './targetView';
-
-const remainingIcon = 0xe41f;
-const addPointIcon = 0xe055;
-const pointsIcon = 0xe080;
+import { iconAddLocationAlt, iconAltRoute, iconNearMe } from '../ui/iconCodes';
 
 /**
  * Remaining distance from the snapshot's position: the roadbook's route from the current
@@ -81,7 +78,7 @@ export function CockpitBottomBar() {
         <span
           style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: theme.css.accent }}
         >
-          <Icon code={remainingIcon} size={16} />
+          <Icon code={iconNearMe} size={16} />
           <span
             data-testid="remaining"
             style={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}
@@ -104,7 +101,7 @@ export function CockpitBottomBar() {
       </div>
       <BarButton
         testId="add-point"
-        icon={addPointIcon}
+        icon={iconAddLocationAlt}
         outlined
         color={cssColor(c.amber)}
         onClick={() => {
@@ -115,7 +112,7 @@ export function CockpitBottomBar() {
       </BarButton>
       <BarButton
         testId="open-points"
-        icon={pointsIcon}
+        icon={iconAltRoute}
         color={theme.css.accent}
         background={cssColor(pick(c.goodTint, dark))}
         onClick={() => {

@@ -5,9 +5,7 @@ import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
 import { cockpitColors as c, pick } from './cockpitColors';
 import { useTargetView } from './targetView';
-
-const noteIcon = 0xf02a0;
-const noNoteIcon = 0xe33d;
+import { iconInfoOutline, iconWarningAmberRounded } from '../ui/iconCodes';
 
 /** The current waypoint's note at every distance, or a neutral card without one. */
 export function CockpitHazardCard() {
@@ -44,7 +42,7 @@ export function CockpitHazardCard() {
     >
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
         <Icon
-          code={present ? noteIcon : noNoteIcon}
+          code={present ? iconWarningAmberRounded : iconInfoOutline}
           size={18}
           color={present ? cssColor(pick(c.noteTitle, dark)) : muted}
         />

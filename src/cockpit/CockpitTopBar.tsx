@@ -16,17 +16,21 @@ import { useCockpit } from './cockpitContext';
 import { showCockpitExitDialog, showEndTripDialog } from './cockpitDialogs';
 import { FixReadout } from './FixReadout';
 import { HeadingSourceBadge } from './HeadingSourceBadge';
-
-const exitIcon = 0xe092;
-const offroadIcon = 0xe1d7;
-const layoutIcon = 0xf581;
-const recordingIcon = 0xe265;
-const languageIcon = 0xe67b;
+import {
+  iconArrowBack,
+  iconAspectRatioRounded,
+  iconBrightnessAuto,
+  iconDirectionsCar,
+  iconFiberManualRecord,
+  iconNightlightRound,
+  iconTranslate,
+  iconWbSunny,
+} from '../ui/iconCodes';
 
 const themeLooks: Record<AppThemeMode, { icon: number; tooltip: string }> = {
-  dark: { icon: 0xe42f, tooltip: '暗夜防眩 (戈壁黑底)' },
-  light: { icon: 0xe6d9, tooltip: '白天高光 (沙漠防直射)' },
-  system: { icon: 0xe10c, tooltip: '跟随系统' },
+  dark: { icon: iconNightlightRound, tooltip: '暗夜防眩 (戈壁黑底)' },
+  light: { icon: iconWbSunny, tooltip: '白天高光 (沙漠防直射)' },
+  system: { icon: iconBrightnessAuto, tooltip: '跟随系统' },
 };
 
 /** The icons of the quick menus' rows. */
@@ -202,7 +206,7 @@ function RecordingChip() {
         background={cssColor(pick(c.goodTint, theme.isDark))}
         onClick={openDialog}
       >
-        <Icon code={recordingIcon} size={9} />
+        <Icon code={iconFiberManualRecord} size={9} />
         {tr(`录制中 ${recording.km}km`, `Rec ${recording.km}km`)}
       </ChipButton>
     );
@@ -264,12 +268,12 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
             }}
             style={{ width: 40, height: 40, color: 'inherit', flexShrink: 0 }}
           >
-            <Icon code={exitIcon} size={22} />
+            <Icon code={iconArrowBack} size={22} />
           </button>
         </Tooltip>
         {compact ? (
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-            <Icon code={offroadIcon} size={16} color={theme.css.accent} />
+            <Icon code={iconDirectionsCar} size={16} color={theme.css.accent} />
             <span style={{ fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' }}>
               {tr('车机横屏', 'Cockpit')}
             </span>
@@ -300,7 +304,7 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
             });
           }}
         >
-          <Icon code={layoutIcon} size={12} />
+          <Icon code={iconAspectRatioRounded} size={12} />
           {tr('车机画幅', 'Cockpit')}
         </ChipButton>
         <SportModeMenu />
@@ -313,7 +317,7 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
             void language.toggle();
           }}
         >
-          <Icon code={languageIcon} size={12} color={theme.css.accent} />
+          <Icon code={iconTranslate} size={12} color={theme.css.accent} />
           {zh ? '中' : 'EN'}
         </ChipButton>
         {compact ? null : <HeadingSourceBadge />}

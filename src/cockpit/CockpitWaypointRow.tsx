@@ -3,9 +3,7 @@ import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
 import { useCockpit } from './cockpitContext';
 import { useTargetView } from './targetView';
-
-const previousIcon = 0xe093;
-const nextIcon = 0xe09c;
+import { iconArrowBackIos, iconArrowForwardIos } from '../ui/iconCodes';
 
 /** Previous and next around the roadbook's name, the stage badge and the waypoint's name. */
 export function CockpitWaypointRow() {
@@ -29,7 +27,7 @@ export function CockpitWaypointRow() {
         mirrored
         size={22}
         box={48}
-        icon={previousIcon}
+        icon={iconArrowBackIos}
         label={tr('上一站', 'Prev')}
         testId="waypoint-previous"
         disabled={view.kind !== 'waypoint' || view.index < 1}
@@ -85,7 +83,7 @@ export function CockpitWaypointRow() {
         mirrored
         size={22}
         box={48}
-        icon={nextIcon}
+        icon={iconArrowForwardIos}
         label={tr('下一站', 'Next')}
         testId="waypoint-next"
         disabled={view.kind !== 'waypoint' || view.index >= view.count - 1}

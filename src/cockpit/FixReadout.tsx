@@ -7,8 +7,7 @@ import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { cockpitColors as c } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { altitudeText, fixQualityText, isFixWithin15m } from './cockpitFormat';
-
-const fixIcon = 0xf0562;
+import { iconSatelliteAlt } from '../ui/iconCodes';
 
 /** The fix icon, the accuracy and the altitude, as the status strip and the full top bar show them. */
 export function FixReadout({ iconSize, fontSize }: { iconSize: number; fontSize: number }) {
@@ -37,7 +36,7 @@ export function FixReadout({ iconSize, fontSize }: { iconSize: number; fontSize:
       }}
     >
       <Icon
-        code={fixIcon}
+        code={iconSatelliteAlt}
         size={iconSize}
         color={view.good ? theme.css.accent : cssColor(c.warning)}
         label={view.good ? 'fix-good' : 'fix-poor'}

@@ -11,9 +11,7 @@ import { CockpitCompassPanel } from './CockpitCompassPanel';
 import type { CockpitSession } from './cockpitSession';
 import { hudTexts } from './specialLayoutTexts';
 import { useTargetView } from './targetView';
-
-const backIcon = 0xe092;
-const mirrorIcon = 0xe29a;
+import { iconArrowBack, iconFlip } from '../ui/iconCodes';
 
 const hudGreen = cssColor(0xff00ff66);
 
@@ -104,7 +102,7 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
           }}
           style={{ width: 44, height: 44, color: '#ffffff', flexShrink: 0 }}
         >
-          <Icon code={backIcon} size={24} />
+          <Icon code={iconArrowBack} size={24} />
         </button>
       </Tooltip>
       {/* The title keeps its whole width and the buttons wrap under it on a narrow screen. */}
@@ -146,7 +144,7 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
           backgroundColor: cssColor(mirror ? c.amber : 0xff00ff66),
         }}
       >
-        <Icon code={mirrorIcon} size={18} />
+        <Icon code={iconFlip} size={18} />
         {mirror ? '已开启前挡玻璃镜像翻转 (点击恢复正像)' : '开启前挡玻璃镜像翻转'}
       </button>
       <button

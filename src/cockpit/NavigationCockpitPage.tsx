@@ -27,12 +27,14 @@ import { CompassCornerContext } from './CockpitCompassPanel';
 import { CockpitSession } from './cockpitSession';
 import { useScreenSize } from './useScreenSize';
 import './cockpit.css';
+import {
+  iconClose,
+  iconExplore,
+  iconGpsOff,
+  iconSatellite,
+  iconWarningAmberRounded,
+} from '../ui/iconCodes';
 
-const permissionIcon = 0xe2de;
-const warningIcon = 0xf02a0;
-const closeIcon = 0xe16a;
-const compassIcon = 0xe248;
-const satelliteIcon = 0xe54f;
 /** How far a horizontal swipe must carry the banner before it goes. */
 const swipeDismissPx = 72;
 
@@ -172,7 +174,7 @@ function PermissionPage({ session }: { session: CockpitSession }) {
         textAlign: 'center',
       }}
     >
-      <Icon code={permissionIcon} size={64} color={cssColor(c.warning)} />
+      <Icon code={iconGpsOff} size={64} color={cssColor(c.warning)} />
       <div
         style={{
           marginTop: 16,
@@ -240,7 +242,7 @@ function ModeButton({
         border: `1.5px solid ${isDark ? cssColor(withOpacity(0xff00ff66, 0.6)) : theme.css.accent}`,
       }}
     >
-      <Icon code={mapMode ? compassIcon : satelliteIcon} size={20} />
+      <Icon code={mapMode ? iconExplore : iconSatellite} size={20} />
       {compact ? null : <span style={{ fontSize: 12, fontWeight: 700 }}>{label}</span>}
     </button>
   );
@@ -289,7 +291,7 @@ function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
         boxShadow: `0 0 14px 2px ${cssColor(withOpacity(c.amber, 0.35))}`,
       }}
     >
-      <Icon code={warningIcon} size={30} color={amber} />
+      <Icon code={iconWarningAmberRounded} size={30} color={amber} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={{ fontSize: 13, fontWeight: 700, color: amber }}>⚠️ 途经航点近接预警</span>
         <span
@@ -331,7 +333,7 @@ function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
         }}
         style={{ width: 36, height: 36, color: cssColor(withOpacity(0xffffffff, 0.54)) }}
       >
-        <Icon code={closeIcon} size={20} />
+        <Icon code={iconClose} size={20} />
       </button>
     </div>
   );

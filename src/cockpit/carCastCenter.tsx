@@ -22,13 +22,17 @@ import { Tooltip } from '../ui/widgets/Tooltip';
 import { openNavigationCockpit } from './NavigationCockpitPage';
 import { useScreenSize } from './useScreenSize';
 import { openWirelessCast } from './wirelessCast';
-
-const headIcon = 0xe145;
-const rescanIcon = 0xe514;
-const displayIcon = 0xe145;
-const wirelessIcon = 0xe145;
-const enterIcon = 0xe1d7;
-const leaveIcon = 0xe4a3;
+import {
+  iconBrightnessAuto,
+  iconCastConnected,
+  iconDirectionsCar,
+  iconFlip,
+  iconMapOutlined,
+  iconPerson,
+  iconPhoneAndroid,
+  iconRefresh,
+  iconViewColumnRounded,
+} from '../ui/iconCodes';
 
 const amber = 0xffffc107;
 const orange = 0xffffab40;
@@ -48,39 +52,39 @@ const launched: ReadonlySet<CarCastProtocol> = new Set<CarCastProtocol>([
 const layoutCards: Record<CarCockpitLayoutMode, { icon: number; title: string; subtitle: string }> =
   {
     handheldPortrait: {
-      icon: 0xe4a3,
+      icon: iconPhoneAndroid,
       title: '手机经典竖屏大罗盘模式 (恢复 v0.8.4 原生手机模式)',
       subtitle: '解除车机强制分屏，使用手机竖屏流式大罗盘、四维参数矩阵与避险备忘卡片',
     },
     autoRatio: {
-      icon: 0xe10c,
+      icon: iconBrightnessAuto,
       title: '智能自适应模式 (手机竖屏罗盘 / 横屏车机座舱)',
       subtitle: '手机竖拿时为经典手机罗盘；横放或投屏至 16:9 / 21:9 车机时自动切换车载领航舱',
     },
     landscapeStandard: {
-      icon: 0xe1d7,
+      icon: iconDirectionsCar,
       title: '主流横屏双栏座舱 (16:9 / 16:10 / 4:3)',
       subtitle: '适配坦克 300/500、方程豹、牧马人、普拉多等主流横置中控屏 (左罗盘+右参数)',
     },
     portraitVertical: {
-      icon: 0xf1ae,
+      icon: iconMapOutlined,
       title: '竖屏大屏分体座舱 (9:16 / 3:4 竖置中控)',
       subtitle:
         '适配比亚迪旋转竖屏、特斯拉 Model Y/X、蔚来、福特烈马 Bronco 竖屏 (上3D地图+中罗盘+下大按键)',
     },
     ultraWideSplit: {
-      icon: 0xf0284,
+      icon: iconViewColumnRounded,
       title: '超宽带鱼屏三栏联屏座舱 (21:9 / 24:9 / 32:9)',
       subtitle:
         '适配理想 L7/L8/L9 双联屏、林肯/奔驰大连屏、带鱼副驾屏 (左罗盘+中卫星地图+右路书矩阵同屏)',
     },
     hudWindshield: {
-      icon: 0xe29a,
+      icon: iconFlip,
       title: '前挡风玻璃 HUD 抬头投影模式 (支持水平翻转)',
       subtitle: '夜间戈壁/雨雾穿越，手机平放中控台，纯黑底高反差荧光绿镜像投射至前挡玻璃',
     },
     coDriverRemote: {
-      icon: 0xe491,
+      icon: iconPerson,
       title: '副驾领航员手持遥控器面板 (Co-Driver Deck)',
       subtitle: '车机投屏看地图时，副驾或驾驶员用超大盲操热区一键加点、切换上/下航点、激活返航',
     },
@@ -249,7 +253,7 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
               color: accent,
             }}
           >
-            <Icon code={headIcon} size={22} />
+            <Icon code={iconCastConnected} size={22} />
           </span>
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <span style={{ fontSize: 15.5, fontWeight: 700 }}>
@@ -278,7 +282,7 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
               }}
               style={{ width: 44, height: 44, color: accent, flexShrink: 0 }}
             >
-              <Icon code={rescanIcon} size={22} />
+              <Icon code={iconRefresh} size={22} />
             </button>
           </Tooltip>
         </div>
@@ -420,7 +424,7 @@ function DisplayPanel({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon code={displayIcon} size={20} color={found ? accent : cssColor(amber)} />
+        <Icon code={iconCastConnected} size={20} color={found ? accent : cssColor(amber)} />
         <span
           data-testid="car-cast-displays-head"
           style={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 700 }}
@@ -471,7 +475,7 @@ function DisplayPanel({
         <PanelButton
           testId="car-cast-wireless"
           color={accent}
-          icon={wirelessIcon}
+          icon={iconCastConnected}
           onClick={onWireless}
         >
           调起系统无线投屏
@@ -479,7 +483,7 @@ function DisplayPanel({
         <PanelButton
           testId="car-cast-force"
           color={carSide ? cssColor(orange) : accent}
-          icon={carSide ? leaveIcon : enterIcon}
+          icon={carSide ? iconPhoneAndroid : iconDirectionsCar}
           disabled={busy}
           onClick={onForce}
         >

@@ -19,11 +19,12 @@ import { TextField } from '../ui/widgets/TextField';
 import { cockpitColors as c } from './cockpitColors';
 import { formatDurationHms } from './cockpitFormat';
 import type { CockpitSession } from './cockpitSession';
-
-const exitIcon = 0xf7e4;
-const endTripIcon = 0xf768;
-const tracksIcon = 0xe314;
-const addPointIcon = 0xe055;
+import {
+  iconAddLocationAlt,
+  iconFlagRounded,
+  iconHelpOutlineRounded,
+  iconHistory,
+} from '../ui/iconCodes';
 
 export const backgroundToastColor = 0xff008833;
 export const waypointToastColor = 0xff00aa44;
@@ -91,7 +92,7 @@ function ExitDialog({ route, session }: { route: Route; session: CockpitSession 
     <DialogCard
       width={340}
       title={
-        <DialogTitle icon={exitIcon} color={theme.css.accent}>
+        <DialogTitle icon={iconHelpOutlineRounded} color={theme.css.accent}>
           {tr('退出当前导航？', 'Exit Nav?')}
         </DialogTitle>
       }
@@ -184,7 +185,7 @@ function EndTripDialog({
     <DialogCard
       width={340}
       title={
-        <DialogTitle icon={endTripIcon} color={theme.css.accent}>
+        <DialogTitle icon={iconFlagRounded} color={theme.css.accent}>
           {tr('结束行程', 'End Trip')}
         </DialogTitle>
       }
@@ -223,7 +224,7 @@ function EndTripDialog({
       <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
         <Button
           variant="text"
-          icon={tracksIcon}
+          icon={iconHistory}
           color={theme.css.accent}
           testId="end-trip-tracks"
           onClick={() => {
@@ -385,7 +386,7 @@ function LiveWaypointDialog({
     <DialogCard
       width={340}
       title={
-        <DialogTitle icon={addPointIcon} color={amber}>
+        <DialogTitle icon={iconAddLocationAlt} color={amber}>
           现场加点
         </DialogTitle>
       }

@@ -17,22 +17,42 @@ import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useServiceValue } from '../ui/useServiceValue';
 import { openWirelessCast } from './wirelessCast';
-
-const headerIcon = 0xf581;
-const wirelessIcon = 0xe145;
-const checkIcon = 0xe159;
+import {
+  iconAspectRatioRounded,
+  iconBrightnessAuto,
+  iconCastConnected,
+  iconCheckCircle,
+  iconDirectionsCar,
+  iconFlip,
+  iconMapOutlined,
+  iconPerson,
+  iconPhoneAndroid,
+  iconViewColumnRounded,
+} from '../ui/iconCodes';
 
 const rows: Record<CarCockpitLayoutMode, { icon: number; text: string }> = {
-  handheldPortrait: { icon: 0xe4a3, text: '手机经典竖屏大罗盘模式 (v0.8.4 原生手机罗盘体验)' },
+  handheldPortrait: {
+    icon: iconPhoneAndroid,
+    text: '手机经典竖屏大罗盘模式 (v0.8.4 原生手机罗盘体验)',
+  },
   autoRatio: {
-    icon: 0xe10c,
+    icon: iconBrightnessAuto,
     text: '智能自适应 (手机竖屏罗盘 / 横屏自动切车机双栏或21:9三联屏)',
   },
-  landscapeStandard: { icon: 0xe1d7, text: '主流横屏双栏座舱 (16:9 / 4:3 标准车载横屏)' },
-  portraitVertical: { icon: 0xf1ae, text: '竖屏大屏分体座舱 (9:16 特斯拉/比亚迪旋转竖屏)' },
-  ultraWideSplit: { icon: 0xf0284, text: '超宽带鱼屏三栏联屏 (21:9 / 32:9 罗盘+地图+数据同屏)' },
-  hudWindshield: { icon: 0xe29a, text: '前挡风玻璃 HUD 抬头投影 (支持水平镜像翻转)' },
-  coDriverRemote: { icon: 0xe491, text: '副驾领航员遥控手柄 (大按键盲操切点/现场打点)' },
+  landscapeStandard: {
+    icon: iconDirectionsCar,
+    text: '主流横屏双栏座舱 (16:9 / 4:3 标准车载横屏)',
+  },
+  portraitVertical: {
+    icon: iconMapOutlined,
+    text: '竖屏大屏分体座舱 (9:16 特斯拉/比亚迪旋转竖屏)',
+  },
+  ultraWideSplit: {
+    icon: iconViewColumnRounded,
+    text: '超宽带鱼屏三栏联屏 (21:9 / 32:9 罗盘+地图+数据同屏)',
+  },
+  hudWindshield: { icon: iconFlip, text: '前挡风玻璃 HUD 抬头投影 (支持水平镜像翻转)' },
+  coDriverRemote: { icon: iconPerson, text: '副驾领航员遥控手柄 (大按键盲操切点/现场打点)' },
 };
 
 /**
@@ -103,7 +123,7 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
         style={{ overflowY: 'auto', padding: '14px 16px 20px' }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
-          <Icon code={headerIcon} size={22} color={accent} />
+          <Icon code={iconAspectRatioRounded} size={22} color={accent} />
           <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: text }}>
             Quillane · 车机屏幕比例与投屏画幅切换
           </span>
@@ -126,7 +146,7 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
               minHeight: 36,
             }}
           >
-            <Icon code={wirelessIcon} size={16} />
+            <Icon code={iconCastConnected} size={16} />
             系统无线投屏
           </button>
         </div>
@@ -173,7 +193,7 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
               >
                 {row.text}
               </span>
-              {marked ? <Icon code={checkIcon} size={18} color={accent} /> : null}
+              {marked ? <Icon code={iconCheckCircle} size={18} color={accent} /> : null}
             </button>
           );
         })}

@@ -20,11 +20,12 @@ import { CockpitWaypointRow } from './CockpitWaypointRow';
 import { CompassColumn, GuidanceColumn } from './GuidanceColumn';
 import { useTargetView } from './targetView';
 import { mapCardMetrics } from './specialLayoutTexts';
-
-const backIcon = 0xe092;
-const previousIcon = 0xe5be;
-const nextIcon = 0xe5bd;
-const ultraWideIcon = 0xf0284;
+import {
+  iconArrowBack,
+  iconSkipNext,
+  iconSkipPrevious,
+  iconViewColumnRounded,
+} from '../ui/iconCodes';
 
 const badgeGreen = 0xff00ff66;
 
@@ -178,7 +179,7 @@ function MapModeCard() {
             }}
             style={{ width: 36, height: 36, color: 'inherit', flexShrink: 0 }}
           >
-            <Icon code={backIcon} size={20} />
+            <Icon code={iconArrowBack} size={20} />
           </button>
         </Tooltip>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -205,7 +206,7 @@ function MapModeCard() {
               tooltip
               size={22}
               box={36}
-              icon={previousIcon}
+              icon={iconSkipPrevious}
               label="上一站"
               testId="map-card-previous"
               disabled={steps.index < 1}
@@ -229,7 +230,7 @@ function MapModeCard() {
               tooltip
               size={22}
               box={36}
-              icon={nextIcon}
+              icon={iconSkipNext}
               label="下一站"
               testId="map-card-next"
               disabled={steps.index >= steps.count - 1}
@@ -359,7 +360,7 @@ function UltraWideLayout() {
         <MapBadge
           testId="ultra-wide-badge"
           text="Quillane · 21:9 超宽三联屏领航舱"
-          icon={ultraWideIcon}
+          icon={iconViewColumnRounded}
           fontSize={11}
           margin={10}
         />

@@ -23,9 +23,7 @@ import {
   type CoordinatePieces,
 } from './homeFormat';
 import type { HomePageState } from './homePageState';
-
-const forwardIcon = 0xe15f;
-const copyIcon = 0xe190;
+import { iconChevronRight, iconContentCopy } from '../ui/iconCodes';
 
 function CardFrame({ testId, children }: { testId: string; children: ReactNode }) {
   const theme = useTheme();
@@ -73,7 +71,7 @@ function TelemetryCard({ home, isDark }: { home: HomePageState; isDark: boolean 
           }}
         >
           <span>{good ? tr('硬件已定位', 'Fixed') : tr('等待搜星', 'Waiting')}</span>
-          <Icon code={forwardIcon} size={12} />
+          <Icon code={iconChevronRight} size={12} />
         </button>
       </div>
       <div className="home-stat-row" data-testid="home-telemetry-values">
@@ -127,7 +125,7 @@ function CoordinatesCard({ home, isDark }: { home: HomePageState; isDark: boolea
           {tr('当前位置', 'Location')}
         </span>
         <IconButton
-          icon={copyIcon}
+          icon={iconContentCopy}
           size={16}
           label={tr('复制坐标', 'Copy')}
           disabled={!positioned}
