@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { DateTime } from '../core/dateTime';
 import { ToastMessage } from '../core/globalToast';
 import type { HeadingSnapshot } from '../core/headingEngine';
@@ -7,44 +7,26 @@ import { isCatalogueId, type Roadbook } from '../core/roadbook';
 import { Waypoint } from '../core/waypoint';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { Button } from '../ui/Button';
-import { cssColor } from '../ui/color';
-import { DialogCard } from '../ui/DialogCard';
-import { Icon } from '../ui/Icon';
-import { showDialog } from '../ui/navigation';
-import type { Route } from '../ui/pageStack';
-import { useTheme } from '../ui/ThemeRoot';
-import { useTr } from '../ui/useTr';
-import { CancelConfirmActions } from '../ui/widgets/dialogActions';
-import { TextField } from '../ui/widgets/TextField';
-import { cockpitColors as c } from './cockpitColors';
-import { formatDurationHms } from './cockpitFormat';
-import type { CockpitSession } from './cockpitSession';
+import {
+  CancelConfirmActions,
+  DialogCard,
+  DialogTitle,
+  showDialog,
+  showTextPrompt,
+  useRoute,
+} from '../ui/dialogs';
 import {
   iconAddLocationAlt,
   iconFlagRounded,
   iconHelpOutlineRounded,
   iconHistory,
 } from '../ui/iconCodes';
-
-export const backgroundToastColor = 0xff008833;
-export const waypointToastColor = 0xff00aa44;
-
-function DialogTitle({
-  icon,
-  color,
-  children,
-}: {
-  icon: number;
-  color: string;
-  children: ReactNode;
-}) {
-  return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
-      <Icon code={icon} size={22} color={color} />
-      <span style={{ fontSize: 16, fontWeight: 700 }}>{children}</span>
-    </span>
-  );
-}
+import { useTheme } from '../ui/ThemeRoot';
+import { useTr } from '../ui/useTr';
+import { TextField } from '../ui/widgets/TextField';
+import { formatDurationHms } from './cockpitFormat';
+import { backgroundToastColor, waypointToastColor, type CockpitSession } from './cockpitSession';
+import './cockpit.css';
 
 function say(session: CockpitSession, zh: string, en: string, color?: number): void {
   const { toast, language } = session.services;
@@ -64,13 +46,13 @@ function closeCockpitOf(session: CockpitSession): () => void {
  * the background, or end navigation and decide about the recording.
  */
 export function showCockpitExitDialog(session: CockpitSession): void {
-  void showDialog((route) => <ExitDialog route={route} session={session} />);
+  void showDialog(<ExitDialog session={session} />);
 }
 
-function ExitDialog({ route, session }: { route: Route; session: CockpitSession }) {
+function ExitDialog({ session }: { session: CockpitSession }) {
   const tr = useTr();
   const theme = useTheme();
-  const dark = theme.isDark;
+  const route = useRoute();
   const background = (): void => {
     route.close();
     session.closePage();
@@ -92,35 +74,26 @@ function ExitDialog({ route, session }: { route: Route; session: CockpitSession 
     <DialogCard
       width={340}
       title={
-        <DialogTitle icon={iconHelpOutlineRounded} color={theme.css.accent}>
+        <DialogTitle icon={iconHelpOutlineRounded} color={theme.css.accent} size={16}>
           {tr('退出当前导航？', 'Exit Nav?')}
         </DialogTitle>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.accent}
-            testId="exit-background"
-            onClick={background}
-          >
-            {tr('后台运行', 'Background')}
-          </Button>
-          <Button
-            color={dark ? 0xff333333 : 0xffe0e0e0}
-            textColor={dark ? 0xffffffff : 0xdd000000}
-            testId="exit-end"
-            onClick={end}
-          >
-            {tr('结束导航', 'Exit')}
-          </Button>
-        </>
+        // Running on in the background is the quiet way out; ending is the one that asks more.
+        <CancelConfirmActions
+          cancelText={tr('后台运行', 'Background')}
+          cancelColor={theme.css.accent}
+          cancelTestId="exit-background"
+          onCancel={background}
+          confirmText={tr('结束导航', 'Exit')}
+          confirmColor={theme.css.quietButton}
+          confirmTextColor={theme.css.strongText}
+          confirmTestId="exit-end"
+          onConfirm={end}
+        />
       }
     >
-      <div
-        data-testid="exit-body"
-        style={{ fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-line' }}
-      >
+      <div data-testid="exit-body" className="cockpit-dialog-text">
         {tr(
           '•【结束导航】：结束本次行程，提示保存轨迹；\n•【后台运行】：罗盘与轨迹记录在后台继续运行。',
           '• [Exit]: Ends trip session.\n• [Background]: Keeps running in background.',
@@ -149,22 +122,19 @@ export function endTripSummary(
  * a discard; the exit flow passes it, the recording chip does not.
  */
 export function showEndTripDialog(session: CockpitSession, closeCockpit?: () => void): void {
-  void showDialog((route) => (
-    <EndTripDialog route={route} session={session} closeCockpit={closeCockpit} />
-  ));
+  void showDialog(<EndTripDialog session={session} closeCockpit={closeCockpit} />);
 }
 
 function EndTripDialog({
-  route,
   session,
   closeCockpit,
 }: {
-  route: Route;
   session: CockpitSession;
   closeCockpit: (() => void) | undefined;
 }) {
   const tr = useTr();
   const theme = useTheme();
+  const route = useRoute();
   const { recorder } = session.services;
   // Taken when the dialog opens; the clock goes on meanwhile.
   const [summary] = useState(() => {
@@ -185,43 +155,31 @@ function EndTripDialog({
     <DialogCard
       width={340}
       title={
-        <DialogTitle icon={iconFlagRounded} color={theme.css.accent}>
+        <DialogTitle icon={iconFlagRounded} color={theme.css.accent} size={16}>
           {tr('结束行程', 'End Trip')}
         </DialogTitle>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={c.grey}
-            testId="end-trip-discard"
-            onClick={() => {
-              void discard();
-            }}
-          >
-            {tr('放弃本次', 'Discard')}
-          </Button>
-          <Button
-            color={theme.css.accent}
-            textColor={theme.isDark ? 0xff000000 : 0xffffffff}
-            testId="end-trip-save"
-            onClick={() => {
-              route.close();
-              showSaveTrackNameDialog(session, closeCockpit);
-            }}
-          >
-            {tr('保存历史', 'Save')}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={tr('放弃本次', 'Discard')}
+          cancelColor={theme.css.grey}
+          cancelTestId="end-trip-discard"
+          onCancel={() => {
+            void discard();
+          }}
+          confirmText={tr('保存历史', 'Save')}
+          confirmTestId="end-trip-save"
+          onConfirm={() => {
+            route.close();
+            showSaveTrackNameDialog(session, closeCockpit);
+          }}
+        />
       }
     >
-      <div
-        data-testid="end-trip-summary"
-        style={{ fontSize: 13, lineHeight: 1.45, whiteSpace: 'pre-line' }}
-      >
+      <div data-testid="end-trip-summary" className="cockpit-dialog-text cockpit-end-trip-summary">
         {tr(summary.zh, summary.en)}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
+      <div className="cockpit-end-trip-tracks">
         <Button
           variant="text"
           icon={iconHistory}
@@ -249,66 +207,32 @@ export function defaultTrackName(session: CockpitSession): string {
  * keeps the recording's own; the saved message comes only when a track was stored.
  */
 export function showSaveTrackNameDialog(session: CockpitSession, closeCockpit?: () => void): void {
-  void showDialog((route) => (
-    <TrackNameDialog route={route} session={session} closeCockpit={closeCockpit} />
-  ));
-}
-
-function TrackNameDialog({
-  route,
-  session,
-  closeCockpit,
-}: {
-  route: Route;
-  session: CockpitSession;
-  closeCockpit: (() => void) | undefined;
-}) {
-  const tr = useTr();
-  const theme = useTheme();
-  const [name, setName] = useState(() => defaultTrackName(session));
-  const save = async (): Promise<void> => {
-    route.close();
-    const track = await session.services.recorder.stopAndSave(name.trim());
-    const pageOpen = session.isOpen;
-    closeCockpit?.();
-    if (!pageOpen) return;
-    // A recording without points is not kept: saying it was would be a lie.
-    if (track !== null && track.pts.length > 0)
-      say(session, '🎯 轨迹已成功存入本机！', '🎯 Track saved!');
-    else say(session, '本次没有记录到轨迹点，未保存轨迹', 'Nothing was recorded; no track saved.');
-  };
-  return (
-    <DialogCard
-      width={340}
-      title={
-        <span style={{ fontSize: 16, fontWeight: 700 }}>
-          {tr('保存轨迹至本机', 'Save Track to Phone')}
-        </span>
-      }
-      actions={
-        <CancelConfirmActions
-          cancelText={tr('取消', 'Cancel')}
-          confirmText={tr('确认保存', 'Confirm Save')}
-          cancelTestId="track-name-cancel"
-          confirmTestId="track-name-confirm"
-          confirmTextColor={theme.isDark ? 0xff000000 : 0xffffffff}
-          onConfirm={() => {
-            void save();
-          }}
-        />
-      }
-    >
-      <TextField
-        value={name}
-        onChange={setName}
-        label={tr('轨迹名称', 'Track Name')}
-        testId="track-name-field"
-        onSubmit={() => {
-          void save();
-        }}
-      />
-    </DialogCard>
-  );
+  const zh = session.services.language.isChinese;
+  const tr = (chinese: string, english: string): string => (zh ? chinese : english);
+  void showTextPrompt({
+    title: <DialogTitle size={16}>{tr('保存轨迹至本机', 'Save Track to Phone')}</DialogTitle>,
+    value: defaultTrackName(session),
+    label: tr('轨迹名称', 'Track Name'),
+    cancelText: tr('取消', 'Cancel'),
+    confirmText: tr('确认保存', 'Confirm Save'),
+    testIds: {
+      cancel: 'track-name-cancel',
+      confirm: 'track-name-confirm',
+      field: 'track-name-field',
+    },
+    onSubmit: async (name, close) => {
+      close();
+      const track = await session.services.recorder.stopAndSave(name.trim());
+      const pageOpen = session.isOpen;
+      closeCockpit?.();
+      if (!pageOpen) return;
+      // A recording without points is not kept: saying it was would be a lie.
+      if (track !== null && track.pts.length > 0)
+        say(session, '🎯 轨迹已成功存入本机！', '🎯 Track saved!');
+      else
+        say(session, '本次没有记录到轨迹点，未保存轨迹', 'Nothing was recorded; no track saved.');
+    },
+  });
 }
 
 /**
@@ -321,15 +245,14 @@ export function showLiveWaypointDialog(
 ): void {
   // The roadbook and its size as they are when the dialog opens.
   const roadbook = session.services.roadbooks.activeRoadbook();
-  void showDialog((route) => (
+  void showDialog(
     <LiveWaypointDialog
-      route={route}
       session={session}
       snapshot={snapshot}
       roadbook={roadbook}
       count={roadbook.points.length}
-    />
-  ));
+    />,
+  );
 }
 
 /** Adds the waypoint as the dialog's confirmation does; the new waypoint's name. */
@@ -366,27 +289,25 @@ export function addLiveWaypoint(
 }
 
 function LiveWaypointDialog({
-  route,
   session,
   snapshot,
   roadbook,
   count,
 }: {
-  route: Route;
   session: CockpitSession;
   snapshot: HeadingSnapshot | null;
   roadbook: Roadbook;
   count: number;
 }) {
   const theme = useTheme();
+  const route = useRoute();
   const [name, setName] = useState(`P${count + 1}`);
   const [note, setNote] = useState('');
-  const amber = cssColor(c.amber);
   return (
     <DialogCard
       width={340}
       title={
-        <DialogTitle icon={iconAddLocationAlt} color={amber}>
+        <DialogTitle icon={iconAddLocationAlt} color={theme.css.liveMark} size={16}>
           现场加点
         </DialogTitle>
       }
@@ -396,8 +317,8 @@ function LiveWaypointDialog({
           confirmText="确定添加"
           cancelTestId="live-waypoint-cancel"
           confirmTestId="live-waypoint-add"
-          confirmColor={c.amber}
-          confirmTextColor={0xff000000}
+          confirmColor={theme.css.liveMark}
+          confirmTextColor={theme.css.onBright}
           confirmDisabled={snapshot === null}
           onConfirm={() => {
             if (snapshot === null) return;
@@ -407,10 +328,11 @@ function LiveWaypointDialog({
         />
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div className="cockpit-live-waypoint">
         <span
           data-testid="live-waypoint-route"
-          style={{ fontSize: 12, color: theme.css.onSurfaceVariant }}
+          className="cockpit-live-waypoint-route"
+          style={{ color: theme.css.onSurfaceVariant }}
         >
           {`当前路线: ${roadbook.name}`}
         </span>
@@ -425,7 +347,8 @@ function LiveWaypointDialog({
           // A waypoint needs a position; one made up at 0, 0 would send the driver across the globe.
           <span
             data-testid="live-waypoint-no-fix"
-            style={{ fontSize: 12, fontWeight: 700, color: cssColor(c.warning) }}
+            className="cockpit-live-waypoint-no-fix"
+            style={{ color: theme.css.warning }}
           >
             ⚠️ 尚未获得 GPS 定位，暂时无法在当前位置加点
           </span>

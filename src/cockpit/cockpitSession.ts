@@ -40,7 +40,11 @@ export interface CockpitPageHooks {
 
 export const startFailedPrefix = '定位初始化容错: ';
 export const hazardBannerMs = 5000;
+/** The messages of an arrival and of a live waypoint: the palette's success colour. */
 export const arrivalToastColor = 0xff00aa44;
+export const waypointToastColor = arrivalToastColor;
+/** The message of a cockpit left running in the background: the daylight accent. */
+export const backgroundToastColor = 0xff008833;
 
 const fallbackHooks: CockpitPageHooks = {
   afterFrame: (task) => {

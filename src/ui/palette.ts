@@ -90,6 +90,12 @@ const paletteTable = {
   tilePlaceholderText: [0xff374151, 0xff9ca3af],
 
   // The cockpit.
+  /** The live waypoint's mark: the add-point button, its dialog, the deck's mark, the note line. */
+  liveMark: 0xffffb300,
+  /** The layout chip and the map card's bearing. */
+  layoutSky: [0xff38bdf8, 0xff0284c7],
+  /** The fill of a button that ends something without alarm. */
+  quietButton: [0xff333333, 0xffe0e0e0],
   cockpitBottomBar: [0xff0a0a0a, 0xffffffff],
   coordinateStrip: [0xff0a0a0a, 0xfff0f2f5],
   speedValue: [0xff00ffcc, 0xff0066cc],
