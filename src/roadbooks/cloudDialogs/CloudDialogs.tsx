@@ -3,7 +3,7 @@ import { cloudApiService } from '../../core/cloud/cloudApiService';
 import type { CloudResult } from '../../core/cloud/cloudResult';
 import { globalToastService, ToastMessage } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
-import { roadbookStoreService } from '../../core/roadbookStore';
+import { roadbookStoreService, type RoadbookStore } from '../../core/roadbookStore';
 import type { Route } from '../../ui/pageStack';
 import { useService } from '../../ui/serviceContext';
 import { Icon } from '../../ui/Icon';
@@ -79,6 +79,22 @@ function useResultShower(host: CloudDialogHost) {
   };
 }
 
+/**
+ * Writes the typed name and description into the roadbook (a blank field keeps its own) and
+ * stores it, before the cloud gets it.
+ */
+async function keepTyped(
+  store: RoadbookStore,
+  roadbook: Roadbook,
+  name: string,
+  desc: string,
+): Promise<{ name: string; desc: string }> {
+  roadbook.name = name.trim() !== '' ? name.trim() : roadbook.name;
+  roadbook.desc = desc.trim() !== '' ? desc.trim() : roadbook.desc;
+  await store.save();
+  return { name: roadbook.name, desc: roadbook.desc };
+}
+
 function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDialogHost }) {
   const cloud = useService(cloudApiService);
   const store = useService(roadbookStoreService);
@@ -105,11 +121,7 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDi
 
   const push = async (): Promise<void> => {
     setBusy(true);
-    const title = titleField.trim() !== '' ? titleField.trim() : roadbook.name;
-    const desc = descField.trim() !== '' ? descField.trim() : roadbook.desc;
-    roadbook.name = title;
-    roadbook.desc = desc;
-    await store.save();
+    const { name: title, desc } = await keepTyped(store, roadbook, titleField, descField);
     route.close();
     const classification = {
       region,
@@ -264,11 +276,7 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDi
 
   const save = async (): Promise<void> => {
     setBusy(true);
-    const name = nameField.trim() !== '' ? nameField.trim() : roadbook.name;
-    const desc = noteField.trim() !== '' ? noteField.trim() : roadbook.desc;
-    roadbook.name = name;
-    roadbook.desc = desc;
-    await store.save();
+    const { name, desc } = await keepTyped(store, roadbook, nameField, noteField);
     route.close();
     const result = await cloud.saveRoadbookToCloud(roadbook, { name, desc, region });
     await host.refreshCloudRoadbooks();
