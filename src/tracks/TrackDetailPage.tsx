@@ -172,11 +172,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
       <div className="corvela-track-detail">
         <div className="corvela-track-detail-scroll">
           <div className="corvela-track-detail-column">
-            <div
-              className="corvela-track-map"
-              style={{ borderColor: theme.css.divider, backgroundColor: theme.css.card }}
-              data-testid="track-map"
-            >
+            <div className="corvela-track-map" data-testid="track-map">
               {hasPoints ? (
                 <MapView trackPoints={points} topInset={mapTopInset} dark={dark} />
               ) : (
@@ -193,9 +189,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
                 <span>正北 (N)</span>
               </Overlay>
               {hasPoints ? (
-                <span className="corvela-track-map-layer" style={{ color: theme.css.faintText }}>
-                  卫星影像 (Satellite)
-                </span>
+                <span className="corvela-track-map-layer">卫星影像 (Satellite)</span>
               ) : null}
             </div>
 
@@ -203,7 +197,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
               <Card testId="track-altitude" style={{ flexShrink: 0 }}>
                 <div className="corvela-track-section-head">
                   <span className="corvela-track-section-title">全程海拔高程剖面</span>
-                  <span className="corvela-track-altitudes" style={{ color: theme.css.measure }}>
+                  <span className="corvela-track-altitudes">
                     最高 {altitudes.hi.toFixed(0)}m / 最低 {altitudes.lo.toFixed(0)}m
                   </span>
                 </div>
@@ -230,8 +224,8 @@ export function TrackDetailPage({ track }: { track: Track }) {
                 <StatTile label="全程耗时" value={detailDuration(track.totSec)} />
                 <StatTile label="航迹点数" value={`${points.length} 点`} />
               </div>
-              <div className="corvela-track-times" style={{ borderTopColor: theme.css.divider }}>
-                <span style={{ color: theme.css.onSurfaceVariant }}>采集起止时间</span>
+              <div className="corvela-track-times">
+                <span>采集起止时间</span>
                 <span className="corvela-track-mono" data-testid="track-times">
                   {startEndText(track.startTime, track.endTime)}
                 </span>
@@ -240,10 +234,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
           </div>
         </div>
 
-        <div
-          className="corvela-track-actions"
-          style={{ backgroundColor: theme.css.appBarBackground, borderTopColor: theme.css.divider }}
-        >
+        <div className="corvela-track-actions">
           <div className="corvela-track-actions-row">
             <Button
               icon={iconNavigation}
@@ -327,9 +318,7 @@ function StatTile({
       >
         {value}
       </span>
-      <span className="corvela-track-stat-label" style={{ color: theme.css.onSurfaceVariant }}>
-        {label}
-      </span>
+      <span className="corvela-track-stat-label">{label}</span>
     </div>
   );
 }

@@ -43,14 +43,14 @@ export function TrackListPage() {
 
   return (
     <PageScaffold
-      title={<span style={{ fontWeight: 700 }}>{tr('轨迹', 'Tracks')}</span>}
+      title={<span className="corvela-tracks-title">{tr('轨迹', 'Tracks')}</span>}
       actions={recording ? <RecordingChip /> : null}
     >
       {tracks.length === 0 ? (
         <div className="corvela-tracks-empty" data-testid="tracks-empty">
           <Icon code={iconHistory} size={72} color={tint(theme.css.onSurface, 20)} />
-          <div style={{ fontWeight: 700, fontSize: 16 }}>{tr('暂无轨迹记录', 'No Tracks')}</div>
-          <div style={{ fontSize: 12, color: tint(theme.css.onSurface, 50) }}>
+          <div className="corvela-tracks-empty-title">{tr('暂无轨迹记录', 'No Tracks')}</div>
+          <div className="corvela-tracks-empty-note">
             {tr('开启导航将自动记录轨迹，支持原路返航。', 'Nav tracks are auto recorded.')}
           </div>
         </div>
@@ -63,7 +63,6 @@ export function TrackListPage() {
 
 /** The header line and the cards; only the cards near the visible part of the list are drawn. */
 function TrackCards({ tracks, tr }: { tracks: readonly Track[]; tr: Tr }) {
-  const theme = useTheme();
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: tracks.length,
@@ -79,10 +78,10 @@ function TrackCards({ tracks, tr }: { tracks: readonly Track[]; tr: Tr }) {
     <div ref={scroller} className="corvela-tracks-scroll" data-testid="tracks-scroll">
       <div className="corvela-tracks-list">
         <div className="corvela-tracks-header">
-          <span style={{ color: theme.css.onSurfaceVariant }} data-testid="tracks-count">
+          <span className="corvela-tracks-count" data-testid="tracks-count">
             共 {tracks.length} 条已存历史轨迹
           </span>
-          <span style={{ color: theme.css.accent, fontWeight: 700 }}>点击进入地图全貌与返航</span>
+          <span className="corvela-tracks-hint">点击进入地图全貌与返航</span>
         </div>
         <div className="corvela-tracks-cards" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
@@ -155,10 +154,7 @@ const TrackCard = memo(function TrackCard({
         void pushPage(<TrackDetailPage track={track} />);
       }}
     >
-      <span
-        className="corvela-track-mode"
-        style={{ border: `1px solid ${tint(theme.css.accent, 30)}` }}
-      >
+      <span className="corvela-track-mode">
         <Icon code={sportModeProfile(track.mode).icon} size={18} color={theme.css.accent} />
       </span>
       <div className="corvela-track-body">
@@ -173,11 +169,7 @@ const TrackCard = memo(function TrackCard({
             testId="track-points"
           />
         </div>
-        <div
-          className="corvela-track-line"
-          data-testid="track-line"
-          style={{ color: theme.css.onSurfaceVariant }}
-        >
+        <div className="corvela-track-line" data-testid="track-line">
           {monthDayTime(track.startTime)} · {(track.dist / 1000).toFixed(1)} km ·{' '}
           {listMovingTime(track.movSec)} · +{track.ascent.toFixed(0)}m
         </div>
