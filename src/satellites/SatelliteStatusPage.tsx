@@ -305,9 +305,7 @@ function ConstellationCard({
     <Card radius={10} padding={0} testId={`satellites-${system}`} style={{ overflow: 'hidden' }}>
       <div className="corvela-satellites-card-header">
         <Icon code={icon} size={20} color={color} />
-        <span className="corvela-satellites-card-title" style={{ color: colors.strongText }}>
-          {title}
-        </span>
+        <span className="corvela-satellites-card-title">{title}</span>
         {live ? (
           <span
             className="corvela-satellites-pill"
@@ -388,12 +386,7 @@ const SatelliteRow = memo(function SatelliteRow({
     : theme.css.grey;
   return (
     <>
-      {first ? null : (
-        <div
-          className="corvela-satellites-row-divider"
-          style={{ backgroundColor: theme.css.divider }}
-        />
-      )}
+      {first ? null : <div className="corvela-satellites-row-divider" />}
       <div className="corvela-satellites-row" data-testid="satellite-row">
         <span
           className="corvela-satellites-prn"
@@ -402,15 +395,11 @@ const SatelliteRow = memo(function SatelliteRow({
         >
           {label}
         </span>
-        <span
-          className="corvela-satellites-angles"
-          data-testid="satellite-angles"
-          style={{ color: colors.softText }}
-        >
+        <span className="corvela-satellites-angles" data-testid="satellite-angles">
           {elevation.toFixed(0)}° / {azimuth.toFixed(0)}°
         </span>
         <span className="corvela-satellites-signal">
-          <span className="corvela-satellites-bar" style={{ backgroundColor: colors.barTrack }}>
+          <span className="corvela-satellites-bar">
             <span
               className="corvela-satellites-bar-fill"
               data-testid="satellite-bar"
