@@ -7,7 +7,7 @@ import { Icon } from '../ui/Icon';
 import { showDialog, useRoute } from '../ui/navigation';
 import { useService, useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
-import { byTheme, settingsPalette, themeScope } from './settingsPalette';
+import { themeScope } from '../ui/theme';
 import { runManualCheck } from './updateDialog';
 import { iconTerrain } from '../ui/iconCodes';
 
@@ -37,16 +37,15 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
   const services = useServiceContainer();
   const language = useService(languageControllerService).language;
   const tr = (zh: string, en: string): string => pickText(language, zh, en);
-  const palette = settingsPalette(dark);
   const theme = useTheme();
   return (
     <DialogCard
-      background={dark ? 0xff141414 : 0xffffffff}
+      background={theme.css.accountDialog}
       width={340}
       style={{ ...themeScope(dark), borderRadius: 12 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 10 }} data-testid="about-notice">
-          <Icon code={iconTerrain} size={26} color={palette.accent} />
+          <Icon code={iconTerrain} size={26} color={theme.css.accent} />
           <span style={{ flex: 1, fontSize: 18, fontWeight: 700 }}>Quillane (Corvela)</span>
           <span
             style={{
@@ -54,7 +53,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
               fontWeight: 700,
               padding: '2px 6px',
               borderRadius: 4,
-              backgroundColor: byTheme(dark, 0xff222222, 0xffeeeeee),
+              backgroundColor: theme.css.versionChip,
             }}
           >
             v{runningVersionName}
@@ -65,7 +64,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
         <>
           <Button
             variant="text"
-            color={palette.blue}
+            color={theme.css.cloud}
             testId="about-check-update"
             onClick={() => {
               route.close();
@@ -76,7 +75,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
           </Button>
           <Button
             variant="text"
-            color={palette.accent}
+            color={theme.css.accent}
             testId="about-agree"
             style={{ fontWeight: 700 }}
             onClick={() => {
@@ -88,7 +87,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
         </>
       }
     >
-      <div style={{ fontSize: 14, fontWeight: 700, color: byTheme(dark, 0xffffaa00, 0xffcc6600) }}>
+      <div style={{ fontSize: 14, fontWeight: 700, color: theme.css.motto }}>
         {tr('心中有方向，脚下有Tevra', 'In your heart a compass, beneath your feet the wilderness')}
       </div>
       <div style={{ marginTop: 4, fontSize: 12, color: theme.css.grey }}>
@@ -98,7 +97,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
         style={{
           margin: '12px 0',
           height: 0,
-          borderTop: `1px solid ${byTheme(dark, 0xff2a2a2a, 0xffe5e7eb)}`,
+          borderTop: `1px solid ${theme.css.noticeLine}`,
         }}
       />
       <div style={{ fontSize: 13, fontWeight: 700, marginBottom: 8 }}>

@@ -1,23 +1,16 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { cloudApiService, type CloudApiService } from '../core/cloud/cloudApiService';
 import type { CloudResult } from '../core/cloud/cloudResult';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { isJsonObject, type JsonObject } from '../core/json';
 import type { ServiceContainer } from '../core/serviceContainer';
 import { Button } from '../ui/Button';
-import { DialogCard } from '../ui/DialogCard';
-import { Icon } from '../ui/Icon';
-import { showDialog } from '../ui/navigation';
-import type { Route } from '../ui/pageStack';
+import { CancelConfirmActions, DialogCard, DialogTitle, showDialog, useRoute } from '../ui/dialogs';
+import { themeScope, type Theme } from '../ui/theme';
 import { usePlatform, useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { TextField } from '../ui/widgets/TextField';
-import {
-  settingsPalette,
-  themeScope,
-  type AccountDialogContext,
-  type SettingsPalette,
-} from './settingsPalette';
+import type { AccountDialogContext } from './openerContext';
 import { iconBadgeOutlined, iconMarkEmailReadOutlined, iconShieldOutlined } from '../ui/iconCodes';
 
 export const ticketTypes = [
@@ -38,76 +31,45 @@ function useResultMessage(context: AccountDialogContext): (result: CloudResult |
   };
 }
 
-function dialogBackground(palette: SettingsPalette, darkColor = 0xff141414): number {
-  return palette.dark ? darkColor : 0xffffffff;
-}
-
-function PrimaryButton({
-  palette,
+/** The end row of an account dialog: "取消" in grey, then its confirm button, bold. */
+function AccountActions({
+  testIds,
+  confirmText,
   disabled,
-  onClick,
-  testId,
-  children,
+  onConfirm,
+  onCancel,
 }: {
-  palette: SettingsPalette;
+  testIds: { cancel: string; confirm: string };
+  confirmText: string;
   disabled?: boolean;
-  onClick: () => void;
-  testId: string;
-  children: ReactNode;
-}) {
-  return (
-    <Button
-      color={palette.accent}
-      textColor={palette.onAccent}
-      disabled={disabled}
-      testId={testId}
-      onClick={onClick}
-      style={{ fontWeight: 700 }}
-    >
-      {children}
-    </Button>
-  );
-}
-
-function CancelButton({
-  route,
-  testId,
-  onClick,
-}: {
-  route: Route;
-  testId: string;
-  onClick?: () => void;
+  onConfirm: () => void;
+  onCancel?: () => void;
 }) {
   const theme = useTheme();
+  const route = useRoute();
   return (
-    <Button
-      variant="text"
-      color={theme.css.grey}
-      testId={testId}
-      onClick={() => {
-        onClick?.();
+    <CancelConfirmActions
+      cancelText="取消"
+      confirmText={confirmText}
+      cancelTestId={testIds.cancel}
+      confirmTestId={testIds.confirm}
+      cancelColor={theme.css.grey}
+      confirmDisabled={disabled}
+      confirmStyle={{ fontWeight: 700 }}
+      onConfirm={onConfirm}
+      onCancel={() => {
+        onCancel?.();
         route.close();
       }}
-    >
-      取消
-    </Button>
-  );
-}
-
-function Title({ icon, color, children }: { icon?: number; color: string; children: ReactNode }) {
-  return (
-    <span style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 17, fontWeight: 700 }}>
-      {icon === undefined ? null : <Icon code={icon} size={22} color={color} />}
-      {children}
-    </span>
+    />
   );
 }
 
 const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
-const note = (palette: SettingsPalette): CSSProperties => ({
+const note = (theme: Theme): CSSProperties => ({
   fontSize: 11.5,
   lineHeight: 1.45,
-  color: palette.secondary,
+  color: theme.css.mutedText,
 });
 
 /** A drop-down of fixed choices, drawn like the form fields around it. */
@@ -116,16 +78,15 @@ function Choice<T extends string>({
   value,
   options,
   onChange,
-  palette,
   testId,
 }: {
   label: string;
   value: T;
   options: readonly { value: T; label: string }[];
   onChange: (value: T) => void;
-  palette: SettingsPalette;
   testId: string;
 }) {
+  const theme = useTheme();
   return (
     <label
       style={{
@@ -133,7 +94,7 @@ function Choice<T extends string>({
         flexDirection: 'column',
         gap: 4,
         fontSize: 12,
-        color: palette.secondary,
+        color: theme.css.mutedText,
       }}
     >
       {label}
@@ -149,9 +110,9 @@ function Choice<T extends string>({
           fontSize: 14,
           padding: '8px 6px',
           borderRadius: 6,
-          color: palette.text,
-          backgroundColor: palette.dark ? '#1e1e1e' : '#f4f6f8',
-          border: `1px solid ${palette.dark ? '#333333' : '#cbd5e1'}`,
+          color: theme.css.strongText,
+          backgroundColor: theme.css.choiceField,
+          border: `1px solid ${theme.css.choiceFieldBorder}`,
         }}
       >
         {options.map((option) => (
@@ -174,23 +135,22 @@ export function showTicketDialog(
   context: AccountDialogContext,
   initialAccount = '',
 ): Promise<void> {
-  return showDialog((route) => (
-    <TicketDialog route={route} context={context} initialAccount={initialAccount} />
-  )).then(() => undefined);
+  return showDialog(<TicketDialog context={context} initialAccount={initialAccount} />).then(
+    () => undefined,
+  );
 }
 
 function TicketDialog({
-  route,
   context,
   initialAccount,
 }: {
-  route: Route;
   context: AccountDialogContext;
   initialAccount: string;
 }) {
+  const route = useRoute();
+  const theme = useTheme();
   const cloud = useService(cloudApiService);
   const show = useResultMessage(context);
-  const palette = settingsPalette(context.dark);
   const [type, setType] = useState<(typeof ticketTypes)[number]['value']>('password_reset');
   const [account, setAccount] = useState(initialAccount);
   const [contact, setContact] = useState('');
@@ -214,28 +174,23 @@ function TicketDialog({
 
   return (
     <DialogCard
-      background={dialogBackground(palette)}
+      background={theme.css.accountDialog}
       width={340}
-      style={{ ...themeScope(palette.dark), borderRadius: 12 }}
-      title={<Title color={palette.accent}>密码找回 / 故障申诉工单</Title>}
+      style={{ ...themeScope(context.dark), borderRadius: 12 }}
+      title={<DialogTitle size={17}>密码找回 / 故障申诉工单</DialogTitle>}
       actions={
-        <>
-          <CancelButton route={route} testId="ticket-cancel" />
-          <PrimaryButton
-            palette={palette}
-            disabled={sending}
-            testId="ticket-submit"
-            onClick={() => {
-              void submit();
-            }}
-          >
-            {sending ? '提交中...' : '提交工单'}
-          </PrimaryButton>
-        </>
+        <AccountActions
+          testIds={{ cancel: 'ticket-cancel', confirm: 'ticket-submit' }}
+          confirmText={sending ? '提交中...' : '提交工单'}
+          disabled={sending}
+          onConfirm={() => {
+            void submit();
+          }}
+        />
       }
     >
       <div style={column} data-testid="ticket-dialog">
-        <div style={note(palette)}>
+        <div style={note(theme)}>
           当前未开通短信自动下发功能，提交留言后，系统管理员将在后台查阅并协助重置处理。
         </div>
         <Choice
@@ -243,7 +198,6 @@ function TicketDialog({
           value={type}
           options={ticketTypes}
           onChange={setType}
-          palette={palette}
           testId="ticket-type"
         />
         <TextField
@@ -284,25 +238,23 @@ export function showEmailResetDialog(
   context: AccountDialogContext,
   initialEmail = '',
 ): Promise<void> {
-  return showDialog((route) => (
-    <ResetDialog route={route} context={context} initialEmail={initialEmail} />
-  )).then(() => undefined);
+  return showDialog(<ResetDialog context={context} initialEmail={initialEmail} />).then(
+    () => undefined,
+  );
 }
 
 function ResetDialog({
-  route,
   context,
   initialEmail,
 }: {
-  route: Route;
   context: AccountDialogContext;
   initialEmail: string;
 }) {
+  const route = useRoute();
   const cloud = useService(cloudApiService);
   const { clock } = usePlatform();
   const theme = useTheme();
   const show = useResultMessage(context);
-  const palette = settingsPalette(context.dark);
   const [email, setEmail] = useState(initialEmail.includes('@') ? initialEmail : '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -376,28 +328,24 @@ function ResetDialog({
   const grey = theme.css.grey;
   return (
     <DialogCard
-      background={dialogBackground(palette, 0xff161f1a)}
+      background={theme.css.dialogGreen}
       width={340}
-      style={{ ...themeScope(palette.dark), borderRadius: 12 }}
+      style={{ ...themeScope(context.dark), borderRadius: 12 }}
       title={
-        <Title icon={iconMarkEmailReadOutlined} color={palette.accent}>
+        <DialogTitle icon={iconMarkEmailReadOutlined} color={theme.css.accent} size={17}>
           邮箱验证码重置密码
-        </Title>
+        </DialogTitle>
       }
       actions={
-        <>
-          <CancelButton route={route} testId="reset-cancel" onClick={cancelTimer} />
-          <PrimaryButton
-            palette={palette}
-            disabled={resetting}
-            testId="reset-confirm"
-            onClick={() => {
-              void reset();
-            }}
-          >
-            {resetting ? '重置中...' : '确认重置密码'}
-          </PrimaryButton>
-        </>
+        <AccountActions
+          testIds={{ cancel: 'reset-cancel', confirm: 'reset-confirm' }}
+          confirmText={resetting ? '重置中...' : '确认重置密码'}
+          disabled={resetting}
+          onCancel={cancelTimer}
+          onConfirm={() => {
+            void reset();
+          }}
+        />
       }
     >
       <div style={column} data-testid="reset-dialog">
@@ -420,8 +368,8 @@ function ResetDialog({
             style={{ flex: 1, minWidth: 0 }}
           />
           <Button
-            color={waiting ? grey : palette.accent}
-            textColor={palette.onAccent}
+            color={waiting ? grey : theme.css.accent}
+            textColor={theme.css.onPrimary}
             disabled={countdown > 0 || sending}
             testId="reset-send-code"
             onClick={() => {
@@ -450,7 +398,7 @@ function ResetDialog({
           newPassword
           testId="reset-confirmation"
         />
-        <div style={note(palette)}>
+        <div style={note(theme)}>
           💡 验证码 5 分钟内有效；若未收到请检查垃圾箱，60秒后可再次获取。
         </div>
         <button
@@ -529,24 +477,21 @@ export async function showProfileDialog(
   const profile = await cloud.fetchProfile();
   if (!context.home.mounted) return;
   const fields = profileFields(profile, cloud.displayName);
-  await showDialog((route) => (
-    <ProfileDialog route={route} context={context} initial={fields} cloud={cloud} />
-  ));
+  await showDialog(<ProfileDialog context={context} initial={fields} cloud={cloud} />);
 }
 
 function ProfileDialog({
-  route,
   context,
   initial,
   cloud,
 }: {
-  route: Route;
   context: AccountDialogContext;
   initial: ProfileFields;
   cloud: CloudApiService;
 }) {
+  const route = useRoute();
+  const theme = useTheme();
   const show = useResultMessage(context);
-  const palette = settingsPalette(context.dark);
   const [fields, setFields] = useState(initial);
   const [saving, setSaving] = useState(false);
   const field = (key: Exclude<keyof ProfileFields, 'gender'>) => ({
@@ -574,28 +519,23 @@ function ProfileDialog({
   const pair: CSSProperties = { display: 'flex', gap: 10, alignItems: 'flex-end' };
   return (
     <DialogCard
-      background={dialogBackground(palette)}
+      background={theme.css.accountDialog}
       width={340}
-      style={{ ...themeScope(palette.dark), borderRadius: 12, maxHeight: '90vh' }}
+      style={{ ...themeScope(context.dark), borderRadius: 12, maxHeight: '90vh' }}
       title={
-        <Title icon={iconBadgeOutlined} color={palette.accent}>
+        <DialogTitle icon={iconBadgeOutlined} color={theme.css.accent} size={17}>
           修改探险者资料
-        </Title>
+        </DialogTitle>
       }
       actions={
-        <>
-          <CancelButton route={route} testId="profile-cancel" />
-          <PrimaryButton
-            palette={palette}
-            disabled={saving}
-            testId="profile-save"
-            onClick={() => {
-              void save();
-            }}
-          >
-            {saving ? '正在保存...' : '保存修改'}
-          </PrimaryButton>
-        </>
+        <AccountActions
+          testIds={{ cancel: 'profile-cancel', confirm: 'profile-save' }}
+          confirmText={saving ? '正在保存...' : '保存修改'}
+          disabled={saving}
+          onConfirm={() => {
+            void save();
+          }}
+        />
       }
     >
       <div style={column} data-testid="profile-dialog">
@@ -628,7 +568,6 @@ function ProfileDialog({
               onChange={(gender) => {
                 setFields((current) => ({ ...current, gender }));
               }}
-              palette={palette}
               testId="profile-gender"
             />
           </div>
@@ -672,15 +611,14 @@ function ProfileDialog({
 
 /** The password change: it closes before the request and shows the server's answer after. */
 export function showPasswordDialog(context: AccountDialogContext): Promise<void> {
-  return showDialog((route) => <PasswordDialog route={route} context={context} />).then(
-    () => undefined,
-  );
+  return showDialog(<PasswordDialog context={context} />).then(() => undefined);
 }
 
-function PasswordDialog({ route, context }: { route: Route; context: AccountDialogContext }) {
+function PasswordDialog({ context }: { context: AccountDialogContext }) {
+  const route = useRoute();
+  const theme = useTheme();
   const cloud = useService(cloudApiService);
   const show = useResultMessage(context);
-  const palette = settingsPalette(context.dark);
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -698,23 +636,18 @@ function PasswordDialog({ route, context }: { route: Route; context: AccountDial
 
   return (
     <DialogCard
-      background={dialogBackground(palette)}
+      background={theme.css.accountDialog}
       width={340}
-      style={{ ...themeScope(palette.dark), borderRadius: 12 }}
-      title={<Title color={palette.accent}>修改个人登录密码</Title>}
+      style={{ ...themeScope(context.dark), borderRadius: 12 }}
+      title={<DialogTitle size={17}>修改个人登录密码</DialogTitle>}
       actions={
-        <>
-          <CancelButton route={route} testId="password-cancel" />
-          <PrimaryButton
-            palette={palette}
-            testId="password-confirm"
-            onClick={() => {
-              void confirm();
-            }}
-          >
-            确认修改
-          </PrimaryButton>
-        </>
+        <AccountActions
+          testIds={{ cancel: 'password-cancel', confirm: 'password-confirm' }}
+          confirmText="确认修改"
+          onConfirm={() => {
+            void confirm();
+          }}
+        />
       }
     >
       <div style={column} data-testid="password-dialog">

@@ -17,13 +17,8 @@ import {
   showProfileDialog,
   showTicketDialog,
 } from './accountDialogs';
-import {
-  byTheme,
-  settingsPalette,
-  themeScope,
-  type AccountDialogContext,
-  type SettingsPalette,
-} from './settingsPalette';
+import { themeScope } from '../ui/theme';
+import type { AccountDialogContext } from './openerContext';
 import { iconCellTower, iconCheckCircle, iconCloudSync } from '../ui/iconCodes';
 
 /**
@@ -38,7 +33,6 @@ export function showCloudVaultDialog(context: AccountDialogContext): Promise<voi
 interface Vault {
   readonly cloud: CloudApiService;
   readonly context: AccountDialogContext;
-  readonly palette: SettingsPalette;
   /** A cloud action of this dialog or the client's own request is running. */
   readonly busy: boolean;
   /** Runs a cloud action unless one of this dialog's runs already. */
@@ -74,7 +68,7 @@ function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
   const language = useServiceValue(useService(languageControllerService), (l) => l.language);
   const loggedIn = useServiceValue(cloud, (c) => c.isLoggedIn);
   const cloudBusy = useServiceValue(cloud, (c) => c.busy);
-  const palette = settingsPalette(context.dark);
+  const theme = useTheme();
   const dark = context.dark;
 
   const [server, setServer] = useState(cloud.baseUrl);
@@ -98,7 +92,6 @@ function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
   const vault: Vault = {
     cloud,
     context,
-    palette,
     busy: cloudBusy || running,
     show,
     run: async (work) => {
@@ -129,19 +122,19 @@ function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
 
   return (
     <DialogCard
-      background={dark ? 0xff141414 : 0xffffffff}
+      background={theme.css.accountDialog}
       width={340}
       style={{ ...themeScope(dark), borderRadius: 12 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconCloudSync} size={24} color={palette.accent} />
+          <Icon code={iconCloudSync} size={24} color={theme.css.accent} />
           <span style={{ flex: 1, fontSize: 17, fontWeight: 700 }}>
             {pickText(language, '云端保险箱', 'Cloud Vault')}
           </span>
           <Button
             variant="text"
             icon={iconCellTower}
-            color={palette.accent}
+            color={theme.css.accent}
             testId="vault-server-toggle"
             onClick={() => {
               setShowServer((shown) => !shown);
@@ -155,7 +148,7 @@ function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
       actions={
         <Button
           variant="text"
-          color={palette.accent}
+          color={theme.css.accent}
           testId="vault-close"
           onClick={() => {
             route.close();
@@ -197,6 +190,7 @@ function ServerField({
   onChange: (value: string) => void;
   onSaved: () => void;
 }) {
+  const theme = useTheme();
   return (
     <TextField
       value={value}
@@ -210,7 +204,7 @@ function ServerField({
           icon={iconCheckCircle}
           label="保存"
           size={20}
-          color={vault.palette.accent}
+          color={theme.css.accent}
           testId="vault-server-save"
           onClick={() => {
             void vault.takeAddress().then((saved) => {
@@ -226,8 +220,8 @@ function ServerField({
 /** Logged in: the account with logout, the profile, backup and restore, password and ticket. */
 function VaultActions({ vault }: { vault: Vault }) {
   const services = useServiceContainer();
-  const { cloud, context, palette } = vault;
-  const dark = context.dark;
+  const theme = useTheme();
+  const { cloud, context } = vault;
   const displayName = useServiceValue(cloud, (c) => c.displayName);
   const account = useServiceValue(cloud, (c) => c.account);
 
@@ -250,8 +244,8 @@ function VaultActions({ vault }: { vault: Vault }) {
         style={{
           padding: 12,
           borderRadius: 10,
-          backgroundColor: byTheme(dark, 0xff0d2214, 0xffe8f7ed),
-          border: `1px solid ${palette.accent}`,
+          backgroundColor: theme.css.accentTint,
+          border: `1px solid ${theme.css.accent}`,
           display: 'flex',
           alignItems: 'center',
           gap: 8,
@@ -263,7 +257,7 @@ function VaultActions({ vault }: { vault: Vault }) {
             flex: 1,
             minWidth: 0,
             fontWeight: 700,
-            color: palette.accent,
+            color: theme.css.accent,
             wordBreak: 'break-all',
           }}
         >
@@ -271,7 +265,7 @@ function VaultActions({ vault }: { vault: Vault }) {
         </span>
         <Button
           variant="text"
-          color={palette.red}
+          color={theme.css.danger}
           testId="vault-logout"
           onClick={() => {
             void cloud.logout();
@@ -281,8 +275,8 @@ function VaultActions({ vault }: { vault: Vault }) {
         </Button>
       </div>
       <Button
-        color={byTheme(dark, 0xff2a2a2a, 0xffe2e8f0)}
-        textColor={palette.text}
+        color={theme.css.settingsQuietButtonRaised}
+        textColor={theme.css.strongText}
         testId="vault-profile"
         style={wide}
         onClick={() => {
@@ -292,8 +286,8 @@ function VaultActions({ vault }: { vault: Vault }) {
         修改个人档案资料 (直接修改)
       </Button>
       <Button
-        color={palette.accent}
-        textColor={palette.onAccent}
+        color={theme.css.accent}
+        textColor={theme.css.onPrimary}
         disabled={vault.busy}
         testId="vault-backup"
         style={wide}
@@ -305,7 +299,7 @@ function VaultActions({ vault }: { vault: Vault }) {
       </Button>
       <Button
         variant="outlined"
-        color={palette.accent}
+        color={theme.css.accent}
         disabled={vault.busy}
         testId="vault-restore"
         style={wide}
@@ -318,7 +312,7 @@ function VaultActions({ vault }: { vault: Vault }) {
       <div style={{ display: 'flex', justifyContent: 'space-around' }}>
         <Button
           variant="text"
-          color={palette.accent}
+          color={theme.css.accent}
           testId="vault-password"
           onClick={() => {
             vault.replaceWith(() => showPasswordDialog(context));
@@ -328,7 +322,7 @@ function VaultActions({ vault }: { vault: Vault }) {
         </Button>
         <Button
           variant="text"
-          color={palette.accent}
+          color={theme.css.accent}
           testId="vault-ticket"
           onClick={() => {
             const current = cloud.account;
@@ -354,7 +348,7 @@ function SignInForms({
 }) {
   const route = useRoute();
   const theme = useTheme();
-  const { cloud, palette } = vault;
+  const { cloud } = vault;
   const registerMode = fields.registerMode;
   const field = (key: Exclude<keyof SignInFields, 'registerMode'>) => ({
     value: fields[key],
@@ -375,7 +369,6 @@ function SignInForms({
   return (
     <>
       <SignInTabs
-        palette={palette}
         registerMode={registerMode}
         onChoose={(register) => {
           onChange((current) => ({ ...current, registerMode: register }));
@@ -413,8 +406,8 @@ function SignInForms({
         </>
       )}
       <Button
-        color={palette.accent}
-        textColor={palette.onAccent}
+        color={theme.css.accent}
+        textColor={theme.css.onPrimary}
         disabled={vault.busy}
         testId="vault-submit"
         style={wide}
@@ -466,15 +459,13 @@ async function register(vault: Vault, fields: SignInFields) {
 }
 
 function SignInTabs({
-  palette,
   registerMode,
   onChoose,
 }: {
-  palette: SettingsPalette;
   registerMode: boolean;
   onChoose: (register: boolean) => void;
 }) {
-  const dark = palette.dark;
+  const theme = useTheme();
   return (
     <div style={{ display: 'flex', gap: 8 }} role="tablist">
       {[
@@ -500,8 +491,8 @@ function SignInTabs({
               fontFamily: 'inherit',
               fontSize: 14,
               fontWeight: chosen ? 700 : 400,
-              color: chosen ? palette.accent : palette.secondary,
-              backgroundColor: chosen ? byTheme(dark, 0xff0d2214, 0xffe8f7ed) : 'transparent',
+              color: chosen ? theme.css.accent : theme.css.mutedText,
+              backgroundColor: chosen ? theme.css.accentTint : 'transparent',
               cursor: 'pointer',
             }}
           >

@@ -17,14 +17,8 @@ import { useServiceValue } from '../ui/useServiceValue';
 import { showAboutNotice } from './aboutNotice';
 import { showEmailResetDialog, showProfileDialog, showTicketDialog } from './accountDialogs';
 import { showCloudVaultDialog } from './cloudVaultDialog';
-import {
-  byTheme,
-  openerContext,
-  settingsPalette,
-  themeScope,
-  type AccountDialogContext,
-  type SettingsPalette,
-} from './settingsPalette';
+import { openerContext, type AccountDialogContext } from './openerContext';
+import { themeScope } from '../ui/theme';
 import { showSportModeDialog } from './sportModeDialog';
 import { runManualCheck, showUpdateDialog } from './updateDialog';
 import './settings.css';
@@ -88,7 +82,6 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
   const languageController = useService(languageControllerService);
   // The colours of the theme in force when the sheet opened.
   const [dark] = useState(theme.isDark);
-  const palette = settingsPalette(dark);
   const language = useServiceValue(languageController, (l) => l.language);
   const home = openerContext(route);
   const account: AccountDialogContext = { home, dark };
@@ -115,7 +108,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
     <SheetFrame
       label="设置"
       handle={false}
-      background={dark ? 0xff111111 : 0xffffffff}
+      background={theme.css.settingsSheet}
       style={{ ...themeScope(dark), borderRadius: '16px 16px 0 0', maxHeight: '85vh', padding: 0 }}
     >
       <div data-testid="settings-sheet" className="corvela-settings-sheet">
@@ -126,21 +119,20 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             borderRadius: 2,
             flexShrink: 0,
             margin: '0 auto 14px',
-            backgroundColor: byTheme(dark, 0x3dffffff, 0x1f000000),
+            backgroundColor: theme.css.sheetHandle,
           }}
         />
         <div style={{ flexShrink: 0 }}>
-          <AccountCard palette={palette} onOpen={openVault} />
+          <AccountCard onOpen={openVault} />
         </div>
         <div style={{ height: 14, flexShrink: 0 }} />
-        <SettingsGroup title="账号与云端同步" icon={iconCloudSync} palette={palette}>
+        <SettingsGroup title="账号与云端同步" icon={iconCloudSync}>
           <SettingsRow
             icon={iconManageAccountsOutlined}
             title="探险者账号安全"
             subtitle={
               loggedIn ? `已登录 ${displayName} · 修改密码与节点` : '登录或注册 · 换机备份轨迹路线'
             }
-            palette={palette}
             testId="settings-row-account"
             onClick={openVault}
           />
@@ -149,7 +141,6 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
               icon={iconBadgeOutlined}
               title="修改个人档案资料"
               subtitle="已登录状态直接修改呼号昵称、座驾车型与紧急联系人"
-              palette={palette}
               testId="settings-row-profile"
               onClick={thenClose(() => showProfileDialog(services, account))}
             />
@@ -158,7 +149,6 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             icon={iconMarkEmailReadOutlined}
             title="找回密码安全中心"
             subtitle="邮箱验证码秒级重置登录密码"
-            palette={palette}
             testId="settings-row-reset"
             onClick={thenClose(() => showEmailResetDialog(account))}
           />
@@ -166,18 +156,16 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             icon={iconSupportAgentOutlined}
             title="客户工单与申诉留言"
             subtitle="密码找回人工申诉与技术反馈留言"
-            palette={palette}
             testId="settings-row-ticket"
             onClick={thenClose(() => showTicketDialog(account))}
           />
         </SettingsGroup>
-        <SettingsGroup title="户外导航与离线数据" icon={iconExplore} palette={palette}>
+        <SettingsGroup title="户外导航与离线数据" icon={iconExplore}>
           <SettingsRow
             icon={iconCastConnected}
             title="车机互联与全画幅投屏中心"
             badge={`v${runningVersionName}`}
             subtitle={`${layoutLabel} · 支持 HiCar/Carlink/Auto/Type-C/HUD`}
-            palette={palette}
             testId="settings-row-car-cast"
             onClick={thenClose(() => openRoute(appRoutes.carCastCenter, {}))}
           />
@@ -185,7 +173,6 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             icon={profile.icon}
             title="运动模式与到站阈值"
             subtitle={`${sportModes.localizedName(language === 'zh')} (${String(Math.trunc(profile.radiusMeters))}m 判定半径)`}
-            palette={palette}
             testId="settings-row-sport-mode"
             onClick={() => {
               void showSportModeDialog({ dark });
@@ -195,7 +182,6 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             icon={iconLayersOutlined}
             title="离线切片与走廊地图管理"
             subtitle="查看离线瓦片统计、走廊下载与清理缓存"
-            palette={palette}
             testId="settings-row-tile-cache"
             onClick={() => {
               void showTileCacheDialog(dark);
@@ -205,7 +191,6 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             icon={iconSatelliteAlt}
             title="物理卫星与星历遥测"
             subtitle="北斗/GPS 双模物理星历、信号柱与仰角方位"
-            palette={palette}
             testId="settings-row-satellites"
             onClick={thenClose(() => {
               const accuracy = snapshot?.accuracy ?? 0;
@@ -216,12 +201,11 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             })}
           />
         </SettingsGroup>
-        <SettingsGroup title="显示与界面偏好" icon={iconPaletteOutlined} palette={palette}>
+        <SettingsGroup title="显示与界面偏好" icon={iconPaletteOutlined}>
           <SettingsRow
             icon={themeIcons[mode]}
             title={pickText(language, '昼夜主题', 'Theme')}
             subtitle={`${themeTexts[mode]} · 点击切换`}
-            palette={palette}
             testId="settings-row-theme"
             onClick={() => {
               void themeController.cycleMode();
@@ -235,14 +219,13 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
                 ? '简体中文 · 点击切换 English'
                 : 'English · Click to switch Chinese'
             }
-            palette={palette}
             testId="settings-row-language"
             onClick={() => {
               void languageController.toggle();
             }}
           />
         </SettingsGroup>
-        <SettingsGroup title="系统、关于与更新" icon={iconInfoOutline} palette={palette}>
+        <SettingsGroup title="系统、关于与更新" icon={iconInfoOutline}>
           <SettingsRow
             icon={iconSystemUpdateAlt}
             title={pickText(language, '检查更新', 'Check Update')}
@@ -259,7 +242,6 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
                   : // No check has answered yet: nothing is known about newer releases.
                     `当前版本 v${runningVersionName}`
             }
-            palette={palette}
             testId="settings-row-update"
             onClick={thenClose(() =>
               newer && latest
@@ -271,7 +253,6 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             icon={iconShieldOutlined}
             title="免责声明与安全须知"
             subtitle="民用辅助定位说明与脱网越野责任声明"
-            palette={palette}
             testId="settings-row-about"
             onClick={thenClose(() => showAboutNotice({ home, dark }))}
           />
@@ -281,9 +262,9 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
   );
 }
 
-function AccountCard({ palette, onOpen }: { palette: SettingsPalette; onOpen: () => void }) {
+function AccountCard({ onOpen }: { onOpen: () => void }) {
+  const theme = useTheme();
   const cloud = useService(cloudApiService);
-  const dark = palette.dark;
   const loggedIn = useServiceValue(cloud, (c) => c.isLoggedIn);
   const displayName = useServiceValue(cloud, (c) => c.displayName);
   const accountName = useServiceValue(cloud, (c) => c.account);
@@ -296,10 +277,10 @@ function AccountCard({ palette, onOpen }: { palette: SettingsPalette; onOpen: ()
         gap: 12,
         padding: 14,
         borderRadius: 12,
-        backgroundColor: byTheme(dark, 0xff181818, 0xfff1f5f9),
+        backgroundColor: theme.css.accountCard,
         border: loggedIn
-          ? `1.5px solid ${palette.accent}`
-          : `1px solid ${byTheme(dark, 0xff2e3d34, 0xffcbd5e1)}`,
+          ? `1.5px solid ${theme.css.accent}`
+          : `1px solid ${theme.css.accountCardBorder}`,
       }}
     >
       <span
@@ -311,25 +292,30 @@ function AccountCard({ palette, onOpen }: { palette: SettingsPalette; onOpen: ()
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: loggedIn ? palette.accent : byTheme(dark, 0xff262626, 0xffe2e8f0),
+          backgroundColor: loggedIn ? theme.css.accent : theme.css.accountAvatar,
         }}
       >
         {loggedIn ? (
-          <Icon code={iconCloudDone} size={24} color="#000000" />
+          <Icon code={iconCloudDone} size={24} color={theme.css.onBright} />
         ) : (
-          <Icon code={iconPersonOutline} size={24} color={byTheme(dark, 0xb3ffffff, 0xdd000000)} />
+          <Icon code={iconPersonOutline} size={24} color={theme.css.softText} />
         )}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span
           data-testid="settings-account-name"
-          style={{ fontSize: 15, fontWeight: 700, color: palette.text, overflowWrap: 'anywhere' }}
+          style={{
+            fontSize: 15,
+            fontWeight: 700,
+            color: theme.css.strongText,
+            overflowWrap: 'anywhere',
+          }}
         >
           {loggedIn ? displayName : '离线访客模式'}
         </span>
         <span
           data-testid="settings-account-status"
-          style={{ fontSize: 11, color: palette.secondary, overflowWrap: 'anywhere' }}
+          style={{ fontSize: 11, color: theme.css.mutedText, overflowWrap: 'anywhere' }}
         >
           {loggedIn ? `${accountName} · 云端保险箱正常` : '单机全功能可用 · 可选注册备份'}
         </span>
@@ -348,8 +334,8 @@ function AccountCard({ palette, onOpen }: { palette: SettingsPalette; onOpen: ()
           fontSize: 12,
           fontWeight: 700,
           cursor: 'pointer',
-          backgroundColor: loggedIn ? byTheme(dark, 0xff222222, 0xffe2e8f0) : palette.accent,
-          color: loggedIn ? palette.text : palette.onAccent,
+          backgroundColor: loggedIn ? theme.css.settingsQuietButton : theme.css.accent,
+          color: loggedIn ? theme.css.strongText : theme.css.onPrimary,
         }}
       >
         {loggedIn ? '账号管理' : '登录 / 注册'}
@@ -362,28 +348,26 @@ function AccountCard({ palette, onOpen }: { palette: SettingsPalette; onOpen: ()
 export function SettingsGroup({
   title,
   icon,
-  palette,
   children,
 }: {
   title: string;
   icon: number;
-  palette: SettingsPalette;
   children: ReactNode;
 }) {
-  const dark = palette.dark;
+  const theme = useTheme();
   return (
     <section
       className="corvela-settings-group"
       style={{
-        backgroundColor: byTheme(dark, 0xff161b22, 0xfff8fafc),
-        border: `1px solid ${byTheme(dark, 0xff263238, 0xffe2e8f0)}`,
+        backgroundColor: theme.css.settingsGroup,
+        border: `1px solid ${theme.css.settingsGroupBorder}`,
       }}
     >
       <div className="corvela-settings-group-header">
-        <Icon code={icon} size={14} color={palette.accent} />
-        <span style={{ color: byTheme(dark, 0xff94a3b8, 0xff64748b) }}>{title}</span>
+        <Icon code={icon} size={14} color={theme.css.accent} />
+        <span style={{ color: theme.css.settingsGroupTitle }}>{title}</span>
       </div>
-      <div style={{ height: 1, backgroundColor: byTheme(dark, 0xff1f2937, 0xffe5e7eb) }} />
+      <div style={{ height: 1, backgroundColor: theme.css.settingsGroupLine }} />
       <div style={{ padding: 4 }}>{children}</div>
     </section>
   );
@@ -395,7 +379,6 @@ export function SettingsRow({
   title,
   subtitle,
   badge,
-  palette,
   onClick,
   testId,
 }: {
@@ -403,22 +386,23 @@ export function SettingsRow({
   title: string;
   subtitle: string;
   badge?: string | undefined;
-  palette: SettingsPalette;
   onClick: () => void;
   testId: string;
 }) {
-  const dark = palette.dark;
+  const theme = useTheme();
   return (
     <button type="button" className="corvela-settings-row" data-testid={testId} onClick={onClick}>
       <span
         className="corvela-settings-row-icon"
-        style={{ backgroundColor: byTheme(dark, 0xff1e293b, 0xfff1f5f9) }}
+        style={{ backgroundColor: theme.css.settingsIconPlate }}
       >
-        <Icon code={icon} size={17} color={palette.accent} />
+        <Icon code={icon} size={17} color={theme.css.accent} />
       </span>
       <span className="corvela-settings-row-text">
         <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <span style={{ fontSize: 13, fontWeight: 700, color: palette.text }}>{title}</span>
+          <span style={{ fontSize: 13, fontWeight: 700, color: theme.css.strongText }}>
+            {title}
+          </span>
           {badge === undefined ? null : (
             <span className="corvela-settings-badge" data-testid={`${testId}-badge`}>
               {badge}
@@ -428,12 +412,12 @@ export function SettingsRow({
         <span
           className="corvela-settings-row-subtitle"
           data-testid={`${testId}-subtitle`}
-          style={{ color: palette.secondary }}
+          style={{ color: theme.css.mutedText }}
         >
           {subtitle}
         </span>
       </span>
-      <Icon code={iconChevronRight} size={16} color={byTheme(dark, 0x62ffffff, 0x42000000)} />
+      <Icon code={iconChevronRight} size={16} color={theme.css.rowArrow} />
     </button>
   );
 }

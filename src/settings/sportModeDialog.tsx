@@ -7,7 +7,7 @@ import { showDialog, useRoute } from '../ui/navigation';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useServiceValue } from '../ui/useServiceValue';
-import { byTheme, settingsPalette, themeScope } from './settingsPalette';
+import { themeScope } from '../ui/theme';
 import { iconCheckCircle, iconDirectionsRun } from '../ui/iconCodes';
 
 /**
@@ -25,22 +25,21 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
   const current = useServiceValue(controller, (c) => c.mode);
   const isChinese = useServiceValue(useService(languageControllerService), (l) => l.isChinese);
   const dark = openedDark ?? theme.isDark;
-  const palette = settingsPalette(dark);
   return (
     <DialogCard
-      background={dark ? 0xff161f1a : 0xffffffff}
+      background={theme.css.dialogGreen}
       width={340}
       style={{ ...themeScope(dark), borderRadius: 16 }}
       title={
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconDirectionsRun} size={22} color={palette.accent} />
+          <Icon code={iconDirectionsRun} size={22} color={theme.css.accent} />
           <span style={{ fontSize: 16, fontWeight: 700 }}>选择户外运动导航模式</span>
         </span>
       }
       actions={
         <Button
           variant="text"
-          color={palette.accent}
+          color={theme.css.accent}
           testId="sport-mode-close"
           onClick={() => {
             route.close();
@@ -52,7 +51,7 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
     >
       <div data-testid="sport-mode-dialog" style={{ display: 'flex', flexDirection: 'column' }}>
         <div
-          style={{ fontSize: 11.5, color: palette.secondary, marginBottom: 12, lineHeight: 1.4 }}
+          style={{ fontSize: 11.5, color: theme.css.mutedText, marginBottom: 12, lineHeight: 1.4 }}
         >
           不同模式将自适应配置到达换向判定半径、GPS对地真航向速度门限与轨迹采样死区：
         </div>
@@ -79,12 +78,10 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
                 textAlign: 'left',
                 fontFamily: 'inherit',
                 cursor: 'pointer',
-                backgroundColor: marked
-                  ? byTheme(dark, 0xff0f2e1b, 0xffe8f7ed)
-                  : byTheme(dark, 0xff1e2621, 0xfff1f5f9),
+                backgroundColor: marked ? theme.css.choiceOn : theme.css.choiceOff,
                 border: marked
-                  ? `1.5px solid ${palette.accent}`
-                  : `1px solid ${byTheme(dark, 0xff2e3d34, 0xffe2e8f0)}`,
+                  ? `1.5px solid ${theme.css.accent}`
+                  : `1px solid ${theme.css.choiceOffBorder}`,
               }}
             >
               <span
@@ -96,10 +93,14 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
                   display: 'inline-flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  backgroundColor: marked ? palette.accent : byTheme(dark, 0xff263238, 0xffe2e8f0),
+                  backgroundColor: marked ? theme.css.accent : theme.css.choicePlate,
                 }}
               >
-                <Icon code={profile.icon} size={18} color={marked ? '#000000' : palette.text} />
+                <Icon
+                  code={profile.icon}
+                  size={18}
+                  color={marked ? theme.css.onBright : theme.css.strongText}
+                />
               </span>
               <span
                 style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
@@ -108,16 +109,16 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
                   style={{
                     fontSize: 13,
                     fontWeight: 700,
-                    color: marked ? palette.accent : palette.text,
+                    color: marked ? theme.css.accent : theme.css.strongText,
                   }}
                 >
                   {isChinese ? profile.nameZh : profile.nameEn}
                 </span>
-                <span style={{ fontSize: 10.5, color: palette.secondary }}>
+                <span style={{ fontSize: 10.5, color: theme.css.mutedText }}>
                   {isChinese ? profile.descZh : profile.descEn}
                 </span>
               </span>
-              {marked ? <Icon code={iconCheckCircle} size={18} color={palette.accent} /> : null}
+              {marked ? <Icon code={iconCheckCircle} size={18} color={theme.css.accent} /> : null}
             </button>
           );
         })}

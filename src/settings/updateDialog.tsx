@@ -13,7 +13,7 @@ import { showDialog, useBackGuard } from '../ui/navigation';
 import type { Route } from '../ui/pageStack';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
-import { byTheme, openerContext, settingsPalette } from './settingsPalette';
+import { openerContext } from './openerContext';
 import { iconDownloadRounded, iconSystemUpdateAlt, iconVerifiedUser } from '../ui/iconCodes';
 
 /**
@@ -56,17 +56,15 @@ function UpdateDialog({
 }) {
   const language = useService(languageControllerService).language;
   const theme = useTheme();
-  const dark = theme.isDark;
-  const palette = settingsPalette(dark);
   const tr = (zh: string, en: string): string => pickText(language, zh, en);
   // A forced release stays until it is installed: the back action does not close it.
   useBackGuard(release.forced ? () => undefined : null);
 
   return (
     <DialogCard
-      background={dark ? 0xff121212 : 0xffffffff}
+      background={theme.css.updateDialog}
       width={340}
-      style={{ borderRadius: 10, border: `1.6px solid ${palette.accent}` }}
+      style={{ borderRadius: 10, border: `1.6px solid ${theme.css.accent}` }}
       title={
         <span
           style={{ display: 'flex', alignItems: 'center', gap: 10 }}
@@ -80,10 +78,10 @@ function UpdateDialog({
               display: 'inline-flex',
               alignItems: 'center',
               justifyContent: 'center',
-              backgroundColor: byTheme(dark, 0xff0d2214, 0xffe8f7ed),
+              backgroundColor: theme.css.accentTint,
             }}
           >
-            <Icon code={iconSystemUpdateAlt} size={22} color={palette.accent} />
+            <Icon code={iconSystemUpdateAlt} size={22} color={theme.css.accent} />
           </span>
           <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
             <span style={{ fontSize: 16, fontWeight: 700 }}>{tr('发现新版本', 'New Version')}</span>
@@ -96,8 +94,8 @@ function UpdateDialog({
                   fontSize: 11,
                   padding: '1px 6px',
                   borderRadius: 4,
-                  color: palette.onAccent,
-                  backgroundColor: palette.accent,
+                  color: theme.css.onPrimary,
+                  backgroundColor: theme.css.accent,
                 }}
               >
                 v{release.versionName}
@@ -107,7 +105,7 @@ function UpdateDialog({
                 style={{
                   fontFamily: 'inherit',
                   fontSize: 11,
-                  color: palette.secondary,
+                  color: theme.css.mutedText,
                 }}
               >
                 {release.sizeMb.toFixed(1)} MB · {release.releaseDate}
@@ -121,7 +119,7 @@ function UpdateDialog({
           {release.forced ? null : (
             <Button
               variant="text"
-              color={palette.secondary}
+              color={theme.css.mutedText}
               testId="update-later"
               style={{ fontSize: 13 }}
               onClick={() => {
@@ -134,8 +132,8 @@ function UpdateDialog({
           )}
           <Button
             icon={iconDownloadRounded}
-            color={palette.accent}
-            textColor={palette.onAccent}
+            color={theme.css.accent}
+            textColor={theme.css.onPrimary}
             testId="update-now"
             style={{ fontSize: 13, fontWeight: 700 }}
             onClick={() => {
@@ -152,13 +150,11 @@ function UpdateDialog({
         style={{
           padding: 12,
           borderRadius: 8,
-          backgroundColor: byTheme(dark, 0xff1a1a1a, 0xfff4f6f8),
-          border: `0.5px solid ${byTheme(dark, 0xff2a2a2a, 0xffe2e8f0)}`,
+          backgroundColor: theme.css.releaseNotes,
+          border: `0.5px solid ${theme.css.releaseNotesBorder}`,
         }}
       >
-        <div
-          style={{ fontSize: 12, fontWeight: 700, color: byTheme(dark, 0xffffcc00, 0xffcc6600) }}
-        >
+        <div style={{ fontSize: 12, fontWeight: 700, color: theme.css.releaseNotesTitle }}>
           {tr('更新内容：', 'Changelog:')}
         </div>
         <div
@@ -182,11 +178,11 @@ function UpdateDialog({
           display: 'flex',
           alignItems: 'center',
           gap: 8,
-          backgroundColor: byTheme(dark, 0xff0d2214, 0xffe8f7ed),
+          backgroundColor: theme.css.accentTint,
         }}
       >
-        <Icon code={iconVerifiedUser} size={15} color={palette.accent} />
-        <span style={{ fontSize: 11, fontWeight: 600, color: palette.accent }}>
+        <Icon code={iconVerifiedUser} size={15} color={theme.css.accent} />
+        <span style={{ fontSize: 11, fontWeight: 600, color: theme.css.accent }}>
           {tr('覆盖安装，本地数据零丢失', 'Safe overwrite install keeps all local data')}
         </span>
       </div>

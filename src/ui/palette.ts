@@ -120,6 +120,42 @@ const paletteTable = {
   amber: 0xffffb300,
   /** The roadbook library's entry and the end of a recording. */
   sky: [0xff38bdf8, 0xff0284c7],
+
+  // The settings sheet and the account centre.
+  settingsSheet: [0xff111111, 0xffffffff],
+  sheetHandle: [0x3dffffff, 0x1f000000],
+  /** The account centre's dialogs and the about notice. */
+  accountDialog: [0xff141414, 0xffffffff],
+  updateDialog: [0xff121212, 0xffffffff],
+  accountCard: [0xff181818, 0xfff1f5f9],
+  /** The border of a card or a choice not picked. */
+  accountCardBorder: [0xff2e3d34, 0xffcbd5e1],
+  accountAvatar: [0xff262626, 0xffe2e8f0],
+  /** A button that stands back: the logged-in account button, the vault's profile button. */
+  settingsQuietButton: [0xff222222, 0xffe2e8f0],
+  settingsQuietButtonRaised: [0xff2a2a2a, 0xffe2e8f0],
+  settingsGroup: [0xff161b22, 0xfff8fafc],
+  settingsGroupBorder: [0xff263238, 0xffe2e8f0],
+  settingsGroupTitle: [0xff94a3b8, 0xff64748b],
+  settingsGroupLine: [0xff1f2937, 0xffe5e7eb],
+  settingsIconPlate: [0xff1e293b, 0xfff1f5f9],
+  rowArrow: [0x62ffffff, 0x42000000],
+  /** The sport-mode chooser's tiles. */
+  choiceOn: [0xff0f2e1b, 0xffe8f7ed],
+  choiceOff: [0xff1e2621, 0xfff1f5f9],
+  choiceOffBorder: [0xff2e3d34, 0xffe2e8f0],
+  choicePlate: [0xff263238, 0xffe2e8f0],
+  /** The version chip and the divider of the about notice. */
+  versionChip: [0xff222222, 0xffeeeeee],
+  noticeLine: [0xff2a2a2a, 0xffe5e7eb],
+  /** The about notice's motto. */
+  motto: [0xffffaa00, 0xffcc6600],
+  releaseNotes: [0xff1a1a1a, 0xfff4f6f8],
+  releaseNotesBorder: [0xff2a2a2a, 0xffe2e8f0],
+  releaseNotesTitle: [0xffffcc00, 0xffcc6600],
+  /** The account centre's drop-down fields. */
+  choiceField: [0xff1e1e1e, 0xfff4f6f8],
+  choiceFieldBorder: [0xff333333, 0xffcbd5e1],
 } as const satisfies Record<string, Argb | readonly [Argb, Argb]>;
 
 export type PaletteColors = { readonly [K in keyof typeof paletteTable]: Argb };
