@@ -153,6 +153,16 @@ const paletteTable = {
   releaseNotes: [0xff1a1a1a, 0xfff4f6f8],
   releaseNotesBorder: [0xff2a2a2a, 0xffe2e8f0],
   releaseNotesTitle: [0xffffcc00, 0xffcc6600],
+  // The curated routes of the roadbook library.
+  curatedCard: [0xff13171f, 0xffffffff],
+  curatedCardBorder: [0xff262c36, 0xffe2e4e8],
+  terrainChip: [0xff60a5fa, 0xff1d4ed8],
+  categoryChip: [0xff4ade80, 0xff15803d],
+  /** The difficulty stars. */
+  star: 0xffffc107,
+  /** The captions of a curated route and of an empty search. */
+  curatedCaption: [0xff9ca3af, 0xff6b7280],
+
   /** The account centre's drop-down fields. */
   choiceField: [0xff1e1e1e, 0xfff4f6f8],
   choiceFieldBorder: [0xff333333, 0xffcbd5e1],

@@ -6,12 +6,9 @@ import { notStoredText } from '../../core/notStoredText';
 import type { Roadbook } from '../../core/roadbook';
 import { haversineDistance } from '../../core/geodesy';
 import { Button } from '../../ui/Button';
-import { cssColor } from '../../ui/color';
 import { Icon } from '../../ui/Icon';
-import { DialogCard } from '../../ui/DialogCard';
-import { showDialog, useRoute } from '../../ui/navigation';
 import { useTheme } from '../../ui/ThemeRoot';
-import { CancelConfirmActions, Card, Spinner, Tooltip, tint } from '../../ui/widgets';
+import { Card, Spinner, Tooltip, tint } from '../../ui/widgets';
 import { showCloudPushDialog } from '../cloudDialogs';
 import { failureColor, successColor, type LibraryPageState } from './libraryPageState';
 import './library.css';
@@ -24,8 +21,13 @@ import {
   iconRefresh,
   iconWarningAmberRounded,
 } from '../../ui/iconCodes';
-
-const warningOrange = 0xffff9800;
+import {
+  CancelConfirmActions,
+  DialogCard,
+  DialogTitle,
+  showDialog,
+  useRoute,
+} from '../../ui/dialogs';
 
 /** How far the list must be pulled down from its top before it fetches again. */
 const pullToRefreshPx = 64;
@@ -340,7 +342,8 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
 /** Asks before a cloud copy replaces a local roadbook; names the local roadbook replaced. */
 function OverwriteDialog({ local, cloud }: { local: Roadbook; cloud: Roadbook }) {
   const route = useRoute<boolean>();
-  const orange = cssColor(warningOrange);
+  const theme = useTheme();
+  const orange = theme.css.warning;
   const text =
     local.name === cloud.name
       ? `本地已存在同名路线【${local.name}】。\n\n覆盖操作将以云端最新点位替换当前本地记录，是否确认覆盖原有路线？`
@@ -349,10 +352,9 @@ function OverwriteDialog({ local, cloud }: { local: Roadbook; cloud: Roadbook })
     <DialogCard
       style={{ borderRadius: 16, maxWidth: 420 }}
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconWarningAmberRounded} size={22} color={orange} />
-          <span style={{ fontWeight: 700 }}>路线覆盖提醒</span>
-        </span>
+        <DialogTitle icon={iconWarningAmberRounded} color={orange}>
+          路线覆盖提醒
+        </DialogTitle>
       }
       actions={
         <CancelConfirmActions
@@ -364,7 +366,7 @@ function OverwriteDialog({ local, cloud }: { local: Roadbook; cloud: Roadbook })
             route.close(false);
           }}
           confirmColor={orange}
-          confirmTextColor={0xff000000}
+          confirmTextColor={theme.css.onBright}
           onConfirm={() => {
             route.close(true);
           }}

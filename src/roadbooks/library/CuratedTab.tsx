@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { Button } from '../../ui/Button';
-import { cssColor } from '../../ui/color';
 import { Icon } from '../../ui/Icon';
 import { useTheme } from '../../ui/ThemeRoot';
 import { Chip, tint } from '../../ui/widgets';
@@ -17,19 +16,6 @@ import {
   iconPhoneAndroid,
   iconSearchOff,
 } from '../../ui/iconCodes';
-
-/** The colours of the curated cards that the theme has no name for. */
-function cardColors(dark: boolean) {
-  return {
-    background: cssColor(dark ? 0xff13171f : 0xffffffff),
-    border: cssColor(dark ? 0xff262c36 : 0xffe2e4e8),
-    terrain: cssColor(dark ? 0xff60a5fa : 0xff1d4ed8),
-    category: cssColor(dark ? 0xff4ade80 : 0xff15803d),
-    star: cssColor(0xffffc107),
-    waypoint: cssColor(0xffff9800),
-    grey: cssColor(dark ? 0xff9ca3af : 0xff6b7280),
-  };
-}
 
 /** The distance as its number's text, a whole number with its ".0". */
 export function distanceText(km: number): string {
@@ -51,7 +37,7 @@ export function CuratedTab({
     return (
       <div className="corvela-library-empty" data-testid="curated-empty">
         <Icon code={iconSearchOff} size={48} color={tint(theme.css.onSurfaceVariant, 60)} />
-        <div style={{ fontSize: 14, color: cardColors(dark).grey }}>未找到匹配的精选路线</div>
+        <div style={{ fontSize: 14, color: theme.css.curatedCaption }}>未找到匹配的精选路线</div>
         <Button
           variant="text"
           color={theme.css.accent}
@@ -84,15 +70,14 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
   dark: boolean;
 }) {
   const theme = useTheme();
-  const colors = cardColors(dark);
   const accent = theme.css.accent;
   return (
     <article
       className="corvela-curated-card"
       data-testid={`curated-card-${entry.id}`}
       style={{
-        backgroundColor: colors.background,
-        border: `1px solid ${colors.border}`,
+        backgroundColor: theme.css.curatedCard,
+        border: `1px solid ${theme.css.curatedCardBorder}`,
         borderRadius: 10,
         padding: 12,
         color: theme.css.onSurface,
@@ -100,8 +85,8 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <Chip size="small" label={entry.region} color={accent} />
-        <Chip size="small" label={terrainLabel(entry.terrain)} color={colors.terrain} />
-        <Chip size="small" label={categoryLabel(entry.category)} color={colors.category} />
+        <Chip size="small" label={terrainLabel(entry.terrain)} color={theme.css.terrainChip} />
+        <Chip size="small" label={categoryLabel(entry.category)} color={theme.css.categoryChip} />
         <span
           style={{ marginLeft: 'auto', display: 'inline-flex', gap: 1 }}
           role="img"
@@ -110,9 +95,9 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
         >
           {[1, 2, 3, 4, 5].map((n) =>
             n <= entry.difficulty ? (
-              <StarGlyph key={n} color={colors.star} />
+              <StarGlyph key={n} color={theme.css.star} />
             ) : (
-              <StarOutlineGlyph key={n} color={colors.star} />
+              <StarOutlineGlyph key={n} color={theme.css.star} />
             ),
           )}
         </span>
@@ -137,10 +122,13 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
         <Icon code={iconAltRoute} size={14} color={accent} />
         <span>{distanceText(entry.distanceKm)}</span>
         <span style={{ width: 8 }} />
-        <PlaceGlyph color={colors.waypoint} />
+        <PlaceGlyph color={theme.css.warning} />
         <span>{`${String(entry.waypoints.length)} 航点`}</span>
         <span style={{ width: 8 }} />
-        <span className="corvela-library-ellipsis" style={{ color: colors.grey, minWidth: 0 }}>
+        <span
+          className="corvela-library-ellipsis"
+          style={{ color: theme.css.curatedCaption, minWidth: 0 }}
+        >
           {`准入: ${vehicleLabel(entry.vehicleReq)}`}
         </span>
       </div>
@@ -172,7 +160,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
         <Button
           variant="outlined"
           icon={iconPhoneAndroid}
-          color={colors.grey}
+          color={theme.css.curatedCaption}
           testId="curated-save"
           style={compactButton}
           onClick={() => {

@@ -2,12 +2,14 @@ import { ToastMessage } from '../../core/globalToast';
 import { notStoredText } from '../../core/notStoredText';
 import { freshRoadbookId } from '../../core/roadbook';
 import { appRoutes, openRoute } from '../../ui/appRoutes';
+import { darkTheme } from '../../ui/theme';
 import type { CuratedRoute } from '../curatedCatalogue';
 import { failureColor, myRoutesTab, successColor, type LibraryPageState } from './libraryPageState';
 
 /** How long after the cockpit is pushed its welcome message waits, so it shows over the cockpit. */
 export const startMessageDelayMs = 150;
-const savedColor = 0xff00ff66;
+// A kept copy is announced in the bright accent, whichever theme is in force.
+const savedColor = darkTheme.colors.accent;
 
 /**
  * Starts guidance along the route: the first stored roadbook of the same name is navigated as it

@@ -10,15 +10,16 @@ import type { Clock } from '../../platform/clock';
 import type { Clipboard } from '../../platform/device';
 import type { DebugLog } from '../../platform/log';
 import { allRegions } from '../curatedCatalogue';
+import { darkTheme } from '../../ui/theme';
 
 /** The library's tabs. */
 export const curatedTab = 0;
 export const myRoutesTab = 1;
 export const cloudTab = 2;
 
-/** Green and red of the cloud messages, as the server's answer went. */
-export const successColor = 0xff00aa44;
-export const failureColor = 0xffff5252;
+/** Green and red of the cloud messages, as the server's answer went (alike on both themes). */
+export const successColor = darkTheme.colors.success;
+export const failureColor = darkTheme.colors.danger;
 
 export interface LibraryServices {
   readonly store: RoadbookStore;

@@ -3,14 +3,12 @@ import { Listenable } from '../../../core/listenable';
 import type { Waypoint } from '../../../core/waypoint';
 import { errorText } from '../../../platform/log';
 import { Button } from '../../../ui/Button';
-import { DialogCard } from '../../../ui/DialogCard';
-import { Icon } from '../../../ui/Icon';
-import { showDialog, useRoute } from '../../../ui/navigation';
 import { useTheme } from '../../../ui/ThemeRoot';
 import { useListenable } from '../../../ui/useListenable';
 import { ProgressBar } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
 import { iconDownloadForOffline } from '../../../ui/iconCodes';
+import { DialogCard, DialogTitle, showDialog, useRoute } from '../../../ui/dialogs';
 
 /**
  * One corridor download, shared by the run and its dialog: the dialog draws what the run has
@@ -102,10 +100,9 @@ function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) 
     <DialogCard
       style={{ borderRadius: 16, maxWidth: 440 }}
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconDownloadForOffline} size={22} color={theme.css.accent} />
-          <span>下载沿线离线地图</span>
-        </span>
+        <DialogTitle icon={iconDownloadForOffline} color={theme.css.accent}>
+          下载沿线离线地图
+        </DialogTitle>
       }
       actions={
         <Button

@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { DialogCard } from '../../../ui/DialogCard';
-import { showDialog, useRoute } from '../../../ui/navigation';
-import { CancelConfirmActions, TextField } from '../../../ui/widgets';
+import { TextField } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
+import { CancelConfirmActions, DialogCard, showDialog, useRoute } from '../../../ui/dialogs';
 
 /** Asks for the name and description of a new empty roadbook. */
 export function showNewRouteDialog(page: LibraryPageState): void {

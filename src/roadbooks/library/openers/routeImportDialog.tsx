@@ -3,11 +3,8 @@ import { ToastMessage } from '../../../core/globalToast';
 import { notStoredText } from '../../../core/notStoredText';
 import { freshRoadbookId, Roadbook } from '../../../core/roadbook';
 import type { TimerId } from '../../../platform/clock';
-import { DialogCard } from '../../../ui/DialogCard';
-import { Icon } from '../../../ui/Icon';
-import { showDialog, useRoute } from '../../../ui/navigation';
 import { useTheme } from '../../../ui/ThemeRoot';
-import { CancelConfirmActions, TextField } from '../../../ui/widgets';
+import { TextField } from '../../../ui/widgets';
 import {
   cloudRegions,
   defaultRegion,
@@ -27,6 +24,13 @@ import {
   type LibraryPageState,
 } from '../libraryPageState';
 import { iconFileDownloadOutlined } from '../../../ui/iconCodes';
+import {
+  CancelConfirmActions,
+  DialogCard,
+  DialogTitle,
+  showDialog,
+  useRoute,
+} from '../../../ui/dialogs';
 
 /** How long typing must pause before the paste is read for the preview. */
 export const importPreviewDelayMs = 300;
@@ -220,10 +224,9 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
     <DialogCard
       style={{ borderRadius: 16, maxWidth: 520 }}
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconFileDownloadOutlined} size={22} color={theme.css.accent} />
-          <span style={{ fontWeight: 700 }}>导入外部路线</span>
-        </span>
+        <DialogTitle icon={iconFileDownloadOutlined} color={theme.css.accent}>
+          导入外部路线
+        </DialogTitle>
       }
       actions={
         <CancelConfirmActions

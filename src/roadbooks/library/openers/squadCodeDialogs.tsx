@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { ToastMessage } from '../../../core/globalToast';
 import type { Roadbook } from '../../../core/roadbook';
 import { Button } from '../../../ui/Button';
-import { DialogCard } from '../../../ui/DialogCard';
-import { showDialog, useRoute } from '../../../ui/navigation';
 import { useTheme } from '../../../ui/ThemeRoot';
-import { CancelConfirmActions, TextField, tint } from '../../../ui/widgets';
+import { TextField, tint } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
+import { CancelConfirmActions, DialogCard, showDialog, useRoute } from '../../../ui/dialogs';
 
 /** Longest code drawn large; a server code has six characters, an offline code hundreds. */
 const shortCodeMaxLength = 8;

@@ -1,13 +1,11 @@
 import type { Roadbook } from '../../../core/roadbook';
 import { appRoutes, openRoute } from '../../../ui/appRoutes';
 import { Button } from '../../../ui/Button';
-import { DialogCard } from '../../../ui/DialogCard';
-import { Icon } from '../../../ui/Icon';
-import { showDialog, useRoute } from '../../../ui/navigation';
 import { useTheme } from '../../../ui/ThemeRoot';
 import type { LibraryPageState } from '../libraryPageState';
 import { runCorridorCache } from './corridorCache';
 import { iconDownloadForOffline, iconNavigation } from '../../../ui/iconCodes';
+import { DialogCard, DialogTitle, showDialog, useRoute } from '../../../ui/dialogs';
 
 /** Asks whether to start guidance along the stored roadbook at `position`. */
 export function showStartNavigationDialog(
@@ -41,10 +39,9 @@ function StartNavigationDialog({
     <DialogCard
       style={{ borderRadius: 14, maxWidth: 440 }}
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconNavigation} size={22} color={theme.css.accent} />
-          <span>{tr('开始路线导航？', 'Start Navigation?')}</span>
-        </span>
+        <DialogTitle icon={iconNavigation} color={theme.css.accent}>
+          {tr('开始路线导航？', 'Start Navigation?')}
+        </DialogTitle>
       }
       actions={
         <>
