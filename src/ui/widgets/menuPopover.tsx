@@ -37,9 +37,7 @@ export function MenuPopover<T>({
           onOpenChange?.(next);
         }}
       >
-        <RadixMenu.Trigger asChild>
-          {menuTrigger({ ...trigger, label })}
-        </RadixMenu.Trigger>
+        <RadixMenu.Trigger asChild>{menuTrigger({ ...trigger, label })}</RadixMenu.Trigger>
         <RadixMenu.Portal container={container}>
           <RadixMenu.Content
             className="corvela-menu"

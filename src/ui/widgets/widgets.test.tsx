@@ -7,17 +7,8 @@ import { PageStack } from '../pageStack';
 import { PageStackView } from '../PageStackView';
 import { lightTheme } from '../theme';
 import { ThemeRoot } from '../ThemeRoot';
-import {
-  Card,
-  ListTile,
-  PopupMenu,
-  Slider,
-  Switch,
-  TextField,
-  Tooltip,
-  showConfirmDialog,
-  sliderStep,
-} from './index';
+import { Card, ListTile, PopupMenu, Slider, Switch, TextField, Tooltip, sliderStep } from './index';
+import { showConfirmDialog } from '../dialogs';
 import { tooltipPlacement } from './Tooltip';
 
 afterEach(() => {

@@ -16,8 +16,8 @@ import {
   Switch,
   TextField,
   Tooltip,
-  showConfirmDialog,
 } from '../index';
+import { showConfirmDialog } from '../../dialogs';
 import {
   iconAdjust,
   iconAltRoute,

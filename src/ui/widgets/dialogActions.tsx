@@ -1,2 +1,0 @@
-// Kept for the views not yet moved to ui/dialogs.
-export { CancelConfirmActions, type CancelConfirmActionsProps } from '../dialogs/DialogActions';
