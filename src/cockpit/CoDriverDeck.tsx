@@ -2,7 +2,6 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { cssColor, withOpacity, type Argb } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeRoot';
-import { cockpitColors as c } from './cockpitColors';
 import { CockpitBottomBar } from './CockpitBottomBar';
 import { useCockpit } from './cockpitContext';
 import { CockpitDataTiles } from './CockpitDataTiles';
@@ -17,9 +16,6 @@ import {
   iconSkipNextRounded,
   iconSkipPreviousRounded,
 } from '../ui/iconCodes';
-
-const sky = 0xff38bdf8;
-const violet = 0xffa855f7;
 
 /**
  * What the page puts below the deck's buttons (its floating mode button): a row of its own, so
@@ -61,7 +57,6 @@ function CoDriverDeck() {
 
 function DeckTargetCard() {
   const theme = useTheme();
-  const dark = theme.isDark;
   const view = useTargetView();
   return (
     <div
@@ -73,7 +68,7 @@ function DeckTargetCard() {
         padding: '10px 14px',
         borderRadius: 14,
         border: `1.5px solid ${theme.css.accent}`,
-        backgroundColor: cssColor(dark ? 0xff111827 : 0xfff1f5f9),
+        backgroundColor: theme.css.deckCard,
         flexShrink: 0,
       }}
     >
@@ -99,7 +94,7 @@ function DeckTargetCard() {
               fontSize: 12,
               fontWeight: 700,
               fontFamily: 'inherit',
-              color: cssColor(dark ? 0xffffc107 : 0xffef6c00),
+              color: theme.css.deckStage,
               whiteSpace: 'nowrap',
             }}
           >
@@ -117,7 +112,7 @@ function DeckTargetCard() {
       {view.note.length > 0 ? (
         <span
           data-testid="deck-note"
-          style={{ fontSize: 13, fontWeight: 700, color: cssColor(c.amber) }}
+          style={{ fontSize: 13, fontWeight: 700, color: theme.css.amber }}
         >
           {`⚠️ 路况备忘: ${view.note}`}
         </span>
@@ -150,7 +145,7 @@ function DeckButtons() {
         icon={iconSkipPreviousRounded}
         title="上一航点"
         subtitle="切换至前序航点"
-        color={sky}
+        color={theme.css.brightSky}
         enabled={view.kind === 'waypoint' && view.index >= 1}
         onPress={press(() => {
           session.previousWaypoint();
@@ -172,7 +167,7 @@ function DeckButtons() {
         icon={iconAddLocationAltRounded}
         title="现场打点标注"
         subtitle="记录暗坑/营地/水源"
-        color={c.amber}
+        color={theme.colors.amber}
         enabled
         onPress={press(() => {
           showLiveWaypointDialog(session, session.snapshots.current());
@@ -183,7 +178,7 @@ function DeckButtons() {
         icon={iconAspectRatioRounded}
         title="切换车机画幅"
         subtitle="横屏/竖屏/21:9/HUD"
-        color={violet}
+        color={theme.css.violet}
         enabled
         onPress={press(() => {
           openLayoutSheet(session);
@@ -212,9 +207,8 @@ function DeckButton({
   testId: string;
 }) {
   const theme = useTheme();
-  const dark = theme.isDark;
   const tint = cssColor(color);
-  const grey = cssColor(c.grey);
+  const grey = theme.css.grey;
   return (
     <button
       type="button"
@@ -236,10 +230,8 @@ function DeckButton({
         cursor: enabled ? 'pointer' : 'default',
         overflow: 'hidden',
         touchAction: 'manipulation',
-        backgroundColor: enabled
-          ? cssColor(dark ? 0xff151c28 : 0xffffffff)
-          : cssColor(dark ? 0xff0d1117 : 0xffe2e8f0),
-        border: `1.8px solid ${enabled ? tint : cssColor(withOpacity(c.grey, 0.3))}`,
+        backgroundColor: enabled ? theme.css.deckButton : theme.css.deckButtonOff,
+        border: `1.8px solid ${enabled ? tint : cssColor(withOpacity(theme.colors.grey, 0.3))}`,
       }}
     >
       <Icon code={icon} size={36} color={enabled ? tint : grey} />
@@ -247,7 +239,7 @@ function DeckButton({
         style={{
           fontSize: 16,
           fontWeight: 900,
-          color: enabled ? cssColor(dark ? 0xffffffff : 0xdd000000) : grey,
+          color: enabled ? theme.css.strongText : grey,
         }}
       >
         {title}
@@ -255,9 +247,7 @@ function DeckButton({
       <span
         style={{
           fontSize: 11,
-          color: enabled
-            ? cssColor(dark ? withOpacity(0xffffffff, 0.6) : withOpacity(0xff000000, 0.54))
-            : grey,
+          color: enabled ? theme.css.mutedText : grey,
         }}
       >
         {subtitle}

@@ -2,13 +2,11 @@ import { useRef } from 'react';
 import type { Roadbook } from '../core/roadbook';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { BarButton } from '../ui/BarButton';
-import { cssColor } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
-import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showLiveWaypointDialog } from './cockpitDialogs';
 import { coordinatesText, useTargetView, type TargetView } from './targetView';
@@ -49,7 +47,6 @@ export function CockpitBottomBar() {
   const view = useTargetView();
   const zh = useServiceValue(session.services.language, (l) => l.isChinese);
   const remaining = useRemainingFigure(view);
-  const dark = theme.isDark;
   return (
     <div
       data-testid="bottom-bar"
@@ -61,7 +58,7 @@ export function CockpitBottomBar() {
         alignItems: 'center',
         gap: 8,
         padding: '8px 10px calc(8px + env(safe-area-inset-bottom, 0px))',
-        backgroundColor: cssColor(pick(c.bottomBar, dark)),
+        backgroundColor: theme.css.cockpitBottomBar,
         borderTop: `1px solid ${theme.css.divider}`,
         flexShrink: 0,
       }}
@@ -90,7 +87,7 @@ export function CockpitBottomBar() {
           data-testid="bottom-bar-coordinates"
           style={{
             fontSize: 11,
-            color: dark ? cssColor(c.grey) : cssColor(0x8a000000),
+            color: theme.css.captionText,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -103,7 +100,7 @@ export function CockpitBottomBar() {
         testId="add-point"
         icon={iconAddLocationAlt}
         outlined
-        color={cssColor(c.amber)}
+        color={theme.css.amber}
         onClick={() => {
           showLiveWaypointDialog(session, session.snapshots.current());
         }}
@@ -114,7 +111,7 @@ export function CockpitBottomBar() {
         testId="open-points"
         icon={iconAltRoute}
         color={theme.css.accent}
-        background={cssColor(pick(c.goodTint, dark))}
+        background={theme.css.goodTint}
         onClick={() => {
           void openRoute(appRoutes.roadbookEditor);
         }}

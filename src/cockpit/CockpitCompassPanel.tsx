@@ -1,14 +1,13 @@
 import { createContext, useContext, useRef, type CSSProperties, type ReactNode } from 'react';
 import { knownHeading } from '../core/headingEngine';
 import { CanvasHost } from '../ui/CanvasHost';
-import { cssColor, withOpacity } from '../ui/color';
+import { cssColor } from '../ui/color';
 import { compassPictureFrame, paintCompassDial } from '../ui/compassPainters';
 import { NavigationArrowIcon } from '../ui/NavigationArrowIcon';
 import { darkTheme, fontFamily, lightTheme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useBoxSize } from '../ui/useBoxSize';
 import { useFrameEffect, useFrameValue } from '../ui/useFrameValue';
-import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { arrowPointsAtTarget, compassLabel } from './cockpitFormat';
 
@@ -16,6 +15,8 @@ import { arrowPointsAtTarget, compassLabel } from './cockpitFormat';
 function CompassLabel({ fontSize, isDark }: { fontSize: number; isDark: boolean }) {
   const session = useCockpit();
   const text = useFrameValue(session.snapshots, (s) => compassLabel(knownHeading(s)));
+  // The panel's own look, which a forced dark panel keeps in the daylight theme.
+  const look = isDark ? darkTheme : lightTheme;
   return (
     <span
       data-testid="compass-label"
@@ -23,13 +24,11 @@ function CompassLabel({ fontSize, isDark }: { fontSize: number; isDark: boolean 
         fontFamily,
         fontSize,
         fontWeight: 700,
-        color: cssColor(pick(c.bearingValue, isDark)),
+        color: cssColor(look.colors.bearingValue),
         padding: '2px 8px',
         borderRadius: 6,
-        border: `1px solid ${cssColor((isDark ? darkTheme : lightTheme).colors.divider)}`,
-        backgroundColor: cssColor(
-          isDark ? withOpacity(0xff000000, 0.7) : withOpacity(0xffffffff, 0.85),
-        ),
+        border: `1px solid ${cssColor(look.colors.divider)}`,
+        backgroundColor: cssColor(look.colors.compassPlate),
         whiteSpace: 'nowrap',
       }}
     >

@@ -1,8 +1,6 @@
-import { cssColor } from '../ui/color';
 import { fontFamily } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
-import { cockpitColors as c, pick } from './cockpitColors';
 import { coordinatesText, useTargetView } from './targetView';
 
 /** The current waypoint's coordinates in degrees, minutes and seconds. */
@@ -19,7 +17,7 @@ export function CockpitCoordinateStrip() {
         fontSize: 11,
         padding: '6px 8px',
         color: theme.css.onSurfaceVariant,
-        backgroundColor: cssColor(pick(c.coordinateStrip, theme.isDark)),
+        backgroundColor: theme.css.coordinateStrip,
         flexShrink: 0,
       }}
     >

@@ -1,11 +1,9 @@
-import { cssColor } from '../ui/color';
 import { Divider } from '../ui/Divider';
 import { fontFamily } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
-import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { guidanceTexts } from './cockpitFormat';
 
@@ -51,7 +49,7 @@ function DataTile({
           fontSize: 10,
           fontWeight: 700,
           letterSpacing: 0.5,
-          color: theme.isDark ? cssColor(c.grey) : cssColor(0x8a000000),
+          color: theme.css.captionText,
         }}
       >
         {title}
@@ -78,7 +76,6 @@ export function CockpitDataTiles() {
   const theme = useTheme();
   const tr = useTr();
   const texts = useFrameValue(session.snapshots, guidanceTexts, shallowEqual);
-  const dark = theme.isDark;
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: '8px 4px', flexShrink: 0 }}>
       <DataTile
@@ -91,21 +88,21 @@ export function CockpitDataTiles() {
       <DataTile
         title={tr('瞬时时速', 'SPEED')}
         value={texts.speed}
-        color={cssColor(pick(c.speedValue, dark))}
+        color={theme.css.speedValue}
         testId="tile-speed"
       />
       <Divider vertical height={42} />
       <DataTile
         title={tr('到达用时', 'ETE')}
         value={texts.ete}
-        color={cssColor(pick(c.eteValue, dark))}
+        color={theme.css.eteValue}
         testId="tile-ete"
       />
       <Divider vertical height={42} />
       <DataTile
         title={tr('目标航向', 'BEARING')}
         value={texts.bearing}
-        color={cssColor(pick(c.bearingValue, dark))}
+        color={theme.css.bearingValue}
         testId="tile-bearing"
       />
     </div>

@@ -1,9 +1,7 @@
 import type { CSSProperties } from 'react';
-import { cssColor } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
-import { cockpitColors as c, pick } from './cockpitColors';
 import { useTargetView } from './targetView';
 import { iconInfoOutline, iconWarningAmberRounded } from '../ui/iconCodes';
 
@@ -12,16 +10,15 @@ export function CockpitHazardCard() {
   const theme = useTheme();
   const tr = useTr();
   const { note } = useTargetView();
-  const dark = theme.isDark;
   const present = note.length > 0;
   const title = tr('前方避险备忘：', 'HAZARD:');
   const frame: CSSProperties = present
     ? {
-        backgroundColor: cssColor(pick(c.noteBackground, dark)),
-        border: `1.5px solid ${cssColor(pick(c.noteBorder, dark))}`,
+        backgroundColor: theme.css.noteBackground,
+        border: `1.5px solid ${theme.css.noteBorder}`,
       }
     : {
-        backgroundColor: cssColor(pick(c.neutralCard, dark)),
+        backgroundColor: theme.css.neutralCard,
         border: `1px solid ${theme.css.divider}`,
       };
   const muted = theme.css.onSurfaceVariant;
@@ -44,13 +41,13 @@ export function CockpitHazardCard() {
         <Icon
           code={present ? iconWarningAmberRounded : iconInfoOutline}
           size={18}
-          color={present ? cssColor(pick(c.noteTitle, dark)) : muted}
+          color={present ? theme.css.noteTitle : muted}
         />
         <span
           style={{
             fontSize: 12,
             fontWeight: 700,
-            color: present ? cssColor(pick(c.noteTitle, dark)) : muted,
+            color: present ? theme.css.noteTitle : muted,
           }}
         >
           {title}
@@ -62,7 +59,7 @@ export function CockpitHazardCard() {
             fontSize: 13,
             fontWeight: 700,
             lineHeight: 1.35,
-            color: cssColor(pick(c.noteText, dark)),
+            color: theme.css.noteText,
           }}
         >
           {note}

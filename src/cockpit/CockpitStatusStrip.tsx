@@ -1,6 +1,4 @@
-import { cssColor } from '../ui/color';
 import { useTheme } from '../ui/ThemeRoot';
-import { cockpitColors as c, pick } from './cockpitColors';
 import { FixReadout } from './FixReadout';
 import { HeadingSourceBadge } from './HeadingSourceBadge';
 
@@ -17,7 +15,7 @@ export function CockpitStatusStrip() {
         columnGap: 8,
         rowGap: 4,
         padding: '8px 12px',
-        backgroundColor: cssColor(pick(c.statusStrip, theme.isDark)),
+        backgroundColor: theme.css.headerBar,
         color: theme.css.onSurface,
         flexShrink: 0,
       }}

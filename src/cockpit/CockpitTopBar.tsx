@@ -6,12 +6,12 @@ import { appRoutes, openRoute } from '../ui/appRoutes';
 import { cssColor, withOpacity } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { useService } from '../ui/serviceContext';
+import type { Theme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
 import { PopupMenu, type PopupMenuItem } from '../ui/widgets/PopupMenu';
 import { Tooltip } from '../ui/widgets/Tooltip';
-import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showCockpitExitDialog, showEndTripDialog } from './cockpitDialogs';
 import { FixReadout } from './FixReadout';
@@ -92,6 +92,7 @@ function ChipButton({
 }
 
 function menuItems<T>(
+  theme: Theme,
   values: readonly T[],
   current: T,
   look: (value: T) => { icon: number; label: string; testId: string },
@@ -105,8 +106,8 @@ function menuItems<T>(
       label,
       testId,
       bold: isCurrent,
-      color: isCurrent ? cssColor(c.menuCurrent) : undefined,
-      iconColor: cssColor(isCurrent ? c.menuCurrent : c.menuOther),
+      color: isCurrent ? theme.css.success : undefined,
+      iconColor: cssColor(isCurrent ? theme.colors.success : theme.colors.grey),
     };
   });
 }
@@ -124,7 +125,7 @@ function SportModeMenu() {
       testId="sport-mode-menu"
       color={accent}
       fontSize={11}
-      background={cssColor(pick(c.goodTint, theme.isDark))}
+      background={theme.css.goodTint}
     >
       <Icon code={profile.icon} size={13} />
       {tr(profile.nameZh, profile.nameEn)}
@@ -136,7 +137,7 @@ function SportModeMenu() {
         label={tr('运动模式', 'Sport Mode')}
         anchor={anchor}
         itemIconSize={menuIconSize}
-        items={menuItems(outdoorSportModes, mode, (m) => {
+        items={menuItems(theme, outdoorSportModes, mode, (m) => {
           const p = sportModeProfile(m);
           return { icon: p.icon, label: tr(p.nameZh, p.nameEn), testId: `sport-mode-${m}` };
         })}
@@ -168,7 +169,7 @@ function ThemeMenu() {
         iconColor={theme.css.accent}
         testId="theme-menu"
         itemIconSize={menuIconSize}
-        items={menuItems(themeMenuOrder, mode, (m) => ({
+        items={menuItems(theme, themeMenuOrder, mode, (m) => ({
           icon: themeLooks[m].icon,
           label: names[m],
           testId: `theme-${m}`,
@@ -203,7 +204,7 @@ function RecordingChip() {
       <ChipButton
         testId="recording-chip"
         color={theme.css.accent}
-        background={cssColor(pick(c.goodTint, theme.isDark))}
+        background={theme.css.goodTint}
         onClick={openDialog}
       >
         <Icon code={iconFiberManualRecord} size={9} />
@@ -216,8 +217,8 @@ function RecordingChip() {
   return (
     <ChipButton
       testId="recording-chip"
-      color={cssColor(c.grey)}
-      background={cssColor(withOpacity(c.grey, 0.12))}
+      color={theme.css.grey}
+      background={cssColor(withOpacity(theme.colors.grey, 0.12))}
       onClick={openDialog}
     >
       {recording.open ? '轨迹记录中' : tr('未在记录', 'Not recording')}
@@ -235,8 +236,7 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
   const tr = useTr();
   const language = session.services.language;
   const zh = useServiceValue(language, (l) => l.isChinese);
-  const dark = theme.isDark;
-  const sky = cssColor(pick(c.sky, dark));
+  const sky = theme.css.sky;
   return (
     <div
       data-testid="cockpit-top-bar"
@@ -249,7 +249,7 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
         rowGap: 2,
         minHeight: 48,
         padding: '2px 6px',
-        backgroundColor: cssColor(pick(c.bar, dark)),
+        backgroundColor: theme.css.headerBar,
         borderBottom: `1px solid ${theme.css.divider}`,
         color: theme.css.onSurface,
         flexShrink: 0,
@@ -295,7 +295,7 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
         <ChipButton
           testId="layout-chip"
           color={sky}
-          background={cssColor(withOpacity(pick(c.sky, dark), 0.12))}
+          background={cssColor(withOpacity(theme.colors.sky, 0.12))}
           onClick={() => {
             void openRoute(appRoutes.cockpitLayoutSheet, {
               onChanged: () => {

@@ -1,10 +1,8 @@
 import type { HeadingSnapshot } from '../core/headingEngine';
-import { cssColor } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
-import { cockpitColors as c } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { altitudeText, fixQualityText, isFixWithin15m } from './cockpitFormat';
 import { iconSatelliteAlt } from '../ui/iconCodes';
@@ -38,7 +36,7 @@ export function FixReadout({ iconSize, fontSize }: { iconSize: number; fontSize:
       <Icon
         code={iconSatelliteAlt}
         size={iconSize}
-        color={view.good ? theme.css.accent : cssColor(c.warning)}
+        color={view.good ? theme.css.accent : theme.css.warning}
         label={view.good ? 'fix-good' : 'fix-poor'}
       />
       <span data-testid="fix-quality" style={{ fontSize, fontWeight: 700, whiteSpace: 'nowrap' }}>

@@ -2,7 +2,6 @@ import { cssColor, withOpacity } from '../ui/color';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { useTr } from '../ui/useTr';
-import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { headingSource } from './cockpitFormat';
 
@@ -55,7 +54,7 @@ export function HeadingSourceBadge() {
           testId="heading-source"
           text={tr('GPS航向', 'GPS COG')}
           color={theme.css.accent}
-          background={cssColor(pick(c.goodTint, theme.isDark))}
+          background={theme.css.goodTint}
         />
       );
     case 'compass':
@@ -63,8 +62,8 @@ export function HeadingSourceBadge() {
         <Badge
           testId="heading-source"
           text={tr('罗盘', 'COMPASS')}
-          color={cssColor(c.warning)}
-          background={cssColor(pick(c.warningTint, theme.isDark))}
+          color={theme.css.warning}
+          background={theme.css.warningTint}
         />
       );
     case 'none':
@@ -72,8 +71,8 @@ export function HeadingSourceBadge() {
         <Badge
           testId="heading-source"
           text={tr('无航向', 'NO HDG')}
-          color={cssColor(c.grey)}
-          background={cssColor(withOpacity(c.grey, 0.12))}
+          color={theme.css.grey}
+          background={cssColor(withOpacity(theme.colors.grey, 0.12))}
         />
       );
   }

@@ -1,19 +1,16 @@
 import { appRoutes, openRoute } from '../ui/appRoutes';
-import { cssColor, withOpacity } from '../ui/color';
 import { Icon } from '../ui/Icon';
 import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
+import { useTheme } from '../ui/ThemeRoot';
 import { Tooltip } from '../ui/widgets/Tooltip';
 import { fontFamily } from '../ui/theme';
-import { cockpitColors as c } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { CockpitCompassPanel } from './CockpitCompassPanel';
 import type { CockpitSession } from './cockpitSession';
 import { hudTexts } from './specialLayoutTexts';
 import { useTargetView } from './targetView';
 import { iconArrowBack, iconFlip } from '../ui/iconCodes';
-
-const hudGreen = cssColor(0xff00ff66);
 
 /** Opens the layout sheet; a layout chosen there shows at once, out of map mode. */
 export function openLayoutSheet(session: CockpitSession): void {
@@ -30,6 +27,7 @@ export function buildHudLayout() {
 }
 
 function HudLayout() {
+  const theme = useTheme();
   const session = useCockpit();
   const settings = session.services.settings;
   const mirror = useServiceValue(settings, (s) => s.hudMirror);
@@ -41,8 +39,8 @@ function HudLayout() {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: '#000000',
-        color: '#ffffff',
+        backgroundColor: theme.css.hudBackground,
+        color: theme.css.onDark,
       }}
     >
       <HudControlBar mirror={mirror} />
@@ -56,7 +54,7 @@ function HudLayout() {
           display: 'flex',
           // Room for the page's floating button, whichever way the picture is turned.
           paddingBottom: 72,
-          backgroundColor: '#000000',
+          backgroundColor: theme.css.hudBackground,
           transform: mirror ? 'scaleX(-1)' : undefined,
         }}
       >
@@ -75,6 +73,7 @@ function HudLayout() {
 }
 
 function HudControlBar({ mirror }: { mirror: boolean }) {
+  const theme = useTheme();
   const session = useCockpit();
   const settings = session.services.settings;
   return (
@@ -86,7 +85,7 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
         alignItems: 'center',
         gap: 8,
         padding: '6px 12px 6px 4px',
-        backgroundColor: cssColor(0xff0a0f18),
+        backgroundColor: theme.css.hudBar,
         flexShrink: 0,
       }}
     >
@@ -100,7 +99,7 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
             // The automatic layout clears the mirror too: one change, stored at once.
             void settings.setLayoutMode('autoRatio');
           }}
-          style={{ width: 44, height: 44, color: '#ffffff', flexShrink: 0 }}
+          style={{ width: 44, height: 44, color: theme.css.onDark, flexShrink: 0 }}
         >
           <Icon code={iconArrowBack} size={24} />
         </button>
@@ -113,7 +112,7 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
           maxWidth: 'calc(100% - 52px)',
           fontSize: 13,
           fontWeight: 700,
-          color: hudGreen,
+          color: theme.css.brandGreen,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -140,8 +139,8 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
           fontSize: 13,
           fontWeight: 700,
           cursor: 'pointer',
-          color: '#000000',
-          backgroundColor: cssColor(mirror ? c.amber : 0xff00ff66),
+          color: theme.css.onBright,
+          backgroundColor: mirror ? theme.css.amber : theme.css.brandGreen,
         }}
       >
         <Icon code={iconFlip} size={18} />
@@ -161,9 +160,9 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
           fontSize: 13,
           fontWeight: 700,
           cursor: 'pointer',
-          color: '#ffffff',
+          color: theme.css.onDark,
           backgroundColor: 'transparent',
-          border: `1px solid ${cssColor(withOpacity(0xffffffff, 0.54))}`,
+          border: `1px solid ${theme.css.onDarkMuted}`,
         }}
       >
         切换画幅
@@ -174,6 +173,7 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
 
 /** Speed, distance and target on the left half; only the texts re-render, at most once a frame. */
 function HudReadout() {
+  const theme = useTheme();
   const session = useCockpit();
   const view = useTargetView();
   const texts = useFrameValue(session.snapshots, hudTexts, shallowEqual);
@@ -192,11 +192,19 @@ function HudReadout() {
     >
       <span
         data-testid="hud-speed"
-        style={{ fontSize: 84, fontWeight: 900, fontFamily, lineHeight: 1, color: hudGreen }}
+        style={{
+          fontSize: 84,
+          fontWeight: 900,
+          fontFamily,
+          lineHeight: 1,
+          color: theme.css.brandGreen,
+        }}
       >
         {texts.speed}
       </span>
-      <span style={{ fontSize: 14, fontWeight: 700, letterSpacing: 1.2, color: hudGreen }}>
+      <span
+        style={{ fontSize: 14, fontWeight: 700, letterSpacing: 1.2, color: theme.css.brandGreen }}
+      >
         KM/H 实时越野车速
       </span>
       <span
@@ -206,7 +214,7 @@ function HudReadout() {
           fontSize: 30,
           fontWeight: 900,
           fontFamily,
-          color: cssColor(0xffffcc00),
+          color: theme.css.hudDistance,
         }}
       >
         {`距下站: ${texts.distance}`}
@@ -214,7 +222,7 @@ function HudReadout() {
       <span
         data-testid="hud-target"
         className="cockpit-two-lines"
-        style={{ marginTop: 6, fontSize: 16, fontWeight: 700, color: '#ffffff' }}
+        style={{ marginTop: 6, fontSize: 16, fontWeight: 700, color: theme.css.onDark }}
       >
         {`目标: ${view.waypointName ?? '自由巡航模式'}`}
       </span>
@@ -223,6 +231,7 @@ function HudReadout() {
 }
 
 function HudAngles() {
+  const theme = useTheme();
   const session = useCockpit();
   const angles = useFrameValue(session.snapshots, (s) => hudTexts(s).angles);
   return (
@@ -235,7 +244,7 @@ function HudAngles() {
         fontWeight: 700,
         fontFamily,
         whiteSpace: 'pre',
-        color: cssColor(0xff38bdf8),
+        color: theme.css.brightSky,
         flexShrink: 0,
       }}
     >

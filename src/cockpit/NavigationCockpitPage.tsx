@@ -9,6 +9,7 @@ import { sportModeControllerService } from '../core/sportMode';
 import { trackRecorderService } from '../core/trackRecorder';
 import type { Waypoint } from '../core/waypoint';
 import { cssColor, withOpacity } from '../ui/color';
+import { Button, IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { pushPage, useBackGuard, useRoute } from '../ui/navigation';
 import { useServiceContainer } from '../ui/serviceContext';
@@ -18,7 +19,6 @@ import { useListenable } from '../ui/useListenable';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
 import { Tooltip } from '../ui/widgets/Tooltip';
-import { cockpitColors as c } from './cockpitColors';
 import { CockpitContext, useCockpit } from './cockpitContext';
 import { showCockpitExitDialog } from './cockpitDialogs';
 import { buildCockpitLayout, chooseCockpitLayout, fabPlacement } from './cockpitLayouts';
@@ -105,7 +105,6 @@ export function NavigationCockpitPage() {
   const modeButton = (compact: boolean) => (
     <ModeButton
       mapMode={page.mapMode}
-      isDark={theme.isDark}
       compact={compact}
       onPress={() => {
         session.toggleMapMode();
@@ -118,7 +117,7 @@ export function NavigationCockpitPage() {
     <CockpitContext.Provider value={session}>
       <CompassCornerContext.Provider value={placement === 'compassCorner' ? modeButton : null}>
         <DeckCornerContext.Provider value={placement === 'deckCorner' ? fab : null}>
-          <CockpitFrame background={layout === 'hud' ? '#000000' : undefined}>
+          <CockpitFrame background={layout === 'hud' ? theme.css.hudBackground : undefined}>
             <div className="cockpit-safe-area" data-layout={layout}>
               {buildCockpitLayout(layout)}
               {page.hazard ? (
@@ -159,7 +158,6 @@ function CockpitFrame({
 function PermissionPage({ session }: { session: CockpitSession }) {
   const theme = useTheme();
   const tr = useTr();
-  const dark = theme.isDark;
   return (
     <div
       data-testid="cockpit-permission"
@@ -174,41 +172,33 @@ function PermissionPage({ session }: { session: CockpitSession }) {
         textAlign: 'center',
       }}
     >
-      <Icon code={iconGpsOff} size={64} color={cssColor(c.warning)} />
+      <Icon code={iconGpsOff} size={64} color={theme.css.warning} />
       <div
         style={{
           marginTop: 16,
           fontSize: 18,
           fontWeight: 700,
-          color: cssColor(dark ? 0xffffffff : 0xdd000000),
+          color: theme.css.strongText,
         }}
       >
         {tr('请授予高精度 GPS 定位权限', 'Permission Required')}
       </div>
-      <div style={{ marginTop: 8, fontSize: 13, color: cssColor(c.grey) }}>
+      <div style={{ marginTop: 8, fontSize: 13, color: theme.css.grey }}>
         {tr(
           '本工具专为无人区纯脱网越野设计，用于离线导航与方位解算',
           'Offline GPS tool for off-grid navigation.',
         )}
       </div>
-      <button
-        type="button"
-        data-testid="cockpit-authorize"
-        className="corvela-button"
+      <Button
+        testId="cockpit-authorize"
+        color={theme.css.accent}
         onClick={() => {
           void session.start();
         }}
-        style={{
-          marginTop: 24,
-          border: 'none',
-          fontFamily: 'inherit',
-          backgroundColor: theme.css.accent,
-          color: dark ? '#000000' : '#ffffff',
-          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
-        }}
+        style={{ marginTop: 24, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)' }}
       >
         {tr('立即授权', 'Authorize')}
-      </button>
+      </Button>
     </div>
   );
 }
@@ -216,12 +206,10 @@ function PermissionPage({ session }: { session: CockpitSession }) {
 /** The floating mode button; `compact`, its round form without the label, for short panels. */
 function ModeButton({
   mapMode,
-  isDark,
   compact,
   onPress,
 }: {
   mapMode: boolean;
-  isDark: boolean;
   compact: boolean;
   onPress: () => void;
 }) {
@@ -238,8 +226,8 @@ function ModeButton({
       onClick={onPress}
       style={{
         backgroundColor: theme.css.accent,
-        color: isDark ? cssColor(0xff131824) : '#ffffff',
-        border: `1.5px solid ${isDark ? cssColor(withOpacity(0xff00ff66, 0.6)) : theme.css.accent}`,
+        color: theme.css.fabText,
+        border: `1.5px solid ${theme.css.fabBorder}`,
       }}
     >
       <Icon code={mapMode ? iconExplore : iconSatellite} size={20} />
@@ -251,13 +239,14 @@ function ModeButton({
 
 /** Announces a near waypoint's note for a few seconds; closed by its button or a swipe. */
 function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
+  const theme = useTheme();
   const session = useCockpit();
   const card = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ x: number; dx: number } | null>(null);
   const metres = useFrameValue(session.snapshots, (s) =>
     s === null ? 0 : Math.trunc(haversineDistance(s.lat, s.lon, waypoint.lat, waypoint.lon)),
   );
-  const amber = cssColor(c.amber);
+  const amber = theme.css.amber;
   const move = (dx: number): void => {
     if (card.current) card.current.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
   };
@@ -286,9 +275,9 @@ function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
         move(0);
       }}
       style={{
-        backgroundColor: cssColor(c.bannerCard),
+        backgroundColor: theme.css.bannerCard,
         border: `2px solid ${amber}`,
-        boxShadow: `0 0 14px 2px ${cssColor(withOpacity(c.amber, 0.35))}`,
+        boxShadow: `0 0 14px 2px ${cssColor(withOpacity(theme.colors.amber, 0.35))}`,
       }}
     >
       <Icon code={iconWarningAmberRounded} size={30} color={amber} />
@@ -301,7 +290,7 @@ function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
             marginTop: 8,
             padding: '2px 6px',
             borderRadius: 4,
-            backgroundColor: cssColor(withOpacity(c.amber, 0.2)),
+            backgroundColor: cssColor(withOpacity(theme.colors.amber, 0.2)),
             color: amber,
             fontSize: 11,
             fontWeight: 700,
@@ -316,25 +305,24 @@ function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
             marginTop: 4,
             fontSize: 14,
             fontWeight: 700,
-            color: '#ffffff',
+            color: theme.css.onDark,
             letterSpacing: 0.3,
           }}
         >
           {waypoint.desc.trim()}
         </span>
       </div>
-      <button
-        type="button"
-        className="corvela-icon-button"
-        aria-label="关闭"
-        data-testid="hazard-banner-close"
+      <IconButton
+        icon={iconClose}
+        label="关闭"
+        size={20}
+        box={36}
+        color={theme.css.onDarkMuted}
+        testId="hazard-banner-close"
         onClick={() => {
           session.dismissHazard();
         }}
-        style={{ width: 36, height: 36, color: cssColor(withOpacity(0xffffffff, 0.54)) }}
-      >
-        <Icon code={iconClose} size={20} />
-      </button>
+      />
     </div>
   );
 }

@@ -307,7 +307,7 @@ function LiveWaypointDialog({
     <DialogCard
       width={340}
       title={
-        <DialogTitle icon={iconAddLocationAlt} color={theme.css.liveMark} size={16}>
+        <DialogTitle icon={iconAddLocationAlt} color={theme.css.amber} size={16}>
           现场加点
         </DialogTitle>
       }
@@ -317,7 +317,7 @@ function LiveWaypointDialog({
           confirmText="确定添加"
           cancelTestId="live-waypoint-cancel"
           confirmTestId="live-waypoint-add"
-          confirmColor={theme.css.liveMark}
+          confirmColor={theme.css.amber}
           confirmTextColor={theme.css.onBright}
           confirmDisabled={snapshot === null}
           onConfirm={() => {

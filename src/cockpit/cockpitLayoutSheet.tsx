@@ -9,7 +9,6 @@ import {
   type CockpitSettings,
 } from '../core/cockpitSettings';
 import { globalToastService } from '../core/globalToast';
-import { cssColor } from '../ui/color';
 import { SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
 import { showSheet, useRoute } from '../ui/navigation';
@@ -108,14 +107,13 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
   const carCast = useService(carCastService);
   const toast = useService(globalToastService);
   const stored = useServiceValue(settings, (s) => s.layoutMode);
-  const dark = theme.isDark;
   const accent = theme.css.accent;
-  const text = cssColor(dark ? 0xffffffff : 0xdd000000);
-  const grey = cssColor(dark ? 0xb3ffffff : 0x8a000000);
+  const text = theme.css.strongText;
+  const grey = theme.css.secondaryText;
   return (
     <SheetFrame
       label="车机屏幕比例与投屏画幅切换"
-      background={dark ? 0xff0e131f : 0xffffffff}
+      background={theme.css.carSheet}
       style={{ borderRadius: '16px 16px 0 0', padding: 0 }}
     >
       <div

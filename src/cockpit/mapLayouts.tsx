@@ -8,7 +8,6 @@ import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual } from '../ui/useServiceValue';
 import { Tooltip } from '../ui/widgets/Tooltip';
 import { fontFamily } from '../ui/theme';
-import { cockpitColors as c, pick } from './cockpitColors';
 import { useCockpit } from './cockpitContext';
 import { showCockpitExitDialog } from './cockpitDialogs';
 import { CockpitBottomBar } from './CockpitBottomBar';
@@ -26,8 +25,6 @@ import {
   iconSkipPrevious,
   iconViewColumnRounded,
 } from '../ui/iconCodes';
-
-const badgeGreen = 0xff00ff66;
 
 /** Top insets of the map's scale label and controls: below the card, or near the top. */
 export const mapModeTopInset = 126;
@@ -104,7 +101,6 @@ function Metric({
 function MapCardMetricsRow() {
   const session = useCockpit();
   const theme = useTheme();
-  const dark = theme.isDark;
   const metrics = useFrameValue(session.snapshots, mapCardMetrics, shallowEqual);
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
@@ -117,19 +113,20 @@ function MapCardMetricsRow() {
       <Metric
         label="瞬时航速"
         value={metrics.speed}
-        color={cssColor(dark ? 0xffffffff : 0xdd000000)}
+        // A literal colour, not a custom property: the card's figures are read back as drawn.
+        color={cssColor(theme.colors.strongText)}
         testId="map-card-speed"
       />
       <Metric
         label="目标航向"
         value={metrics.bearing}
-        color={cssColor(pick(c.sky, dark))}
+        color={theme.css.sky}
         testId="map-card-bearing"
       />
       <Metric
         label="预估历时"
         value={metrics.tripTime}
-        color={cssColor(0xffffc107)}
+        color={theme.css.tripTime}
         testId="map-card-trip-time"
       />
     </div>
@@ -140,7 +137,6 @@ function MapCardMetricsRow() {
 function MapModeCard() {
   const session = useCockpit();
   const theme = useTheme();
-  const dark = theme.isDark;
   const target = useMapCardTarget();
   const { roadbooks } = session.services;
   const step = (to: number): void => {
@@ -159,8 +155,8 @@ function MapModeCard() {
     padding: '8px 12px 10px 6px',
     borderRadius: 12,
     boxSizing: 'border-box',
-    backgroundColor: cssColor(dark ? withOpacity(0xff0c101a, 0.92) : withOpacity(0xffffffff, 0.95)),
-    border: `1.2px solid ${cssColor(dark ? 0xff263248 : 0xffd1d5db)}`,
+    backgroundColor: theme.css.mapCard,
+    border: `1.2px solid ${theme.css.mapCardBorder}`,
     boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
     color: theme.css.onSurface,
     zIndex: 1,
@@ -194,7 +190,7 @@ function MapModeCard() {
             <span
               data-testid="map-card-desc"
               className="cockpit-two-lines"
-              style={{ fontSize: 11, color: cssColor(dark ? 0xfff59e0b : 0xffd97706) }}
+              style={{ fontSize: 11, color: theme.css.mapCardNote }}
             >
               {target.desc}
             </span>
@@ -241,7 +237,7 @@ function MapModeCard() {
           </>
         )}
       </div>
-      <div style={{ height: 1, marginLeft: 6, backgroundColor: cssColor(0xff263248) }} />
+      <div style={{ height: 1, marginLeft: 6, backgroundColor: theme.css.mapCardRule }} />
       <MapCardMetricsRow />
     </div>
   );
@@ -274,7 +270,8 @@ function MapBadge({
   margin: number;
   testId: string;
 }) {
-  const green = cssColor(badgeGreen);
+  const theme = useTheme();
+  const green = theme.css.brandGreen;
   return (
     <div
       data-testid={testId}
@@ -287,8 +284,8 @@ function MapBadge({
         gap: 4,
         padding: '4px 8px',
         borderRadius: 6,
-        border: `1px solid ${cssColor(withOpacity(badgeGreen, 0.6))}`,
-        backgroundColor: cssColor(withOpacity(0xff000000, 0.75)),
+        border: `1px solid ${cssColor(withOpacity(theme.colors.brandGreen, 0.6))}`,
+        backgroundColor: theme.css.mapBadge,
         color: green,
         fontSize,
         fontWeight: 700,
@@ -300,6 +297,17 @@ function MapBadge({
       {icon === undefined ? null : <Icon code={icon} size={fontSize + 3} />}
       {text}
     </div>
+  );
+}
+
+/** The line between the map and the panels of the 9:16 layout. */
+function SplitRule() {
+  const theme = useTheme();
+  return (
+    <div
+      className="cockpit-split-rule"
+      style={{ backgroundColor: cssColor(withOpacity(theme.colors.brandGreen, 0.4)) }}
+    />
   );
 }
 
@@ -317,13 +325,7 @@ export function buildPortraitSplitLayout() {
           margin={8}
         />
       </div>
-      <div
-        style={{
-          height: 2,
-          flexShrink: 0,
-          backgroundColor: cssColor(withOpacity(badgeGreen, 0.4)),
-        }}
-      />
+      <SplitRule />
       <div className="cockpit-column-static" style={{ flex: 6 }}>
         <CockpitWaypointRow />
         <CockpitDataTiles />
@@ -342,7 +344,6 @@ export function buildUltraWideLayout() {
 
 function UltraWideLayout() {
   const theme = useTheme();
-  const dark = theme.isDark;
   return (
     <div
       data-testid="layout-ultra-wide"
@@ -351,7 +352,7 @@ function UltraWideLayout() {
       <CompassColumn
         style={{
           flex: 3,
-          backgroundColor: cssColor(dark ? 0xff06090f : 0xffffffff),
+          backgroundColor: theme.css.ultraWideCompass,
           borderRight: `1px solid ${theme.css.divider}`,
         }}
       />
@@ -368,7 +369,7 @@ function UltraWideLayout() {
       <GuidanceColumn
         style={{
           flex: 4,
-          backgroundColor: cssColor(dark ? 0xff090d14 : 0xffffffff),
+          backgroundColor: theme.css.ultraWideGuidance,
           borderLeft: `1px solid ${theme.css.divider}`,
         }}
       />

@@ -90,12 +90,49 @@ const paletteTable = {
   tilePlaceholderText: [0xff374151, 0xff9ca3af],
 
   // The cockpit.
-  /** The live waypoint's mark: the add-point button, its dialog, the deck's mark, the note line. */
-  liveMark: 0xffffb300,
-  /** The layout chip and the map card's bearing. */
-  layoutSky: [0xff38bdf8, 0xff0284c7],
   /** The fill of a button that ends something without alarm. */
   quietButton: [0xff333333, 0xffe0e0e0],
+  /** Captions under the figures of the data tiles and the bottom bar. */
+  captionText: [0xff9e9e9e, 0x8a000000],
+  /** Secondary lines of the layout sheet. */
+  secondaryText: [0xb3ffffff, 0x8a000000],
+  /** The plate under the compass label. */
+  compassPlate: [0xb3000000, 0xd9ffffff],
+  /** The floating mode button's text and border on the accent. */
+  fabText: [0xff131824, 0xffffffff],
+  fabBorder: [0x9900ff66, 0xff008833],
+  /** The product's bright green: the HUD, the map badges. */
+  brandGreen: 0xff00ff66,
+  /** The map card's trip time. */
+  tripTime: 0xffffc107,
+  /** The co-driver deck's stage. */
+  deckStage: [0xffffc107, 0xffef6c00],
+  /** The sky blue of the HUD's angles and the deck's previous button, alike on both themes. */
+  brightSky: 0xff38bdf8,
+  /** The deck's layout button. */
+  violet: 0xffa855f7,
+  /** The HUD and the hazard banner, dark whatever the theme: ground, text, quiet text. */
+  hudBackground: 0xff000000,
+  onDark: 0xffffffff,
+  onDarkMuted: 0x8affffff,
+  hudBar: 0xff0a0f18,
+  hudDistance: 0xffffcc00,
+  /** The co-driver deck's target card and its buttons, enabled and not. */
+  deckCard: [0xff111827, 0xfff1f5f9],
+  deckButton: [0xff151c28, 0xffffffff],
+  deckButtonOff: [0xff0d1117, 0xffe2e8f0],
+  /** The card over the full-screen map: its ground, border, note and rule. */
+  mapCard: [0xeb0c101a, 0xf2ffffff],
+  mapCardBorder: [0xff263248, 0xffd1d5db],
+  mapCardNote: [0xfff59e0b, 0xffd97706],
+  mapCardRule: 0xff263248,
+  /** The map's product badge ground. */
+  mapBadge: 0xbf000000,
+  /** The ultra-wide layout's compass and guidance columns. */
+  ultraWideCompass: [0xff06090f, 0xffffffff],
+  ultraWideGuidance: [0xff090d14, 0xffffffff],
+  /** The car-cast centre and the layout sheet. */
+  carSheet: [0xff0e131f, 0xffffffff],
   cockpitBottomBar: [0xff0a0a0a, 0xffffffff],
   coordinateStrip: [0xff0a0a0a, 0xfff0f2f5],
   speedValue: [0xff00ffcc, 0xff0066cc],
@@ -116,9 +153,9 @@ const paletteTable = {
   chipPlate: [0xeb161b22, 0xf2ffffff],
   libraryPlate: [0xff1e293b, 0xfff1f5f9],
   tracksPlate: [0xff161b22, 0xfff3f4f6],
-  /** The sport-mode chip and the marks of a recording. */
+  /** The sport-mode chip and the marks of a recording; the cockpit's live waypoint and HUD mirror. */
   amber: 0xffffb300,
-  /** The roadbook library's entry and the end of a recording. */
+  /** The roadbook library's entry and the end of a recording; the cockpit's layout chip and bearing. */
   sky: [0xff38bdf8, 0xff0284c7],
 
   // The settings sheet and the account centre.
