@@ -10,7 +10,7 @@ import { defineConfig, type Plugin } from 'vite';
  * so a page loaded once starts again with the network off. The cache name carries a hash of the
  * file list, so a new build replaces the old cache when it activates.
  */
-function offlineShell(): Plugin {
+export function offlineShell(): Plugin {
   let outDir = 'dist';
   return {
     name: 'corvela-offline-shell',
