@@ -44,7 +44,18 @@ export function offlineShell(): Plugin {
 
 const shared = {
   base: './',
-  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    // A module loaded on demand fetches the chunks it imports itself, from the service worker's
+    // cache: listing them beside each dynamic import would put every chunk's name into the first
+    // frame's script. The page's own imports are still preloaded from the HTML.
+    modulePreload: {
+      resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: string }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1' },
 } as const;

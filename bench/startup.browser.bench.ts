@@ -16,7 +16,7 @@ import react from '@vitejs/plugin-react';
 import { offlineShell } from '../vite.config';
 import { launchBenchChromium } from './support/benchBrowser';
 
-const starts = Number(process.env['STARTUP_BENCH_STARTS'] ?? 10);
+const starts = Number(process.env['STARTUP_BENCH_STARTS'] ?? 15);
 const chunkWarningBytes = 500 * 1000;
 
 interface Target {
@@ -105,26 +105,29 @@ async function measure(context: BrowserContext, url: string, selector: string): 
   });
 }
 
-async function run(browser: Browser, target: Target, url: string) {
-  const visits: Start[] = [];
-  for (let i = 0; i < starts; i++) {
-    const context = await newContext(browser, target.selector);
-    visits.push(await measure(context, url, target.selector));
+/** A fresh context's first visit: no cache, no service worker. */
+async function firstVisit(browser: Browser, target: Target, url: string): Promise<Start> {
+  const context = await newContext(browser, target.selector);
+  try {
+    return await measure(context, url, target.selector);
+  } finally {
     await context.close();
   }
+}
+
+/** A context that has visited once, its service worker in control, with the network off. */
+async function offlineContext(browser: Browser, target: Target, url: string) {
   const context = await newContext(browser, target.selector);
   await measure(context, url, target.selector);
-  const page = context.pages()[0]!;
+  const page = context.pages()[0];
+  if (!page) throw new Error('no page');
   await page.waitForFunction(
     async () =>
       (await navigator.serviceWorker.ready).active !== null &&
       navigator.serviceWorker.controller !== null,
   );
   await context.setOffline(true);
-  const offline: Start[] = [];
-  for (let i = 0; i < starts; i++) offline.push(await measure(context, url, target.selector));
-  await context.close();
-  return { visits, offline };
+  return context;
 }
 
 const median = (values: number[]): number => {
@@ -150,17 +153,38 @@ const targets: Target[] = [
   { name: 'blank page', outDir: await buildFloor('blank'), selector: '[data-testid="floor"]' },
 ];
 const browser = await launchBenchChromium('start-up benchmark');
-const results = new Map<string, Awaited<ReturnType<typeof run>>>();
+const results = new Map<string, { visits: Start[]; offline: Start[] }>();
 try {
+  const urls = new Map<Target, string>();
   for (const target of targets) {
-    console.log(`measuring the ${target.name}`);
-    results.set(target.name, await run(browser, target, await serve(target)));
+    urls.set(target, await serve(target));
+    results.set(target.name, { visits: [], offline: [] });
   }
+  const url = (target: Target): string => urls.get(target) ?? '';
+  // Round by round, each page in turn, so that a busy spell of the machine falls on all three.
+  for (let i = 0; i < starts; i++)
+    for (const target of targets)
+      results.get(target.name)?.visits.push(await firstVisit(browser, target, url(target)));
+  const offline = new Map<Target, BrowserContext>();
+  for (const target of targets)
+    offline.set(target, await offlineContext(browser, target, url(target)));
+  for (let i = 0; i < starts; i++)
+    for (const target of targets) {
+      const context = offline.get(target);
+      if (context)
+        results
+          .get(target.name)
+          ?.offline.push(await measure(context, url(target), target.selector));
+    }
+  for (const context of offline.values()) await context.close();
 } finally {
   await browser.close();
   for (const target of targets) {
     await new Promise<void>((resolve) => {
-      if (target.server) target.server.httpServer.close(() => { resolve(); });
+      if (target.server)
+        target.server.httpServer.close(() => {
+          resolve();
+        });
       else resolve();
     });
   }
@@ -194,7 +218,5 @@ console.log(
   `largest chunk of the app's build: ${largest.name} ${kb(largest.bytes)} (warning above ${kb(chunkWarningBytes)})`,
 );
 for (const [name, r] of results)
-  console.log(
-    `faces the page loaded, ${name}: ${r.visits[0]?.fonts.join(', ') || 'none'}`,
-  );
+  console.log(`faces the page loaded, ${name}: ${r.visits[0]?.fonts.join(', ') || 'none'}`);
 for (const target of targets) rmSync(target.outDir, { recursive: true, force: true });

@@ -1,23 +1,10 @@
-import { useRef, type PointerEvent } from 'react';
-import type { GlobalToast, ToastMessage } from '../core/globalToast';
-import { cssColor } from '../ui/color';
+import type { GlobalToast } from '../core/globalToast';
+import { lazyModule, useLazyModule } from '../ui/lazyModule';
 import { useListenable } from '../ui/useListenable';
 import './toastLayer.css';
 
-export const defaultToastBackground = 0xff1e293b;
-const blackTextBackground = 0xff00ff66;
-
-/** The card's text colour: black on the bright green, white on everything else. */
-export function toastTextColor(message: ToastMessage): number {
-  return (message.background ?? defaultToastBackground) === blackTextBackground
-    ? 0xff000000
-    : 0xffffffff;
-}
-
-// How far a pointer moves sideways before the gesture is a swipe, not a tap: a mouse is precise,
-// a finger is not. A finger that stays within the same distance of where it went down taps.
-const mouseSlop = 1;
-const touchSlop = 18;
+/** The message card, loaded right after the first frame (or with the first message). */
+export const toastCardModule = lazyModule(() => import('./ToastCard'));
 
 /**
  * The message layer over the whole page stack (dialogs and sheets included): the current message
@@ -27,10 +14,11 @@ const touchSlop = 18;
 export function ToastLayer({ toast }: { toast: GlobalToast }) {
   useListenable(toast);
   const message = toast.message;
-  if (!message) return null;
+  const card = useLazyModule(toastCardModule, message !== null);
+  if (!message || !card) return null;
   return (
     <div className="corvela-toast-layer">
-      <ToastCard
+      <card.ToastCard
         message={message}
         onDismiss={() => {
           toast.dismiss();
@@ -38,102 +26,4 @@ export function ToastLayer({ toast }: { toast: GlobalToast }) {
       />
     </div>
   );
-}
-
-interface Gesture {
-  pointerId: number;
-  x: number;
-  y: number;
-  slop: number;
-  swiping: boolean;
-  moved: boolean;
-  // Lifted without dismissing (a vertical drag): the click the browser may still send is no tap.
-  ended: boolean;
-}
-
-function ToastCard({ message, onDismiss }: { message: ToastMessage; onDismiss: () => void }) {
-  const gesture = useRef<Gesture | null>(null);
-  const background = message.background ?? defaultToastBackground;
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
-    event.stopPropagation();
-    // No mousedown or mouseup for this pointer: the card may be gone when they would arrive, and
-    // they would land on the view below.
-    event.preventDefault();
-    gesture.current = {
-      pointerId: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      slop: event.pointerType === 'mouse' ? mouseSlop : touchSlop,
-      swiping: false,
-      moved: false,
-      ended: false,
-    };
-    event.currentTarget.setPointerCapture(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
-    const g = gesture.current;
-    if (!g || g.ended || g.pointerId !== event.pointerId) return;
-    const dx = Math.abs(event.clientX - g.x);
-    const dy = Math.abs(event.clientY - g.y);
-    if (dx > g.slop) g.swiping = true;
-    if (Math.hypot(dx, dy) > touchSlop) g.moved = true;
-  };
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>): void => {
-    event.stopPropagation();
-    const g = gesture.current;
-    if (!g || g.ended || g.pointerId !== event.pointerId) return;
-    // Decided here rather than on the click: a browser sends no click for a finger that drifted
-    // past its own (smaller) tap distance, which would leave such a tap without effect.
-    if (g.swiping || !g.moved) {
-      gesture.current = null;
-      swallowNextClick();
-      onDismiss();
-    } else {
-      g.ended = true;
-    }
-  };
-
-  return (
-    <div
-      className="corvela-toast-card"
-      role="status"
-      data-testid="toast-card"
-      style={{ backgroundColor: cssColor(background), color: cssColor(toastTextColor(message)) }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        gesture.current = null;
-      }}
-      onClick={(event) => {
-        event.stopPropagation();
-        const g = gesture.current;
-        gesture.current = null;
-        // A click without a pointer before it comes from assistive technology: a tap.
-        if (!g) onDismiss();
-      }}
-    >
-      {message.text}
-    </div>
-  );
-}
-
-// The card goes when the pointer lifts, before the browser's click for that pointer (if it sends
-// one), which would then land on whatever lies under the card. The next gesture ends
-// the watch, so its own click goes through.
-function swallowNextClick(): void {
-  const swallow = (event: MouseEvent): void => {
-    event.stopPropagation();
-    event.preventDefault();
-    stop();
-  };
-  const stop = (): void => {
-    window.removeEventListener('click', swallow, true);
-    window.removeEventListener('pointerdown', stop, true);
-    window.clearTimeout(timer);
-  };
-  window.addEventListener('click', swallow, true);
-  window.addEventListener('pointerdown', stop, true);
-  const timer = window.setTimeout(stop, 400);
 }

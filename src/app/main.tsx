@@ -1,17 +1,19 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from '../home/HomePage';
+import { loadDeferredParts } from '../platform/browser/lazyParts';
 import type { LocationPermission } from '../platform/location';
 import type { Platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './createAppServices';
 import { registerRoutes } from './registerRoutes';
+import { toastCardModule } from './ToastLayer';
 
 /**
  * Starts the app in the element: the root view over a fresh set of services, with the home page
  * first (a test harness may give another first page). Before the first frame it asks the device
  * for the location permission, so that a permission given before opens straight on the home
- * page's main view; it loads nothing else.
+ * page's main view; it loads nothing else before that frame.
  */
 export async function main(
   element: HTMLElement,
@@ -26,6 +28,15 @@ export async function main(
       <AppRoot services={services} home={home ?? <HomePage permission={permission} />} />
     </StrictMode>,
   );
+  // What the first frame does without, as soon as that frame is drawn: the platform's parts
+  // (the first write of a change must find its module there) and the message card (a message
+  // then shows in the frame after it is given).
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      loadDeferredParts();
+      toastCardModule.load().catch(() => undefined);
+    }, 0);
+  });
 }
 
 // A failing check is the home page's to report when it asks again; the first frame then shows

@@ -46,7 +46,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openHome(setUp?: (platform: FakePlatform) => void | Promise<void>) {
+/** Opens the home page; by default its first frame is drawn too (what it did without loads). */
+async function openHome(
+  setUp?: (platform: FakePlatform) => void | Promise<void>,
+  { drawFirstFrame = true } = {},
+) {
   const platform = createFakePlatform();
   await setUp?.(platform);
   const services = new ServiceContainer(platform);
@@ -84,6 +88,7 @@ async function openHome(setUp?: (platform: FakePlatform) => void | Promise<void>
     });
     await settle();
   };
+  if (drawFirstFrame) await afterFirstFrame();
   return { ...app, platform, services, recorder, toast, emit, settle, tap, afterFirstFrame };
 }
 
@@ -200,7 +205,7 @@ describe('HomePage start', () => {
   });
 
   it('loads the update checker and the cloud client after the first frame, then checks', async () => {
-    const { services, afterFirstFrame } = await openHome();
+    const { services, afterFirstFrame } = await openHome(undefined, { drawFirstFrame: false });
     expect(services.has(updateCheckerService)).toBe(false);
     expect(services.has(cloudApiService)).toBe(false);
     const updates = services.get(updateCheckerService);

@@ -15,25 +15,66 @@ import {
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { Icon } from '../ui/Icon';
 import { useBackGuard, useRouteVisible } from '../ui/navigation';
+import { useLazyModule } from '../ui/lazyModule';
+import { reportModuleLoadFailure } from '../ui/overlayLoadFailure';
 import { useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
-import { Tooltip } from '../ui/widgets';
-import { MapView } from '../map/MapView';
-import type { CloudApiService } from '../core/cloud/cloudApiService';
+import { Tooltip } from '../ui/widgets/Tooltip';
+import type { Subscribable } from '../core/listenable';
 import type { TrackRecorder } from '../core/trackRecorder';
-import type { UpdateChecker } from '../core/updateChecker';
 import type { LocationPermission } from '../platform/location';
-import { safeAvatarUrl } from './avatar';
-import { compassDialCard, coordinatesCard, telemetryCard } from './compassCards';
-import { isKnownFixWithin50m } from './homeFormat';
+import { isKnownFixWithin50m } from './goodFix';
+import {
+  accountBadgesModule,
+  compassCardsModule,
+  homeTripModule,
+  mapViewModule,
+} from './homeModules';
 import { HomePageState, homeDisplayModeText, type HomePageHooks } from './homePageState';
-import { TripBanner, confirmExit, promptSaveRecording, startFreeRecording } from './homeTrip';
 import './home.css';
 
 const HomeContext = createContext<HomePageState | null>(null);
+
+/**
+ * Runs an action of the trip module once it and the page's services are in (at once, in the
+ * tap's task, when they are, as they are from soon after the first frame); a failed load says so.
+ */
+function withTrip(
+  home: HomePageState,
+  action: (trip: NonNullable<ReturnType<typeof homeTripModule.current>>) => unknown,
+): Promise<unknown> {
+  const trip = homeTripModule.current();
+  if (trip && home.servicesReady) return Promise.resolve(action(trip));
+  return Promise.all([homeTripModule.load(), home.servicesLoaded]).then(
+    ([loaded]) => action(loaded),
+    (error: unknown) => {
+      reportModuleLoadFailure(home.services, error);
+    },
+  );
+}
+
+// Stands for a service that has not arrived yet: nothing to hear from it.
+const notYet: Subscribable = { subscribe: () => () => undefined };
+
+/**
+ * What `select` reads from a service the page takes after its first frame, or `before` while it
+ * has not arrived; the view draws again when it arrives and when the selection changes.
+ */
+function useLateValue<S extends Subscribable, T>(
+  source: S | null,
+  select: (service: S) => T,
+  before: T,
+): T {
+  return useServiceValue(source ?? notYet, () => (source ? select(source) : before));
+}
+
+/** The recorder once the page has taken its services, else null. */
+function useRecorder(home: HomePageState): TrackRecorder | null {
+  return useServiceValue(home, (h) => (h.servicesReady ? h.recorder : null));
+}
 
 /** The home page's state, for the views drawn inside it. */
 export function useHome(): HomePageState {
@@ -105,13 +146,26 @@ function MainView({ home }: { home: HomePageState }) {
   const theme = useTheme();
   const dark = theme.isDark;
   const exit = useCallback(() => {
-    void confirmExit(home);
+    void withTrip(home, (trip) => trip.confirmExit(home));
   }, [home]);
   useBackGuard(exit);
 
-  const recording = useServiceValue(home.recorder, isRecording);
-  const navigating = useServiceValue(home.store, (s) => s.navigating);
+  const recording = useLateValue(useRecorder(home), isRecording, false);
+  const store = useServiceValue(home, (h) => (h.servicesReady ? h.store : null));
+  const navigating = useLateValue(store, (s) => s.navigating, false);
   const mode = useServiceValue(home, (h) => h.displayMode);
+  const drawn = useServiceValue(home, (h) => h.firstFrameDrawn);
+  const failed = useCallback(
+    (error: unknown) => {
+      reportModuleLoadFailure(home.services, error);
+    },
+    [home],
+  );
+  // The map is wanted once the first frame is up: that frame shows its place, its tiles come
+  // later anyway.
+  const map = useLazyModule(mapViewModule, mode === 'map' && drawn, failed);
+  const cards = useLazyModule(compassCardsModule, mode === 'compass', failed);
+  const trip = useLazyModule(homeTripModule, recording || navigating, failed);
   return (
     <div
       className="home-page"
@@ -122,17 +176,21 @@ function MainView({ home }: { home: HomePageState }) {
         <HeaderBar />
         {mode === 'map' ? (
           <>
-            {recording || navigating ? <TripBanner home={home} /> : null}
+            {(recording || navigating) && trip ? <trip.TripBanner home={home} /> : null}
             <div className="home-map">
-              <MapView position={home.snapshots} dark={dark} topInset={12} />
+              {map ? <map.MapView position={home.snapshots} dark={dark} topInset={12} /> : null}
             </div>
           </>
         ) : (
           <div className="home-scroll" data-testid="home-compass-view">
-            {recording ? <TripBanner home={home} /> : null}
-            {telemetryCard(home, dark)}
-            {coordinatesCard(home, dark)}
-            {compassDialCard(home, dark)}
+            {recording && trip ? <trip.TripBanner home={home} /> : null}
+            {cards ? (
+              <>
+                {cards.telemetryCard(home, dark)}
+                {cards.coordinatesCard(home, dark)}
+                {cards.compassDialCard(home, dark)}
+              </>
+            ) : null}
           </div>
         )}
         <BottomBar />
@@ -146,8 +204,9 @@ function HeaderBar() {
   const home = useHome();
   const tr = useTr();
   const good = useFrameValue(home.snapshots, isKnownFixWithin50m);
-  const recording = useServiceValue(home.recorder, isRecording);
-  const carActive = useServiceValue(home.carCast, (car) => car.onCarScreen);
+  const recording = useLateValue(useRecorder(home), isRecording, false);
+  const carCast = useServiceValue(home, (h) => (h.servicesReady ? h.carCast : null));
+  const carActive = useLateValue(carCast, (car) => car.onCarScreen, false);
   return (
     <div className="home-header">
       <button
@@ -200,9 +259,11 @@ function HeaderBar() {
 function AccountButton() {
   const home = useHome();
   const theme = useTheme();
-  // Both arrive after the first frame; until then the button shows the person glyph alone.
+  // Both arrive after the first frame, with the views of what they tell; until then the button
+  // shows the person glyph alone.
   const cloud = useServiceValue(home, (h) => h.cloud);
   const updates = useServiceValue(home, (h) => h.updates);
+  const badges = accountBadgesModule.current();
   return (
     <button
       type="button"
@@ -214,8 +275,12 @@ function AccountButton() {
         void openRoute(appRoutes.settingsSheet, { snapshot: home.snapshots.current() });
       }}
     >
-      {cloud ? <AccountPicture cloud={cloud} /> : <PersonGlyph />}
-      {updates ? <UpdateDot updates={updates} /> : null}
+      {cloud && badges ? (
+        <badges.AccountPicture cloud={cloud} fallback={<PersonGlyph />} />
+      ) : (
+        <PersonGlyph />
+      )}
+      {updates && badges ? <badges.UpdateDot updates={updates} /> : null}
     </button>
   );
 }
@@ -224,39 +289,19 @@ function PersonGlyph() {
   return <Icon code={iconPerson} size={20} />;
 }
 
-function AccountPicture({ cloud }: { cloud: CloudApiService }) {
-  const avatar = useServiceValue(cloud, (s) => safeAvatarUrl(s.avatarUrl, s.baseUrl));
-  const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
-  if (avatar === null || avatar === failedAvatar) return <PersonGlyph />;
-  return (
-    <img
-      src={avatar}
-      alt=""
-      data-testid="home-avatar"
-      referrerPolicy="no-referrer"
-      onError={() => {
-        setFailedAvatar(avatar);
-      }}
-    />
-  );
-}
-
-function UpdateDot({ updates }: { updates: UpdateChecker }) {
-  const newerRelease = useServiceValue(updates, (u) => u.hasNewerRelease);
-  if (!newerRelease) return null;
-  return <span className="home-update-dot" data-testid="home-update-dot" />;
-}
-
 function BottomBar() {
   const home = useHome();
   const tr = useTr();
   // With no roadbooks left the store hands out the temporary one: the bar asks for it whenever
   // the list has emptied, so there always is a roadbook to navigate.
-  const empty = useServiceValue(home.store, (s) => s.roadbooks.length === 0);
-  if (empty) home.store.activeRoadbook();
+  const store = useServiceValue(home, (h) => (h.servicesReady ? h.store : null));
+  const empty = useLateValue(store, (s) => s.roadbooks.length === 0, false);
+  if (empty) store?.activeRoadbook();
   // The distance as shown: a clock tick, or a fix that leaves the tenths as they were, draws nothing.
-  const recordedKm = useServiceValue(home.recorder, (r) =>
-    isRecording(r) ? ((r.activeTrack?.dist ?? 0) / 1000).toFixed(1) : null,
+  const recordedKm = useLateValue(
+    useRecorder(home),
+    (r) => (isRecording(r) ? ((r.activeTrack?.dist ?? 0) / 1000).toFixed(1) : null),
+    null,
   );
   return (
     <div className="home-bottom-bar">
@@ -267,7 +312,7 @@ function BottomBar() {
           data-testid="home-record"
           data-recording="true"
           onClick={() => {
-            void promptSaveRecording(home);
+            void withTrip(home, (trip) => trip.promptSaveRecording(home));
           }}
         >
           <Icon code={iconStopCircleOutlined} size={20} />
@@ -280,7 +325,7 @@ function BottomBar() {
           data-testid="home-record"
           data-recording="false"
           onClick={() => {
-            void startFreeRecording(home);
+            void withTrip(home, (trip) => trip.startFreeRecording(home));
           }}
         >
           <span className="home-record-dot" />

@@ -3,10 +3,7 @@ import { DmsCoordinate } from '../core/dms';
 import type { HeadingSnapshot } from '../core/headingEngine';
 import { pickText, type AppLanguage } from '../core/languageController';
 
-/** A fix good enough to call the satellites locked: a known accuracy of at most 50 m. */
-export function isKnownFixWithin50m(snapshot: HeadingSnapshot | null): boolean {
-  return snapshot !== null && snapshot.accuracy > 0 && snapshot.accuracy <= 50;
-}
+export { isKnownFixWithin50m } from './goodFix';
 
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));

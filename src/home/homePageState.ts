@@ -1,19 +1,25 @@
-import { carCastService, type CarCastService } from '../core/carCastService';
+import type { CarCastService } from '../core/carCastService';
 import type { CloudApiService } from '../core/cloud/cloudApiService';
-import { cockpitSettingsService, type CockpitSettings } from '../core/cockpitSettings';
+import type { CockpitSettings } from '../core/cockpitSettings';
 import { globalToastService, ToastMessage, type GlobalToast } from '../core/globalToast';
-import { HeadingEngine, type HeadingSnapshot } from '../core/headingEngine';
+import type { HeadingEngine, HeadingSnapshot } from '../core/headingEngine';
 import { languageControllerService, type LanguageController } from '../core/languageController';
 import { lazyCloudApiService, lazyUpdateChecker } from '../core/lazyServices';
 import { Listenable } from '../core/listenable';
-import { roadbookStoreService, type RoadbookStore } from '../core/roadbookStore';
+import type { RoadbookStore } from '../core/roadbookStore';
 import type { ServiceContainer } from '../core/serviceContainer';
 import { sportModeControllerService, type SportModeController } from '../core/sportMode';
 import { themeControllerService, type ThemeController } from '../core/themeController';
-import { trackRecorderService, type TrackRecorder } from '../core/trackRecorder';
+import type { TrackRecorder } from '../core/trackRecorder';
 import type { UpdateChecker } from '../core/updateChecker';
-import { offlineTileService, type OfflineTileService } from '../map/offlineTileService';
-import { isKnownFixWithin50m } from './homeFormat';
+import { isKnownFixWithin50m } from './goodFix';
+import {
+  accountBadgesModule,
+  headingEngineModule,
+  homeServicesModule,
+  lazyOfflineTileService,
+  loadHomeModules,
+} from './homeModules';
 import { errorText } from '../platform/log';
 import type { LocationPermission } from '../platform/location';
 import type { Platform } from '../platform/platform';
@@ -63,17 +69,28 @@ export class HomePageState extends Listenable {
   readonly platform: Platform;
   readonly theme: ThemeController;
   readonly language: LanguageController;
-  readonly store: RoadbookStore;
   readonly toast: GlobalToast;
-  readonly tiles: OfflineTileService;
+  readonly sportModes: SportModeController;
   // Loaded after the first frame, which shows neither (null until they have arrived).
   cloud: CloudApiService | null = null;
   updates: UpdateChecker | null = null;
-  // Taken when the page starts (creating them starts their loading).
-  readonly sportModes: SportModeController;
-  readonly recorder: TrackRecorder;
-  readonly cockpitSettings: CockpitSettings;
-  readonly carCast: CarCastService;
+  // Taken when the page starts, in modules of their own: the first frame draws what they hold
+  // before their stored state is read (no recording, no navigation, no car display), so it waits
+  // for none of them. Set once `servicesReady`; only the views drawn after that read them.
+  recorder!: TrackRecorder;
+  cockpitSettings!: CockpitSettings;
+  carCast!: CarCastService;
+  store!: RoadbookStore;
+  private ready = false;
+  private servicesRequested = false;
+  private settleServices: (error?: unknown) => void = () => undefined;
+  /** Settles once the services above are taken; fails when their modules cannot be loaded. */
+  readonly servicesLoaded = new Promise<void>((resolve, reject) => {
+    this.settleServices = (error?: unknown) => {
+      if (error === undefined) resolve();
+      else reject(error instanceof Error ? error : new Error(errorText(error)));
+    };
+  });
 
   private granted: boolean;
   private mode: HomeDisplayMode = 'map';
@@ -84,13 +101,21 @@ export class HomePageState extends Listenable {
   private engineWanted = false;
   private covered = false;
   private startupTasksBegun = false;
+  private frameDrawn = false;
+  private engineMade: Promise<void> = Promise.resolve();
+  private settleDrawn: () => void = () => undefined;
+  // Settles once the first frame is drawn: what that frame does not show starts loading then,
+  // so that the frame waits for none of it.
+  private readonly drawn = new Promise<void>((resolve) => {
+    this.settleDrawn = resolve;
+  });
 
   /**
    * `permission` is the location permission as the app found it before its first frame: when
    * it is granted the page draws its main view from the start, with no welcome page before it.
    */
   constructor(
-    private readonly services: ServiceContainer,
+    readonly services: ServiceContainer,
     private readonly hooks: HomePageHooks = browserHooks,
     permission: LocationPermission | null = null,
   ) {
@@ -99,13 +124,20 @@ export class HomePageState extends Listenable {
     this.platform = services.platform;
     this.theme = services.get(themeControllerService);
     this.language = services.get(languageControllerService);
-    this.store = services.get(roadbookStoreService);
     this.toast = services.get(globalToastService);
-    this.tiles = services.get(offlineTileService);
     this.sportModes = services.get(sportModeControllerService);
-    this.recorder = services.get(trackRecorderService);
-    this.cockpitSettings = services.get(cockpitSettingsService);
-    this.carCast = services.get(carCastService);
+    // Whoever waits for the services hears a failure; nobody needs to.
+    this.servicesLoaded.catch(() => undefined);
+  }
+
+  /** Whether the page's first frame has been drawn. */
+  get firstFrameDrawn(): boolean {
+    return this.frameDrawn;
+  }
+
+  /** Whether the recorder, the store and the car-display services have been taken. */
+  get servicesReady(): boolean {
+    return this.ready;
   }
 
   /** The latest snapshot of the page's engine (null before the first); notifies for each. */
@@ -133,16 +165,36 @@ export class HomePageState extends Listenable {
 
   /** Whether a recording is open. */
   get recording(): boolean {
-    return this.recorder.activeTrack?.isRecording === true;
+    return this.ready && this.recorder.activeTrack?.isRecording === true;
   }
 
   /**
-   * Starts the page: a new engine, the start sequence (not awaited), and once the first frame is
-   * drawn the services it did without and the start-up tasks.
+   * Starts the page: the start sequence (not awaited); once the first frame is drawn, the
+   * engine, the services and the parts that frame did without, then the start-up tasks.
    */
   open(): void {
     if (this.opened) return;
     this.opened = true;
+    this.engineMade = this.makeEngine();
+    void this.takeServices();
+    void this.startLocation();
+    this.hooks.afterFrame(() => {
+      this.settleDrawn();
+      if (!this.opened) return;
+      if (!this.frameDrawn) {
+        this.frameDrawn = true;
+        this.notifyListeners();
+      }
+      void this.startupTasks();
+    });
+  }
+
+  // The engine's module is not in the first frame's script: it comes after that frame, no later
+  // than the tile folder it waits for is ready.
+  private async makeEngine(): Promise<void> {
+    await this.drawn;
+    const { HeadingEngine } = await headingEngineModule.load();
+    if (!this.opened || this.engineInUse !== null) return;
     const engine = new HeadingEngine(this.platform, this.sportModes);
     this.engineInUse = engine;
     this.cleanups.push(
@@ -150,10 +202,6 @@ export class HomePageState extends Listenable {
         this.latest.set(snapshot);
       }),
     );
-    void this.startLocation();
-    this.hooks.afterFrame(() => {
-      if (this.opened) void this.startupTasks();
-    });
   }
 
   /** Removes every callback `open` registered and disposes the engine. */
@@ -190,8 +238,10 @@ export class HomePageState extends Listenable {
       if (!this.opened) return;
       this.granted = true;
       this.notifyListeners();
-      await this.tiles.init();
+      await this.drawn;
+      await (await this.services.load(lazyOfflineTileService)).init();
       this.engineWanted = true;
+      await this.engineMade;
       const engine = this.engineInUse;
       if (engine !== null && !this.covered) await engine.start();
     } catch (e) {
@@ -227,17 +277,43 @@ export class HomePageState extends Listenable {
     this.notifyListeners();
   }
 
-  // What waits until the first frame is drawn: the update checker and the cloud client (the
-  // update dot and the avatar), then the update checker's start-up check, whose release is
+  // Once; a page opened again (closed and reopened by a strict render) takes them as it is then.
+  private async takeServices(): Promise<void> {
+    if (this.servicesRequested) return;
+    this.servicesRequested = true;
+    await this.drawn;
+    try {
+      const { recorder, cockpitSettings, carCast, store } = (
+        await homeServicesModule.load()
+      ).takeHomeServices(this.services);
+      this.recorder = recorder;
+      this.cockpitSettings = cockpitSettings;
+      this.carCast = carCast;
+      this.store = store;
+      this.ready = true;
+      this.settleServices();
+      if (this.opened) this.notifyListeners();
+    } catch (e) {
+      this.platform.log.debug(lateServicesFailedPrefix + errorText(e));
+      this.settleServices(e);
+    }
+  }
+
+  // What waits until the first frame is drawn: the page's parts it did not draw, the update
+  // checker and the cloud client (the update dot and the avatar), then the update checker's
+  // start-up check, whose release is
   // offered only while the page is still there.
   private async startupTasks(): Promise<void> {
     // Once, though a page opened again (closed and reopened by a strict render) asked twice.
     if (this.startupTasksBegun) return;
     this.startupTasksBegun = true;
+    // A failed load is reported by the view that wants the part.
+    loadHomeModules().catch(() => undefined);
     try {
       const [updates, cloud] = await Promise.all([
         this.services.load(lazyUpdateChecker),
         this.services.load(lazyCloudApiService),
+        accountBadgesModule.load(),
       ]);
       if (!this.opened) return;
       this.updates = updates;

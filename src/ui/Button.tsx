@@ -3,7 +3,6 @@ import { cssColor, type Argb } from './color';
 import { Icon } from './Icon';
 import { useTheme } from './ThemeRoot';
 import { Tooltip } from './widgets/Tooltip';
-import './controls.css';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
 

@@ -2,7 +2,6 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type Argb } from './color';
 import { overlayKit } from './overlayKitLoader';
 import { useTheme } from './ThemeRoot';
-import './controls.css';
 
 function PlainTitle({ className, children }: { className: string; children: ReactNode }) {
   return <h2 className={className}>{children}</h2>;

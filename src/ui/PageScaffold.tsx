@@ -3,7 +3,6 @@ import { IconButton } from './Button';
 import { usePageStack, useRoute } from './navigation';
 import { useTheme } from './ThemeRoot';
 import { iconArrowBack } from './iconCodes';
-import './controls.css';
 
 /**
  * The frame of a page: an app bar in the theme's app bar colours (with a back button on every

@@ -1,6 +1,10 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { themeVariableNames, themeVariables, type Theme } from './theme';
 import { darkTheme } from './theme';
+// The toolkit's styles, once for every frame and widget drawn inside a theme, so that a module
+// holding a widget nobody draws is left out of the bundle that does not use it.
+import './controls.css';
+import './widgets/widgets.css';
 
 const ThemeContext = createContext<Theme>(darkTheme);
 

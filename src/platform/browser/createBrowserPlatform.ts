@@ -1,25 +1,21 @@
 import type { Platform } from '../platform';
 import { BrowserAppearance } from './browserAppearance';
 import { BrowserAppWindow } from './browserAppWindow';
-import { createBrowserCarCastHost } from './browserCarCastHost';
 import { BrowserChannels } from './browserChannels';
 import { BrowserClipboard } from './browserClipboard';
 import { BrowserClock } from './browserClock';
-import { BrowserCompass, currentScreenAngle } from './browserCompass';
-import { BrowserFiles } from './browserFiles';
 import { BrowserHaptics } from './browserHaptics';
-import { BrowserHttp } from './browserHttp';
 import { BrowserLocation } from './browserLocation';
 import { BrowserLog } from './browserLog';
 import { BrowserPageLifecycle } from './browserPageLifecycle';
+import { BrowserHttp } from './browserHttp';
 import { BrowserPreferences } from './browserPreferences';
 import { BrowserProtectedStore } from './browserProtectedStore';
-import { BrowserSounds } from './browserSounds';
-import { createBrowserSystemHost } from './browserSystemHost';
+import { lazyChannelHost } from './lazyChannelHost';
+import { lazyCompass, lazyFileSystem, lazySounds } from './lazyParts';
 
 /** The browser platform, each part under its own type for the browser-test harness. */
 export interface BrowserPlatform extends Platform {
-  files: BrowserFiles;
   location: BrowserLocation;
   appWindow: BrowserAppWindow;
 }
@@ -34,24 +30,32 @@ export function createBrowserPlatform(): BrowserPlatform {
   return {
     preferences: new BrowserPreferences(),
     protectedStore: new BrowserProtectedStore(),
-    files: new BrowserFiles(),
+    files: lazyFileSystem(async () => new (await import('./browserFiles')).BrowserFiles()),
     http: new BrowserHttp(clock),
     location: new BrowserLocation({ geolocation, permissions, clock, appWindow }),
-    compass: new BrowserCompass({
-      clock,
-      events: orientationEvents,
-      screenAngle: currentScreenAngle,
+    compass: lazyCompass(orientationEvents !== null, async () => {
+      const { BrowserCompass, currentScreenAngle } = await import('./browserCompass');
+      return new BrowserCompass({
+        clock,
+        events: orientationEvents,
+        screenAngle: currentScreenAngle,
+      });
     }),
     clock,
     log: new BrowserLog(),
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
-    sounds: new BrowserSounds(),
+    sounds: lazySounds(async () => new (await import('./browserSounds')).BrowserSounds()),
     appWindow,
     appearance: new BrowserAppearance(),
     channels: new BrowserChannels({
-      'com.vobrix.gps/car_cast': createBrowserCarCastHost(),
-      'com.vobrix.gps/system': createBrowserSystemHost(),
+      // Loaded at their first call: the first frame calls neither.
+      'com.vobrix.gps/car_cast': lazyChannelHost(async () =>
+        (await import('./browserCarCastHost')).createBrowserCarCastHost(),
+      ),
+      'com.vobrix.gps/system': lazyChannelHost(async () =>
+        (await import('./browserSystemHost')).createBrowserSystemHost(),
+      ),
     }),
     lifecycle: new BrowserPageLifecycle(),
   };

@@ -1,7 +1,6 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useTheme } from '../ThemeRoot';
 import { fromInnerControl } from './innerControl';
-import './widgets.css';
 
 /**
  * A rounded surface on the card colour with a thin border; with `onClick` the whole card is a

@@ -2,7 +2,6 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../Icon';
 import { useTheme } from '../ThemeRoot';
 import { tint } from './colorMix';
-import './widgets.css';
 
 /**
  * A small rounded label. Given `selected` it is a choice: filled in `color` with the on-primary

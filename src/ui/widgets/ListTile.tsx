@@ -2,7 +2,6 @@ import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { Icon } from '../Icon';
 import { useTheme } from '../ThemeRoot';
 import { fromInnerControl } from './innerControl';
-import './widgets.css';
 
 /**
  * One row of a list: a leading icon (a code point of the icon font, or any element), a title

@@ -3,7 +3,6 @@ import { overlayKit } from '../overlayKitLoader';
 import { useLazyModule } from '../lazyModule';
 import { useOverlayLoadFailure } from '../overlayLoadFailure';
 import { menuTrigger, type PopupMenuProps } from './menuTrigger';
-import './widgets.css';
 
 export type { PopupMenuItem } from './menuTrigger';
 

@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useTheme } from '../ThemeRoot';
 import { tint } from './colorMix';
-import './widgets.css';
 
 /**
  * A linear progress bar: with a `value` from 0 to 1 it shows that share, without one it moves

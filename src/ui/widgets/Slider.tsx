@@ -1,7 +1,6 @@
 import { useLazyModule } from '../lazyModule';
 import { overlayKit } from '../overlayKitLoader';
 import type { SliderProps } from './sliderProps';
-import './widgets.css';
 
 export { sliderStep, type SliderProps } from './sliderProps';
 

@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useTheme } from '../ThemeRoot';
 import { tint } from './colorMix';
-import './widgets.css';
 
 /** An on/off switch; it only reports a tap, the owner holds the value. */
 export function Switch({

@@ -10,7 +10,6 @@ import {
 import { Icon } from '../Icon';
 import { useTheme } from '../ThemeRoot';
 import { tint } from './colorMix';
-import './widgets.css';
 
 /** Which keyboard a phone raises for the field; a hint to the platform, not a filter. */
 export type KeyboardType = 'text' | 'numeric' | 'decimal' | 'email' | 'phone' | 'multiline';

@@ -10,7 +10,6 @@ import {
 import { createPortal } from 'react-dom';
 import { useTheme } from '../ThemeRoot';
 import { floatingThemeStyle, useFloatingContainer } from './colorMix';
-import './widgets.css';
 
 /** How long a finger rests on the control before its tooltip shows. */
 export const tooltipLongPressMs = 500;

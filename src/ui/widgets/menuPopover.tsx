@@ -5,7 +5,6 @@ import { useTheme } from '../ThemeRoot';
 import { floatingThemeStyle, useFloatingContainer } from './colorMix';
 import { CheckGlyph } from './glyphs';
 import { menuTrigger, type PopupMenuProps } from './menuTrigger';
-import './widgets.css';
 
 /** `PopupMenu` with its menu: the part that waits for the floating layers' module. */
 export function MenuPopover<T>({

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useTheme } from '../ThemeRoot';
 import { tint } from './colorMix';
 import { sliderStep, type SliderProps } from './sliderProps';
-import './widgets.css';
 
 /** Discrete sliders with at most this many divisions show a mark at each stop. */
 const maxMarkedDivisions = 40;
