@@ -144,7 +144,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
               label={tr('重命名', 'Rename')}
               testId="track-rename"
               onClick={() => {
-                void showRenameTrackDialog(recorder, track, tr).then(redraw);
+                void showRenameTrackDialog(recorder, track, tr, toast).then(redraw);
               }}
             />
           </Tooltip>
@@ -159,6 +159,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
                   recorder,
                   track,
                   tr,
+                  toast,
                   '删除后手机本地历史数据将永久清空，无法找回。',
                 ).then((deleted) => {
                   if (deleted && route.isOpen) route.close();

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globalToastService } from '../core/globalToast';
 import { languageControllerService } from '../core/languageController';
+import { notStoredText } from '../core/notStoredText';
 import { trackLibraryService } from '../core/trackLibrary';
 import { trackRecorderService } from '../core/trackRecorder';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
@@ -162,6 +164,36 @@ describe('TrackListPage', () => {
     ]);
     expect(screen.getByTestId('tracks-count').textContent).toBe('共 2 条已存历史轨迹');
     expect(storedLibrary(platform).map((t) => t.id)).toEqual(['trk_2', 'trk_1']);
+  });
+
+  it('says in red when a rename or a delete could not be stored', async () => {
+    const { platform, view } = await openList(threeTracks);
+    const toast = view.services.get(globalToastService);
+    platform.preferences.failures.fail('setMany');
+    openMenu(cards()[1]!, 'track-menu-rename');
+    fireEvent.change(within(screen.getByRole('dialog')).getByRole('textbox'), {
+      target: { value: '库布其·第二天' },
+    });
+    fireEvent.click(screen.getByTestId('rename-save'));
+    await settle();
+    expect([toast.message?.text, toast.message?.background]).toEqual([
+      '重命名的轨迹【库布其·第二天】' + notStoredText,
+      0xffff5252,
+    ]);
+
+    toast.dismiss();
+    openMenu(cards()[0]!, 'track-menu-delete');
+    fireEvent.click(screen.getByTestId('delete-track-ok'));
+    await settle();
+    expect([toast.message?.text, toast.message?.background]).toEqual([
+      '删除的轨迹【贺兰山北麓徒步】' + notStoredText,
+      0xffff5252,
+    ]);
+    expect(storedLibrary(platform).map((t) => t.name)).toEqual([
+      '贺兰山北麓徒步',
+      '库布其沙漠穿越',
+      '空白轨迹',
+    ]);
   });
 
   it('drops a card as soon as the library loses its track elsewhere', async () => {

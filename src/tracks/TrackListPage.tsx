@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
+import { globalToastService } from '../core/globalToast';
 import { sportModeProfile } from '../core/sportMode';
 import type { Track } from '../core/track';
 import { trackLibraryService } from '../core/trackLibrary';
@@ -140,10 +141,17 @@ const TrackCard = memo(function TrackCard({
 }) {
   const theme = useTheme();
   const recorder = useService(trackRecorderService);
+  const toast = useService(globalToastService);
   const act = (action: CardAction): void => {
-    if (action === 'rename') void showRenameTrackDialog(recorder, track, tr);
+    if (action === 'rename') void showRenameTrackDialog(recorder, track, tr, toast);
     else
-      void showDeleteTrackDialog(recorder, track, tr, '删除后手机本地数据将永久清空，无法找回。');
+      void showDeleteTrackDialog(
+        recorder,
+        track,
+        tr,
+        toast,
+        '删除后手机本地数据将永久清空，无法找回。',
+      );
   };
   return (
     <Card

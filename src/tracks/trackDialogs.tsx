@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import type { CloudApiService } from '../core/cloud/cloudApiService';
 import { ToastMessage, type GlobalToast } from '../core/globalToast';
+import { notStoredText } from '../core/notStoredText';
 import type { Track } from '../core/track';
 import type { TrackRecorder } from '../core/trackRecorder';
 import type { Route } from '../ui/pageStack';
+import { darkTheme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr, type Tr } from '../ui/useTr';
 import {
@@ -18,14 +20,20 @@ import {
 import { iconCloudUploadOutlined } from '../ui/iconCodes';
 import './tracks.css';
 
+/** The message of a change the library shows but could not store, in the danger colour. */
+function notStoredMessage(what: string): ToastMessage {
+  return new ToastMessage(`${what}${notStoredText}`, darkTheme.colors.danger);
+}
+
 /**
- * Asks for a new name; a name that is not blank is stored (trimmed) before the dialog closes.
- * Settles when the dialog has closed.
+ * Asks for a new name; a name that is not blank is stored (trimmed) before the dialog closes,
+ * and a name that could not be stored is said so. Settles when the dialog has closed.
  */
 export function showRenameTrackDialog(
   recorder: TrackRecorder,
   track: Track,
   tr: Tr,
+  toast: GlobalToast,
 ): Promise<void> {
   return showTextPrompt({
     title: tr('重命名轨迹', 'Rename Track'),
@@ -37,19 +45,22 @@ export function showRenameTrackDialog(
     autoFocus: true,
     onSubmit: async (name) => {
       const trimmed = name.trim();
-      if (trimmed.length > 0) await recorder.renameTrack(track.id, trimmed);
+      if (trimmed.length === 0) return;
+      if (!(await recorder.renameTrack(track.id, trimmed)))
+        toast.show(notStoredMessage(`重命名的轨迹【${trimmed}】`));
     },
   });
 }
 
 /**
- * Asks before deleting; the confirmed track is deleted before the dialog closes. True when the
- * track was deleted.
+ * Asks before deleting; the confirmed track is deleted before the dialog closes, and a delete
+ * that could not be stored is said so. True when the track was deleted.
  */
 export function showDeleteTrackDialog(
   recorder: TrackRecorder,
   track: Track,
   tr: Tr,
+  toast: GlobalToast,
   consequence: string,
 ): Promise<boolean> {
   return showConfirmDialog({
@@ -62,7 +73,10 @@ export function showDeleteTrackDialog(
     confirmText: tr('确认删除', 'Delete'),
     danger: true,
     testId: 'delete-track',
-    onConfirm: () => recorder.deleteTrack(track.id),
+    onConfirm: async () => {
+      if (!(await recorder.deleteTrack(track.id)))
+        toast.show(notStoredMessage(`删除的轨迹【${track.name}】`));
+    },
   });
 }
 
