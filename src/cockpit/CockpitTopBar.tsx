@@ -4,6 +4,7 @@ import type { AppThemeMode } from '../core/themeController';
 import { themeControllerService } from '../core/themeController';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { cssColor, withOpacity } from '../ui/color';
+import { IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { useService } from '../ui/serviceContext';
 import type { Theme } from '../ui/theme';
@@ -257,20 +258,18 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
     >
       {/* On a narrow phone the right group wraps under the left one rather than covering it. */}
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, flexShrink: 0 }}>
-        <Tooltip text={tr('结束导航', 'Exit Nav')}>
-          <button
-            type="button"
-            className="corvela-icon-button cockpit-mirrored"
-            aria-label={tr('结束导航', 'Exit Nav')}
-            data-testid="cockpit-exit"
-            onClick={() => {
-              showCockpitExitDialog(session);
-            }}
-            style={{ width: 40, height: 40, color: 'inherit', flexShrink: 0 }}
-          >
-            <Icon code={iconArrowBack} size={22} />
-          </button>
-        </Tooltip>
+        <IconButton
+          tooltip
+          mirrored
+          icon={iconArrowBack}
+          label={tr('结束导航', 'Exit Nav')}
+          size={22}
+          box={40}
+          testId="cockpit-exit"
+          onClick={() => {
+            showCockpitExitDialog(session);
+          }}
+        />
         {compact ? (
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
             <Icon code={iconDirectionsCar} size={16} color={theme.css.accent} />

@@ -1,9 +1,9 @@
 import { appRoutes, openRoute } from '../ui/appRoutes';
+import { IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTheme } from '../ui/ThemeRoot';
-import { Tooltip } from '../ui/widgets/Tooltip';
 import { fontFamily } from '../ui/theme';
 import { useCockpit } from './cockpitContext';
 import { CockpitCompassPanel } from './CockpitCompassPanel';
@@ -89,21 +89,20 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
         flexShrink: 0,
       }}
     >
-      <Tooltip text="返回自适应画幅">
-        <button
-          type="button"
-          className="corvela-icon-button cockpit-mirrored"
-          aria-label="返回自适应画幅"
-          data-testid="hud-back"
-          onClick={() => {
-            // The automatic layout clears the mirror too: one change, stored at once.
-            void settings.setLayoutMode('autoRatio');
-          }}
-          style={{ width: 44, height: 44, color: theme.css.onDark, flexShrink: 0 }}
-        >
-          <Icon code={iconArrowBack} size={24} />
-        </button>
-      </Tooltip>
+      <IconButton
+        tooltip
+        mirrored
+        icon={iconArrowBack}
+        label="返回自适应画幅"
+        size={24}
+        box={44}
+        color={theme.css.onDark}
+        testId="hud-back"
+        onClick={() => {
+          // The automatic layout clears the mirror too: one change, stored at once.
+          void settings.setLayoutMode('autoRatio');
+        }}
+      />
       {/* The title keeps its whole width and the buttons wrap under it on a narrow screen. */}
       <span
         data-testid="hud-title"

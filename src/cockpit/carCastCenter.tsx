@@ -12,13 +12,14 @@ import { globalToastService, ToastMessage } from '../core/globalToast';
 import { languageControllerService } from '../core/languageController';
 import { cssColor, withOpacity } from '../ui/color';
 import { SheetFrame } from '../ui/DialogCard';
+import { IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { showSheet, useRoute } from '../ui/navigation';
 import { useService } from '../ui/serviceContext';
+import { lightTheme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useListenable } from '../ui/useListenable';
 import { useServiceValue } from '../ui/useServiceValue';
-import { Tooltip } from '../ui/widgets/Tooltip';
 import { openNavigationCockpit } from './NavigationCockpitPage';
 import { useScreenSize } from './useScreenSize';
 import { openWirelessCast } from './wirelessCast';
@@ -34,11 +35,10 @@ import {
   iconViewColumnRounded,
 } from '../ui/iconCodes';
 
-const amber = 0xffffc107;
-const orange = 0xffffab40;
-const activatedColour = 0xff00aa44;
-const leftColour = 0xff008833;
-const notLaunchedColour = 0xffff9800;
+// Messages keep their colours whatever the theme.
+const activatedColour = lightTheme.colors.success;
+const leftColour = lightTheme.colors.accent;
+const notLaunchedColour = lightTheme.colors.warning;
 
 /** The protocols whose projection the host is asked to launch. */
 const launched: ReadonlySet<CarCastProtocol> = new Set<CarCastProtocol>([
@@ -154,9 +154,8 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
     void carCast.refreshDisplays();
   }, [carCast]);
 
-  const dark = theme.isDark;
   const accent = theme.css.accent;
-  const grey = cssColor(dark ? 0xff94a3b8 : 0xff64748b);
+  const grey = theme.css.slateText;
   const carSide = isCarSide(carCast, settings);
   const changed = (): void => {
     onChanged?.();
@@ -216,7 +215,7 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
   return (
     <SheetFrame
       label="Quillane · 车机互联与全画幅投屏中心"
-      background={dark ? 0xff0e131f : 0xffffffff}
+      background={theme.css.carSheet}
       handle={false}
       style={{ borderRadius: '18px 18px 0 0', padding: 0 }}
     >
@@ -271,20 +270,18 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
               {carCast.statusLine(language)}
             </span>
           </div>
-          <Tooltip text="重新扫描外接车机屏幕">
-            <button
-              type="button"
-              className="corvela-icon-button"
-              aria-label="重新扫描外接车机屏幕"
-              data-testid="car-cast-rescan"
-              onClick={() => {
-                void carCast.refreshDisplays().then(changed);
-              }}
-              style={{ width: 44, height: 44, color: accent, flexShrink: 0 }}
-            >
-              <Icon code={iconRefresh} size={22} />
-            </button>
-          </Tooltip>
+          <IconButton
+            tooltip
+            icon={iconRefresh}
+            label="重新扫描外接车机屏幕"
+            size={22}
+            box={44}
+            color={accent}
+            testId="car-cast-rescan"
+            onClick={() => {
+              void carCast.refreshDisplays().then(changed);
+            }}
+          />
         </div>
 
         <DisplayPanel
@@ -333,7 +330,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
         marginTop: 4,
         fontSize: 12.5,
         fontWeight: 700,
-        color: cssColor(theme.isDark ? 0xff94a3b8 : 0xff475569),
+        color: theme.css.slateStatus,
       }}
     >
       {children}
@@ -405,9 +402,8 @@ function DisplayPanel({
   onForce: () => void;
 }) {
   const theme = useTheme();
-  const dark = theme.isDark;
   const accent = theme.css.accent;
-  const grey = cssColor(dark ? 0xff94a3b8 : 0xff64748b);
+  const grey = theme.css.slateText;
   const external = carCast.externalDisplays();
   const found = external.length > 0;
   return (
@@ -419,12 +415,12 @@ function DisplayPanel({
         gap: 8,
         padding: 12,
         borderRadius: 12,
-        border: `1px solid ${found ? accent : cssColor(dark ? 0xff334155 : 0xffcbd5e1)}`,
-        backgroundColor: cssColor(dark ? 0xff151c28 : 0xfff8fafc),
+        border: `1px solid ${found ? accent : theme.css.centreBorder}`,
+        backgroundColor: theme.css.centreCard,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Icon code={iconCastConnected} size={20} color={found ? accent : cssColor(amber)} />
+        <Icon code={iconCastConnected} size={20} color={found ? accent : theme.css.gold} />
         <span
           data-testid="car-cast-displays-head"
           style={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 700 }}
@@ -444,7 +440,7 @@ function DisplayPanel({
             border: `1px solid ${carSide ? accent : grey}`,
             backgroundColor: carSide
               ? cssColor(withOpacity(theme.colors.accent, 0.12))
-              : cssColor(withOpacity(0xff94a3b8, 0.12)),
+              : theme.css.slateChip,
           }}
         >
           {layoutLabel}
@@ -482,7 +478,7 @@ function DisplayPanel({
         </PanelButton>
         <PanelButton
           testId="car-cast-force"
-          color={carSide ? cssColor(orange) : accent}
+          color={carSide ? theme.css.leaveOrange : accent}
           icon={carSide ? iconPhoneAndroid : iconDirectionsCar}
           disabled={busy}
           onClick={onForce}
@@ -527,18 +523,17 @@ function LayoutCard({
   onPress: () => void;
 }) {
   const theme = useTheme();
-  const dark = theme.isDark;
   const accent = theme.css.accent;
-  const grey = cssColor(0xff9e9e9e);
+  const grey = theme.css.grey;
   const card = layoutCards[mode];
   const look: CSSProperties = marked
     ? {
-        backgroundColor: cssColor(dark ? 0xff002b16 : 0xffe6f4ea),
+        backgroundColor: theme.css.centreMarked,
         border: `1.5px solid ${accent}`,
       }
     : {
-        backgroundColor: cssColor(dark ? 0xff151c28 : 0xfff8fafc),
-        border: `1px solid ${cssColor(dark ? 0xff334155 : 0xffcbd5e1)}`,
+        backgroundColor: theme.css.centreCard,
+        border: `1px solid ${theme.css.centreBorder}`,
       };
   return (
     <button
@@ -566,7 +561,7 @@ function LayoutCard({
           style={{
             fontSize: 12.5,
             fontWeight: 700,
-            color: marked ? accent : cssColor(dark ? 0xffffffff : 0xdd000000),
+            color: marked ? accent : theme.css.strongText,
           }}
         >
           {card.title}
@@ -575,7 +570,7 @@ function LayoutCard({
           style={{
             fontSize: 10.5,
             lineHeight: 1.4,
-            color: cssColor(dark ? 0xff94a3b8 : 0xff64748b),
+            color: theme.css.slateText,
           }}
         >
           {card.subtitle}
@@ -599,11 +594,8 @@ function ProtocolCard({
   onActivate: () => void;
 }) {
   const theme = useTheme();
-  const dark = theme.isDark;
   const colour = cssColor(info.color);
-  const border = active
-    ? `1.5px solid ${colour}`
-    : `1px solid ${cssColor(dark ? 0xff334155 : 0xffcbd5e1)}`;
+  const border = active ? `1.5px solid ${colour}` : `1px solid ${theme.css.centreBorder}`;
   return (
     <div
       data-testid={`car-cast-protocol-${info.protocol}`}
@@ -615,7 +607,7 @@ function ProtocolCard({
         padding: '10px 12px',
         borderRadius: 10,
         border,
-        backgroundColor: cssColor(dark ? 0xff151c28 : 0xfff8fafc),
+        backgroundColor: theme.css.centreCard,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
@@ -658,9 +650,7 @@ function ProtocolCard({
           启用投屏
         </button>
       </div>
-      <span
-        style={{ fontSize: 11, lineHeight: 1.45, color: cssColor(dark ? 0xff94a3b8 : 0xff64748b) }}
-      >
+      <span style={{ fontSize: 11, lineHeight: 1.45, color: theme.css.slateText }}>
         {info.setupZh}
       </span>
     </div>

@@ -6,7 +6,6 @@ import { Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual } from '../ui/useServiceValue';
-import { Tooltip } from '../ui/widgets/Tooltip';
 import { fontFamily } from '../ui/theme';
 import { useCockpit } from './cockpitContext';
 import { showCockpitExitDialog } from './cockpitDialogs';
@@ -126,7 +125,7 @@ function MapCardMetricsRow() {
       <Metric
         label="预估历时"
         value={metrics.tripTime}
-        color={theme.css.tripTime}
+        color={theme.css.gold}
         testId="map-card-trip-time"
       />
     </div>
@@ -164,20 +163,18 @@ function MapModeCard() {
   return (
     <div data-testid="map-mode-card" style={card}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <Tooltip text="结束导航">
-          <button
-            type="button"
-            className="corvela-icon-button cockpit-mirrored"
-            aria-label="结束导航"
-            data-testid="map-card-exit"
-            onClick={() => {
-              showCockpitExitDialog(session);
-            }}
-            style={{ width: 36, height: 36, color: 'inherit', flexShrink: 0 }}
-          >
-            <Icon code={iconArrowBack} size={20} />
-          </button>
-        </Tooltip>
+        <IconButton
+          tooltip
+          mirrored
+          icon={iconArrowBack}
+          label="结束导航"
+          size={20}
+          box={36}
+          testId="map-card-exit"
+          onClick={() => {
+            showCockpitExitDialog(session);
+          }}
+        />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span
             data-testid="map-card-target"

@@ -103,8 +103,8 @@ const paletteTable = {
   fabBorder: [0x9900ff66, 0xff008833],
   /** The product's bright green: the HUD, the map badges. */
   brandGreen: 0xff00ff66,
-  /** The map card's trip time. */
-  tripTime: 0xffffc107,
+  /** The map card's trip time and the car-cast probe before it has found a display. */
+  gold: 0xffffc107,
   /** The co-driver deck's stage. */
   deckStage: [0xffffc107, 0xffef6c00],
   /** The sky blue of the HUD's angles and the deck's previous button, alike on both themes. */
@@ -133,6 +133,16 @@ const paletteTable = {
   ultraWideGuidance: [0xff090d14, 0xffffffff],
   /** The car-cast centre and the layout sheet. */
   carSheet: [0xff0e131f, 0xffffffff],
+  /** The car-cast centre's cards, their borders, a marked layout card. */
+  centreCard: [0xff151c28, 0xfff8fafc],
+  centreBorder: [0xff334155, 0xffcbd5e1],
+  centreMarked: [0xff002b16, 0xffe6f4ea],
+  /** The car-cast centre's captions, its status line, and the layout chip off the car's side. */
+  slateText: [0xff94a3b8, 0xff64748b],
+  slateStatus: [0xff94a3b8, 0xff475569],
+  slateChip: 0x1f94a3b8,
+  /** The car-cast centre's way back to the phone. */
+  leaveOrange: 0xffffab40,
   cockpitBottomBar: [0xff0a0a0a, 0xffffffff],
   coordinateStrip: [0xff0a0a0a, 0xfff0f2f5],
   speedValue: [0xff00ffcc, 0xff0066cc],
