@@ -7,12 +7,12 @@ import { cssColor } from '../ui/color';
 import { compassPictureFrame, paintCompassRose } from '../ui/compassPainters';
 import { IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
+import { darkTheme, lightTheme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameEffect, useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
 import { statTile } from '../ui/widgets';
-import { homeColors as c, pick } from './homeColors';
 import {
   coordinatePieces,
   coordinatesText,
@@ -32,7 +32,7 @@ function CardFrame({ testId, children }: { testId: string; children: ReactNode }
       className="home-card"
       data-testid={testId}
       style={{
-        backgroundColor: cssColor(pick(c.card, theme.isDark)),
+        backgroundColor: cssColor(theme.colors.card),
         border: `1px solid ${theme.css.divider}`,
       }}
     >
@@ -47,15 +47,16 @@ export function telemetryCard(home: HomePageState, isDark: boolean): ReactElemen
 }
 
 function TelemetryCard({ home, isDark }: { home: HomePageState; isDark: boolean }) {
+  const look = isDark ? darkTheme : lightTheme;
   const theme = useTheme();
   const tr = useTr();
   const texts = useFrameValue(home.snapshots, telemetryTexts, shallowEqual);
   const good = useFrameValue(home.snapshots, isKnownFixWithin50m);
-  const badgeColor = good ? theme.css.accent : cssColor(c.warning);
+  const badgeColor = good ? theme.css.accent : cssColor(theme.colors.warning);
   return (
     <CardFrame testId="home-telemetry">
       <div className="home-card-row">
-        <span style={{ fontSize: 12, fontWeight: 700, color: cssColor(pick(c.cardTitle, isDark)) }}>
+        <span style={{ fontSize: 12, fontWeight: 700, color: cssColor(look.colors.mutedText) }}>
           {tr('卫星遥测指标', 'Telemetry')}
         </span>
         <button
@@ -64,7 +65,7 @@ function TelemetryCard({ home, isDark }: { home: HomePageState; isDark: boolean 
           data-testid="home-fix-badge"
           style={{
             color: badgeColor,
-            backgroundColor: cssColor(pick(good ? c.badgeGood : c.badgeWait, isDark)),
+            backgroundColor: cssColor(good ? look.colors.goodBadge : look.colors.waitBadge),
           }}
           onClick={() => {
             home.openSatellitePage();
@@ -75,8 +76,8 @@ function TelemetryCard({ home, isDark }: { home: HomePageState; isDark: boolean 
         </button>
       </div>
       <div className="home-stat-row" data-testid="home-telemetry-values">
-        {statTile(tr('精度偏差', 'Accuracy'), `±${texts.accuracy} m`, pick(c.cyan, isDark))}
-        {statTile(tr('当前海拔', 'Altitude'), `${texts.altitude} m`, pick(c.altitude, isDark))}
+        {statTile(tr('精度偏差', 'Accuracy'), `±${texts.accuracy} m`, look.colors.measure)}
+        {statTile(tr('当前海拔', 'Altitude'), `${texts.altitude} m`, look.colors.strongText)}
         {statTile(tr('瞬时时速', 'Speed'), `${texts.speed} km/h`, theme.colors.accent)}
       </div>
     </CardFrame>
@@ -89,6 +90,7 @@ export function coordinatesCard(home: HomePageState, isDark: boolean): ReactElem
 }
 
 function CoordinatesCard({ home, isDark }: { home: HomePageState; isDark: boolean }) {
+  const look = isDark ? darkTheme : lightTheme;
   const theme = useTheme();
   const tr = useTr();
   const rows = useFrameValue(home.snapshots, (s) => {
@@ -117,7 +119,7 @@ function CoordinatesCard({ home, isDark }: { home: HomePageState; isDark: boolea
       new ToastMessage(pickText(language, '坐标已复制到剪贴板', 'Copied to clipboard')),
     );
   };
-  const signColor = cssColor(pick(c.locationTitle, isDark));
+  const signColor = cssColor(look.colors.softText);
   return (
     <CardFrame testId="home-coordinates">
       <div className="home-card-row">
@@ -137,7 +139,7 @@ function CoordinatesCard({ home, isDark }: { home: HomePageState; isDark: boolea
       </div>
       <div
         className="home-coordinate-panel"
-        style={{ backgroundColor: cssColor(pick(c.coordinatePanel, isDark)) }}
+        style={{ backgroundColor: cssColor(look.colors.coordinatePanel) }}
       >
         <CoordinateRow
           testId="home-latitude"
@@ -147,7 +149,7 @@ function CoordinatesCard({ home, isDark }: { home: HomePageState; isDark: boolea
         />
         <CoordinateRow
           testId="home-longitude"
-          color={cssColor(pick(c.cyan, isDark))}
+          color={cssColor(look.colors.measure)}
           signColor={signColor}
           pieces={{ hemisphere: lonH, degrees: lonD, minutes: lonM, seconds: lonS }}
         />
@@ -195,6 +197,7 @@ export function compassDialCard(home: HomePageState, isDark: boolean): ReactElem
 }
 
 function CompassDialCard({ home, isDark }: { home: HomePageState; isDark: boolean }) {
+  const look = isDark ? darkTheme : lightTheme;
   const language = useServiceValue(home.language, (l) => l.language);
   const line = useFrameValue(home.snapshots, (s) => headingLine(knownHeading(s), language));
   const rose = useRef<HTMLDivElement>(null);
@@ -209,7 +212,7 @@ function CompassDialCard({ home, isDark }: { home: HomePageState; isDark: boolea
         <div
           className="home-heading-line"
           data-testid="home-heading"
-          style={{ color: cssColor(pick(c.heading, isDark)) }}
+          style={{ color: cssColor(look.colors.heading) }}
         >
           {line}
         </div>
