@@ -16,6 +16,7 @@ import {
   iconSkipNextRounded,
   iconSkipPreviousRounded,
 } from '../ui/iconCodes';
+import './cockpit.css';
 
 /**
  * What the page puts below the deck's buttons (its floating mode button): a row of its own, so
@@ -33,22 +34,11 @@ function CoDriverDeck() {
   return (
     <div data-testid="layout-co-driver" className="cockpit-column">
       <CockpitTopBar compact={false} />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-          padding: 14,
-        }}
-      >
+      <div className="cockpit-co-driver-deck">
         <DeckTargetCard />
         <CockpitDataTiles />
         <DeckButtons />
-        {corner === null ? null : (
-          <div style={{ display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>{corner}</div>
-        )}
+        {corner === null ? null : <div className="cockpit-co-driver-deck-2">{corner}</div>}
       </div>
       <CockpitBottomBar />
     </div>
@@ -61,58 +51,31 @@ function DeckTargetCard() {
   return (
     <div
       data-testid="deck-target-card"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 6,
-        padding: '10px 14px',
-        borderRadius: 14,
-        border: `1.5px solid ${theme.css.accent}`,
-        backgroundColor: theme.css.deckCard,
-        flexShrink: 0,
-      }}
+      className="cockpit-deck-target-card"
+      style={{ border: `1.5px solid ${theme.css.accent}`, backgroundColor: theme.css.deckCard }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 12,
-            fontWeight: 700,
-            color: theme.css.accent,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
+      <div className="cockpit-deck-target-card-2">
+        <span className="cockpit-deck-target-card-3" style={{ color: theme.css.accent }}>
           Quillane · 副驾领航员盲操遥控台
         </span>
         {view.roadbook === null ? null : (
           <span
             data-testid="deck-stage"
-            style={{
-              fontSize: 12,
-              fontWeight: 700,
-              fontFamily: 'inherit',
-              color: theme.css.deckStage,
-              whiteSpace: 'nowrap',
-            }}
+            className="cockpit-deck-stage"
+            style={{ color: theme.css.deckStage }}
           >
             {`第 ${view.index + 1}/${view.count} 航点`}
           </span>
         )}
       </div>
-      <span
-        data-testid="deck-target"
-        className="cockpit-two-lines"
-        style={{ fontSize: 20, fontWeight: 900 }}
-      >
+      <span data-testid="deck-target" className="cockpit-two-lines cockpit-deck-target">
         {view.waypointName ?? '未选择目标航点'}
       </span>
       {view.note.length > 0 ? (
         <span
           data-testid="deck-note"
-          style={{ fontSize: 13, fontWeight: 700, color: theme.css.amber }}
+          className="cockpit-deck-note"
+          style={{ color: theme.css.amber }}
         >
           {`⚠️ 路况备忘: ${view.note}`}
         </span>
@@ -130,16 +93,7 @@ function DeckButtons() {
     action();
   };
   return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'grid',
-        gridTemplateColumns: '1fr 1fr',
-        gridTemplateRows: '1fr 1fr',
-        gap: 10,
-      }}
-    >
+    <div className="cockpit-deck-buttons">
       <DeckButton
         testId="deck-previous"
         icon={iconSkipPreviousRounded}
@@ -215,40 +169,23 @@ function DeckButton({
       data-testid={testId}
       disabled={!enabled}
       onClick={onPress}
+      className="cockpit-deck-button"
       style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        minWidth: 0,
-        minHeight: 0,
-        padding: 8,
-        borderRadius: 14,
-        fontFamily: 'inherit',
-        textAlign: 'center',
         cursor: enabled ? 'pointer' : 'default',
-        overflow: 'hidden',
-        touchAction: 'manipulation',
         backgroundColor: enabled ? theme.css.deckButton : theme.css.deckButtonOff,
         border: `1.8px solid ${enabled ? tint : cssColor(withOpacity(theme.colors.grey, 0.3))}`,
       }}
     >
       <Icon code={icon} size={36} color={enabled ? tint : grey} />
       <span
-        style={{
-          fontSize: 16,
-          fontWeight: 900,
-          color: enabled ? theme.css.strongText : grey,
-        }}
+        className="cockpit-deck-button-2"
+        style={{ color: enabled ? theme.css.strongText : grey }}
       >
         {title}
       </span>
       <span
-        style={{
-          fontSize: 11,
-          color: enabled ? theme.css.mutedText : grey,
-        }}
+        className="cockpit-deck-button-3"
+        style={{ color: enabled ? theme.css.mutedText : grey }}
       >
         {subtitle}
       </span>

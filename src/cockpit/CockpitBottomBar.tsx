@@ -11,6 +11,7 @@ import { useCockpit } from './cockpitContext';
 import { showLiveWaypointDialog } from './cockpitDialogs';
 import { coordinatesText, useTargetView, type TargetView } from './targetView';
 import { iconAddLocationAlt, iconAltRoute, iconNearMe } from '../ui/iconCodes';
+import './cockpit.css';
 
 /**
  * Remaining distance from the snapshot's position: the roadbook's route from the current
@@ -50,48 +51,23 @@ export function CockpitBottomBar() {
   return (
     <div
       data-testid="bottom-bar"
+      className="cockpit-bottom-bar"
       style={{
-        display: 'flex',
-        // In a narrow column the buttons go under the texts rather than over them.
-        flexWrap: 'wrap',
-        justifyContent: 'flex-end',
-        alignItems: 'center',
-        gap: 8,
-        padding: '8px 10px calc(8px + env(safe-area-inset-bottom, 0px))',
         backgroundColor: theme.css.cockpitBottomBar,
         borderTop: `1px solid ${theme.css.divider}`,
-        flexShrink: 0,
       }}
     >
-      <div
-        style={{
-          flex: '1 1 120px',
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        <span
-          style={{ display: 'inline-flex', alignItems: 'center', gap: 4, color: theme.css.accent }}
-        >
+      <div className="cockpit-bottom-bar-2">
+        <span className="cockpit-bottom-bar-3" style={{ color: theme.css.accent }}>
           <Icon code={iconNearMe} size={16} />
-          <span
-            data-testid="remaining"
-            style={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap' }}
-          >
+          <span data-testid="remaining" className="cockpit-remaining">
             {`${zh ? '剩余: ' : 'REM: '}${remaining}`}
           </span>
         </span>
         <span
           data-testid="bottom-bar-coordinates"
-          style={{
-            fontSize: 11,
-            color: theme.css.captionText,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
+          className="cockpit-bottom-bar-coordinates"
+          style={{ color: theme.css.captionText }}
         >
           {coordinatesText(view, tr)}
         </span>

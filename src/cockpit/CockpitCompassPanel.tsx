@@ -10,6 +10,7 @@ import { useBoxSize } from '../ui/useBoxSize';
 import { useFrameEffect, useFrameValue } from '../ui/useFrameValue';
 import { useCockpit } from './cockpitContext';
 import { arrowPointsAtTarget, compassLabel } from './cockpitFormat';
+import './cockpit.css';
 
 /** The heading over the dial, on a plate of the panel's look (`isDark`, also when forced). */
 function CompassLabel({ fontSize, isDark }: { fontSize: number; isDark: boolean }) {
@@ -20,16 +21,13 @@ function CompassLabel({ fontSize, isDark }: { fontSize: number; isDark: boolean 
   return (
     <span
       data-testid="compass-label"
+      className="cockpit-compass-label"
       style={{
         fontFamily,
         fontSize,
-        fontWeight: 700,
         color: cssColor(look.colors.bearingValue),
-        padding: '2px 8px',
-        borderRadius: 6,
         border: `1px solid ${cssColor(look.colors.divider)}`,
         backgroundColor: cssColor(look.colors.compassPlate),
-        whiteSpace: 'nowrap',
       }}
     >
       {text}
@@ -101,25 +99,17 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
     justifyContent: 'center',
   };
   return (
-    <div
-      ref={boxRef}
-      data-testid="compass-panel"
-      style={{ position: 'relative', flex: 1, minHeight: 0 }}
-    >
+    <div ref={boxRef} data-testid="compass-panel" className="cockpit-compass-panel">
       {/* Drawn at every size, so the rotation set at mount is there once the box is measured. */}
       <div
-        style={{
-          position: 'absolute',
-          left: (width - side) / 2,
-          top: (height - side) / 2,
-          width: side,
-          height: side,
-        }}
+        className="cockpit-compass-panel-2"
+        style={{ left: (width - side) / 2, top: (height - side) / 2, width: side, height: side }}
       >
         <div
           ref={dialRef}
           data-testid="compass-dial"
-          style={{ ...centred, willChange: 'transform' }}
+          className="cockpit-compass-dial"
+          style={{ ...centred }}
         >
           {side > 0 ? (
             <CanvasHost
@@ -132,20 +122,12 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
         <div
           ref={arrowRef}
           data-testid="target-arrow"
-          style={{ ...centred, willChange: 'transform' }}
+          className="cockpit-target-arrow"
+          style={{ ...centred }}
         >
           {side > 0 ? <NavigationArrowIcon isDark={isDark} size={Math.round(0.55 * side)} /> : null}
         </div>
-        <div
-          style={{
-            position: 'absolute',
-            top: 0.06 * side,
-            left: 0,
-            right: 0,
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
+        <div className="cockpit-compass-panel-3" style={{ top: 0.06 * side }}>
           <CompassLabel fontSize={12} isDark={isDark} />
         </div>
       </div>

@@ -2,6 +2,7 @@ import { fontFamily } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
 import { coordinatesText, useTargetView } from './targetView';
+import './cockpit.css';
 
 /** The current waypoint's coordinates in degrees, minutes and seconds. */
 export function CockpitCoordinateStrip() {
@@ -11,14 +12,11 @@ export function CockpitCoordinateStrip() {
   return (
     <div
       data-testid="coordinate-strip"
+      className="cockpit-coordinate-strip"
       style={{
-        textAlign: 'center',
         fontFamily,
-        fontSize: 11,
-        padding: '6px 8px',
         color: theme.css.onSurfaceVariant,
         backgroundColor: theme.css.coordinateStrip,
-        flexShrink: 0,
       }}
     >
       {coordinatesText(view, tr)}

@@ -6,6 +6,7 @@ import { shallowEqual } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
 import { useCockpit } from './cockpitContext';
 import { guidanceTexts } from './cockpitFormat';
+import './cockpit.css';
 
 /**
  * The size of a figure in a column as wide as its container: `max` px where it has room, else as
@@ -30,39 +31,17 @@ function DataTile({
 }) {
   const theme = useTheme();
   return (
-    <div
-      style={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 3,
-        textAlign: 'center',
-        // The value's size is taken from the tile's width (`figureFontSize`).
-        containerType: 'inline-size',
-      }}
-    >
+    <div className="cockpit-data-tile">
       <span
-        className="cockpit-two-lines"
-        style={{
-          fontSize: 10,
-          fontWeight: 700,
-          letterSpacing: 0.5,
-          color: theme.css.captionText,
-        }}
+        className="cockpit-two-lines cockpit-data-tile-2"
+        style={{ color: theme.css.captionText }}
       >
         {title}
       </span>
       <span
         data-testid={testId}
-        style={{
-          fontSize: figureFontSize(16, value),
-          fontWeight: 900,
-          fontFamily,
-          color,
-          whiteSpace: 'nowrap',
-        }}
+        className="cockpit-data-tile-3"
+        style={{ fontSize: figureFontSize(16, value), fontFamily, color }}
       >
         {value}
       </span>
@@ -77,7 +56,7 @@ export function CockpitDataTiles() {
   const tr = useTr();
   const texts = useFrameValue(session.snapshots, guidanceTexts, shallowEqual);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '8px 4px', flexShrink: 0 }}>
+    <div className="cockpit-data-tiles">
       <DataTile
         title={tr('本站距离', 'DIST')}
         value={texts.distance}

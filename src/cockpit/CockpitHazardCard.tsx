@@ -4,6 +4,7 @@ import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
 import { useTargetView } from './targetView';
 import { iconInfoOutline, iconWarningAmberRounded } from '../ui/iconCodes';
+import './cockpit.css';
 
 /** The current waypoint's note at every distance, or a neutral card without one. */
 export function CockpitHazardCard() {
@@ -26,46 +27,28 @@ export function CockpitHazardCard() {
     <div
       data-testid="hazard-card"
       data-note={present ? 'yes' : 'no'}
-      style={{
-        ...frame,
-        margin: '6px 10px',
-        padding: '8px 10px',
-        borderRadius: 8,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 4,
-        flexShrink: 0,
-      }}
+      className="cockpit-hazard-card"
+      style={{ ...frame }}
     >
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+      <span className="cockpit-hazard-card-2">
         <Icon
           code={present ? iconWarningAmberRounded : iconInfoOutline}
           size={18}
           color={present ? theme.css.noteTitle : muted}
         />
         <span
-          style={{
-            fontSize: 12,
-            fontWeight: 700,
-            color: present ? theme.css.noteTitle : muted,
-          }}
+          className="cockpit-hazard-card-3"
+          style={{ color: present ? theme.css.noteTitle : muted }}
         >
           {title}
         </span>
       </span>
       {present ? (
-        <span
-          style={{
-            fontSize: 13,
-            fontWeight: 700,
-            lineHeight: 1.35,
-            color: theme.css.noteText,
-          }}
-        >
+        <span className="cockpit-hazard-card-4" style={{ color: theme.css.noteText }}>
           {note}
         </span>
       ) : (
-        <span style={{ fontSize: 13, lineHeight: 1.35, color: muted }}>
+        <span className="cockpit-hazard-card-5" style={{ color: muted }}>
           {tr('当前航点无特殊备忘，请匀速通行', 'No hazard notes.')}
         </span>
       )}

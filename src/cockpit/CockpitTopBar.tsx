@@ -27,6 +27,7 @@ import {
   iconTranslate,
   iconWbSunny,
 } from '../ui/iconCodes';
+import './cockpit.css';
 
 const themeLooks: Record<AppThemeMode, { icon: number; tooltip: string }> = {
   dark: { icon: iconNightlightRound, tooltip: '暗夜防眩 (戈壁黑底)' },
@@ -69,23 +70,8 @@ function ChipButton({
       data-testid={testId}
       onClick={onClick}
       {...rest}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 2,
-        height: 26,
-        padding: '0 4px',
-        borderRadius: 13,
-        border: `1px solid ${color}`,
-        backgroundColor: background,
-        color,
-        fontFamily: 'inherit',
-        fontSize,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        cursor: 'pointer',
-        flexShrink: 0,
-      }}
+      className="cockpit-chip-button"
+      style={{ border: `1px solid ${color}`, backgroundColor: background, color, fontSize }}
     >
       {children}
     </button>
@@ -241,23 +227,15 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
   return (
     <div
       data-testid="cockpit-top-bar"
+      className="cockpit-top-bar"
       style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        columnGap: 6,
-        rowGap: 2,
-        minHeight: 48,
-        padding: '2px 6px',
         backgroundColor: theme.css.headerBar,
         borderBottom: `1px solid ${theme.css.divider}`,
         color: theme.css.onSurface,
-        flexShrink: 0,
       }}
     >
       {/* On a narrow phone the right group wraps under the left one rather than covering it. */}
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4, flexShrink: 0 }}>
+      <div className="cockpit-top-bar-2">
         <IconButton
           tooltip
           mirrored
@@ -271,26 +249,15 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
           }}
         />
         {compact ? (
-          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+          <span className="cockpit-top-bar-3">
             <Icon code={iconDirectionsCar} size={16} color={theme.css.accent} />
-            <span style={{ fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap' }}>
-              {tr('车机横屏', 'Cockpit')}
-            </span>
+            <span className="cockpit-top-bar-4">{tr('车机横屏', 'Cockpit')}</span>
           </span>
         ) : (
           <FixReadout iconSize={16} fontSize={12} />
         )}
       </div>
-      <div
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          gap: 5,
-          marginLeft: 'auto',
-        }}
-      >
+      <div className="cockpit-top-bar-5">
         <ChipButton
           testId="layout-chip"
           color={sky}

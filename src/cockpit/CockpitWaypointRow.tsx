@@ -4,6 +4,7 @@ import { useTr } from '../ui/useTr';
 import { useCockpit } from './cockpitContext';
 import { useTargetView } from './targetView';
 import { iconArrowBackIos, iconArrowForwardIos } from '../ui/iconCodes';
+import './cockpit.css';
 
 /** Previous and next around the roadbook's name, the stage badge and the waypoint's name. */
 export function CockpitWaypointRow() {
@@ -13,15 +14,7 @@ export function CockpitWaypointRow() {
   const view = useTargetView();
   const k = view.index + 1;
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: '4px 4px',
-        color: theme.css.onSurface,
-        flexShrink: 0,
-      }}
-    >
+    <div className="cockpit-waypoint-row" style={{ color: theme.css.onSurface }}>
       <IconButton
         tooltip
         mirrored
@@ -35,46 +28,28 @@ export function CockpitWaypointRow() {
           session.previousWaypoint();
         }}
       />
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2,
-          textAlign: 'center',
-        }}
-      >
+      <div className="cockpit-waypoint-row-2">
         {view.context === null ? null : (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: '100%' }}>
+          <div className="cockpit-waypoint-row-3">
             <span
               data-testid="waypoint-context"
-              className="cockpit-two-lines"
-              style={{ fontSize: 12, color: theme.css.onSurfaceVariant }}
+              className="cockpit-two-lines cockpit-waypoint-context"
+              style={{ color: theme.css.onSurfaceVariant }}
             >
               {view.context}
             </span>
             {view.roadbook === null ? null : (
               <span
                 data-testid="waypoint-stage"
-                style={{
-                  fontSize: 11,
-                  fontWeight: 700,
-                  color: theme.css.accent,
-                  whiteSpace: 'nowrap',
-                }}
+                className="cockpit-waypoint-stage"
+                style={{ color: theme.css.accent }}
               >
                 {tr(`第 ${k}/${view.count} 站`, `St. ${k}/${view.count}`)}
               </span>
             )}
           </div>
         )}
-        <span
-          data-testid="waypoint-name"
-          className="cockpit-two-lines"
-          style={{ fontSize: 15, fontWeight: 700 }}
-        >
+        <span data-testid="waypoint-name" className="cockpit-two-lines cockpit-waypoint-name">
           {view.waypointName ?? tr('未指定航点', 'No Waypoint')}
         </span>
       </div>

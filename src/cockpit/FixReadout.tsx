@@ -6,6 +6,7 @@ import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useCockpit } from './cockpitContext';
 import { altitudeText, fixQualityText, isFixWithin15m } from './cockpitFormat';
 import { iconSatelliteAlt } from '../ui/iconCodes';
+import './cockpit.css';
 
 /** The fix icon, the accuracy and the altitude, as the status strip and the full top bar show them. */
 export function FixReadout({ iconSize, fontSize }: { iconSize: number; fontSize: number }) {
@@ -23,26 +24,17 @@ export function FixReadout({ iconSize, fontSize }: { iconSize: number; fontSize:
   );
   return (
     // In a narrow column the altitude goes under the accuracy rather than being cut.
-    <span
-      style={{
-        display: 'inline-flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        columnGap: 4,
-        rowGap: 2,
-        minWidth: 0,
-      }}
-    >
+    <span className="cockpit-fix-readout">
       <Icon
         code={iconSatelliteAlt}
         size={iconSize}
         color={view.good ? theme.css.accent : theme.css.warning}
         label={view.good ? 'fix-good' : 'fix-poor'}
       />
-      <span data-testid="fix-quality" style={{ fontSize, fontWeight: 700, whiteSpace: 'nowrap' }}>
+      <span data-testid="fix-quality" className="cockpit-fix-quality" style={{ fontSize }}>
         {view.quality}
       </span>
-      <span data-testid="altitude" style={{ fontSize, marginLeft: 6, whiteSpace: 'nowrap' }}>
+      <span data-testid="altitude" className="cockpit-altitude" style={{ fontSize }}>
         {view.altitude}
       </span>
     </span>

@@ -4,6 +4,7 @@ import { useFrameValue } from '../ui/useFrameValue';
 import { useTr } from '../ui/useTr';
 import { useCockpit } from './cockpitContext';
 import { headingSource } from './cockpitFormat';
+import './cockpit.css';
 
 /** A tinted, bordered label: the heading-source badge and the top bar's chips. */
 export function Badge({
@@ -20,18 +21,8 @@ export function Badge({
   return (
     <span
       data-testid={testId}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        padding: '2px 4px',
-        borderRadius: 4,
-        border: `1px solid ${color}`,
-        backgroundColor: background,
-        color,
-        fontSize: 10,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
+      className="cockpit-badge"
+      style={{ border: `1px solid ${color}`, backgroundColor: background, color }}
     >
       {text}
     </span>

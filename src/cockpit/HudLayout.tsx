@@ -11,6 +11,7 @@ import type { CockpitSession } from './cockpitSession';
 import { hudTexts } from './specialLayoutTexts';
 import { useTargetView } from './targetView';
 import { iconArrowBack, iconFlip } from '../ui/iconCodes';
+import './cockpit.css';
 
 /** Opens the layout sheet; a layout chosen there shows at once, out of map mode. */
 export function openLayoutSheet(session: CockpitSession): void {
@@ -34,36 +35,23 @@ function HudLayout() {
   return (
     <div
       data-testid="layout-hud"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: theme.css.hudBackground,
-        color: theme.css.onDark,
-      }}
+      className="cockpit-layout-hud"
+      style={{ backgroundColor: theme.css.hudBackground, color: theme.css.onDark }}
     >
       <HudControlBar mirror={mirror} />
       {/* Flipped by the compositor: a reading changes the texts inside, never the transform. */}
       <div
         data-testid="hud-content"
         data-mirrored={mirror}
+        className="cockpit-hud-content"
         style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          // Room for the page's floating button, whichever way the picture is turned.
-          paddingBottom: 72,
           backgroundColor: theme.css.hudBackground,
           transform: mirror ? 'scaleX(-1)' : undefined,
         }}
       >
         <HudReadout />
         {/* A container for the angles' size: on a phone held upright each half is narrow. */}
-        <div
-          className="cockpit-column-static"
-          style={{ flex: 1, padding: 8, containerType: 'inline-size' }}
-        >
+        <div className="cockpit-column-static cockpit-hud-layout">
           <CockpitCompassPanel forceDark />
           <HudAngles />
         </div>
@@ -79,15 +67,8 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
   return (
     <div
       data-testid="hud-control-bar"
-      style={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        gap: 8,
-        padding: '6px 12px 6px 4px',
-        backgroundColor: theme.css.hudBar,
-        flexShrink: 0,
-      }}
+      className="cockpit-hud-control-bar"
+      style={{ backgroundColor: theme.css.hudBar }}
     >
       <IconButton
         tooltip
@@ -106,16 +87,8 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
       {/* The title keeps its whole width and the buttons wrap under it on a narrow screen. */}
       <span
         data-testid="hud-title"
-        style={{
-          flex: '1 0 auto',
-          maxWidth: 'calc(100% - 52px)',
-          fontSize: 13,
-          fontWeight: 700,
-          color: theme.css.brandGreen,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+        className="cockpit-hud-title"
+        style={{ color: theme.css.brandGreen }}
       >
         Quillane · 前挡风玻璃 HUD 投影舱
       </span>
@@ -126,18 +99,8 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
         onClick={() => {
           void settings.setHudMirror();
         }}
+        className="cockpit-hud-mirror"
         style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 6,
-          minHeight: 36,
-          padding: '0 14px',
-          border: 'none',
-          borderRadius: 18,
-          fontFamily: 'inherit',
-          fontSize: 13,
-          fontWeight: 700,
-          cursor: 'pointer',
           color: theme.css.onBright,
           backgroundColor: mirror ? theme.css.amber : theme.css.brandGreen,
         }}
@@ -151,18 +114,8 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
         onClick={() => {
           openLayoutSheet(session);
         }}
-        style={{
-          minHeight: 36,
-          padding: '0 14px',
-          borderRadius: 18,
-          fontFamily: 'inherit',
-          fontSize: 13,
-          fontWeight: 700,
-          cursor: 'pointer',
-          color: theme.css.onDark,
-          backgroundColor: 'transparent',
-          border: `1px solid ${theme.css.onDarkMuted}`,
-        }}
+        className="cockpit-hud-layout-2"
+        style={{ color: theme.css.onDark, border: `1px solid ${theme.css.onDarkMuted}` }}
       >
         切换画幅
       </button>
@@ -177,51 +130,28 @@ function HudReadout() {
   const view = useTargetView();
   const texts = useFrameValue(session.snapshots, hudTexts, shallowEqual);
   return (
-    <div
-      style={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'center',
-        padding: 12,
-        textAlign: 'center',
-      }}
-    >
+    <div className="cockpit-hud-readout">
       <span
         data-testid="hud-speed"
-        style={{
-          fontSize: 84,
-          fontWeight: 900,
-          fontFamily,
-          lineHeight: 1,
-          color: theme.css.brandGreen,
-        }}
+        className="cockpit-hud-speed"
+        style={{ fontFamily, color: theme.css.brandGreen }}
       >
         {texts.speed}
       </span>
-      <span
-        style={{ fontSize: 14, fontWeight: 700, letterSpacing: 1.2, color: theme.css.brandGreen }}
-      >
+      <span className="cockpit-hud-readout-2" style={{ color: theme.css.brandGreen }}>
         KM/H 实时越野车速
       </span>
       <span
         data-testid="hud-distance"
-        style={{
-          marginTop: 18,
-          fontSize: 30,
-          fontWeight: 900,
-          fontFamily,
-          color: theme.css.hudDistance,
-        }}
+        className="cockpit-hud-distance"
+        style={{ fontFamily, color: theme.css.hudDistance }}
       >
         {`距下站: ${texts.distance}`}
       </span>
       <span
         data-testid="hud-target"
-        className="cockpit-two-lines"
-        style={{ marginTop: 6, fontSize: 16, fontWeight: 700, color: theme.css.onDark }}
+        className="cockpit-two-lines cockpit-hud-target"
+        style={{ color: theme.css.onDark }}
       >
         {`目标: ${view.waypointName ?? '自由巡航模式'}`}
       </span>
@@ -236,16 +166,8 @@ function HudAngles() {
   return (
     <span
       data-testid="hud-angles"
-      style={{
-        textAlign: 'center',
-        // Some 13.5 em wide: it keeps 16 px where its half has room and shrinks where it has not.
-        fontSize: 'min(16px, calc(100cqw / 13.5))',
-        fontWeight: 700,
-        fontFamily,
-        whiteSpace: 'pre',
-        color: theme.css.brightSky,
-        flexShrink: 0,
-      }}
+      className="cockpit-hud-angles"
+      style={{ fontFamily, color: theme.css.brightSky }}
     >
       {angles}
     </span>

@@ -159,31 +159,12 @@ function PermissionPage({ session }: { session: CockpitSession }) {
   const theme = useTheme();
   const tr = useTr();
   return (
-    <div
-      data-testid="cockpit-permission"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
+    <div data-testid="cockpit-permission" className="cockpit-permission">
       <Icon code={iconGpsOff} size={64} color={theme.css.warning} />
-      <div
-        style={{
-          marginTop: 16,
-          fontSize: 18,
-          fontWeight: 700,
-          color: theme.css.strongText,
-        }}
-      >
+      <div className="cockpit-permission-page" style={{ color: theme.css.strongText }}>
         {tr('请授予高精度 GPS 定位权限', 'Permission Required')}
       </div>
-      <div style={{ marginTop: 8, fontSize: 13, color: theme.css.grey }}>
+      <div className="cockpit-permission-page-2" style={{ color: theme.css.grey }}>
         {tr(
           '本工具专为无人区纯脱网越野设计，用于离线导航与方位解算',
           'Offline GPS tool for off-grid navigation.',
@@ -231,7 +212,7 @@ function ModeButton({
       }}
     >
       <Icon code={mapMode ? iconExplore : iconSatellite} size={20} />
-      {compact ? null : <span style={{ fontSize: 12, fontWeight: 700 }}>{label}</span>}
+      {compact ? null : <span className="cockpit-mode-button">{label}</span>}
     </button>
   );
   return compact ? <Tooltip text={label}>{button}</Tooltip> : button;
@@ -281,33 +262,21 @@ function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
       }}
     >
       <Icon code={iconWarningAmberRounded} size={30} color={amber} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontSize: 13, fontWeight: 700, color: amber }}>⚠️ 途经航点近接预警</span>
+      <div className="cockpit-hazard-banner-2">
+        <span className="cockpit-hazard-banner-3" style={{ color: amber }}>
+          ⚠️ 途经航点近接预警
+        </span>
         <span
           data-testid="hazard-banner-distance"
-          style={{
-            alignSelf: 'flex-start',
-            marginTop: 8,
-            padding: '2px 6px',
-            borderRadius: 4,
-            backgroundColor: cssColor(withOpacity(theme.colors.amber, 0.2)),
-            color: amber,
-            fontSize: 11,
-            fontWeight: 700,
-          }}
+          className="cockpit-hazard-banner-distance"
+          style={{ backgroundColor: cssColor(withOpacity(theme.colors.amber, 0.2)), color: amber }}
         >
           {`距 ${waypoint.name} 约 ${metres}m`}
         </span>
         <span
           data-testid="hazard-banner-note"
-          className="cockpit-three-lines"
-          style={{
-            marginTop: 4,
-            fontSize: 14,
-            fontWeight: 700,
-            color: theme.css.onDark,
-            letterSpacing: 0.3,
-          }}
+          className="cockpit-three-lines cockpit-hazard-banner-note"
+          style={{ color: theme.css.onDark }}
         >
           {waypoint.desc.trim()}
         </span>

@@ -34,6 +34,7 @@ import {
   iconRefresh,
   iconViewColumnRounded,
 } from '../ui/iconCodes';
+import './cockpit.css';
 
 // Messages keep their colours whatever the theme.
 const activatedColour = lightTheme.colors.success;
@@ -219,53 +220,25 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
       handle={false}
       style={{ borderRadius: '18px 18px 0 0', padding: 0 }}
     >
-      <div
-        data-testid="car-cast-center"
-        style={{
-          maxHeight: '88vh',
-          overflowY: 'auto',
-          boxSizing: 'border-box',
-          padding: '12px 16px calc(20px + env(safe-area-inset-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
-        <div
-          style={{
-            alignSelf: 'center',
-            width: 42,
-            height: 4,
-            borderRadius: 2,
-            flexShrink: 0,
-            backgroundColor: grey,
-            opacity: 0.6,
-          }}
-        />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div data-testid="car-cast-center" className="cockpit-car-cast-center">
+        <div className="cockpit-car-cast-center-2" style={{ backgroundColor: grey }} />
+        <div className="cockpit-car-cast-center-3">
           <span
+            className="cockpit-car-cast-center-4"
             style={{
-              display: 'inline-flex',
-              padding: 8,
-              borderRadius: 10,
               backgroundColor: cssColor(withOpacity(theme.colors.accent, 0.15)),
               color: accent,
             }}
           >
             <Icon code={iconCastConnected} size={22} />
           </span>
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <span style={{ fontSize: 15.5, fontWeight: 700 }}>
-              Quillane · 车机互联与全画幅投屏中心
-            </span>
+          <div className="cockpit-car-cast-center-5">
+            <span className="cockpit-car-cast-center-6">Quillane · 车机互联与全画幅投屏中心</span>
             <span
               data-testid="car-cast-status"
               data-car-side={carSide}
-              style={{
-                fontSize: 11,
-                fontWeight: carSide ? 700 : 400,
-                color: carSide ? accent : grey,
-              }}
+              className="cockpit-car-cast-status"
+              style={{ fontWeight: carSide ? 700 : 400, color: carSide ? accent : grey }}
             >
               {carCast.statusLine(language)}
             </span>
@@ -325,14 +298,7 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
 function SectionTitle({ children }: { children: ReactNode }) {
   const theme = useTheme();
   return (
-    <div
-      style={{
-        marginTop: 4,
-        fontSize: 12.5,
-        fontWeight: 700,
-        color: theme.css.slateStatus,
-      }}
-    >
+    <div className="cockpit-section-title" style={{ color: theme.css.slateStatus }}>
       {children}
     </div>
   );
@@ -359,22 +325,10 @@ function PanelButton({
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
+      className="cockpit-panel-button"
       style={{
-        flex: 1,
-        minWidth: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        minHeight: 40,
-        padding: '0 10px',
-        borderRadius: 10,
         border: `1px solid ${color}`,
-        backgroundColor: 'transparent',
         color,
-        fontFamily: 'inherit',
-        fontSize: 12.5,
-        fontWeight: 700,
         cursor: disabled ? 'default' : 'pointer',
         opacity: disabled ? 0.5 : 1,
       }}
@@ -409,33 +363,21 @@ function DisplayPanel({
   return (
     <div
       data-testid="car-cast-displays"
+      className="cockpit-car-cast-displays"
       style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        padding: 12,
-        borderRadius: 12,
         border: `1px solid ${found ? accent : theme.css.centreBorder}`,
         backgroundColor: theme.css.centreCard,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div className="cockpit-display-panel">
         <Icon code={iconCastConnected} size={20} color={found ? accent : theme.css.gold} />
-        <span
-          data-testid="car-cast-displays-head"
-          style={{ flex: 1, minWidth: 0, fontSize: 12.5, fontWeight: 700 }}
-        >
+        <span data-testid="car-cast-displays-head" className="cockpit-car-cast-displays-head">
           {found ? `已识别外接车机显示器 (${external.length} 台)` : '当前屏幕与外接投屏探针'}
         </span>
         <span
           data-testid="car-cast-layout-chip"
+          className="cockpit-car-cast-layout-chip"
           style={{
-            flexShrink: 0,
-            padding: '3px 8px',
-            borderRadius: 10,
-            fontSize: 10.5,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
             color: carSide ? accent : grey,
             border: `1px solid ${carSide ? accent : grey}`,
             backgroundColor: carSide
@@ -451,23 +393,19 @@ function DisplayPanel({
           <span
             key={`${d.displayId}-${i}`}
             data-testid="car-cast-display-line"
-            style={{
-              fontFamily: 'inherit',
-              fontSize: 11.5,
-              color: accent,
-              overflowWrap: 'anywhere',
-            }}
+            className="cockpit-car-cast-display-line"
+            style={{ color: accent }}
           >
             {`• 副屏 #${d.displayId}: ${d.name} · 分辨率 ${d.widthPixels}x${d.heightPixels} · 自动匹配【${d.displayClass}】`}
           </span>
         ))
       ) : (
-        <span style={{ fontSize: 11, color: grey, lineHeight: 1.45 }}>
+        <span className="cockpit-display-panel-2" style={{ color: grey }}>
           支持无线投屏 (HiCar / Carlink / Miracast) 或有线直连 (Android Auto / CarPlay / Type-C DP
           副屏)。您也可以在下方手动指定车机屏幕比例并一键进入车载领航舱。
         </span>
       )}
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div className="cockpit-display-panel-3">
         <PanelButton
           testId="car-cast-wireless"
           color={accent}
@@ -492,23 +430,8 @@ function DisplayPanel({
 
 function RadioMark({ on, color }: { on: boolean; color: string }) {
   return (
-    <span
-      aria-hidden
-      style={{
-        width: 18,
-        height: 18,
-        flexShrink: 0,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `2px solid ${color}`,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {on ? (
-        <span style={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: color }} />
-      ) : null}
+    <span aria-hidden className="cockpit-radio-mark" style={{ border: `2px solid ${color}` }}>
+      {on ? <span className="cockpit-radio-mark-2" style={{ backgroundColor: color }} /> : null}
     </span>
   );
 }
@@ -541,38 +464,18 @@ function LayoutCard({
       data-testid={`car-cast-layout-${mode}`}
       aria-pressed={marked}
       onClick={onPress}
-      style={{
-        ...look,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        padding: '10px 12px',
-        borderRadius: 10,
-        textAlign: 'left',
-        fontFamily: 'inherit',
-        cursor: 'pointer',
-        color: 'inherit',
-      }}
+      className="cockpit-layout-card"
+      style={{ ...look }}
     >
       <Icon code={card.icon} size={24} color={marked ? accent : grey} />
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <span className="cockpit-layout-card-2">
         <span
-          style={{
-            fontSize: 12.5,
-            fontWeight: 700,
-            color: marked ? accent : theme.css.strongText,
-          }}
+          className="cockpit-layout-card-3"
+          style={{ color: marked ? accent : theme.css.strongText }}
         >
           {card.title}
         </span>
-        <span
-          style={{
-            fontSize: 10.5,
-            lineHeight: 1.4,
-            color: theme.css.slateText,
-          }}
-        >
+        <span className="cockpit-layout-card-4" style={{ color: theme.css.slateText }}>
           {card.subtitle}
         </span>
       </span>
@@ -600,49 +503,30 @@ function ProtocolCard({
     <div
       data-testid={`car-cast-protocol-${info.protocol}`}
       data-active={active}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-        padding: '10px 12px',
-        borderRadius: 10,
-        border,
-        backgroundColor: theme.css.centreCard,
-      }}
+      className="cockpit-protocol-card"
+      style={{ border, backgroundColor: theme.css.centreCard }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div className="cockpit-protocol-card-2">
         <span
-          style={{
-            display: 'inline-flex',
-            padding: 7,
-            borderRadius: 8,
-            backgroundColor: cssColor(withOpacity(info.color, 0.15)),
-            color: colour,
-            flexShrink: 0,
-          }}
+          className="cockpit-protocol-card-3"
+          style={{ backgroundColor: cssColor(withOpacity(info.color, 0.15)), color: colour }}
         >
           <Icon code={info.icon} size={20} />
         </span>
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ fontSize: 13, fontWeight: 700 }}>{info.titleZh}</span>
-          <span style={{ fontSize: 10.5, lineHeight: 1.4, color: colour }}>{info.vehiclesZh}</span>
+        <span className="cockpit-protocol-card-4">
+          <span className="cockpit-protocol-card-5">{info.titleZh}</span>
+          <span className="cockpit-protocol-card-6" style={{ color: colour }}>
+            {info.vehiclesZh}
+          </span>
         </span>
         <button
           type="button"
           data-testid={`car-cast-activate-${info.protocol}`}
           disabled={busy}
           onClick={onActivate}
+          className="cockpit-protocol-card-7"
           style={{
-            flexShrink: 0,
-            minHeight: 32,
-            padding: '0 12px',
-            border: 'none',
-            borderRadius: 8,
             backgroundColor: colour,
-            color: '#000000',
-            fontFamily: 'inherit',
-            fontSize: 11,
-            fontWeight: 700,
             cursor: busy ? 'default' : 'pointer',
             opacity: busy ? 0.5 : 1,
           }}
@@ -650,7 +534,7 @@ function ProtocolCard({
           启用投屏
         </button>
       </div>
-      <span style={{ fontSize: 11, lineHeight: 1.45, color: theme.css.slateText }}>
+      <span className="cockpit-protocol-card-8" style={{ color: theme.css.slateText }}>
         {info.setupZh}
       </span>
     </div>

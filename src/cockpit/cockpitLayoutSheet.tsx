@@ -28,6 +28,7 @@ import {
   iconPhoneAndroid,
   iconViewColumnRounded,
 } from '../ui/iconCodes';
+import './cockpit.css';
 
 const rows: Record<CarCockpitLayoutMode, { icon: number; text: string }> = {
   handheldPortrait: {
@@ -116,13 +117,10 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
       background={theme.css.carSheet}
       style={{ borderRadius: '16px 16px 0 0', padding: 0 }}
     >
-      <div
-        data-testid="cockpit-layout-sheet"
-        style={{ overflowY: 'auto', padding: '14px 16px 20px' }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+      <div data-testid="cockpit-layout-sheet" className="cockpit-layout-sheet">
+        <div className="cockpit-layout-sheet-2">
           <Icon code={iconAspectRatioRounded} size={22} color={accent} />
-          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, color: text }}>
+          <span className="cockpit-layout-sheet-3" style={{ color: text }}>
             Quillane · 车机屏幕比例与投屏画幅切换
           </span>
           <button
@@ -163,31 +161,12 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
                   onChanged?.();
                 });
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 14,
-                width: '100%',
-                minHeight: 44,
-                padding: '2px 8px',
-                border: 'none',
-                borderRadius: 8,
-                background: 'transparent',
-                textAlign: 'left',
-                fontFamily: 'inherit',
-                cursor: 'pointer',
-              }}
+              className="cockpit-layout-sheet-4"
             >
               <Icon code={row.icon} size={22} color={marked ? accent : grey} />
               <span
-                style={{
-                  flex: 1,
-                  minWidth: 0,
-                  fontSize: 13,
-                  lineHeight: 1.35,
-                  fontWeight: marked ? 700 : 400,
-                  color: marked ? accent : text,
-                }}
+                className="cockpit-layout-sheet-5"
+                style={{ fontWeight: marked ? 700 : 400, color: marked ? accent : text }}
               >
                 {row.text}
               </span>

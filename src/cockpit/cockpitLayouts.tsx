@@ -10,6 +10,7 @@ import { CockpitWaypointRow } from './CockpitWaypointRow';
 import { CompassColumn, GuidanceColumn } from './GuidanceColumn';
 import { buildHudLayout } from './HudLayout';
 import { buildMapModeLayout, buildPortraitSplitLayout, buildUltraWideLayout } from './mapLayouts';
+import './cockpit.css';
 
 /** Which layout a cockpit build draws. */
 export type CockpitLayout =
@@ -64,7 +65,7 @@ export function buildLandscapeLayout() {
 function LandscapeLayout() {
   const theme = useTheme();
   return (
-    <div data-testid="layout-landscape" style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+    <div data-testid="layout-landscape" className="cockpit-layout-landscape">
       <CompassColumn style={{ flex: 5, borderRight: `1px solid ${theme.css.divider}` }} />
       <GuidanceColumn style={{ flex: 6 }} />
     </div>

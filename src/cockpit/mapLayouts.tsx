@@ -24,6 +24,7 @@ import {
   iconSkipPrevious,
   iconViewColumnRounded,
 } from '../ui/iconCodes';
+import './cockpit.css';
 
 /** Top insets of the map's scale label and controls: below the card, or near the top. */
 export const mapModeTopInset = 126;
@@ -72,24 +73,11 @@ function Metric({
 }) {
   const theme = useTheme();
   return (
-    <div
-      style={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-        textAlign: 'center',
-      }}
-    >
-      <span style={{ fontSize: 10, color: theme.css.onSurfaceVariant, whiteSpace: 'nowrap' }}>
+    <div className="cockpit-metric">
+      <span className="cockpit-metric-2" style={{ color: theme.css.onSurfaceVariant }}>
         {label}
       </span>
-      <span
-        data-testid={testId}
-        style={{ fontSize: 13, fontWeight: 700, fontFamily, color, whiteSpace: 'nowrap' }}
-      >
+      <span data-testid={testId} className="cockpit-metric-3" style={{ fontFamily, color }}>
         {value}
       </span>
     </div>
@@ -102,7 +90,7 @@ function MapCardMetricsRow() {
   const theme = useTheme();
   const metrics = useFrameValue(session.snapshots, mapCardMetrics, shallowEqual);
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
+    <div className="cockpit-map-card-metrics-row">
       <Metric
         label="距离下站"
         value={metrics.distance}
@@ -162,7 +150,7 @@ function MapModeCard() {
   };
   return (
     <div data-testid="map-mode-card" style={card}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <div className="cockpit-map-mode-card">
         <IconButton
           tooltip
           mirrored
@@ -175,19 +163,15 @@ function MapModeCard() {
             showCockpitExitDialog(session);
           }}
         />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span
-            data-testid="map-card-target"
-            className="cockpit-two-lines"
-            style={{ fontSize: 14, fontWeight: 700 }}
-          >
+        <div className="cockpit-map-mode-card-2">
+          <span data-testid="map-card-target" className="cockpit-two-lines cockpit-map-card-target">
             {target.name ?? '全地形领航中'}
           </span>
           {target.desc.length > 0 ? (
             <span
               data-testid="map-card-desc"
-              className="cockpit-two-lines"
-              style={{ fontSize: 11, color: theme.css.mapCardNote }}
+              className="cockpit-two-lines cockpit-map-card-desc"
+              style={{ color: theme.css.mapCardNote }}
             >
               {target.desc}
             </span>
@@ -209,13 +193,8 @@ function MapModeCard() {
             />
             <span
               data-testid="map-card-stage"
-              style={{
-                fontSize: 11,
-                fontWeight: 700,
-                fontFamily,
-                color: theme.css.accent,
-                whiteSpace: 'nowrap',
-              }}
+              className="cockpit-map-card-stage"
+              style={{ fontFamily, color: theme.css.accent }}
             >
               {`${steps.index + 1}/${steps.count}`}
             </span>
@@ -234,7 +213,7 @@ function MapModeCard() {
           </>
         )}
       </div>
-      <div style={{ height: 1, marginLeft: 6, backgroundColor: theme.css.mapCardRule }} />
+      <div className="cockpit-map-mode-card-3" style={{ backgroundColor: theme.css.mapCardRule }} />
       <MapCardMetricsRow />
     </div>
   );
@@ -243,7 +222,7 @@ function MapModeCard() {
 /** Map mode: the map fills the page under a floating target card. */
 export function buildMapModeLayout() {
   return (
-    <div data-testid="layout-map-mode" style={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="layout-map-mode" className="cockpit-layout-map-mode">
       <CockpitMap topInset={mapModeTopInset} />
       <MapModeCard />
     </div>
@@ -272,23 +251,13 @@ function MapBadge({
   return (
     <div
       data-testid={testId}
+      className="cockpit-map-badge"
       style={{
-        position: 'absolute',
-        left: 10,
         bottom: margin,
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '4px 8px',
-        borderRadius: 6,
         border: `1px solid ${cssColor(withOpacity(theme.colors.brandGreen, 0.6))}`,
         backgroundColor: theme.css.mapBadge,
         color: green,
         fontSize,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        pointerEvents: 'none',
-        zIndex: 1,
       }}
     >
       {icon === undefined ? null : <Icon code={icon} size={fontSize + 3} />}
@@ -313,7 +282,7 @@ export function buildPortraitSplitLayout() {
   return (
     <div data-testid="layout-portrait-split" className="cockpit-column">
       <CockpitTopBar compact={false} />
-      <div style={{ position: 'relative', flex: 4, minHeight: 0 }}>
+      <div className="cockpit-build-portrait-split-layout">
         <CockpitMap topInset={portraitSplitTopInset} />
         <MapBadge
           testId="portrait-split-badge"
@@ -323,7 +292,7 @@ export function buildPortraitSplitLayout() {
         />
       </div>
       <SplitRule />
-      <div className="cockpit-column-static" style={{ flex: 6 }}>
+      <div className="cockpit-column-static cockpit-build-portrait-split-layout-2">
         <CockpitWaypointRow />
         <CockpitDataTiles />
         <CockpitCompassPanel />
@@ -342,10 +311,7 @@ export function buildUltraWideLayout() {
 function UltraWideLayout() {
   const theme = useTheme();
   return (
-    <div
-      data-testid="layout-ultra-wide"
-      style={{ position: 'absolute', inset: 0, display: 'flex' }}
-    >
+    <div data-testid="layout-ultra-wide" className="cockpit-layout-ultra-wide">
       <CompassColumn
         style={{
           flex: 3,
@@ -353,7 +319,7 @@ function UltraWideLayout() {
           borderRight: `1px solid ${theme.css.divider}`,
         }}
       />
-      <div style={{ position: 'relative', flex: 5, minWidth: 0 }}>
+      <div className="cockpit-ultra-wide-layout">
         <CockpitMap topInset={ultraWideTopInset} />
         <MapBadge
           testId="ultra-wide-badge"
