@@ -112,20 +112,10 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
       style={{ ...themeScope(dark), borderRadius: '16px 16px 0 0', maxHeight: '85vh', padding: 0 }}
     >
       <div data-testid="settings-sheet" className="corvela-settings-sheet">
-        <div
-          style={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            flexShrink: 0,
-            margin: '0 auto 14px',
-            backgroundColor: theme.css.sheetHandle,
-          }}
-        />
-        <div style={{ flexShrink: 0 }}>
+        <div className="corvela-settings-handle" />
+        <div className="corvela-settings-account-slot">
           <AccountCard onOpen={openVault} />
         </div>
-        <div style={{ height: 14, flexShrink: 0 }} />
         <SettingsGroup title="账号与云端同步" icon={iconCloudSync}>
           <SettingsRow
             icon={iconManageAccountsOutlined}
@@ -270,73 +260,30 @@ function AccountCard({ onOpen }: { onOpen: () => void }) {
   const accountName = useServiceValue(cloud, (c) => c.account);
   return (
     <div
+      className="corvela-settings-account"
       data-testid="settings-account-card"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 14,
-        borderRadius: 12,
-        backgroundColor: theme.css.accountCard,
-        border: loggedIn
-          ? `1.5px solid ${theme.css.accent}`
-          : `1px solid ${theme.css.accountCardBorder}`,
-      }}
+      data-logged-in={loggedIn}
     >
-      <span
-        style={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: loggedIn ? theme.css.accent : theme.css.accountAvatar,
-        }}
-      >
+      <span className="corvela-settings-account-avatar">
         {loggedIn ? (
           <Icon code={iconCloudDone} size={24} color={theme.css.onBright} />
         ) : (
           <Icon code={iconPersonOutline} size={24} color={theme.css.softText} />
         )}
       </span>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span
-          data-testid="settings-account-name"
-          style={{
-            fontSize: 15,
-            fontWeight: 700,
-            color: theme.css.strongText,
-            overflowWrap: 'anywhere',
-          }}
-        >
+      <span className="corvela-settings-account-text">
+        <span className="corvela-settings-account-name" data-testid="settings-account-name">
           {loggedIn ? displayName : '离线访客模式'}
         </span>
-        <span
-          data-testid="settings-account-status"
-          style={{ fontSize: 11, color: theme.css.mutedText, overflowWrap: 'anywhere' }}
-        >
+        <span className="corvela-settings-account-status" data-testid="settings-account-status">
           {loggedIn ? `${accountName} · 云端保险箱正常` : '单机全功能可用 · 可选注册备份'}
         </span>
       </span>
       <button
         type="button"
+        className="corvela-settings-account-button"
         data-testid="settings-account-button"
         onClick={onOpen}
-        style={{
-          minWidth: 68,
-          minHeight: 32,
-          padding: '0 10px',
-          borderRadius: 6,
-          border: 'none',
-          fontFamily: 'inherit',
-          fontSize: 12,
-          fontWeight: 700,
-          cursor: 'pointer',
-          backgroundColor: loggedIn ? theme.css.settingsQuietButton : theme.css.accent,
-          color: loggedIn ? theme.css.strongText : theme.css.onPrimary,
-        }}
       >
         {loggedIn ? '账号管理' : '登录 / 注册'}
       </button>
@@ -354,21 +301,14 @@ export function SettingsGroup({
   icon: number;
   children: ReactNode;
 }) {
-  const theme = useTheme();
   return (
-    <section
-      className="corvela-settings-group"
-      style={{
-        backgroundColor: theme.css.settingsGroup,
-        border: `1px solid ${theme.css.settingsGroupBorder}`,
-      }}
-    >
+    <section className="corvela-settings-group">
       <div className="corvela-settings-group-header">
-        <Icon code={icon} size={14} color={theme.css.accent} />
-        <span style={{ color: theme.css.settingsGroupTitle }}>{title}</span>
+        <Icon code={icon} size={14} />
+        <span>{title}</span>
       </div>
-      <div style={{ height: 1, backgroundColor: theme.css.settingsGroupLine }} />
-      <div style={{ padding: 4 }}>{children}</div>
+      <div className="corvela-settings-group-line" />
+      <div className="corvela-settings-group-rows">{children}</div>
     </section>
   );
 }
@@ -389,35 +329,25 @@ export function SettingsRow({
   onClick: () => void;
   testId: string;
 }) {
-  const theme = useTheme();
   return (
     <button type="button" className="corvela-settings-row" data-testid={testId} onClick={onClick}>
-      <span
-        className="corvela-settings-row-icon"
-        style={{ backgroundColor: theme.css.settingsIconPlate }}
-      >
-        <Icon code={icon} size={17} color={theme.css.accent} />
+      <span className="corvela-settings-row-icon">
+        <Icon code={icon} size={17} />
       </span>
       <span className="corvela-settings-row-text">
-        <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <span style={{ fontSize: 13, fontWeight: 700, color: theme.css.strongText }}>
-            {title}
-          </span>
+        <span className="corvela-settings-row-heading">
+          <span className="corvela-settings-row-title">{title}</span>
           {badge === undefined ? null : (
             <span className="corvela-settings-badge" data-testid={`${testId}-badge`}>
               {badge}
             </span>
           )}
         </span>
-        <span
-          className="corvela-settings-row-subtitle"
-          data-testid={`${testId}-subtitle`}
-          style={{ color: theme.css.mutedText }}
-        >
+        <span className="corvela-settings-row-subtitle" data-testid={`${testId}-subtitle`}>
           {subtitle}
         </span>
       </span>
-      <Icon code={iconChevronRight} size={16} color={theme.css.rowArrow} />
+      <Icon code={iconChevronRight} size={16} />
     </button>
   );
 }
