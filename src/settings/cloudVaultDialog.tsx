@@ -19,6 +19,7 @@ import {
 } from './accountDialogs';
 import { themeScope } from '../ui/theme';
 import type { AccountDialogContext } from './openerContext';
+import './settings.css';
 import { iconCellTower, iconCheckCircle, iconCloudSync } from '../ui/iconCodes';
 
 /**
@@ -126,9 +127,9 @@ function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
       width={340}
       style={{ ...themeScope(dark), borderRadius: 12 }}
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span className="corvela-vault-title">
           <Icon code={iconCloudSync} size={24} color={theme.css.accent} />
-          <span style={{ flex: 1, fontSize: 17, fontWeight: 700 }}>
+          <span className="corvela-vault-title-text">
             {pickText(language, '云端保险箱', 'Cloud Vault')}
           </span>
           <Button
@@ -158,7 +159,7 @@ function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
         </Button>
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }} data-testid="cloud-vault">
+      <div className="corvela-vault" data-testid="cloud-vault">
         {showServer ? (
           <ServerField
             vault={vault}
@@ -240,27 +241,8 @@ function VaultActions({ vault }: { vault: Vault }) {
 
   return (
     <>
-      <div
-        style={{
-          padding: 12,
-          borderRadius: 10,
-          backgroundColor: theme.css.accentTint,
-          border: `1px solid ${theme.css.accent}`,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-        }}
-      >
-        <span
-          data-testid="vault-user"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontWeight: 700,
-            color: theme.css.accent,
-            wordBreak: 'break-all',
-          }}
-        >
+      <div className="corvela-vault-user">
+        <span className="corvela-vault-user-name" data-testid="vault-user">
           当前用户：{displayName} ({account})
         </span>
         <Button
@@ -309,7 +291,7 @@ function VaultActions({ vault }: { vault: Vault }) {
       >
         从云端恢复数据到本机
       </Button>
-      <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+      <div className="corvela-vault-links">
         <Button
           variant="text"
           color={theme.css.accent}
@@ -465,9 +447,8 @@ function SignInTabs({
   registerMode: boolean;
   onChoose: (register: boolean) => void;
 }) {
-  const theme = useTheme();
   return (
-    <div style={{ display: 'flex', gap: 8 }} role="tablist">
+    <div className="corvela-vault-tabs" role="tablist">
       {[
         { register: false, text: '账号登录', id: 'vault-tab-login' },
         { register: true, text: '新用户注册', id: 'vault-tab-register' },
@@ -483,18 +464,7 @@ function SignInTabs({
             onClick={() => {
               onChoose(tab.register);
             }}
-            style={{
-              flex: 1,
-              minHeight: 40,
-              borderRadius: 8,
-              border: 'none',
-              fontFamily: 'inherit',
-              fontSize: 14,
-              fontWeight: chosen ? 700 : 400,
-              color: chosen ? theme.css.accent : theme.css.mutedText,
-              backgroundColor: chosen ? theme.css.accentTint : 'transparent',
-              cursor: 'pointer',
-            }}
+            className="corvela-vault-tab"
           >
             {tab.text}
           </button>
