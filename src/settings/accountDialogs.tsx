@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { cloudApiService, type CloudApiService } from '../core/cloud/cloudApiService';
 import type { CloudResult } from '../core/cloud/cloudResult';
 import { globalToastService, ToastMessage } from '../core/globalToast';
@@ -6,11 +6,12 @@ import { isJsonObject, type JsonObject } from '../core/json';
 import type { ServiceContainer } from '../core/serviceContainer';
 import { Button } from '../ui/Button';
 import { CancelConfirmActions, DialogCard, DialogTitle, showDialog, useRoute } from '../ui/dialogs';
-import { themeScope, type Theme } from '../ui/theme';
+import { themeScope } from '../ui/theme';
 import { usePlatform, useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { TextField } from '../ui/widgets/TextField';
 import type { AccountDialogContext } from './openerContext';
+import './settings.css';
 import { iconBadgeOutlined, iconMarkEmailReadOutlined, iconShieldOutlined } from '../ui/iconCodes';
 
 export const ticketTypes = [
@@ -65,13 +66,6 @@ function AccountActions({
   );
 }
 
-const column: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 10 };
-const note = (theme: Theme): CSSProperties => ({
-  fontSize: 11.5,
-  lineHeight: 1.45,
-  color: theme.css.mutedText,
-});
-
 /** A drop-down of fixed choices, drawn like the form fields around it. */
 function Choice<T extends string>({
   label,
@@ -86,17 +80,8 @@ function Choice<T extends string>({
   onChange: (value: T) => void;
   testId: string;
 }) {
-  const theme = useTheme();
   return (
-    <label
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 4,
-        fontSize: 12,
-        color: theme.css.mutedText,
-      }}
-    >
+    <label className="corvela-account-choice">
       {label}
       <select
         data-testid={testId}
@@ -104,15 +89,6 @@ function Choice<T extends string>({
         onChange={(event) => {
           const chosen = options.find((option) => option.value === event.target.value);
           if (chosen) onChange(chosen.value);
-        }}
-        style={{
-          fontFamily: 'inherit',
-          fontSize: 14,
-          padding: '8px 6px',
-          borderRadius: 6,
-          color: theme.css.strongText,
-          backgroundColor: theme.css.choiceField,
-          border: `1px solid ${theme.css.choiceFieldBorder}`,
         }}
       >
         {options.map((option) => (
@@ -189,8 +165,8 @@ function TicketDialog({
         />
       }
     >
-      <div style={column} data-testid="ticket-dialog">
-        <div style={note(theme)}>
+      <div className="corvela-account-fields" data-testid="ticket-dialog">
+        <div className="corvela-account-note">
           当前未开通短信自动下发功能，提交留言后，系统管理员将在后台查阅并协助重置处理。
         </div>
         <Choice
@@ -348,7 +324,7 @@ function ResetDialog({
         />
       }
     >
-      <div style={column} data-testid="reset-dialog">
+      <div className="corvela-account-fields" data-testid="reset-dialog">
         <TextField
           value={email}
           onChange={setEmail}
@@ -357,7 +333,7 @@ function ResetDialog({
           keyboard="email"
           testId="reset-email"
         />
-        <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+        <div className="corvela-account-code-row">
           <TextField
             value={code}
             onChange={setCode}
@@ -398,7 +374,7 @@ function ResetDialog({
           newPassword
           testId="reset-confirmation"
         />
-        <div style={note(theme)}>
+        <div className="corvela-account-note">
           💡 验证码 5 分钟内有效；若未收到请检查垃圾箱，60秒后可再次获取。
         </div>
         <button
@@ -516,7 +492,6 @@ function ProfileDialog({
     show(result);
   };
 
-  const pair: CSSProperties = { display: 'flex', gap: 10, alignItems: 'flex-end' };
   return (
     <DialogCard
       background={theme.css.accountDialog}
@@ -538,7 +513,7 @@ function ProfileDialog({
         />
       }
     >
-      <div style={column} data-testid="profile-dialog">
+      <div className="corvela-account-fields" data-testid="profile-dialog">
         <TextField
           value={`${cloud.account} (系统唯一·不可修改)`}
           label="账号名称 (不可更改)"
@@ -559,8 +534,8 @@ function ProfileDialog({
           keyboard="email"
           testId="profile-email"
         />
-        <div style={pair}>
-          <div style={{ width: 96, flexShrink: 0 }}>
+        <div className="corvela-account-pair">
+          <div className="corvela-account-gender">
             <Choice
               label="性别"
               value={fields.gender}
@@ -585,7 +560,7 @@ function ProfileDialog({
           hint="如: 心向Tevra，无畏前行"
           testId="profile-bio"
         />
-        <div style={pair}>
+        <div className="corvela-account-pair">
           <TextField
             {...field('emergencyContactName')}
             label="紧急联系人姓名"
@@ -650,7 +625,7 @@ function PasswordDialog({ context }: { context: AccountDialogContext }) {
         />
       }
     >
-      <div style={column} data-testid="password-dialog">
+      <div className="corvela-account-fields" data-testid="password-dialog">
         <TextField
           value={oldPassword}
           onChange={setOldPassword}
