@@ -1,14 +1,14 @@
 import { languageControllerService } from '../core/languageController';
 import { outdoorSportModes, sportModeControllerService, sportModeProfile } from '../core/sportMode';
 import { Button } from '../ui/Button';
-import { DialogCard } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
-import { showDialog, useRoute } from '../ui/navigation';
+import { DialogCard, DialogTitle, showDialog, useRoute } from '../ui/dialogs';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useServiceValue } from '../ui/useServiceValue';
 import { themeScope } from '../ui/theme';
 import { iconCheckCircle, iconDirectionsRun } from '../ui/iconCodes';
+import './settings.css';
 
 /**
  * The sport-mode chooser: one tile per mode, the current one marked. A tap sets the mode and
@@ -31,10 +31,9 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
       width={340}
       style={{ ...themeScope(dark), borderRadius: 16 }}
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Icon code={iconDirectionsRun} size={22} color={theme.css.accent} />
-          <span style={{ fontSize: 16, fontWeight: 700 }}>选择户外运动导航模式</span>
-        </span>
+        <DialogTitle icon={iconDirectionsRun} color={theme.css.accent} size={16}>
+          选择户外运动导航模式
+        </DialogTitle>
       }
       actions={
         <Button
@@ -49,10 +48,8 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
         </Button>
       }
     >
-      <div data-testid="sport-mode-dialog" style={{ display: 'flex', flexDirection: 'column' }}>
-        <div
-          style={{ fontSize: 11.5, color: theme.css.mutedText, marginBottom: 12, lineHeight: 1.4 }}
-        >
+      <div className="corvela-sport-modes" data-testid="sport-mode-dialog">
+        <div className="corvela-sport-modes-note">
           不同模式将自适应配置到达换向判定半径、GPS对地真航向速度门限与轨迹采样死区：
         </div>
         {outdoorSportModes.map((mode) => {
@@ -68,53 +65,20 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
                 void controller.setMode(mode);
                 route.close();
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                marginBottom: 8,
-                padding: '10px 12px',
-                borderRadius: 10,
-                textAlign: 'left',
-                fontFamily: 'inherit',
-                cursor: 'pointer',
-                backgroundColor: marked ? theme.css.choiceOn : theme.css.choiceOff,
-                border: marked
-                  ? `1.5px solid ${theme.css.accent}`
-                  : `1px solid ${theme.css.choiceOffBorder}`,
-              }}
+              className="corvela-sport-mode"
             >
-              <span
-                style={{
-                  width: 34,
-                  height: 34,
-                  flexShrink: 0,
-                  borderRadius: '50%',
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  backgroundColor: marked ? theme.css.accent : theme.css.choicePlate,
-                }}
-              >
+              <span className="corvela-sport-mode-plate">
                 <Icon
                   code={profile.icon}
                   size={18}
                   color={marked ? theme.css.onBright : theme.css.strongText}
                 />
               </span>
-              <span
-                style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}
-              >
-                <span
-                  style={{
-                    fontSize: 13,
-                    fontWeight: 700,
-                    color: marked ? theme.css.accent : theme.css.strongText,
-                  }}
-                >
+              <span className="corvela-sport-mode-text">
+                <span className="corvela-sport-mode-name">
                   {isChinese ? profile.nameZh : profile.nameEn}
                 </span>
-                <span style={{ fontSize: 10.5, color: theme.css.mutedText }}>
+                <span className="corvela-sport-mode-description">
                   {isChinese ? profile.descZh : profile.descEn}
                 </span>
               </span>
