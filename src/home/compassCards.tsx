@@ -23,6 +23,7 @@ import {
   type CoordinatePieces,
 } from './homeFormat';
 import type { HomePageState } from './homePageState';
+import './compassCards.css';
 import { iconChevronRight, iconContentCopy } from '../ui/iconCodes';
 
 function CardFrame({ testId, children }: { testId: string; children: ReactNode }) {
@@ -56,7 +57,10 @@ function TelemetryCard({ home, isDark }: { home: HomePageState; isDark: boolean 
   return (
     <CardFrame testId="home-telemetry">
       <div className="home-card-row">
-        <span style={{ fontSize: 12, fontWeight: 700, color: cssColor(look.colors.mutedText) }}>
+        <span
+          className="home-compass-card-title"
+          style={{ color: cssColor(look.colors.mutedText) }}
+        >
           {tr('卫星遥测指标', 'Telemetry')}
         </span>
         <button
@@ -123,7 +127,7 @@ function CoordinatesCard({ home, isDark }: { home: HomePageState; isDark: boolea
   return (
     <CardFrame testId="home-coordinates">
       <div className="home-card-row">
-        <span style={{ fontSize: 13, fontWeight: 700, color: signColor }}>
+        <span className="home-compass-location-title" style={{ color: signColor }}>
           {tr('当前位置', 'Location')}
         </span>
         <IconButton
