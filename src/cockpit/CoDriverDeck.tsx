@@ -34,11 +34,11 @@ function CoDriverDeck() {
   return (
     <div data-testid="layout-co-driver" className="cockpit-column">
       <CockpitTopBar compact={false} />
-      <div className="cockpit-co-driver-deck">
+      <div className="cockpit-deck-body">
         <DeckTargetCard />
         <CockpitDataTiles />
         <DeckButtons />
-        {corner === null ? null : <div className="cockpit-co-driver-deck-2">{corner}</div>}
+        {corner === null ? null : <div className="cockpit-deck-corner">{corner}</div>}
       </div>
       <CockpitBottomBar />
     </div>
@@ -54,8 +54,8 @@ function DeckTargetCard() {
       className="cockpit-deck-target-card"
       style={{ border: `1.5px solid ${theme.css.accent}`, backgroundColor: theme.css.deckCard }}
     >
-      <div className="cockpit-deck-target-card-2">
-        <span className="cockpit-deck-target-card-3" style={{ color: theme.css.accent }}>
+      <div className="cockpit-deck-target-head">
+        <span className="cockpit-deck-title" style={{ color: theme.css.accent }}>
           Quillane · 副驾领航员盲操遥控台
         </span>
         {view.roadbook === null ? null : (
@@ -178,13 +178,13 @@ function DeckButton({
     >
       <Icon code={icon} size={36} color={enabled ? tint : grey} />
       <span
-        className="cockpit-deck-button-2"
+        className="cockpit-deck-button-title"
         style={{ color: enabled ? theme.css.strongText : grey }}
       >
         {title}
       </span>
       <span
-        className="cockpit-deck-button-3"
+        className="cockpit-deck-button-subtitle"
         style={{ color: enabled ? theme.css.mutedText : grey }}
       >
         {subtitle}

@@ -57,8 +57,8 @@ export function CockpitBottomBar() {
         borderTop: `1px solid ${theme.css.divider}`,
       }}
     >
-      <div className="cockpit-bottom-bar-2">
-        <span className="cockpit-bottom-bar-3" style={{ color: theme.css.accent }}>
+      <div className="cockpit-bottom-bar-texts">
+        <span className="cockpit-bottom-bar-remaining" style={{ color: theme.css.accent }}>
           <Icon code={iconNearMe} size={16} />
           <span data-testid="remaining" className="cockpit-remaining">
             {`${zh ? '剩余: ' : 'REM: '}${remaining}`}

@@ -102,7 +102,7 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
     <div ref={boxRef} data-testid="compass-panel" className="cockpit-compass-panel">
       {/* Drawn at every size, so the rotation set at mount is there once the box is measured. */}
       <div
-        className="cockpit-compass-panel-2"
+        className="cockpit-compass-square"
         style={{ left: (width - side) / 2, top: (height - side) / 2, width: side, height: side }}
       >
         <div
@@ -127,7 +127,7 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
         >
           {side > 0 ? <NavigationArrowIcon isDark={isDark} size={Math.round(0.55 * side)} /> : null}
         </div>
-        <div className="cockpit-compass-panel-3" style={{ top: 0.06 * side }}>
+        <div className="cockpit-compass-label-row" style={{ top: 0.06 * side }}>
           <CompassLabel fontSize={12} isDark={isDark} />
         </div>
       </div>

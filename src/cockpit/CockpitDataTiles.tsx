@@ -33,14 +33,14 @@ function DataTile({
   return (
     <div className="cockpit-data-tile">
       <span
-        className="cockpit-two-lines cockpit-data-tile-2"
+        className="cockpit-two-lines cockpit-data-tile-title"
         style={{ color: theme.css.captionText }}
       >
         {title}
       </span>
       <span
         data-testid={testId}
-        className="cockpit-data-tile-3"
+        className="cockpit-data-tile-value"
         style={{ fontSize: figureFontSize(16, value), fontFamily, color }}
       >
         {value}

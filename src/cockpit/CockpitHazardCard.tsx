@@ -30,25 +30,25 @@ export function CockpitHazardCard() {
       className="cockpit-hazard-card"
       style={{ ...frame }}
     >
-      <span className="cockpit-hazard-card-2">
+      <span className="cockpit-hazard-card-head">
         <Icon
           code={present ? iconWarningAmberRounded : iconInfoOutline}
           size={18}
           color={present ? theme.css.noteTitle : muted}
         />
         <span
-          className="cockpit-hazard-card-3"
+          className="cockpit-hazard-card-title"
           style={{ color: present ? theme.css.noteTitle : muted }}
         >
           {title}
         </span>
       </span>
       {present ? (
-        <span className="cockpit-hazard-card-4" style={{ color: theme.css.noteText }}>
+        <span className="cockpit-hazard-card-note" style={{ color: theme.css.noteText }}>
           {note}
         </span>
       ) : (
-        <span className="cockpit-hazard-card-5" style={{ color: muted }}>
+        <span className="cockpit-hazard-card-none" style={{ color: muted }}>
           {tr('当前航点无特殊备忘，请匀速通行', 'No hazard notes.')}
         </span>
       )}

@@ -235,7 +235,7 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
       }}
     >
       {/* On a narrow phone the right group wraps under the left one rather than covering it. */}
-      <div className="cockpit-top-bar-2">
+      <div className="cockpit-top-bar-left">
         <IconButton
           tooltip
           mirrored
@@ -249,15 +249,15 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
           }}
         />
         {compact ? (
-          <span className="cockpit-top-bar-3">
+          <span className="cockpit-top-bar-title">
             <Icon code={iconDirectionsCar} size={16} color={theme.css.accent} />
-            <span className="cockpit-top-bar-4">{tr('车机横屏', 'Cockpit')}</span>
+            <span className="cockpit-top-bar-title-text">{tr('车机横屏', 'Cockpit')}</span>
           </span>
         ) : (
           <FixReadout iconSize={16} fontSize={12} />
         )}
       </div>
-      <div className="cockpit-top-bar-5">
+      <div className="cockpit-top-bar-right">
         <ChipButton
           testId="layout-chip"
           color={sky}

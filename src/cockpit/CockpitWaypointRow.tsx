@@ -28,9 +28,9 @@ export function CockpitWaypointRow() {
           session.previousWaypoint();
         }}
       />
-      <div className="cockpit-waypoint-row-2">
+      <div className="cockpit-waypoint-row-names">
         {view.context === null ? null : (
-          <div className="cockpit-waypoint-row-3">
+          <div className="cockpit-waypoint-row-context">
             <span
               data-testid="waypoint-context"
               className="cockpit-two-lines cockpit-waypoint-context"

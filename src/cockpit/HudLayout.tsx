@@ -51,7 +51,7 @@ function HudLayout() {
       >
         <HudReadout />
         {/* A container for the angles' size: on a phone held upright each half is narrow. */}
-        <div className="cockpit-column-static cockpit-hud-layout">
+        <div className="cockpit-column-static cockpit-hud-dial-half">
           <CockpitCompassPanel forceDark />
           <HudAngles />
         </div>
@@ -114,7 +114,7 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
         onClick={() => {
           openLayoutSheet(session);
         }}
-        className="cockpit-hud-layout-2"
+        className="cockpit-hud-layout-button"
         style={{ color: theme.css.onDark, border: `1px solid ${theme.css.onDarkMuted}` }}
       >
         切换画幅
@@ -138,7 +138,7 @@ function HudReadout() {
       >
         {texts.speed}
       </span>
-      <span className="cockpit-hud-readout-2" style={{ color: theme.css.brandGreen }}>
+      <span className="cockpit-hud-speed-unit" style={{ color: theme.css.brandGreen }}>
         KM/H 实时越野车速
       </span>
       <span

@@ -161,10 +161,10 @@ function PermissionPage({ session }: { session: CockpitSession }) {
   return (
     <div data-testid="cockpit-permission" className="cockpit-permission">
       <Icon code={iconGpsOff} size={64} color={theme.css.warning} />
-      <div className="cockpit-permission-page" style={{ color: theme.css.strongText }}>
+      <div className="cockpit-permission-title" style={{ color: theme.css.strongText }}>
         {tr('请授予高精度 GPS 定位权限', 'Permission Required')}
       </div>
-      <div className="cockpit-permission-page-2" style={{ color: theme.css.grey }}>
+      <div className="cockpit-permission-text" style={{ color: theme.css.grey }}>
         {tr(
           '本工具专为无人区纯脱网越野设计，用于离线导航与方位解算',
           'Offline GPS tool for off-grid navigation.',
@@ -212,7 +212,7 @@ function ModeButton({
       }}
     >
       <Icon code={mapMode ? iconExplore : iconSatellite} size={20} />
-      {compact ? null : <span className="cockpit-mode-button">{label}</span>}
+      {compact ? null : <span className="cockpit-fab-label">{label}</span>}
     </button>
   );
   return compact ? <Tooltip text={label}>{button}</Tooltip> : button;
@@ -262,8 +262,8 @@ function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
       }}
     >
       <Icon code={iconWarningAmberRounded} size={30} color={amber} />
-      <div className="cockpit-hazard-banner-2">
-        <span className="cockpit-hazard-banner-3" style={{ color: amber }}>
+      <div className="cockpit-hazard-banner-texts">
+        <span className="cockpit-hazard-banner-title" style={{ color: amber }}>
           ⚠️ 途经航点近接预警
         </span>
         <span

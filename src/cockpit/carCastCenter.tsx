@@ -220,11 +220,11 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
       handle={false}
       style={{ borderRadius: '18px 18px 0 0', padding: 0 }}
     >
-      <div data-testid="car-cast-center" className="cockpit-car-cast-center">
-        <div className="cockpit-car-cast-center-2" style={{ backgroundColor: grey }} />
-        <div className="cockpit-car-cast-center-3">
+      <div data-testid="car-cast-center" className="cockpit-centre">
+        <div className="cockpit-centre-handle" style={{ backgroundColor: grey }} />
+        <div className="cockpit-centre-head">
           <span
-            className="cockpit-car-cast-center-4"
+            className="cockpit-centre-head-icon"
             style={{
               backgroundColor: cssColor(withOpacity(theme.colors.accent, 0.15)),
               color: accent,
@@ -232,8 +232,8 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
           >
             <Icon code={iconCastConnected} size={22} />
           </span>
-          <div className="cockpit-car-cast-center-5">
-            <span className="cockpit-car-cast-center-6">Quillane · 车机互联与全画幅投屏中心</span>
+          <div className="cockpit-centre-head-texts">
+            <span className="cockpit-centre-title">Quillane · 车机互联与全画幅投屏中心</span>
             <span
               data-testid="car-cast-status"
               data-car-side={carSide}
@@ -298,7 +298,7 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
 function SectionTitle({ children }: { children: ReactNode }) {
   const theme = useTheme();
   return (
-    <div className="cockpit-section-title" style={{ color: theme.css.slateStatus }}>
+    <div className="cockpit-centre-section-title" style={{ color: theme.css.slateStatus }}>
       {children}
     </div>
   );
@@ -325,7 +325,7 @@ function PanelButton({
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
-      className="cockpit-panel-button"
+      className="cockpit-centre-panel-button"
       style={{
         border: `1px solid ${color}`,
         color,
@@ -369,7 +369,7 @@ function DisplayPanel({
         backgroundColor: theme.css.centreCard,
       }}
     >
-      <div className="cockpit-display-panel">
+      <div className="cockpit-centre-display-head">
         <Icon code={iconCastConnected} size={20} color={found ? accent : theme.css.gold} />
         <span data-testid="car-cast-displays-head" className="cockpit-car-cast-displays-head">
           {found ? `已识别外接车机显示器 (${external.length} 台)` : '当前屏幕与外接投屏探针'}
@@ -400,12 +400,12 @@ function DisplayPanel({
           </span>
         ))
       ) : (
-        <span className="cockpit-display-panel-2" style={{ color: grey }}>
+        <span className="cockpit-centre-display-note" style={{ color: grey }}>
           支持无线投屏 (HiCar / Carlink / Miracast) 或有线直连 (Android Auto / CarPlay / Type-C DP
           副屏)。您也可以在下方手动指定车机屏幕比例并一键进入车载领航舱。
         </span>
       )}
-      <div className="cockpit-display-panel-3">
+      <div className="cockpit-centre-display-buttons">
         <PanelButton
           testId="car-cast-wireless"
           color={accent}
@@ -431,7 +431,7 @@ function DisplayPanel({
 function RadioMark({ on, color }: { on: boolean; color: string }) {
   return (
     <span aria-hidden className="cockpit-radio-mark" style={{ border: `2px solid ${color}` }}>
-      {on ? <span className="cockpit-radio-mark-2" style={{ backgroundColor: color }} /> : null}
+      {on ? <span className="cockpit-radio-mark-dot" style={{ backgroundColor: color }} /> : null}
     </span>
   );
 }
@@ -468,14 +468,14 @@ function LayoutCard({
       style={{ ...look }}
     >
       <Icon code={card.icon} size={24} color={marked ? accent : grey} />
-      <span className="cockpit-layout-card-2">
+      <span className="cockpit-layout-card-texts">
         <span
-          className="cockpit-layout-card-3"
+          className="cockpit-layout-card-title"
           style={{ color: marked ? accent : theme.css.strongText }}
         >
           {card.title}
         </span>
-        <span className="cockpit-layout-card-4" style={{ color: theme.css.slateText }}>
+        <span className="cockpit-layout-card-subtitle" style={{ color: theme.css.slateText }}>
           {card.subtitle}
         </span>
       </span>
@@ -506,16 +506,16 @@ function ProtocolCard({
       className="cockpit-protocol-card"
       style={{ border, backgroundColor: theme.css.centreCard }}
     >
-      <div className="cockpit-protocol-card-2">
+      <div className="cockpit-protocol-card-head">
         <span
-          className="cockpit-protocol-card-3"
+          className="cockpit-protocol-card-icon"
           style={{ backgroundColor: cssColor(withOpacity(info.color, 0.15)), color: colour }}
         >
           <Icon code={info.icon} size={20} />
         </span>
-        <span className="cockpit-protocol-card-4">
-          <span className="cockpit-protocol-card-5">{info.titleZh}</span>
-          <span className="cockpit-protocol-card-6" style={{ color: colour }}>
+        <span className="cockpit-protocol-card-texts">
+          <span className="cockpit-protocol-card-title">{info.titleZh}</span>
+          <span className="cockpit-protocol-card-vehicles" style={{ color: colour }}>
             {info.vehiclesZh}
           </span>
         </span>
@@ -524,7 +524,7 @@ function ProtocolCard({
           data-testid={`car-cast-activate-${info.protocol}`}
           disabled={busy}
           onClick={onActivate}
-          className="cockpit-protocol-card-7"
+          className="cockpit-protocol-card-button"
           style={{
             backgroundColor: colour,
             cursor: busy ? 'default' : 'pointer',
@@ -534,7 +534,7 @@ function ProtocolCard({
           启用投屏
         </button>
       </div>
-      <span className="cockpit-protocol-card-8" style={{ color: theme.css.slateText }}>
+      <span className="cockpit-protocol-card-setup" style={{ color: theme.css.slateText }}>
         {info.setupZh}
       </span>
     </div>

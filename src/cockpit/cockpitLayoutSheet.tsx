@@ -118,9 +118,9 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
       style={{ borderRadius: '16px 16px 0 0', padding: 0 }}
     >
       <div data-testid="cockpit-layout-sheet" className="cockpit-layout-sheet">
-        <div className="cockpit-layout-sheet-2">
+        <div className="cockpit-layout-sheet-head">
           <Icon code={iconAspectRatioRounded} size={22} color={accent} />
-          <span className="cockpit-layout-sheet-3" style={{ color: text }}>
+          <span className="cockpit-layout-sheet-title" style={{ color: text }}>
             Quillane · 车机屏幕比例与投屏画幅切换
           </span>
           <button
@@ -161,11 +161,11 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
                   onChanged?.();
                 });
               }}
-              className="cockpit-layout-sheet-4"
+              className="cockpit-layout-sheet-row"
             >
               <Icon code={row.icon} size={22} color={marked ? accent : grey} />
               <span
-                className="cockpit-layout-sheet-5"
+                className="cockpit-layout-sheet-row-label"
                 style={{ fontWeight: marked ? 700 : 400, color: marked ? accent : text }}
               >
                 {row.text}

@@ -74,10 +74,10 @@ function Metric({
   const theme = useTheme();
   return (
     <div className="cockpit-metric">
-      <span className="cockpit-metric-2" style={{ color: theme.css.onSurfaceVariant }}>
+      <span className="cockpit-metric-label" style={{ color: theme.css.onSurfaceVariant }}>
         {label}
       </span>
-      <span data-testid={testId} className="cockpit-metric-3" style={{ fontFamily, color }}>
+      <span data-testid={testId} className="cockpit-metric-value" style={{ fontFamily, color }}>
         {value}
       </span>
     </div>
@@ -163,7 +163,7 @@ function MapModeCard() {
             showCockpitExitDialog(session);
           }}
         />
-        <div className="cockpit-map-mode-card-2">
+        <div className="cockpit-map-card-names">
           <span data-testid="map-card-target" className="cockpit-two-lines cockpit-map-card-target">
             {target.name ?? '全地形领航中'}
           </span>
@@ -213,7 +213,7 @@ function MapModeCard() {
           </>
         )}
       </div>
-      <div className="cockpit-map-mode-card-3" style={{ backgroundColor: theme.css.mapCardRule }} />
+      <div className="cockpit-map-card-rule" style={{ backgroundColor: theme.css.mapCardRule }} />
       <MapCardMetricsRow />
     </div>
   );
@@ -282,7 +282,7 @@ export function buildPortraitSplitLayout() {
   return (
     <div data-testid="layout-portrait-split" className="cockpit-column">
       <CockpitTopBar compact={false} />
-      <div className="cockpit-build-portrait-split-layout">
+      <div className="cockpit-portrait-split-map">
         <CockpitMap topInset={portraitSplitTopInset} />
         <MapBadge
           testId="portrait-split-badge"
@@ -292,7 +292,7 @@ export function buildPortraitSplitLayout() {
         />
       </div>
       <SplitRule />
-      <div className="cockpit-column-static cockpit-build-portrait-split-layout-2">
+      <div className="cockpit-column-static cockpit-portrait-split-panels">
         <CockpitWaypointRow />
         <CockpitDataTiles />
         <CockpitCompassPanel />
@@ -319,7 +319,7 @@ function UltraWideLayout() {
           borderRight: `1px solid ${theme.css.divider}`,
         }}
       />
-      <div className="cockpit-ultra-wide-layout">
+      <div className="cockpit-ultra-wide-map">
         <CockpitMap topInset={ultraWideTopInset} />
         <MapBadge
           testId="ultra-wide-badge"
