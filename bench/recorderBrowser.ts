@@ -281,6 +281,7 @@ async function libraryFigures(): Promise<Omit<BrowserFigures, 'fixes'>> {
     const fresh = reopened(stores);
     await fresh.preferences.getString(indexKey);
   }, rounds);
+  // The list opens from the index; no record is read until a page asks for a track's points.
   const opens: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const start = performance.now();
@@ -291,14 +292,15 @@ async function libraryFigures(): Promise<Omit<BrowserFigures, 'fixes'>> {
       });
     });
     opens.push(performance.now() - start);
-    // The records are read after the list shows; the next round waits for them.
+    // The load goes on with the pending trips; the next round waits for it.
     await library.ready;
   }
   const openMs = median(opens);
   const loadMs = await timed(async () => {
     const library = libraryOver(reopened(stores));
     await library.ready;
-    if (library.savedTracks().length !== 50) throw new Error('library did not load');
+    const read = await Promise.all(library.savedTracks().map((t) => library.trackWithPoints(t)));
+    if (read.some((t) => t.pts.length === 0)) throw new Error('points not read');
   }, rounds);
 
   const library = libraryOver(stores);

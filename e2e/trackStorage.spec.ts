@@ -171,8 +171,10 @@ async function libraryState(page: Page): Promise<LibraryState> {
     await recorder.ready;
     await recorder.settled();
     const { preferences, files } = window.corvelaHarness.platform;
+    // Each track's points, from its record.
+    const read = await Promise.all(recorder.savedTracks().map((t) => recorder.trackWithPoints(t)));
     return {
-      tracks: recorder.savedTracks().map((t): [string, number] => [t.id, t.pts.length]),
+      tracks: read.map((t): [string, number] => [t.id, t.pts.length]),
       oldKey: (await preferences.getString('corvela_saved_tracks_v1')) !== null,
       oldFile: await files.exists('/private/tracks_library_v1.json'),
     };

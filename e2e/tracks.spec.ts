@@ -232,6 +232,26 @@ test.describe('track detail', () => {
     await expect(page.getByTestId('track-times')).toHaveText('2026-05-01 08:30 ~ 10:19');
   });
 
+  test('a track opened from the list after a restart reads and shows its points', async ({
+    page,
+  }) => {
+    const track = seededTracks()[1]!;
+    // A first start moves the library over to its records and index.
+    await openHarness(page);
+    await page.evaluate(async () => {
+      const { recorder } = window.corvelaHarness.app();
+      await recorder.ready;
+      await recorder.settled();
+    });
+    expect(await storedString(page, 'corvela_saved_tracks_v1')).toBeNull();
+    await openDetail(page, 1);
+    await expect(page.getByTestId('track-map-mode')).toHaveText('越野自驾 · 360 采样点');
+    await expect(page.getByTestId('track-altitude')).toContainText(
+      `最高 ${track.maxAlt.toFixed(0)}m / 最低 ${track.minAlt.toFixed(0)}m`,
+    );
+    await mapDrawn(page);
+  });
+
   test('exports GPX text to the clipboard that the route importer reads back', async ({
     page,
     context,

@@ -17,12 +17,13 @@ import {
   readLibraryText,
   TrackLibrary,
   trackLibraryService,
+  TrackPointsUnreadError,
   TracksNotStoredError,
 } from './trackLibrary';
 import { TrackPoint } from './trackPoint';
 import { trackRecorderService } from './trackRecorder';
 import { storedLibrary, storedLibraryFiles, storedLibraryText } from '../testing/storedTracks';
-import { indexKey, recordKey, unreadKey } from './trackRecords';
+import { encodeRecord, indexKey, recordKey, unreadKey } from './trackRecords';
 
 function storedTrack(id: string, startIso: string): Track {
   const start = DateTime.parse(startIso)!;
@@ -279,42 +280,78 @@ describe('TrackLibrary records', () => {
     ]);
   });
 
-  it('gives the list its tracks from the index before their records are read', async () => {
+  it("opens from the index alone and reads a track's record when it is asked for, once", async () => {
     const platform = createFakePlatform();
     const seeding = new TrackLibrary(platform);
     await seeding.ready;
     await seeding.mergeCloudTracks(tracks);
     await seeding.settled();
     const getString = platform.preferences.getString.bind(platform.preferences);
+    const reads: string[] = [];
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
     platform.preferences.getString = async (key) => {
-      if (key.startsWith(recordKey(''))) await held;
+      if (key.startsWith(recordKey(''))) {
+        reads.push(key);
+        await held;
+      }
       return getString(key);
     };
     const library = new TrackLibrary(platform);
-    const shown = new Promise<readonly Track[]>((resolve) => {
-      library.addListener(() => {
-        resolve(library.savedTracks());
-      });
-    });
-    const list = await shown;
+    await library.ready;
+    await library.settled();
+    const list = library.savedTracks();
     expect(list.map((t) => [t.id, t.pointCount, t.pts.length, t.synced])).toEqual([
       ['trk_3', 1, 0, true],
       ['trk_2', 1, 0, true],
       ['trk_1', 1, 0, true],
     ]);
+    expect(reads).toEqual([]);
+
+    const asked = [library.trackWithPoints(list[1]!), library.trackWithPoints(list[1]!)];
     release();
-    await library.ready;
-    expect(library.savedTracks()).toEqual(list);
-    expect(library.savedTracks()[0]).toBe(list[0]);
-    expect(list.map((t) => [t.pointCount, t.pts.length])).toEqual([
-      [1, 1],
-      [1, 1],
-      [1, 1],
+    const [first, second] = await Promise.all(asked);
+    expect(reads).toEqual([recordKey('trk_2')]);
+    expect(first).toBe(list[1]);
+    expect(second).toBe(list[1]);
+    expect([list[1]!.pointCount, list[1]!.pts.length, list[1]!.pts[0]!.alt]).toEqual([1, 1, 1000]);
+    expect(await library.trackWithPoints(list[1]!)).toBe(list[1]);
+    expect(reads).toHaveLength(1);
+    // A rename writes the index alone, with the number of points of the tracks not yet read.
+    await library.renameTrack('trk_3', '改名');
+    await library.settled();
+    expect(reads).toHaveLength(1);
+    expect(storedLibrary(platform)?.map((t) => [t.id, t.name, (t['pts'] as []).length])).toEqual([
+      ['trk_3', '改名', 1],
+      ['trk_2', '轨迹 trk_2', 1],
+      ['trk_1', '轨迹 trk_1', 1],
     ]);
+    expect(
+      (parseJson(platform.preferences.peek(indexKey) as string) as { points: number }[]).map(
+        (e) => e.points,
+      ),
+    ).toEqual([1, 1, 1]);
+  });
+
+  it('reads a record from its file when the preference store fails, and rejects when neither reads', async () => {
+    const platform = createFakePlatform();
+    const seeding = new TrackLibrary(platform);
+    await seeding.ready;
+    await seeding.mergeCloudTracks(tracks);
+    await seeding.settled();
+    const library = await restart(platform);
+    const [three, two] = library.savedTracks();
+    platform.preferences.failures.failNext('get', 1);
+    expect((await library.trackWithPoints(three!)).pts).toHaveLength(1);
+    platform.preferences.seed(recordKey('trk_2'), 'string', '{"id":"trk_2","pts":[');
+    platform.files.seedText('/private/tracks_v2/trk_2.json', '{"id":"trk_9"}');
+    await expect(library.trackWithPoints(two!)).rejects.toThrow(TrackPointsUnreadError);
+    expect([two!.pointCount, two!.pts.length]).toEqual([1, 0]);
+    // A later call tries again.
+    platform.files.seedText('/private/tracks_v2/trk_2.json', encodeRecord(tracks[1]!));
+    expect((await library.trackWithPoints(two!)).pts).toHaveLength(1);
   });
 
   it('stores the records a failed write left with the next write, and says a merge did not store', async () => {
@@ -335,6 +372,7 @@ describe('TrackLibrary records', () => {
     expect(await library.renameTrack('trk_2', '乙')).toBe(true);
     await library.settled();
     const again = await restart(platform);
+    for (const t of again.savedTracks()) await again.trackWithPoints(t);
     expect(again.savedTracks().map((t) => [t.id, t.pts.length])).toEqual([
       ['trk_4', 1],
       ['trk_3', 1],
@@ -354,9 +392,11 @@ describe('TrackLibrary records', () => {
     platform.preferences.seed(recordKey('trk_2'), 'string', '{"id":"trk_2","movSec":1.5}');
     platform.files.seedText(`/private/tracks_v2/trk_2.json`, '{"id":"trk_2","movSec":1.5}');
     const again = await restart(platform);
-    expect(again.savedTracks().map((t) => t.id)).toEqual(['trk_3', 'trk_1']);
+    const listed = again.savedTracks();
+    expect(listed.map((t) => t.id)).toEqual(['trk_3', 'trk_2', 'trk_1']);
+    await expect(again.trackWithPoints(listed[1]!)).rejects.toThrow(TrackPointsUnreadError);
     await again.deleteTrack('trk_3');
-    expect(ids(platform)).toEqual(['trk_1', 'trk_2']);
+    expect(ids(platform)).toEqual(['trk_2', 'trk_1']);
     expect(platform.preferences.peek(recordKey('trk_2'))).toBe('{"id":"trk_2","movSec":1.5}');
   });
 });

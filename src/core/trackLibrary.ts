@@ -75,6 +75,17 @@ export class TracksNotStoredError extends Error {
   }
 }
 
+/** Follows a track's name in the message that its points could not be read. */
+export const pointsUnreadText = '的采样点未能从本机存储读取，请稍后重试';
+
+/** A track whose points could not be read: its record is missing or does not read. */
+export class TrackPointsUnreadError extends Error {
+  constructor(readonly trackId: string) {
+    super(`the points of ${trackId} could not be read`);
+    this.name = 'TrackPointsUnreadError';
+  }
+}
+
 /** Where a library write left a finished trip. */
 type WriteOutcome = 'library' | 'pending' | 'none';
 
@@ -116,6 +127,13 @@ export class TrackLibrary extends Listenable {
   private readonly unstoredRecords = new Set<Track>();
   /** The tracks the index gave the list before their records were read. */
   private indexSummaries = new Set<Track>();
+  /** The record read under way for each track whose points are not in memory. */
+  private readonly pointReads = new Map<Track, Promise<Track>>();
+  /**
+   * The last write that had to write every record file left out tracks whose points are not in
+   * memory: the library file of earlier versions stays until a write has them all.
+   */
+  private recordFilesIncomplete = false;
   /** The records and index are stored; until then a write stores the whole library. */
   private moved = false;
   /** The library file of earlier versions is still there, to go once the files are written. */
@@ -165,9 +183,18 @@ export class TrackLibrary extends Listenable {
       // Pending trips reach the library with the first write, and a library of the earlier
       // form moves over with it; this starts it.
       const unmoved = this.tracks.length + this.unreadTracks.length > 0 && !this.moved;
-      if (this.pendingIds.size > 0 || unmoved || this.oldFileLeft) {
+      if (this.pendingIds.size === 0 && !unmoved && !this.oldFileLeft) return;
+      const write = () => {
         const pending = this.tracks.filter((t) => this.pendingIds.has(t.id));
-        void this.writeLibrary({ put: pending, removed: [] });
+        return this.writeLibrary({ put: pending, removed: [] });
+      };
+      // A move cut short before its files were all written: they are written again from the
+      // records, so every track's points are read first.
+      if (this.moved && this.oldFileLeft) {
+        const run = Promise.allSettled(this.tracks.map((t) => this.trackWithPoints(t))).then(write);
+        this.writes = Promise.all([this.writes, run]);
+      } else {
+        void write();
       }
     });
     this.queue = this.ready;
@@ -180,6 +207,57 @@ export class TrackLibrary extends Listenable {
   savedTracks(): readonly Track[] {
     this.tracksSnapshot ??= Object.freeze([...this.tracks]);
     return this.tracksSnapshot;
+  }
+
+  /**
+   * The track with its points: a track of the library whose points are not in memory yet (the
+   * list opens from the index alone) gets them from its record, one read at a time per track.
+   * Rejects with `TrackPointsUnreadError` when the record cannot be read; a later call tries
+   * again.
+   */
+  trackWithPoints(track: Track): Promise<Track> {
+    if (track.pointsPending === null) return Promise.resolve(track);
+    let read = this.pointReads.get(track);
+    if (read === undefined) {
+      read = this.readPoints(track).finally(() => this.pointReads.delete(track));
+      this.pointReads.set(track, read);
+    }
+    return read;
+  }
+
+  // The record from the preference store, or else from its file; the points go into the
+  // library's own object, so every page holding it sees them.
+  private async readPoints(track: Track): Promise<Track> {
+    const { preferences, files, log, clock } = this.platform;
+    const entry = { id: track.id, name: track.name, synced: track.synced };
+    let error: unknown = null;
+    let read: Track | null = null;
+    try {
+      const text = await preferences.getString(recordKey(track.id));
+      if (text !== null) read = readRecord(text, entry, clock);
+    } catch (e) {
+      error = e;
+    }
+    if (read === null) {
+      try {
+        const folder = await this.recordsFolderPath();
+        if (folder === null) throw new Error(`no record of ${track.id}`);
+        read = readRecord(
+          await files.readText(joinPath(folder, recordFileName(track.id))),
+          entry,
+          clock,
+        );
+      } catch (e) {
+        log.debug(libraryLoadFailed + errorText(error ?? e));
+        throw new TrackPointsUnreadError(track.id);
+      }
+    }
+    if (track.pointsPending !== null) {
+      track.pts = read.pts;
+      track.mk_wps = read.mk_wps;
+      track.pointsPending = null;
+    }
+    return track;
   }
 
   /**
@@ -347,14 +425,17 @@ export class TrackLibrary extends Listenable {
     return null;
   }
 
-  // The tracks of an index, each from its record in the preference store (when `stored`) or else
-  // its file. An entry whose track does not read is kept, and so is its record.
+  // The tracks of an index. From the preference store (`stored`), each as its entry gives it,
+  // without its points (read when a page needs them, `trackWithPoints`); from the files, each
+  // from its record, as the write that follows stores every record again. An entry whose track
+  // does not read is kept, and so is its record.
   private async readRecords(indexText: string, stored: boolean): Promise<StoredRead> {
-    const { preferences, files, log, clock } = this.platform;
+    const { files, log, clock } = this.platform;
     const entries = readJsonArrayText(indexText, (json) => json);
     if (entries.error !== null) log.debug(libraryLoadFailed + errorText(entries.error));
     for (const piece of entries.lost)
       if (!this.lostPieces.includes(piece)) this.lostPieces.push(piece);
+    if (stored) return this.readSummaries(entries.items, entries.unread);
     const summaries = this.publishIndex(entries.items);
     const folder = await this.recordsFolderPath();
     const result: StoredRead = { items: [], unread: [], unreadEntries: [...entries.unread] };
@@ -364,23 +445,12 @@ export class TrackLibrary extends Listenable {
       const entry = readIndexText(`[${entryText}]`).items[0];
       if (entry === undefined || seen.has(entry.id)) return { entryText, track: null };
       seen.add(entry.id);
-      let error: unknown = null;
-      if (stored) {
-        try {
-          const text = await preferences.getString(recordKey(entry.id));
-          if (text !== null) return { entryText, track: readRecord(text, entry, clock) };
-        } catch (e) {
-          error = e;
-        }
-      }
       try {
-        if (folder === null) {
-          throw error instanceof Error ? error : new Error(`no record of ${entry.id}`);
-        }
+        if (folder === null) throw new Error(`no record of ${entry.id}`);
         const text = await files.readText(joinPath(folder, recordFileName(entry.id)));
         return { entryText, track: readRecord(text, entry, clock) };
       } catch (e) {
-        log.debug(libraryLoadFailed + errorText(error ?? e));
+        log.debug(libraryLoadFailed + errorText(e));
         return { entryText, track: null };
       }
     });
@@ -400,8 +470,41 @@ export class TrackLibrary extends Listenable {
         result.items.push(track);
       }
     }
+    return result;
+  }
+
+  // The tracks of the stored index, each from its entry, without its points but with their
+  // number; an entry that does not read as a track (or repeats an id) is kept as it is.
+  private async readSummaries(
+    entries: readonly unknown[],
+    unreadEntries: readonly string[],
+  ): Promise<StoredRead> {
+    const result: StoredRead = { items: [], unread: [], unreadEntries: [...unreadEntries] };
+    const seen = new Set<string>();
+    for (const json of entries) {
+      try {
+        const entry = asJsonObject(json, 'index entry');
+        const track = Track.fromJson(entry, this.platform.clock);
+        if (seen.has(track.id) || readString(entry, 'id', '') !== track.id) {
+          throw new SyntaxError(`index entry of ${track.id} repeated`);
+        }
+        seen.add(track.id);
+        track.synced = entry['synced'] === true;
+        track.pointsPending = readInt(entry, 'points', 0);
+        result.items.push(track);
+      } catch {
+        result.unreadEntries.push(stringifyJson(json));
+      }
+    }
+    // At the first load the list shows them at once; the load goes on with the pending trips.
+    if (!this.loaded && this.tracks.length === 0 && result.items.length > 0) {
+      this.indexSummaries = new Set(result.items);
+      this.tracks = [...result.items];
+      this.tracksSnapshot = null;
+      this.notifyListeners();
+    }
     try {
-      const text = stored ? await preferences.getString(unreadKey) : null;
+      const text = await this.platform.preferences.getString(unreadKey);
       if (text !== null) result.unread = readJsonArrayText(text, (j) => j).items.map(String);
     } catch {
       // The unread elements are kept where they are.
@@ -547,9 +650,12 @@ export class TrackLibrary extends Listenable {
     const { preferences, log } = this.platform;
     const moving = !this.moved;
     const kept = new Set(this.tracks.map((t) => t.id));
-    const put = moving
-      ? this.tracks
-      : [...new Set([...change.put, ...this.unstoredRecords])].filter((t) => kept.has(t.id));
+    // A track whose points are not in memory keeps the record it has.
+    const put = (
+      moving
+        ? this.tracks
+        : [...new Set([...change.put, ...this.unstoredRecords])].filter((t) => kept.has(t.id))
+    ).filter((t) => t.pointsPending === null);
     const removed = change.removed.filter((id) => !kept.has(id));
     const index = this.indexText();
     const writes: PreferenceWrite[] = put.map((t) => ({
@@ -580,7 +686,9 @@ export class TrackLibrary extends Listenable {
     this.moved = true;
     log.debug(`轨迹已永久保存至本手机存储: 数量 ${this.tracks.length + this.unreadTracks.length}`);
     // While the earlier form's file is there, the files of a move may not all have been written.
-    const files = moving || this.oldFileLeft ? this.tracks : put;
+    const everyFile = moving || this.oldFileLeft;
+    const files = everyFile ? this.tracks.filter((t) => t.pointsPending === null) : put;
+    if (everyFile) this.recordFilesIncomplete = files.length < this.tracks.length;
     for (const t of files) this.queueFile(recordFileName(t.id), this.recordText(t));
     for (const id of removed) this.queueFile(recordFileName(id), null);
     if (moving || this.oldFileLeft) this.queueFile(unreadFileName, unread);
@@ -644,7 +752,7 @@ export class TrackLibrary extends Listenable {
       await Promise.all(batch.map(([name, text]) => write(name, text)));
     }
     // The old library's file goes once the files of the records hold every track.
-    if (this.oldFileLeft && !outcome.failed) {
+    if (this.oldFileLeft && !outcome.failed && !this.recordFilesIncomplete) {
       try {
         const old = await this.folderPath(libraryFileName);
         if (old !== null) await files.delete(old);

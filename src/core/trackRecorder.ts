@@ -330,6 +330,11 @@ export class TrackRecorder extends Listenable {
     return this.library.savedTracks();
   }
 
+  /** The saved track with its points, read when needed (see `TrackLibrary::trackWithPoints`). */
+  trackWithPoints(track: Track): Promise<Track> {
+    return this.library.trackWithPoints(track);
+  }
+
   /** Renames the saved track (see `TrackLibrary::renameTrack`); true when the name is stored. */
   renameTrack(id: string, name: string): Promise<boolean> {
     return this.library.renameTrack(id, name);

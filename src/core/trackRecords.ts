@@ -51,7 +51,7 @@ export interface IndexEntry {
 
 /** The index entry of a track. */
 export function indexEntry(track: Track): JsonObject {
-  return { ...track.toJsonWithoutPoints(), points: track.pts.length };
+  return { ...track.toJsonWithoutPoints(), points: track.pointCount };
 }
 
 /** Reads an index text entry by entry; an entry without an id does not read. */

@@ -6,7 +6,7 @@ import { baseUrlKey, tokenKey } from '../core/cloud/cloudSession';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { roadbookStoreService } from '../core/roadbookStore';
 import { ServiceContainer } from '../core/serviceContainer';
-import { trackLibraryService } from '../core/trackLibrary';
+import { pointsUnreadText, trackLibraryService } from '../core/trackLibrary';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { jsonResponse } from '../platform/fake/fakeHttp';
@@ -51,10 +51,20 @@ const empty = () => savedTrack('trk_1', '空白轨迹', '2026-04-01T07:33:20.000
 /** The detail page of the stored track `id`, opened over a first page as the list would. */
 async function openDetail(
   id: string,
-  options: { loggedIn?: boolean; seed?: (platform: FakePlatform) => void } = {},
+  options: {
+    loggedIn?: boolean;
+    seed?: (platform: FakePlatform) => void;
+    /** Stored by an earlier start: the library opens from its index, without the points. */
+    fromIndex?: boolean;
+  } = {},
 ) {
   const platform = createFakePlatform();
   seedLibrary(platform, [desert(), empty()]);
+  if (options.fromIndex) {
+    const earlier = new ServiceContainer(platform).get(trackLibraryService);
+    await earlier.ready;
+    await earlier.settled();
+  }
   if (options.loggedIn) {
     platform.preferences.seed(baseUrlKey, 'string', server);
     platform.protectedStore.values.set(tokenKey, 'tok');
@@ -164,6 +174,63 @@ describe('TrackDetailPage', () => {
     await settle();
     expect(screen.getByTestId('track-map-mode').textContent).toBe('越野自驾 · 4 采样点');
     expect(screen.getByTestId('track-altitude').textContent).toContain('最高 1235m / 最低 1050m');
+  });
+
+  it.each([
+    [
+      'track-retrace',
+      (r: Awaited<ReturnType<typeof openDetail>>) => r.store.activeRoadbook().points.length,
+    ],
+    [
+      'track-to-roadbook',
+      (r: Awaited<ReturnType<typeof openDetail>>) => r.store.activeRoadbook().points.length,
+    ],
+    [
+      'track-export',
+      (r: Awaited<ReturnType<typeof openDetail>>) =>
+        (r.platform.clipboard.text ?? '').split('<trkpt').length - 1,
+    ],
+  ])('%s, tapped while the points are read, waits for them', async (button, points) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const opened = await openDetail('trk_2', {
+      fromIndex: true,
+      seed: (platform) => {
+        const getString = platform.preferences.getString.bind(platform.preferences);
+        platform.preferences.getString = async (key) => {
+          if (key.startsWith('corvela_track_v2_')) await held;
+          return getString(key);
+        };
+      },
+    });
+    expect(opened.track.pts).toHaveLength(0);
+    fireEvent.click(screen.getByTestId(button));
+    release();
+    await settle();
+    expect(points(opened)).toBe(4);
+    expect(screen.getByTestId('track-map-mode').textContent).toBe('越野自驾 · 4 采样点');
+  });
+
+  it('says so when the points cannot be read, on opening and on a tap, and makes nothing', async () => {
+    const { store, toast } = await openDetail('trk_2', {
+      fromIndex: true,
+      seed: (platform) => {
+        platform.preferences.seed('corvela_track_v2_trk_2', 'string', '{"id":"trk_2","pts":[');
+        platform.files.seedText('/private/tracks_v2/trk_2.json', '');
+      },
+    });
+    const said = '轨迹【库布其沙漠穿越】' + pointsUnreadText;
+    expect(toast.message?.text).toBe(said);
+    expect(toast.message?.background).toBe(0xffff5252);
+    toast.dismiss();
+    const roadbooks = store.roadbooks.length;
+    fireEvent.click(screen.getByTestId('track-to-roadbook'));
+    await settle();
+    expect(toast.message?.text).toBe(said);
+    expect(store.roadbooks).toHaveLength(roadbooks);
+    expect(screen.getByTestId('track-map-mode').textContent).toBe('越野自驾 · 0 采样点');
   });
 
   it('heads the profile with the extremes of the points and writes no descent as 0 m', async () => {

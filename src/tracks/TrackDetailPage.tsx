@@ -4,6 +4,7 @@ import { globalToastService, ToastMessage } from '../core/globalToast';
 import { roadbookStoreService } from '../core/roadbookStore';
 import { sportModeProfile } from '../core/sportMode';
 import type { Track } from '../core/track';
+import { pointsUnreadText } from '../core/trackLibrary';
 import { trackRecorderService } from '../core/trackRecorder';
 import { MapView } from '../map/MapView';
 import { appRoutes, openRoute } from '../ui/appRoutes';
@@ -36,6 +37,10 @@ const mapTopInset = 40;
 /** How long after the cockpit opens the retrace message follows it. */
 const retraceMessageDelayMs = 150;
 
+function pointsUnreadMessage(track: Track, color: number): ToastMessage {
+  return new ToastMessage(`轨迹【${track.name}】${pointsUnreadText}`, color);
+}
+
 /** Opens the detail page of a saved track (the library's own object) over the current page. */
 export function openTrackDetail({ track }: { track: Track }): Promise<void> {
   return pushPage(<TrackDetailPage track={track} />).then(() => undefined);
@@ -52,19 +57,42 @@ export function TrackDetailPage({ track }: { track: Track }) {
   const toast = useService(globalToastService);
   // The page shows the library's own object and redraws after its own actions only.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // A track opened from the list before the library has read its points gets them with `ready`.
+  const tr = useTr();
+  const danger = theme.colors.danger;
+  const unreadMessage = (): ToastMessage => pointsUnreadMessage(track, danger);
+  // The list opens from the library's index: a track's points are read when its page opens, and
+  // every action that needs them waits for that read; one that cannot be read is said so. With
+  // the points in memory the action runs at once.
+  const withPoints = (action: () => void | Promise<void>): void => {
+    if (track.pointsPending === null) {
+      void action();
+      return;
+    }
+    recorder.trackWithPoints(track).then(
+      () => {
+        if (route.isOpen) void action();
+      },
+      () => {
+        if (route.isOpen) toast.show(unreadMessage());
+      },
+    );
+  };
   const pointsPending = track.pointsPending !== null;
   useEffect(() => {
     if (!pointsPending) return;
     let open = true;
-    void recorder.ready.then(() => {
-      if (open) redraw();
-    });
+    recorder.trackWithPoints(track).then(
+      () => {
+        if (open) redraw();
+      },
+      () => {
+        if (open) toast.show(pointsUnreadMessage(track, danger));
+      },
+    );
     return () => {
       open = false;
     };
-  }, [pointsPending, recorder]);
-  const tr = useTr();
+  }, [pointsPending, recorder, track, toast, danger]);
   const dark = theme.isDark;
   const points = track.pts;
   const hasPoints = points.length > 0;
@@ -72,7 +100,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
   const altitudes = useMemo(() => altitudeExtremes(points), [points]);
 
   const retrace = (): void => {
-    if (!hasPoints) {
+    if (track.pts.length === 0) {
       toast.show(new ToastMessage('当前轨迹无采样点，无法生成返程路书'));
       return;
     }
@@ -91,7 +119,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
   };
 
   const convertToRoadbook = (): void => {
-    if (!hasPoints) return;
+    if (track.pts.length === 0) return;
     const roadbook = track.toRoadbook(false, undefined, platform.clock.now());
     void store.addAndActivate(roadbook);
     toast.show(
@@ -242,7 +270,9 @@ export function TrackDetailPage({ track }: { track: Track }) {
               color={theme.css.accent}
               style={{ flex: 36 }}
               testId="track-retrace"
-              onClick={retrace}
+              onClick={() => {
+                withPoints(retrace);
+              }}
             >
               {tr('原路返航', 'Retrace')}
             </Button>
@@ -251,7 +281,9 @@ export function TrackDetailPage({ track }: { track: Track }) {
               color={theme.css.accent}
               style={{ flex: 24 }}
               testId="track-to-roadbook"
-              onClick={convertToRoadbook}
+              onClick={() => {
+                withPoints(convertToRoadbook);
+              }}
             >
               {tr('转路书', 'To Route')}
             </Button>
@@ -261,7 +293,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
               style={{ flex: 20 }}
               testId="track-export"
               onClick={() => {
-                void exportGpx();
+                withPoints(exportGpx);
               }}
             >
               {tr('导出', 'Export')}

@@ -7,6 +7,7 @@ import { notStoredText } from '../notStoredText';
 import { Roadbook } from '../roadbook';
 import { roadbookStoreService, type RoadbookStore } from '../roadbookStore';
 import { ServiceContainer } from '../serviceContainer';
+import { pointsUnreadText } from '../trackLibrary';
 import { trackRecorderService, type TrackRecorder } from '../trackRecorder';
 import { Waypoint } from '../waypoint';
 import { cloudApiService, type CloudApiService } from './cloudApiService';
@@ -317,6 +318,49 @@ describe('track restore and upload', () => {
       success: true,
       message: '所有本地轨迹均已同步至云端',
       count: 0,
+    });
+    expect(platform.http.requests).toHaveLength(1);
+  });
+
+  it('sends the points of tracks the library opened from its index, and not a track without them', async () => {
+    const point = { lat: 40, lon: 108, alt: 1000, spd: 1, hdg: 0, t: '2026-01-01T08:00:00.000' };
+    const withPoints = (id: string, start: string) => ({ ...trackJson(id, start), pts: [point] });
+    const earlier = await device({
+      tracks: [
+        withPoints('trk_3', '2026-03-01T08:00:00.000'),
+        withPoints('trk_2', '2026-02-01T08:00:00.000'),
+        withPoints('trk_1', '2026-01-01T08:00:00.000'),
+      ],
+    });
+    await earlier.recorder.settled();
+    const platform = earlier.platform;
+    // The next start, where the record of one track no longer reads.
+    platform.preferences.seed('corvela_track_v2_trk_2', 'string', '{"id":"trk_2","pts":[');
+    platform.files.seedText('/private/tracks_v2/trk_2.json', '');
+    const container = new ServiceContainer(platform);
+    const cloud = container.get(cloudApiService);
+    const recorder = container.get(trackRecorderService);
+    await Promise.all([cloud.ready, recorder.ready]);
+    expect(recorder.savedTracks().map((t) => t.pts.length)).toEqual([0, 0, 0]);
+    platform.http.handler = answer({ code: 0 });
+    expect(await cloud.uploadTracks()).toMatchObject({
+      success: false,
+      message: `成功备份 2 条轨迹至云端保险箱；1 条轨迹${pointsUnreadText}，未上传`,
+      count: 2,
+    });
+    expect(
+      (sent(platform)['tracks'] as { id: string; pts: unknown[] }[]).map((t) => [
+        t.id,
+        t.pts.length,
+      ]),
+    ).toEqual([
+      ['trk_3', 1],
+      ['trk_1', 1],
+    ]);
+    const unread = recorder.savedTracks()[1]!;
+    expect(await cloud.uploadTracks(unread)).toMatchObject({
+      success: false,
+      message: `轨迹【轨迹 trk_2】${pointsUnreadText}`,
     });
     expect(platform.http.requests).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import { Roadbook } from '../roadbook';
 import { RoadbooksNotStoredError, type RoadbookStore } from '../roadbookStore';
 import { Track } from '../track';
 import type { TrackRecorder } from '../trackRecorder';
-import { TracksNotStoredError } from '../trackLibrary';
+import { pointsUnreadText, TracksNotStoredError } from '../trackLibrary';
 import { CloudResult } from './cloudResult';
 import { readEach, readList, replyMessage, type CloudRequests } from './cloudRequests';
 import type { CloudSession } from './cloudSession';
@@ -174,8 +174,17 @@ export class CloudSync {
     if (!(await this.session.loggedIn())) return CloudResult.fail(vaultLoginText);
     const recorder = this.stores.trackRecorder();
     await recorder.ready;
-    const tracks = track ? [track] : recorder.savedTracks().filter((saved) => !saved.synced);
-    if (tracks.length === 0) return CloudResult.ok('所有本地轨迹均已同步至云端');
+    const wanted = track ? [track] : recorder.savedTracks().filter((saved) => !saved.synced);
+    if (wanted.length === 0) return CloudResult.ok('所有本地轨迹均已同步至云端');
+    // The library opens from its index: a track's points are read from its record now. One whose
+    // record cannot be read is not sent without them.
+    const reads = await Promise.allSettled(wanted.map((t) => recorder.trackWithPoints(t)));
+    const tracks = wanted.filter((_, i) => reads[i]?.status === 'fulfilled');
+    const unread = wanted.filter((_, i) => reads[i]?.status === 'rejected');
+    const unreadNote =
+      unread.length === 0 ? '' : `；${unread.length} 条轨迹${pointsUnreadText}，未上传`;
+    if (tracks.length === 0)
+      return CloudResult.fail(`轨迹【${unread[0]?.name ?? ''}】${pointsUnreadText}`);
     try {
       const reply = await this.requests.busyRequest(() =>
         this.requests.postPath(
@@ -193,7 +202,10 @@ export class CloudSync {
         await recorder.renameTrack(sent.id, sent.name);
       }
       this.session.notify();
-      return CloudResult.ok(`成功备份 ${tracks.length} 条轨迹至云端保险箱`, tracks.length);
+      const done = `成功备份 ${tracks.length} 条轨迹至云端保险箱`;
+      return unread.length === 0
+        ? CloudResult.ok(done, tracks.length)
+        : new CloudResult(false, done + unreadNote, tracks.length);
     } catch {
       return CloudResult.fail('网络不可用，轨迹已保存在本机，待有网时可再次同步');
     }
