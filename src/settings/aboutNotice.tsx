@@ -10,6 +10,7 @@ import { useTheme } from '../ui/ThemeRoot';
 import { themeScope } from '../ui/theme';
 import { runManualCheck } from './updateDialog';
 import { iconTerrain } from '../ui/iconCodes';
+import './settings.css';
 
 const bullets: readonly [string, string][] = [
   ['辅助工具：严禁作为无人区穿越的唯一生存依赖。', 'Auxiliary civilian tool only.'],
@@ -44,20 +45,10 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
       width={340}
       style={{ ...themeScope(dark), borderRadius: 12 }}
       title={
-        <span style={{ display: 'flex', alignItems: 'center', gap: 10 }} data-testid="about-notice">
+        <span className="corvela-about-title" data-testid="about-notice">
           <Icon code={iconTerrain} size={26} color={theme.css.accent} />
-          <span style={{ flex: 1, fontSize: 18, fontWeight: 700 }}>Quillane (Corvela)</span>
-          <span
-            style={{
-              fontSize: 11,
-              fontWeight: 700,
-              padding: '2px 6px',
-              borderRadius: 4,
-              backgroundColor: theme.css.versionChip,
-            }}
-          >
-            v{runningVersionName}
-          </span>
+          <span className="corvela-about-name">Quillane (Corvela)</span>
+          <span className="corvela-about-version">v{runningVersionName}</span>
         </span>
       }
       actions={
@@ -87,24 +78,16 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
         </>
       }
     >
-      <div style={{ fontSize: 14, fontWeight: 700, color: theme.css.motto }}>
+      <div className="corvela-about-motto">
         {tr('心中有方向，脚下有Tevra', 'In your heart a compass, beneath your feet the wilderness')}
       </div>
-      <div style={{ marginTop: 4, fontSize: 12, color: theme.css.grey }}>
+      <div className="corvela-about-line">
         {tr('100% 纯脱网全地形手持 GPS 导航系统。', '100% offline handheld GPS.')}
       </div>
-      <div
-        style={{
-          margin: '12px 0',
-          height: 0,
-          borderTop: `1px solid ${theme.css.noticeLine}`,
-        }}
-      />
-      <div style={{ fontSize: 13, fontWeight: 700, marginBottom: 8 }}>
-        {tr('⚠️ 户外安全须知', '⚠️ Safety Notice')}
-      </div>
+      <div className="corvela-about-divider" />
+      <div className="corvela-about-heading">{tr('⚠️ 户外安全须知', '⚠️ Safety Notice')}</div>
       {bullets.map(([zh, en]) => (
-        <div key={zh} style={{ fontSize: 12, lineHeight: 1.35, marginBottom: 6 }}>
+        <div key={zh} className="corvela-about-bullet">
           <b>• </b>
           {tr(zh, en)}
         </div>

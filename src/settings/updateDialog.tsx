@@ -15,6 +15,7 @@ import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { openerContext } from './openerContext';
 import { iconDownloadRounded, iconSystemUpdateAlt, iconVerifiedUser } from '../ui/iconCodes';
+import './settings.css';
 
 /**
  * Offers a release: its notes, "later" (skips it) unless it is forced, and "update", which hands
@@ -66,48 +67,17 @@ function UpdateDialog({
       width={340}
       style={{ borderRadius: 10, border: `1.6px solid ${theme.css.accent}` }}
       title={
-        <span
-          style={{ display: 'flex', alignItems: 'center', gap: 10 }}
-          data-testid="update-dialog"
-        >
-          <span
-            style={{
-              width: 40,
-              height: 40,
-              borderRadius: 8,
-              display: 'inline-flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: theme.css.accentTint,
-            }}
-          >
+        <span className="corvela-update-title" data-testid="update-dialog">
+          <span className="corvela-update-badge">
             <Icon code={iconSystemUpdateAlt} size={22} color={theme.css.accent} />
           </span>
-          <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <span style={{ fontSize: 16, fontWeight: 700 }}>{tr('发现新版本', 'New Version')}</span>
-            <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <span
-                data-testid="update-version"
-                style={{
-                  fontFamily: 'inherit',
-                  fontWeight: 900,
-                  fontSize: 11,
-                  padding: '1px 6px',
-                  borderRadius: 4,
-                  color: theme.css.onPrimary,
-                  backgroundColor: theme.css.accent,
-                }}
-              >
+          <span className="corvela-update-heading">
+            <span className="corvela-update-heading-text">{tr('发现新版本', 'New Version')}</span>
+            <span className="corvela-update-facts">
+              <span className="corvela-update-version" data-testid="update-version">
                 v{release.versionName}
               </span>
-              <span
-                data-testid="update-size"
-                style={{
-                  fontFamily: 'inherit',
-                  fontSize: 11,
-                  color: theme.css.mutedText,
-                }}
-              >
+              <span className="corvela-update-size" data-testid="update-size">
                 {release.sizeMb.toFixed(1)} MB · {release.releaseDate}
               </span>
             </span>
@@ -146,43 +116,15 @@ function UpdateDialog({
         </>
       }
     >
-      <div
-        style={{
-          padding: 12,
-          borderRadius: 8,
-          backgroundColor: theme.css.releaseNotes,
-          border: `0.5px solid ${theme.css.releaseNotesBorder}`,
-        }}
-      >
-        <div style={{ fontSize: 12, fontWeight: 700, color: theme.css.releaseNotesTitle }}>
-          {tr('更新内容：', 'Changelog:')}
-        </div>
-        <div
-          data-testid="update-notes"
-          style={{
-            marginTop: 6,
-            fontSize: 12.5,
-            lineHeight: 1.45,
-            whiteSpace: 'pre-line',
-            color: theme.css.onSurface,
-          }}
-        >
+      <div className="corvela-update-notes">
+        <div className="corvela-update-notes-title">{tr('更新内容：', 'Changelog:')}</div>
+        <div className="corvela-update-notes-text" data-testid="update-notes">
           {release.notes(language)}
         </div>
       </div>
-      <div
-        style={{
-          marginTop: 10,
-          padding: '8px 10px',
-          borderRadius: 8,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          backgroundColor: theme.css.accentTint,
-        }}
-      >
+      <div className="corvela-update-safe">
         <Icon code={iconVerifiedUser} size={15} color={theme.css.accent} />
-        <span style={{ fontSize: 11, fontWeight: 600, color: theme.css.accent }}>
+        <span className="corvela-update-safe-text">
           {tr('覆盖安装，本地数据零丢失', 'Safe overwrite install keeps all local data')}
         </span>
       </div>
