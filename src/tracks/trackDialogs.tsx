@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import type { CloudApiService } from '../core/cloud/cloudApiService';
 import { ToastMessage, type GlobalToast } from '../core/globalToast';
-import { notStoredText } from '../core/notStoredText';
 import type { Track } from '../core/track';
 import type { TrackRecorder } from '../core/trackRecorder';
 import type { Route } from '../ui/pageStack';
-import { darkTheme } from '../ui/theme';
+import { notStoredMessage } from '../ui/notStoredMessage';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr, type Tr } from '../ui/useTr';
 import {
@@ -19,11 +18,6 @@ import {
 } from '../ui/dialogs';
 import { iconCloudUploadOutlined } from '../ui/iconCodes';
 import './tracks.css';
-
-/** The message of a change the library shows but could not store, in the danger colour. */
-function notStoredMessage(what: string): ToastMessage {
-  return new ToastMessage(`${what}${notStoredText}`, darkTheme.colors.danger);
-}
 
 /**
  * Asks for a new name; a name that is not blank is stored (trimmed) before the dialog closes,

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudApiService } from '../../core/cloud/cloudApiService';
 import { CloudResult } from '../../core/cloud/cloudResult';
+import { notStoredText } from '../../core/notStoredText';
 import { LocationError } from '../../platform/location';
 import { fix } from '../../platform/fake/fakeLocation';
 import {
@@ -228,5 +229,91 @@ describe('the editor cloud actions', () => {
     expect(save).toHaveBeenCalledWith(roadbook, { name: '戈壁穿越', desc: '沿线无补给' });
     expect(review).toHaveBeenCalledTimes(1);
     expect(roadbook.name).toBe('戈壁穿越');
+  });
+});
+
+describe('the roadbook editor when a change cannot be stored', () => {
+  it.each([
+    [
+      'a pinned GPS point',
+      async () => {
+        await tapTestId('editor-pin');
+      },
+      '已追加新航点：P4 (40.1235, 108.6543)',
+      '新航点【现场打点·P4】',
+    ],
+    [
+      'a point typed in',
+      async () => {
+        await tapTestId('editor-add');
+        await tapTestId('entry-save');
+      },
+      null,
+      '新航点【P4】',
+    ],
+    [
+      'a changed point',
+      async () => {
+        await tapTestId('editor-point-1-edit');
+        typeInto('entry-name', '水源');
+        await tapTestId('entry-save');
+      },
+      null,
+      '修改的航点【水源】',
+    ],
+    [
+      'a locked target',
+      async () => {
+        await tapTestId('editor-point-2');
+      },
+      '已锁定第 3 站目标：终点',
+      '锁定的目标【终点】',
+    ],
+    [
+      'a deleted point',
+      async () => {
+        await tapTestId('editor-point-0-delete');
+      },
+      null,
+      '删除的航点【起点】',
+    ],
+    [
+      'the arrival radius',
+      async () => {
+        await tapTestId('editor-radius');
+        await tapTestId('radius-ok');
+      },
+      null,
+      '到达半径【95m】',
+    ],
+    [
+      'a new roadbook',
+      async () => {
+        await tapTestId('editor-new');
+        await tapTestId('new-roadbook-create');
+      },
+      null,
+      '新建的路书【新穿越路书】',
+    ],
+    [
+      'a switch of roadbook',
+      async () => {
+        await choose('editor-switch', 'editor-switch-1');
+      },
+      null,
+      '切换的路书【雪山】',
+    ],
+  ])('says so in red after %s', async (_, change, atOnce, what) => {
+    const { platform, toast } = await openEditor([gobi(), roadbookOf('雪山', pointsInRow(2))]);
+    platform.location.current = fix(40.123456, 108.654321, { altitude: 850.6 });
+    platform.preferences.failures.fail('setMany');
+    const shown: (string | undefined)[] = [];
+    toast.addListener(() => shown.push(toast.message?.text));
+    await change();
+    const failed = [what + notStoredText];
+    expect(shown.filter((text) => text !== undefined)).toEqual(
+      atOnce === null ? failed : [atOnce, ...failed],
+    );
+    expect(toast.message?.background).toBe(0xffff5252);
   });
 });

@@ -11,6 +11,7 @@ import { usePlatform, useService } from '../../ui/serviceContext';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useListenable } from '../../ui/useListenable';
 import { useTr } from '../../ui/useTr';
+import { sayWhenNotStored } from '../../ui/notStoredMessage';
 import { Tooltip } from '../../ui/widgets';
 import {
   cloudResultMessage,
@@ -61,7 +62,7 @@ export function RoadbookEditorPage() {
 
   const lockTarget = (index: number, name: string): void => {
     // Through the store, so it is saved and an open cockpit guides to it at once.
-    void store.jumpToWaypoint(index);
+    sayWhenNotStored(toast, store.jumpToWaypoint(index), `锁定的目标【${name}】`);
     say(`已锁定第 ${index + 1} 站目标：${name}`);
     route.close();
   };
@@ -83,6 +84,8 @@ export function RoadbookEditorPage() {
         { ele: fix.altitude },
       );
       if (store.addWaypoint(point)) {
+        // A save in the task of the change joins the write the change began.
+        sayWhenNotStored(toast, store.save(), `新航点【${point.name}】`);
         say(`已追加新航点：P${number} (${fix.latitude.toFixed(4)}, ${fix.longitude.toFixed(4)})`);
       } else {
         say('已达到 200 个点位上限');
@@ -140,7 +143,9 @@ export function RoadbookEditorPage() {
             roadbooks={store.roadbooks}
             active={roadbook}
             onPick={(index) => {
-              void store.activate(index);
+              const picked = store.roadbooks[index];
+              if (picked)
+                sayWhenNotStored(toast, store.activate(index), `切换的路书【${picked.name}】`);
             }}
           />
           <Tooltip text="新建路书航线">
@@ -181,7 +186,11 @@ export function RoadbookEditorPage() {
           void showWaypointEntryDialog(index, point);
         }}
         onDelete={(index) => {
-          void store.removeWaypoint(index);
+          const point = points[index];
+          const removed = store.removeWaypoint(index);
+          // The last waypoint stays: no change, nothing to store.
+          if (point && points.length >= 2)
+            sayWhenNotStored(toast, removed, `删除的航点【${point.name}】`);
         }}
       />
       <div className="corvela-editor-bottom">

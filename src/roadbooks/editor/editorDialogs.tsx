@@ -4,6 +4,7 @@ import type { CloudResult } from '../../core/cloud/cloudResult';
 import { globalToastService, ToastMessage } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { roadbookStoreService } from '../../core/roadbookStore';
+import { sayWhenNotStored } from '../../ui/notStoredMessage';
 import { useService } from '../../ui/serviceContext';
 import type { ThemeColors } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeRoot';
@@ -37,6 +38,7 @@ function RadiusDialog() {
   const theme = useTheme();
   const tr = useTr();
   const store = useService(roadbookStoreService);
+  const toast = useService(globalToastService);
   const [radius, setRadius] = useState(() => store.activeRoadbook().arrivalRadiusMeters);
   const shown = Math.trunc(radius);
   return (
@@ -52,7 +54,11 @@ function RadiusDialog() {
           cancelColor={theme.css.primary}
           confirmColor={theme.css.primary}
           onConfirm={() => {
-            void store.setArrivalRadius(radius);
+            sayWhenNotStored(
+              toast,
+              store.setArrivalRadius(radius),
+              `到达半径【${Math.trunc(radius)}m】`,
+            );
             route.close();
           }}
         />
@@ -86,6 +92,7 @@ function NewRoadbookDialog() {
   const theme = useTheme();
   const tr = useTr();
   const store = useService(roadbookStoreService);
+  const toast = useService(globalToastService);
   const [name, setName] = useState('新穿越路书');
   const [desc, setDesc] = useState('');
   return (
@@ -101,7 +108,8 @@ function NewRoadbookDialog() {
           cancelColor={theme.css.primary}
           confirmColor={theme.css.primary}
           onConfirm={() => {
-            void store.createRoadbook(name, desc);
+            const created = store.createRoadbook(name, desc);
+            sayWhenNotStored(toast, created, `新建的路书【${store.activeRoadbook().name}】`);
             route.close();
           }}
         />

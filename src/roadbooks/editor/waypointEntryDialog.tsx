@@ -7,6 +7,7 @@ import { Button } from '../../ui/Button';
 import { CancelConfirmActions, DialogCard, showDialog, useRoute } from '../../ui/dialogs';
 import { usePlatform, useService } from '../../ui/serviceContext';
 import { useTheme } from '../../ui/ThemeRoot';
+import { sayWhenNotStored } from '../../ui/notStoredMessage';
 import { useTr } from '../../ui/useTr';
 import { PopupMenu, TextField } from '../../ui/widgets';
 import {
@@ -78,12 +79,18 @@ function WaypointEntryDialog({ edit }: { edit: { index: number; waypoint: Waypoi
       return;
     }
     if (edit) {
-      void store.updateWaypoint(edit.index, name, lat.value, lon.value, note);
+      sayWhenNotStored(
+        toast,
+        store.updateWaypoint(edit.index, name, lat.value, lon.value, note),
+        `修改的航点【${name.trim()}】`,
+      );
     } else {
       const point = new Waypoint(`pt_${platform.clock.now()}`, name, lat.value, lon.value, {
         desc: note,
       });
       if (!store.addWaypoint(point)) say('已达到 200 个点位上限');
+      // A save in the task of the change joins the write the change began.
+      else sayWhenNotStored(toast, store.save(), `新航点【${point.name}】`);
     }
     route.close();
   };
