@@ -27,6 +27,22 @@ export function GuidanceColumn({ style }: { style: CSSProperties }) {
   );
 }
 
+/**
+ * The panels of an upright layout, one under the other: the target, its figures, the compass
+ * taking the height the others leave, the note and the bottom bar.
+ */
+export function GuidanceStack() {
+  return (
+    <>
+      <CockpitWaypointRow />
+      <CockpitDataTiles />
+      <CockpitCompassPanel />
+      <CockpitHazardCard />
+      <CockpitBottomBar />
+    </>
+  );
+}
+
 /** The compass column of a wide layout: the fix and heading source, the dial, the coordinates. */
 export function CompassColumn({ style }: { style: CSSProperties }) {
   return (

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { carCastProtocolInfos, type CarCastProtocolInfo } from '../core/carCastProtocolInfo';
-import { applyCentreLayout, isCarSide } from '../core/carCastCentre';
+import { applyLayoutChoice, isCarSide } from '../core/carCastCentre';
 import { carCastService, type CarCastProtocol, type CarCastService } from '../core/carCastService';
 import {
   carCockpitLayoutModes,
@@ -275,7 +275,7 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
             mode={mode}
             marked={settings.layoutMode === mode}
             onPress={() => {
-              void applyCentreLayout(mode, carCast, settings).then(changed);
+              void applyLayoutChoice(mode, carCast, settings).then(changed);
             }}
           />
         ))}

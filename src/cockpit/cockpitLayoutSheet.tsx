@@ -1,12 +1,9 @@
-import { carCastService, type CarCastService } from '../core/carCastService';
+import { applyLayoutChoice } from '../core/carCastCentre';
+import { carCastService } from '../core/carCastService';
 import {
-  automaticLayout,
   carCockpitLayoutModes,
-  carLayout,
   cockpitSettingsService,
-  phoneLayout,
   type CarCockpitLayoutMode,
-  type CockpitSettings,
 } from '../core/cockpitSettings';
 import { globalToastService } from '../core/globalToast';
 import { SheetFrame } from '../ui/DialogCard';
@@ -54,43 +51,6 @@ const rows: Record<CarCockpitLayoutMode, { icon: number; text: string }> = {
   hudWindshield: { icon: iconFlip, text: '前挡风玻璃 HUD 抬头投影 (支持水平镜像翻转)' },
   coDriverRemote: { icon: iconPerson, text: '副驾领航员遥控手柄 (大按键盲操切点/现场打点)' },
 };
-
-/**
- * What choosing a layout does: the two phone choices end car mode, the car layouts set the form
- * factor, the layout and the mirror; either way one change of `CockpitSettings` with the final
- * values, stored before anything is waited for. `leaveMapMode` lets the cockpit show the chosen
- * layout at once instead of its full-screen map.
- */
-export async function applyLayoutChoice(
-  mode: CarCockpitLayoutMode,
-  settings: CockpitSettings,
-  carCast: CarCastService,
-  leaveMapMode: () => void,
-): Promise<void> {
-  switch (mode) {
-    case 'handheldPortrait':
-      await carCast.exitCarMode(phoneLayout);
-      await carCast.setScreenOrientation('portrait');
-      leaveMapMode();
-      return;
-    case 'autoRatio':
-      await carCast.exitCarMode(automaticLayout);
-      await carCast.setScreenOrientation('auto');
-      leaveMapMode();
-      return;
-    case 'hudWindshield':
-    case 'landscapeStandard':
-    case 'ultraWideSplit':
-    case 'portraitVertical':
-    case 'coDriverRemote': {
-      void settings.choose(carLayout(mode));
-      leaveMapMode();
-      const portrait = mode === 'portraitVertical' || mode === 'coDriverRemote';
-      await carCast.setScreenOrientation(portrait ? 'portrait' : 'landscape');
-      return;
-    }
-  }
-}
 
 /**
  * The layout picker: the seven layouts, the stored one marked, and the system's wireless
@@ -157,7 +117,7 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
               aria-pressed={marked}
               onClick={() => {
                 route.close();
-                void applyLayoutChoice(mode, settings, carCast, () => {
+                void applyLayoutChoice(mode, carCast, settings, () => {
                   onChanged?.();
                 });
               }}

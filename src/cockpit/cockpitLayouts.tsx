@@ -1,13 +1,8 @@
 import type { CarCockpitLayoutMode, CockpitSettings, ScreenSize } from '../core/cockpitSettings';
 import { useTheme } from '../ui/ThemeRoot';
 import { buildCoDriverDeck } from './CoDriverDeck';
-import { CockpitBottomBar } from './CockpitBottomBar';
-import { CockpitCompassPanel } from './CockpitCompassPanel';
-import { CockpitDataTiles } from './CockpitDataTiles';
-import { CockpitHazardCard } from './CockpitHazardCard';
 import { CockpitTopBar } from './CockpitTopBar';
-import { CockpitWaypointRow } from './CockpitWaypointRow';
-import { CompassColumn, GuidanceColumn } from './GuidanceColumn';
+import { CompassColumn, GuidanceColumn, GuidanceStack } from './GuidanceColumn';
 import { buildHudLayout } from './HudLayout';
 import { buildMapModeLayout, buildPortraitSplitLayout, buildUltraWideLayout } from './mapLayouts';
 import './cockpit.css';
@@ -48,11 +43,7 @@ export function buildHandheldLayout() {
   return (
     <div data-testid="layout-handheld" className="cockpit-column">
       <CockpitTopBar compact={false} />
-      <CockpitWaypointRow />
-      <CockpitDataTiles />
-      <CockpitCompassPanel />
-      <CockpitHazardCard />
-      <CockpitBottomBar />
+      <GuidanceStack />
     </div>
   );
 }

@@ -9,13 +9,8 @@ import { shallowEqual } from '../ui/useServiceValue';
 import { fontFamily } from '../ui/theme';
 import { useCockpit } from './cockpitContext';
 import { showCockpitExitDialog } from './cockpitDialogs';
-import { CockpitBottomBar } from './CockpitBottomBar';
-import { CockpitCompassPanel } from './CockpitCompassPanel';
-import { CockpitDataTiles } from './CockpitDataTiles';
-import { CockpitHazardCard } from './CockpitHazardCard';
 import { CockpitTopBar } from './CockpitTopBar';
-import { CockpitWaypointRow } from './CockpitWaypointRow';
-import { CompassColumn, GuidanceColumn } from './GuidanceColumn';
+import { CompassColumn, GuidanceColumn, GuidanceStack } from './GuidanceColumn';
 import { useTargetView } from './targetView';
 import { mapCardMetrics } from './specialLayoutTexts';
 import {
@@ -293,11 +288,7 @@ export function buildPortraitSplitLayout() {
       </div>
       <SplitRule />
       <div className="cockpit-column-static cockpit-portrait-split-panels">
-        <CockpitWaypointRow />
-        <CockpitDataTiles />
-        <CockpitCompassPanel />
-        <CockpitHazardCard />
-        <CockpitBottomBar />
+        <GuidanceStack />
       </div>
     </div>
   );
