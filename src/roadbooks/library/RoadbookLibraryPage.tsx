@@ -13,7 +13,7 @@ import { useTheme } from '../../ui/ThemeRoot';
 import { useListenable } from '../../ui/useListenable';
 import { shallowEqual, useServiceValue } from '../../ui/useServiceValue';
 import { useTr } from '../../ui/useTr';
-import { Chip, TextField, tint } from '../../ui/widgets';
+import { Chip, TextField } from '../../ui/widgets';
 import { curatedCatalogue, filterCuratedRoutes, regionChips } from '../curatedCatalogue';
 import { CloudTab } from './CloudTab';
 import { CuratedTab } from './CuratedTab';
@@ -141,17 +141,7 @@ export function RoadbookLibraryPage() {
         </>
       }
     >
-      <div
-        role="tablist"
-        style={{
-          display: 'flex',
-          gap: 4,
-          margin: '8px 16px',
-          padding: 4,
-          borderRadius: 12,
-          backgroundColor: tint(theme.css.onSurface, 7),
-        }}
-      >
+      <div className="corvela-library-tabs" role="tablist">
         {tabLabels.map((label, tab) => {
           const selected = tab === selectedTab;
           return (
@@ -162,10 +152,6 @@ export function RoadbookLibraryPage() {
               aria-selected={selected}
               className="corvela-library-tab"
               data-testid={`library-tab-${String(tab)}`}
-              style={{
-                backgroundColor: selected ? theme.css.accent : 'transparent',
-                color: selected ? theme.css.onPrimary : theme.css.onSurface,
-              }}
               onClick={() => {
                 page.selectTab(tab);
               }}
@@ -173,17 +159,8 @@ export function RoadbookLibraryPage() {
               <Icon code={tabIcons[tab] ?? 0} size={18} />
               <span className="corvela-library-ellipsis">{label}</span>
               <span
+                className="corvela-library-tab-count"
                 data-testid={`library-tab-count-${String(tab)}`}
-                style={{
-                  minWidth: 18,
-                  padding: '1px 5px',
-                  borderRadius: 9,
-                  fontSize: 11,
-                  lineHeight: '16px',
-                  backgroundColor: selected
-                    ? tint(theme.css.onPrimary, 18)
-                    : tint(theme.css.onSurface, 12),
-                }}
               >
                 {counts[tab]}
               </span>
@@ -191,7 +168,7 @@ export function RoadbookLibraryPage() {
           );
         })}
       </div>
-      <div style={{ padding: '0 16px 8px' }}>
+      <div className="corvela-library-search">
         <TextField
           variant="filled"
           value={page.searchText}
@@ -234,41 +211,24 @@ export function RoadbookLibraryPage() {
           ))}
         </div>
       ) : null}
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 28,
-          padding: '0 16px 6px',
-          fontSize: 12,
-          color: theme.css.onSurfaceVariant,
-        }}
-      >
-        <span style={{ flex: 1 }} data-testid="library-count">
+      <div className="corvela-library-count-line">
+        <span className="corvela-library-count" data-testid="library-count">
           {countLine}
         </span>
         {searchQuery !== '' ? (
           <button
             type="button"
             data-testid="library-count-clear"
+            className="corvela-library-count-clear"
             onClick={() => {
               page.clearSearch();
-            }}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              color: theme.css.accent,
-              fontFamily: 'inherit',
-              fontSize: 12,
-              fontWeight: 700,
-              cursor: 'pointer',
             }}
           >
             {tr('清空', 'Clear')}
           </button>
         ) : null}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="library-body">
+      <div className="corvela-library-body" data-testid="library-body">
         {selectedTab === curatedTab ? (
           <CuratedTab page={page} entries={curated} dark={dark} />
         ) : selectedTab === myRoutesTab ? (
