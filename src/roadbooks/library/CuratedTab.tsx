@@ -37,7 +37,7 @@ export function CuratedTab({
     return (
       <div className="corvela-library-empty" data-testid="curated-empty">
         <Icon code={iconSearchOff} size={48} color={tint(theme.css.onSurfaceVariant, 60)} />
-        <div style={{ fontSize: 14, color: theme.css.curatedCaption }}>未找到匹配的精选路线</div>
+        <div className="corvela-curated-empty-text">未找到匹配的精选路线</div>
         <Button
           variant="text"
           color={theme.css.accent}
@@ -52,7 +52,7 @@ export function CuratedTab({
     );
   }
   return (
-    <div className="corvela-library-grid" style={{ gap: 10, padding: '4px 16px 80px' }}>
+    <div className="corvela-library-grid corvela-curated-grid">
       {entries.map((entry) => (
         <CuratedRouteCard key={entry.id} page={page} entry={entry} dark={dark} />
       ))}
@@ -72,23 +72,13 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
   const theme = useTheme();
   const accent = theme.css.accent;
   return (
-    <article
-      className="corvela-curated-card"
-      data-testid={`curated-card-${entry.id}`}
-      style={{
-        backgroundColor: theme.css.curatedCard,
-        border: `1px solid ${theme.css.curatedCardBorder}`,
-        borderRadius: 10,
-        padding: 12,
-        color: theme.css.onSurface,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+    <article className="corvela-curated-card" data-testid={`curated-card-${entry.id}`}>
+      <div className="corvela-curated-chips">
         <Chip size="small" label={entry.region} color={accent} />
         <Chip size="small" label={terrainLabel(entry.terrain)} color={theme.css.terrainChip} />
         <Chip size="small" label={categoryLabel(entry.category)} color={theme.css.categoryChip} />
         <span
-          style={{ marginLeft: 'auto', display: 'inline-flex', gap: 1 }}
+          className="corvela-curated-stars"
           role="img"
           aria-label={`难度 ${String(entry.difficulty)}/5`}
           data-testid="curated-stars"
@@ -102,37 +92,20 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
           )}
         </span>
       </div>
-      <h2 style={{ margin: '10px 0 4px', fontSize: 15, fontWeight: 700 }}>{entry.name}</h2>
-      <p
-        className="corvela-library-clamp2"
-        style={{ margin: 0, fontSize: 12, lineHeight: 1.5, color: theme.css.onSurfaceVariant }}
-      >
-        {entry.description}
-      </p>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          margin: '10px 0',
-          fontSize: 12,
-          whiteSpace: 'nowrap',
-        }}
-      >
+      <h2 className="corvela-curated-name">{entry.name}</h2>
+      <p className="corvela-library-clamp2 corvela-curated-description">{entry.description}</p>
+      <div className="corvela-curated-facts">
         <Icon code={iconAltRoute} size={14} color={accent} />
         <span>{distanceText(entry.distanceKm)}</span>
-        <span style={{ width: 8 }} />
+        <span className="corvela-curated-gap" />
         <PlaceGlyph color={theme.css.warning} />
         <span>{`${String(entry.waypoints.length)} 航点`}</span>
-        <span style={{ width: 8 }} />
-        <span
-          className="corvela-library-ellipsis"
-          style={{ color: theme.css.curatedCaption, minWidth: 0 }}
-        >
+        <span className="corvela-curated-gap" />
+        <span className="corvela-library-ellipsis corvela-curated-vehicle">
           {`准入: ${vehicleLabel(entry.vehicleReq)}`}
         </span>
       </div>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 8 }}>
+      <div className="corvela-curated-actions">
         <Button
           icon={iconNavigation}
           color={accent}
