@@ -46,7 +46,7 @@ export function MyRoutesTab({
     return (
       <div className="corvela-library-empty" data-testid="my-routes-empty">
         <Icon code={iconSearchOff} size={64} color={tint(theme.css.onSurfaceVariant, 35)} />
-        <div style={{ color: theme.css.onSurfaceVariant }}>
+        <div className="corvela-my-routes-empty-text">
           {tr('未找到匹配路线', 'No matching routes')}
         </div>
         <Button
@@ -65,26 +65,15 @@ export function MyRoutesTab({
   }
   const loggedIn = page.services.cloud.isLoggedIn;
   return (
-    <div style={{ padding: '4px 16px 80px' }}>
-      <div
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          gap: 8,
-          marginBottom: 10,
-          fontSize: 12,
-          color: theme.css.onSurfaceVariant,
-        }}
-        data-testid="my-routes-header"
-      >
+    <div className="corvela-my-routes">
+      <div className="corvela-my-routes-header" data-testid="my-routes-header">
         <Icon code={iconCloudDoneOutlined} size={18} color={theme.css.cloud} />
-        <span style={{ flex: '1 1 160px', minWidth: 0 }}>
+        <span className="corvela-my-routes-cloud-line">
           {loggedIn
             ? `云端个人路线库 (已备份 ${String(page.cloudRoadbooks.length)} 条)`
             : '云端个人路线备份 (登录后换机不丢失)'}
         </span>
-        <span style={{ display: 'flex', gap: 8 }}>
+        <span className="corvela-my-routes-cloud-buttons">
           <Button
             icon={iconBackupOutlined}
             color={theme.css.cloud}
@@ -111,7 +100,7 @@ export function MyRoutesTab({
           </Button>
         </span>
       </div>
-      <div className="corvela-library-grid" data-wide style={{ gap: 8 }}>
+      <div className="corvela-library-grid corvela-my-routes-grid" data-wide>
         {matches.map(({ roadbook, position }) => (
           <RoadbookCard
             key={`${String(position)}:${roadbook.id}`}
@@ -161,27 +150,13 @@ function RoadbookCard({
       }}
       style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}
     >
-      <span
-        style={{
-          display: 'grid',
-          placeItems: 'center',
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: 8,
-          backgroundColor: isActive ? theme.css.accent : tint(theme.css.onSurface, 8),
-          color: isActive ? theme.css.onPrimary : theme.css.onSurfaceVariant,
-        }}
-      >
+      <span className="corvela-my-route-badge" data-active={isActive}>
         <Icon code={isActive ? iconNavigation : iconAltRoute} size={22} />
       </span>
-      <span
-        style={{ flex: '1 1 170px', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}
-      >
-        <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+      <span className="corvela-my-route-text">
+        <span className="corvela-my-route-heading">
           <span
-            className="corvela-library-ellipsis"
-            style={{ fontWeight: 700, fontSize: 14, minWidth: 24, flexShrink: 1 }}
+            className="corvela-library-ellipsis corvela-my-route-name"
             data-testid="my-route-name"
           >
             {roadbook.name}
@@ -203,14 +178,9 @@ function RoadbookCard({
             />
           ) : null}
         </span>
-        <span
-          className="corvela-library-ellipsis"
-          style={{ fontSize: 12, color: theme.css.onSurfaceVariant }}
-        >
-          {description}
-        </span>
+        <span className="corvela-library-ellipsis corvela-my-route-description">{description}</span>
       </span>
-      <span style={{ display: 'flex', flexShrink: 0, marginLeft: 'auto' }}>
+      <span className="corvela-my-route-actions">
         <CardAction
           label="保存至云端个人路线备份 (私密备份)"
           icon={backedUp ? iconCloudDone : iconBackupOutlined}
