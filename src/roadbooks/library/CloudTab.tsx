@@ -8,7 +8,7 @@ import { haversineDistance } from '../../core/geodesy';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { useTheme } from '../../ui/ThemeRoot';
-import { Card, Spinner, Tooltip, tint } from '../../ui/widgets';
+import { Card, Spinner, Tooltip } from '../../ui/widgets';
 import { showCloudPushDialog } from '../cloudDialogs';
 import { failureColor, successColor, type LibraryPageState } from './libraryPageState';
 import './library.css';
@@ -146,8 +146,8 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
     return (
       <div className="corvela-library-empty" data-testid="cloud-tab-login">
         <Icon code={iconCloudDoneOutlined} size={48} color={theme.css.grey} />
-        <div style={{ fontWeight: 700 }}>请先登录Quillane账户</div>
-        <div style={{ color: theme.css.grey, textAlign: 'center', fontSize: 13, lineHeight: 1.5 }}>
+        <div className="corvela-cloud-tab-title">请先登录Quillane账户</div>
+        <div className="corvela-cloud-tab-explanation">
           登录后可查看云端备份路书、克隆官方精选路线，并一键下载至本机离线使用。
         </div>
         <Button
@@ -167,7 +167,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
     return (
       <div className="corvela-library-empty" data-testid="cloud-tab-loading">
         <Spinner size={32} />
-        <div style={{ color: theme.css.grey }}>正在同步云端路书库...</div>
+        <div className="corvela-cloud-tab-loading">正在同步云端路书库...</div>
       </div>
     );
   }
@@ -175,8 +175,8 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
     return (
       <div className="corvela-library-empty" data-testid="cloud-tab-empty">
         <Icon code={iconCloudDoneOutlined} size={48} color={theme.css.grey} />
-        <div style={{ fontWeight: 700 }}>云端暂无备份路书</div>
-        <div style={{ color: theme.css.grey, textAlign: 'center', fontSize: 13, lineHeight: 1.5 }}>
+        <div className="corvela-cloud-tab-title">云端暂无备份路书</div>
+        <div className="corvela-cloud-tab-explanation">
           您可以在官网工作台克隆精选路线，或在【我的路线】中一键备份路线至云端。
         </div>
         <Button
@@ -208,7 +208,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
 
   return (
     <div
-      style={{ padding: '4px 16px 80px' }}
+      className="corvela-cloud-tab"
       data-testid="cloud-tab"
       onPointerDown={pointerDown}
       onPointerUp={pointerUp}
@@ -216,7 +216,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
         pullStart.current = null;
       }}
     >
-      <div style={{ display: 'flex', gap: 8, marginBottom: 10, flexWrap: 'wrap' }}>
+      <div className="corvela-cloud-tab-buttons">
         <Button
           icon={iconBackupOutlined}
           color={theme.css.cloud}
@@ -242,7 +242,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
           刷新
         </Button>
       </div>
-      <div className="corvela-library-grid" data-wide style={{ gap: 8 }}>
+      <div className="corvela-library-grid corvela-cloud-tab-grid" data-wide>
         {filtered.map((c, i) => (
           <CloudRoadbookCard key={`${String(i)}:${c.id}`} page={page} roadbook={c} />
         ))}
@@ -257,32 +257,18 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
   const length = meters === 0 ? '云端个人备份' : `${(meters / 1000).toFixed(1)} km`;
   return (
     <Card testId="cloud-card" radius={12} padding={12}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span
-          style={{
-            display: 'grid',
-            placeItems: 'center',
-            width: 38,
-            height: 38,
-            flexShrink: 0,
-            borderRadius: 10,
-            backgroundColor: tint(theme.css.cloud, 15),
-          }}
-        >
+      <div className="corvela-cloud-card-head">
+        <span className="corvela-cloud-card-badge">
           <Icon code={iconCloudDoneOutlined} size={22} color={theme.css.cloud} />
         </span>
-        <span style={{ flex: 1, minWidth: 0 }}>
+        <span className="corvela-cloud-card-text">
           <span
-            className="corvela-library-ellipsis"
-            style={{ display: 'block', fontWeight: 700, fontSize: 14 }}
+            className="corvela-library-ellipsis corvela-cloud-card-name"
             data-testid="cloud-card-name"
           >
             {roadbook.name}
           </span>
-          <span
-            style={{ display: 'block', fontSize: 12, color: theme.css.onSurfaceVariant }}
-            data-testid="cloud-card-summary"
-          >
+          <span className="corvela-cloud-card-summary" data-testid="cloud-card-summary">
             含 {roadbook.points.length} 个航点 · {length}
           </span>
         </span>
@@ -292,7 +278,7 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
             className="corvela-library-action"
             aria-label="从云端备份库删除"
             data-testid="cloud-card-delete"
-            style={{ color: theme.css.danger }}
+            data-tone="danger"
             onClick={() => {
               void deleteCloudRoadbookFromTab(page, roadbook);
             }}
@@ -302,14 +288,9 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
         </Tooltip>
       </div>
       {roadbook.desc !== '' ? (
-        <div
-          className="corvela-library-clamp2"
-          style={{ marginTop: 6, fontSize: 12, color: theme.css.grey }}
-        >
-          {roadbook.desc}
-        </div>
+        <div className="corvela-library-clamp2 corvela-cloud-card-description">{roadbook.desc}</div>
       ) : null}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 8 }}>
+      <div className="corvela-cloud-card-actions">
         <Button
           variant="outlined"
           icon={iconPublic}
@@ -373,10 +354,7 @@ function OverwriteDialog({ local, cloud }: { local: Roadbook; cloud: Roadbook })
         />
       }
     >
-      <div
-        style={{ whiteSpace: 'pre-line', fontSize: 13, lineHeight: 1.5 }}
-        data-testid="cloud-overwrite-text"
-      >
+      <div className="corvela-cloud-overwrite-text" data-testid="cloud-overwrite-text">
         {text}
       </div>
     </DialogCard>
