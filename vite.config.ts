@@ -48,10 +48,16 @@ const shared = {
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    // Constants (the icons' code points above all) are written where they are used: a constant
+    // that chunks loaded later share would otherwise be declared, and exported, by the first
+    // frame's script.
+    rolldownOptions: { optimization: { inlineConst: true } },
     // A module loaded on demand fetches the chunks it imports itself, from the service worker's
     // cache: listing them beside each dynamic import would put every chunk's name into the first
     // frame's script. The page's own imports are still preloaded from the HTML.
+    // Every browser the app runs in preloads modules itself: no polyfill in the first script.
     modulePreload: {
+      polyfill: false,
       resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: string }) =>
         hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
     },
@@ -76,6 +82,7 @@ export default defineConfig(({ mode }) =>
           ...shared.build,
           emptyOutDir: false,
           rolldownOptions: {
+            ...shared.build.rolldownOptions,
             input: {
               harness: 'harness.html',
               appHarness: 'app-harness.html',

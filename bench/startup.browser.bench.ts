@@ -5,13 +5,14 @@
 //   main view, the location permission given), in a fresh browser context each time;
 // - offline: the same from the service worker's cache with the network off;
 // - the script the app's first frame needed against the bare React page's, and the largest chunk
-//   of the build against the build's 500 kB warning.
-import { execSync } from 'node:child_process';
+//   of the build against the build's 500 kB warning;
+// - the largest modules of the app's first script (each minified alone), to show where its bytes
+//   go when that figure grows.
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, minifySync, preview, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { offlineShell } from '../vite.config';
 import { launchBenchChromium } from './support/benchBrowser';
@@ -46,12 +47,38 @@ async function buildFloor(name: string): Promise<string> {
   return outDir;
 }
 
-function buildApp(): string {
+interface ModuleSize {
+  name: string;
+  bytes: number;
+}
+
+/** The app built as `vite build` builds it, with the modules its entry chunk holds. */
+async function buildApp(): Promise<{ outDir: string; entryModules: ModuleSize[] }> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'corvela-startup-app-'));
-  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel error`, {
-    stdio: 'inherit',
+  const entryModules: ModuleSize[] = [];
+  await build({
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'corvela-startup-bench-entry-modules',
+        apply: 'build',
+        generateBundle(_options, bundle) {
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+            for (const [id, module] of Object.entries(chunk.modules)) {
+              if (!module.code) continue;
+              entryModules.push({
+                name: path.relative(process.cwd(), id.replace(/^\0/, '')),
+                bytes: minifySync('module.js', module.code).code.length,
+              });
+            }
+          }
+        },
+      },
+    ],
   });
-  return outDir;
+  return { outDir, entryModules: entryModules.sort((a, b) => b.bytes - a.bytes) };
 }
 
 async function serve(target: Target): Promise<string> {
@@ -143,8 +170,9 @@ function largestChunk(outDir: string): { name: string; bytes: number } {
     .reduce((a, b) => (b.bytes > a.bytes ? b : a), { name: '', bytes: 0 });
 }
 
+const app = await buildApp();
 const targets: Target[] = [
-  { name: 'app', outDir: buildApp(), selector: '[data-testid="home-page"]' },
+  { name: 'app', outDir: app.outDir, selector: '[data-testid="home-page"]' },
   {
     name: 'bare React page',
     outDir: await buildFloor('bareReact'),
@@ -192,11 +220,11 @@ try {
 
 const fig = (ms: number): string => `${ms.toFixed(0)} ms`;
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
-const app = results.get('app')!;
+const appRuns = results.get('app')!;
 const bare = results.get('bare React page')!;
 const blank = results.get('blank page')!;
-const line = (label: string, pick: (r: typeof app) => Start[], ratio: number) => {
-  const a = median(pick(app).map((s) => s.firstFrame));
+const line = (label: string, pick: (r: typeof appRuns) => Start[], ratio: number) => {
+  const a = median(pick(appRuns).map((s) => s.firstFrame));
   const r = median(pick(bare).map((s) => s.firstFrame));
   const b = median(pick(blank).map((s) => s.firstFrame));
   console.log(
@@ -207,7 +235,7 @@ const line = (label: string, pick: (r: typeof app) => Start[], ratio: number) =>
 console.log(`Chromium, phone size, medians of ${starts} starts each`);
 line('first visit, navigation to the first frame', (r) => r.visits, 1.5);
 line('offline from the service worker, the same', (r) => r.offline, 1.3);
-const appScript = median(app.visits.map((s) => s.scriptBytes));
+const appScript = median(appRuns.visits.map((s) => s.scriptBytes));
 const bareScript = median(bare.visits.map((s) => s.scriptBytes));
 console.log(
   `script the first frame loaded (decoded): app ${kb(appScript)}, bare React page ${kb(bareScript)}: ` +
@@ -216,6 +244,16 @@ console.log(
 const largest = largestChunk(targets[0]!.outDir);
 console.log(
   `largest chunk of the app's build: ${largest.name} ${kb(largest.bytes)} (warning above ${kb(chunkWarningBytes)})`,
+);
+// React's own modules are the floor's too.
+const reactModule = /node_modules\/(react|react-dom|scheduler)\//;
+console.log(
+  `largest modules of the app's first script beside React's (minified alone): ` +
+    app.entryModules
+      .filter((m) => !reactModule.test(m.name))
+      .slice(0, 12)
+      .map((m) => `${m.name} ${kb(m.bytes)}`)
+      .join(', '),
 );
 for (const [name, r] of results)
   console.log(`faces the page loaded, ${name}: ${r.visits[0]?.fonts.join(', ') || 'none'}`);

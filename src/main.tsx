@@ -1,3 +1,5 @@
+// First: the location permission's question goes out before the rest of the script runs.
+import './platform/browser/earlyPermission';
 import { main } from './app/main';
 import { createBrowserPlatform } from './platform/browser/createBrowserPlatform';
 

@@ -6,7 +6,8 @@ import type { LocationPermission } from '../platform/location';
 import type { Platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './createAppServices';
-import { registerRoutes } from './registerRoutes';
+import { tooltipKit } from '../ui/widgets/Tooltip';
+import { onDemandOpenersModule, registerRoutes } from './registerRoutes';
 import { toastCardModule } from './ToastLayer';
 
 /**
@@ -29,12 +30,15 @@ export async function main(
     </StrictMode>,
   );
   // What the first frame does without, as soon as that frame is drawn: the platform's parts
-  // (the first write of a change must find its module there) and the message card (a message
-  // then shows in the frame after it is given).
+  // (the first write of a change must find its module there), the message card (a message
+  // then shows in the frame after it is given) and the routes' openers (a first tap on a page
+  // then waits for that page's module only) and the tooltips' gestures.
   requestAnimationFrame(() => {
     setTimeout(() => {
-      loadDeferredParts();
+      void loadDeferredParts();
       toastCardModule.load().catch(() => undefined);
+      onDemandOpenersModule.load().catch(() => undefined);
+      tooltipKit.load().catch(() => undefined);
     }, 0);
   });
 }

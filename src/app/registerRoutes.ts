@@ -6,6 +6,7 @@ import {
   type AppRoute,
   type RouteOpener,
 } from '../ui/appRoutes';
+import { lazyModule } from '../ui/lazyModule';
 
 type OpenerOf<R> = R extends AppRoute<infer Args, infer Result> ? RouteOpener<Args, Result> : never;
 
@@ -13,31 +14,24 @@ type OpenerOf<R> = R extends AppRoute<infer Args, infer Result> ? RouteOpener<Ar
 export type RouteOpeners = { [K in keyof typeof appRoutes]?: OpenerOf<(typeof appRoutes)[K]> };
 
 /**
- * Every page, sheet and dialog here is off the first screen: each is loaded when it is first
- * opened, so the home page's first frame waits for none of them.
+ * The table of openers that load their pages on demand: a module of its own, since each of its
+ * dynamic imports costs the first frame's script a few hundred bytes. The app loads it once its
+ * first frame is drawn; a route opened before that waits for it.
  */
-export function onDemandOpeners(services: ServiceContainer): RouteOpeners {
-  return {
-    cockpit: async () => (await import('../cockpit/NavigationCockpitPage')).openNavigationCockpit(),
-    cockpitLayoutSheet: async (args) =>
-      (await import('../cockpit/cockpitLayoutSheet')).showCockpitLayoutSheet(args),
-    carCastCenter: async (args) =>
-      (await import('../cockpit/carCastCenter')).showCarCastCenter(args),
-    trackList: async () => (await import('../tracks/TrackListPage')).openTrackList(),
-    trackDetail: async (args) => (await import('../tracks/TrackDetailPage')).openTrackDetail(args),
-    roadbookLibrary: async () =>
-      (await import('../roadbooks/library/RoadbookLibraryPage')).openRoadbookLibraryPage(),
-    roadbookEditor: async () =>
-      (await import('../roadbooks/editor/RoadbookEditorPage')).openRoadbookEditor(),
-    satelliteStatus: async (args) =>
-      (await import('../satellites/SatelliteStatusPage')).openSatelliteStatus(args),
-    settingsSheet: async (args) =>
-      (await import('../settings/settingsRoutes')).openSettingsRoutes.settingsSheet(args),
-    sportModeChooser: async () =>
-      (await import('../settings/settingsRoutes')).openSettingsRoutes.sportModeChooser(),
-    updateDialog: async (args) =>
-      (await import('../settings/settingsRoutes')).openSettingsRoutes.updateDialog(services, args),
-  };
+export const onDemandOpenersModule = lazyModule(() => import('./onDemandOpeners'));
+
+/** Every route, each opening through the on-demand table once that has arrived. */
+function lazyOpeners(services: ServiceContainer): RouteOpeners {
+  let table: RouteOpeners | null = null;
+  const opener =
+    (name: keyof typeof appRoutes): RouteOpener<unknown, unknown> =>
+    async (args) => {
+      table ??= (await onDemandOpenersModule.load()).onDemandOpeners(services);
+      return (table[name] as RouteOpener<unknown, unknown>)(args);
+    };
+  return Object.fromEntries(
+    Object.keys(appRoutes).map((name) => [name, opener(name as keyof typeof appRoutes)]),
+  );
 }
 
 /**
@@ -47,7 +41,7 @@ export function onDemandOpeners(services: ServiceContainer): RouteOpeners {
  */
 export function registerRoutes(
   services: ServiceContainer,
-  openers: (services: ServiceContainer) => RouteOpeners = onDemandOpeners,
+  openers: (services: ServiceContainer) => RouteOpeners = lazyOpeners,
 ): () => void {
   const undo = [connectRouteRegistry(services)];
   for (const [name, opener] of Object.entries(openers(services))) {

@@ -8,13 +8,19 @@ import {
   type PositionFix,
   type PositionStreamOptions,
 } from '../location';
-import { PositionThrottle } from '../positionThrottle';
 import type { Subscription } from '../subscription';
+import type { PositionStream } from './browserPositionStream';
+import { isHighAccuracy, permissionDeniedCode, toFix, toLocationError } from './geolocationValues';
+import { deferredPart, deferredParts } from './lazyParts';
 
-/** The codes of GeolocationPositionError. */
-const permissionDeniedCode = 1;
-const positionUnavailableCode = 2;
-const timeoutCode = 3;
+/** The watch of positions, loaded after the first frame (or at the first watch). */
+const positionStreams = deferredPart(deferredParts);
+
+/** A watch as the service holds it: open from the call, before its module may have arrived. */
+interface OpenStream {
+  readonly options: PositionStreamOptions;
+  end(): void;
+}
 
 /** How long a last-known request may look for a fix the browser already has. */
 const lastKnownTimeoutMs = 1000;
@@ -28,6 +34,8 @@ export interface BrowserLocationDevices {
   permissions: PermissionLookup | null;
   clock: Clock;
   appWindow: Pick<AppWindow, 'holdWakeLock'>;
+  /** The permission's state already asked for as the page started, taken by the first look. */
+  earlyPermission?: Promise<PermissionStatus | null> | null;
 }
 
 /**
@@ -38,12 +46,15 @@ export interface BrowserLocationDevices {
  * browser offers neither.
  */
 export class BrowserLocation implements LocationService {
-  private readonly streams = new Set<PositionStream>();
+  private readonly streams = new Set<OpenStream>();
   private lastFix: PositionFix | null = null;
   /** Whether a request succeeded, for browsers that cannot tell the permission state. */
   private granted = false;
+  private earlyPermission: Promise<PermissionStatus | null> | null;
 
-  constructor(private readonly devices: BrowserLocationDevices) {}
+  constructor(private readonly devices: BrowserLocationDevices) {
+    this.earlyPermission = devices.earlyPermission ?? null;
+  }
 
   async checkPermission(): Promise<LocationPermission> {
     if (!this.devices.geolocation) return 'deniedForever';
@@ -139,25 +150,49 @@ export class BrowserLocation implements LocationService {
     const geolocation = this.devices.geolocation;
     if (!geolocation)
       throw new LocationError('serviceDisabled', 'this browser has no location service');
-    const stream = new PositionStream(geolocation, this.devices, options, {
-      onPosition: (fix) => {
-        this.granted = true;
-        onPosition(fix);
+    let stream: PositionStream | null = null;
+    let ended = false;
+    const entry: OpenStream = {
+      options,
+      end: () => {
+        if (ended) return;
+        ended = true;
+        this.streams.delete(entry);
+        stream?.end();
       },
-      onFix: (fix) => {
-        this.remember(fix);
-      },
-      onError: (error) => {
-        onError?.(error);
-      },
-      onEnd: () => {
-        this.streams.delete(stream);
-      },
-    });
-    this.streams.add(stream);
+    };
+    const start = (loaded: { PositionStream: typeof PositionStream }): void => {
+      if (ended) return;
+      stream = new loaded.PositionStream(geolocation, this.devices, options, {
+        onPosition: (fix) => {
+          this.granted = true;
+          onPosition(fix);
+        },
+        onFix: (fix) => {
+          this.remember(fix);
+        },
+        onError: (error) => {
+          onError?.(error);
+        },
+        onEnd: () => {
+          entry.end();
+        },
+      });
+    };
+    this.streams.add(entry);
+    const loaded = positionStreams.current();
+    if (loaded) start(loaded);
+    else
+      positionStreams().then(start, (error: unknown) => {
+        if (ended) return;
+        entry.end();
+        onError?.(
+          new LocationError('unavailable', `the position watch did not load: ${String(error)}`),
+        );
+      });
     return {
       cancel: () => {
-        stream.end();
+        entry.end();
       },
     };
   }
@@ -173,82 +208,15 @@ export class BrowserLocation implements LocationService {
   }
 
   private async permissionStatus(): Promise<PermissionStatus | null> {
+    // The status object follows the permission as it changes, so the early one stays true.
+    const early = this.earlyPermission;
+    this.earlyPermission = null;
+    if (early) return early;
     try {
       return (await this.devices.permissions?.query({ name: 'geolocation' })) ?? null;
     } catch {
       return null;
     }
-  }
-}
-
-interface StreamHandlers {
-  onPosition(fix: PositionFix): void;
-  onFix(fix: PositionFix): void;
-  onError(error: LocationError): void;
-  onEnd(): void;
-}
-
-/** One watch: the browser's fixes, filtered by distance and spaced by the interval. */
-class PositionStream {
-  private readonly watchId: number;
-  private open = true;
-  private readonly throttle: PositionThrottle;
-  private releaseWakeLock: (() => void) | null = null;
-
-  constructor(
-    private readonly geolocation: Geolocation,
-    private readonly devices: BrowserLocationDevices,
-    readonly options: PositionStreamOptions,
-    private readonly handlers: StreamHandlers,
-  ) {
-    this.throttle = new PositionThrottle(options, devices.clock, (fix) => {
-      handlers.onPosition(fix);
-    });
-    this.watchId = geolocation.watchPosition(
-      (position) => {
-        this.onFix(toFix(position));
-      },
-      (error) => {
-        this.onError(error);
-      },
-      { enableHighAccuracy: isHighAccuracy(options.accuracy), maximumAge: 0 },
-    );
-    if (options.foregroundService?.enableWakeLock) this.holdWakeLock();
-  }
-
-  end(): void {
-    if (!this.open) return;
-    this.open = false;
-    this.geolocation.clearWatch(this.watchId);
-    this.throttle.end();
-    this.releaseWakeLock?.();
-    this.releaseWakeLock = null;
-    this.handlers.onEnd();
-  }
-
-  private onFix(fix: PositionFix): void {
-    if (!this.open) return;
-    this.handlers.onFix(fix);
-    this.throttle.offer(fix);
-  }
-
-  private onError(error: GeolocationPositionError): void {
-    if (!this.open) return;
-    const mapped = toLocationError(error);
-    // Only a refusal ends a watch: the browser goes on watching after losing the fix or timing
-    // out, and Chromium even reports "unavailable" just before each changed emulated position.
-    if (!mapped.transient) this.end();
-    this.handlers.onError(mapped);
-  }
-
-  private holdWakeLock(): void {
-    this.devices.appWindow
-      .holdWakeLock()
-      .then((release) => {
-        if (this.open) this.releaseWakeLock = release;
-        else release?.();
-      })
-      .catch(() => undefined);
   }
 }
 
@@ -271,37 +239,4 @@ function permissionFromState(state: PermissionState): LocationPermission {
   // Once refused, a browser does not ask again: only its own settings can lift the refusal.
   if (state === 'denied') return 'deniedForever';
   return 'denied';
-}
-
-function isHighAccuracy(accuracy: LocationAccuracy): boolean {
-  return accuracy === 'bestForNavigation' || accuracy === 'best' || accuracy === 'high';
-}
-
-/** The browser's position with its unknown values in the forms the services expect. */
-function toFix(position: GeolocationPosition): PositionFix {
-  const { coords } = position;
-  const course = coords.heading;
-  const speed = coords.speed;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    altitude: coords.altitude !== null && Number.isFinite(coords.altitude) ? coords.altitude : 0,
-    accuracy: coords.accuracy,
-    // A browser gives no course (NaN) while standing still.
-    course: course !== null && Number.isFinite(course) ? ((course % 360) + 360) % 360 : -1,
-    speed: speed !== null && Number.isFinite(speed) && speed > 0 ? speed : 0,
-    timestamp: position.timestamp,
-  };
-}
-
-function toLocationError(error: GeolocationPositionError): LocationError {
-  switch (error.code) {
-    case permissionDeniedCode:
-      return new LocationError('permissionDenied', error.message || 'location permission denied');
-    case timeoutCode:
-      return new LocationError('timeout', error.message || 'position request timed out', true);
-    case positionUnavailableCode:
-    default:
-      return new LocationError('unavailable', error.message || 'position unavailable', true);
-  }
 }

@@ -8,11 +8,17 @@ import { BrowserHaptics } from './browserHaptics';
 import { BrowserLocation } from './browserLocation';
 import { BrowserLog } from './browserLog';
 import { BrowserPageLifecycle } from './browserPageLifecycle';
-import { BrowserHttp } from './browserHttp';
 import { BrowserPreferences } from './browserPreferences';
-import { BrowserProtectedStore } from './browserProtectedStore';
+import { takeEarlyPermissionStatus } from './earlyPermission';
 import { lazyChannelHost } from './lazyChannelHost';
-import { lazyCompass, lazyFileSystem, lazySounds } from './lazyParts';
+import {
+  deferredParts,
+  lazyCompass,
+  lazyFileSystem,
+  lazyHttp,
+  lazyProtectedStore,
+  lazySounds,
+} from './lazyParts';
 
 /** The browser platform, each part under its own type for the browser-test harness. */
 export interface BrowserPlatform extends Platform {
@@ -29,12 +35,20 @@ export function createBrowserPlatform(): BrowserPlatform {
   const orientationEvents = 'DeviceOrientationEvent' in window ? window : null;
   return {
     preferences: new BrowserPreferences(),
-    protectedStore: new BrowserProtectedStore(),
-    files: lazyFileSystem(async () => new (await import('./browserFiles')).BrowserFiles()),
-    http: new BrowserHttp(clock),
-    location: new BrowserLocation({ geolocation, permissions, clock, appWindow }),
+    protectedStore: lazyProtectedStore(
+      async () => new (await deferredParts()).BrowserProtectedStore(),
+    ),
+    files: lazyFileSystem(async () => new (await deferredParts()).BrowserFiles()),
+    http: lazyHttp(async () => new (await deferredParts()).BrowserHttp(clock)),
+    location: new BrowserLocation({
+      geolocation,
+      permissions,
+      clock,
+      appWindow,
+      earlyPermission: takeEarlyPermissionStatus(),
+    }),
     compass: lazyCompass(orientationEvents !== null, async () => {
-      const { BrowserCompass, currentScreenAngle } = await import('./browserCompass');
+      const { BrowserCompass, currentScreenAngle } = await deferredParts();
       return new BrowserCompass({
         clock,
         events: orientationEvents,
@@ -45,16 +59,16 @@ export function createBrowserPlatform(): BrowserPlatform {
     log: new BrowserLog(),
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
-    sounds: lazySounds(async () => new (await import('./browserSounds')).BrowserSounds()),
+    sounds: lazySounds(async () => new (await deferredParts()).BrowserSounds()),
     appWindow,
     appearance: new BrowserAppearance(),
     channels: new BrowserChannels({
       // Loaded at their first call: the first frame calls neither.
       'com.vobrix.gps/car_cast': lazyChannelHost(async () =>
-        (await import('./browserCarCastHost')).createBrowserCarCastHost(),
+        (await deferredParts()).createBrowserCarCastHost(),
       ),
       'com.vobrix.gps/system': lazyChannelHost(async () =>
-        (await import('./browserSystemHost')).createBrowserSystemHost(),
+        (await deferredParts()).createBrowserSystemHost(),
       ),
     }),
     lifecycle: new BrowserPageLifecycle(),

@@ -1,27 +1,38 @@
 import type { Compass, CompassStream } from '../compass';
 import type { SystemSounds } from '../device';
 import type { AppendFile, FileEntry, FileSystem } from '../files';
+import type { HttpClient } from '../http';
+import type { ProtectedStore } from '../protectedStore';
 
 // Parts of the browser platform in modules of their own: the first frame reads no file, listens to
-// no compass and plays no sound, so it waits for none of them. Each loads at its first call or
-// when `loadDeferredParts` is called, which the app does once its first frame is drawn: a write,
-// whose first step must come in the task of the change it stores, then finds its module there. A
-// failed load fails that call, and the next call loads again.
+// no compass, plays no sound, sends no request and reads no sealed value, so it waits for none
+// of them. Each loads at its first call or when `loadDeferredParts` is called, which the app does
+// once its first frame is drawn: a write, whose first step must come in the task of the change it
+// stores, then finds its module there. A failed load fails that call, and the next call loads
+// again.
 
 const deferred = new Set<() => Promise<unknown>>();
 
-/** Starts loading every part not loaded yet (a failed load is tried again at its next call). */
-export function loadDeferredParts(): void {
-  for (const load of deferred) load().catch(() => undefined);
+/** The module that holds the deferred parts (one dynamic import: each costs the first script). */
+export const deferredParts = (): Promise<typeof import('./deferredParts')> =>
+  import('./deferredParts');
+
+/**
+ * Starts loading every part not loaded yet (a failed load is tried again at its next call);
+ * settles once each has arrived or failed.
+ */
+export async function loadDeferredParts(): Promise<void> {
+  await Promise.allSettled([...deferred].map((load) => load()));
 }
 
-interface Loader<T> {
+export interface Loader<T> {
   (): Promise<T>;
   /** The part once it has arrived. */
   current(): T | null;
 }
 
-function loader<T>(load: () => Promise<T>): Loader<T> {
+/** A part of the platform that loads at its first call, or with `loadDeferredParts`. */
+export function deferredPart<T>(load: () => Promise<T>): Loader<T> {
   let loading: Promise<T> | null = null;
   let loaded: T | null = null;
   const get = (): Promise<T> => {
@@ -66,7 +77,7 @@ function pendingAppendFile(files: Loader<FileSystem>, path: string): AppendFile 
 }
 
 export function lazyFileSystem(load: () => Promise<FileSystem>): FileSystem {
-  const files = loader(load);
+  const files = deferredPart(load);
   return {
     privateFolder: async () => (await files()).privateFolder(),
     temporaryFolder: async () => (await files()).temporaryFolder(),
@@ -89,7 +100,7 @@ export function lazyFileSystem(load: () => Promise<FileSystem>): FileSystem {
 
 /** The sounds; one asked for before the module has arrived plays once it has. */
 export function lazySounds(load: () => Promise<SystemSounds>): SystemSounds {
-  const sounds = loader(load);
+  const sounds = deferredPart(load);
   return {
     click: () => {
       sounds().then(
@@ -116,7 +127,7 @@ export function lazySounds(load: () => Promise<SystemSounds>): SystemSounds {
  * stopped before that hears none.
  */
 export function lazyCompass(hasEvents: boolean, load: () => Promise<Compass>): Compass {
-  const compass = loader(load);
+  const compass = deferredPart(load);
   const stream: CompassStream = {
     listen: (onEvent, onError) => {
       let cancelled = false;
@@ -138,4 +149,27 @@ export function lazyCompass(hasEvents: boolean, load: () => Promise<Compass>): C
     },
   };
   return { stream: () => (hasEvents ? stream : null) };
+}
+
+/** Requests; one sent before the module has arrived goes once it has. */
+export function lazyHttp(load: () => Promise<HttpClient>): HttpClient {
+  const http = deferredPart(load);
+  return {
+    request: (request) =>
+      http.current()?.request(request) ?? http().then((h) => h.request(request)),
+  };
+}
+
+/**
+ * The sealed store; a write or delete asked for once the module is there begins in the caller's
+ * task, as the preferences' do.
+ */
+export function lazyProtectedStore(load: () => Promise<ProtectedStore>): ProtectedStore {
+  const store = deferredPart(load);
+  return {
+    read: (key) => store.current()?.read(key) ?? store().then((s) => s.read(key)),
+    write: (key, value) =>
+      store.current()?.write(key, value) ?? store().then((s) => s.write(key, value)),
+    delete: (key) => store.current()?.delete(key) ?? store().then((s) => s.delete(key)),
+  };
 }

@@ -1,79 +1,25 @@
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { createPortal } from 'react-dom';
-import { useTheme } from '../ThemeRoot';
-import { floatingThemeStyle, useFloatingContainer } from './colorMix';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { lazyModule } from '../lazyModule';
+import type { TooltipGestures } from './tooltipKit';
 
-/** How long a finger rests on the control before its tooltip shows. */
-export const tooltipLongPressMs = 500;
-/** How long the tooltip of a long press stays after the finger lifts. */
-export const tooltipTouchShowMs = 1500;
-/** How long a mouse pointer rests on the control before its tooltip shows. */
-const hoverDelayMs = 500;
-/** A tooltip shown this soon after another closed shows at once (the pointer moves along a bar). */
-const skipDelayMs = 300;
-/** A finger that moves further than this is scrolling, not pressing. */
-const slopPx = 10;
-/** The gap between the control and its tooltip, and the least room kept to the screen's edge. */
-const sideOffsetPx = 6;
-const edgePx = 8;
+export type TooltipSide = 'top' | 'bottom' | 'left' | 'right';
 
-type Side = 'top' | 'bottom' | 'left' | 'right';
-
-let lastClosedAt = Number.NEGATIVE_INFINITY;
+/** What a tooltip's gestures change on its control. */
+export interface TooltipAnchorState {
+  setOpen(update: (was: boolean) => boolean): void;
+}
 
 /**
- * Where the tooltip goes: on `side` of the anchor, centred on it, moved to stay `edgePx` inside
- * the screen, and on the opposite side when `side` has no room.
+ * The tooltips' gestures and bubble: loaded once the first frame is drawn (which shows no
+ * tooltip), or at the first pointer or focus on a control that has one.
  */
-export function tooltipPlacement(
-  anchor: { left: number; top: number; width: number; height: number },
-  tip: { width: number; height: number },
-  screen: { width: number; height: number },
-  side: Side,
-): { left: number; top: number; side: Side } {
-  const clamp = (value: number, size: number, room: number): number =>
-    Math.max(edgePx, Math.min(value, room - size - edgePx));
-  const vertical = side === 'top' || side === 'bottom';
-  const before = vertical
-    ? anchor.top - sideOffsetPx - tip.height
-    : anchor.left - sideOffsetPx - tip.width;
-  const after = vertical
-    ? anchor.top + anchor.height + sideOffsetPx
-    : anchor.left + anchor.width + sideOffsetPx;
-  const room = vertical ? screen.height : screen.width;
-  const size = vertical ? tip.height : tip.width;
-  let placed: Side = side;
-  if ((side === 'bottom' || side === 'right') && after + size > room - edgePx && before >= edgePx)
-    placed = side === 'bottom' ? 'top' : 'left';
-  else if ((side === 'top' || side === 'left') && before < edgePx && after + size <= room - edgePx)
-    placed = side === 'top' ? 'bottom' : 'right';
-  const main = placed === 'top' || placed === 'left' ? before : after;
-  if (vertical)
-    return {
-      top: main,
-      left: clamp(anchor.left + anchor.width / 2 - tip.width / 2, tip.width, screen.width),
-      side: placed,
-    };
-  return {
-    left: main,
-    top: clamp(anchor.top + anchor.height / 2 - tip.height / 2, tip.height, screen.height),
-    side: placed,
-  };
-}
+export const tooltipKit = lazyModule(() => import('./tooltipKit'));
 
 /**
  * Shows `text` next to its child: after a short hover or on keyboard focus with a mouse, and
  * on a long press with a finger. A long press shows the text only and does not tap the child.
  * Drawn by the toolkit itself, so the controls of the first frame need no floating-layer
- * library.
+ * library; the control is drawn at once, and its gestures count from the kit's arrival.
  */
 export function Tooltip({
   text,
@@ -82,163 +28,82 @@ export function Tooltip({
 }: {
   text: string;
   children: ReactNode;
-  side?: Side;
+  side?: TooltipSide;
 }) {
-  const theme = useTheme();
   const id = useId();
   const anchorRef = useRef<HTMLSpanElement>(null);
-  const tipRef = useRef<HTMLDivElement>(null);
-  const container = useFloatingContainer(anchorRef);
-  const [open, setOpenState] = useState(false);
-  const [place, setPlace] = useState<CSSProperties>({ visibility: 'hidden' });
-  const press = useRef<{ x: number; y: number; timer: number } | null>(null);
-  const held = useRef(false);
-  const hoverTimer = useRef<number | undefined>(undefined);
-  const hideTimer = useRef<number | undefined>(undefined);
-  const swallowClickUntil = useRef(0);
-
-  const setOpen = (next: boolean): void => {
-    setOpenState((was) => {
-      if (was && !next) lastClosedAt = performance.now();
-      return next;
-    });
-  };
-  const cancelPress = (): void => {
-    if (press.current) window.clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  const cancelHover = (): void => {
-    window.clearTimeout(hoverTimer.current);
+  const [open, setOpen] = useState(false);
+  const gesturesRef = useRef<TooltipGestures | null>(null);
+  // The control's gestures, made at its first event once the kit is there.
+  const gestures = (): TooltipGestures | null => {
+    if (gesturesRef.current) return gesturesRef.current;
+    const loaded = tooltipKit.current();
+    if (!loaded) {
+      tooltipKit.load().catch(() => undefined);
+      return null;
+    }
+    gesturesRef.current = new loaded.TooltipGestures({ setOpen });
+    return gesturesRef.current;
   };
   useEffect(
     () => () => {
-      cancelPress();
-      cancelHover();
-      window.clearTimeout(hideTimer.current);
+      gesturesRef.current?.dispose();
     },
     [],
   );
-  useEffect(() => {
-    if (!open) return;
-    const close = (event: KeyboardEvent | Event): void => {
-      if (event instanceof KeyboardEvent && event.key !== 'Escape') return;
-      held.current = false;
-      setOpen(false);
-    };
-    window.addEventListener('keydown', close);
-    window.addEventListener('scroll', close, true);
-    return () => {
-      window.removeEventListener('keydown', close);
-      window.removeEventListener('scroll', close, true);
-    };
-  }, [open]);
-  useLayoutEffect(() => {
-    const anchor = anchorRef.current;
-    const tip = tipRef.current;
-    if (!open || !anchor || !tip) return;
-    const at = tooltipPlacement(
-      anchor.getBoundingClientRect(),
-      { width: tip.offsetWidth, height: tip.offsetHeight },
-      { width: window.innerWidth, height: window.innerHeight },
-      side,
-    );
-    setPlace({ left: at.left, top: at.top });
-  }, [open, side, text]);
+  // Open only through the gestures, so the kit is there.
+  const kit = open ? tooltipKit.current() : null;
 
   return (
     <>
       <span
         ref={anchorRef}
         className="corvela-tooltip-anchor"
-        aria-describedby={open ? id : undefined}
+        aria-describedby={kit ? id : undefined}
         onPointerEnter={(event) => {
-          if (event.pointerType !== 'mouse') return;
-          cancelHover();
-          const soon = performance.now() - lastClosedAt < skipDelayMs;
-          hoverTimer.current = window.setTimeout(
-            () => {
-              setOpen(true);
-            },
-            soon ? 0 : hoverDelayMs,
-          );
+          gestures()?.pointerEnter(event);
         }}
         onPointerLeave={(event) => {
-          if (event.pointerType !== 'mouse') return;
-          cancelHover();
-          setOpen(false);
+          gestures()?.pointerLeave(event);
         }}
         onFocus={(event) => {
-          // Focus from the keyboard only: a tap or a click focuses too.
-          if (event.target.matches(':focus-visible')) setOpen(true);
+          gestures()?.focus(event);
         }}
         onBlur={() => {
-          if (!held.current) setOpen(false);
+          gestures()?.blur();
         }}
         onPointerDown={(event) => {
-          cancelHover();
-          if (event.pointerType !== 'touch') {
-            setOpen(false);
-            return;
-          }
-          cancelPress();
-          window.clearTimeout(hideTimer.current);
-          held.current = false;
-          const timer = window.setTimeout(() => {
-            press.current = null;
-            held.current = true;
-            setOpen(true);
-          }, tooltipLongPressMs);
-          press.current = { x: event.clientX, y: event.clientY, timer };
+          gestures()?.pointerDown(event);
         }}
         onPointerMove={(event) => {
-          const start = press.current;
-          if (!start) return;
-          if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > slopPx) cancelPress();
+          gestures()?.pointerMove(event);
         }}
         onPointerUp={(event) => {
-          cancelPress();
-          if (!held.current) return;
-          swallowClickUntil.current = event.timeStamp + 600;
-          hideTimer.current = window.setTimeout(() => {
-            held.current = false;
-            setOpen(false);
-          }, tooltipTouchShowMs);
+          gestures()?.pointerUp(event);
         }}
-        onPointerCancel={cancelPress}
+        onPointerCancel={() => {
+          gestures()?.pointerCancel();
+        }}
         onClickCapture={(event) => {
-          // The click that ends a long press is not a tap.
-          if (event.timeStamp < swallowClickUntil.current) {
-            swallowClickUntil.current = 0;
-            event.preventDefault();
-            event.stopPropagation();
-          }
+          gestures()?.clickCapture(event);
         }}
         onContextMenu={(event) => {
-          if (press.current !== null || held.current) event.preventDefault();
+          gestures()?.contextMenu(event);
         }}
       >
         {children}
       </span>
-      {open
-        ? createPortal(
-            <div
-              ref={tipRef}
-              id={id}
-              role="tooltip"
-              className="corvela-tooltip"
-              style={{
-                position: 'fixed',
-                ...floatingThemeStyle(theme, container),
-                backgroundColor: theme.css.onSurface,
-                color: theme.css.surface,
-                ...place,
-              }}
-            >
-              {text}
-            </div>,
-            container ?? document.body,
-          )
-        : null}
+      {kit ? (
+        <kit.TooltipBubble
+          id={id}
+          text={text}
+          side={side}
+          anchorRef={anchorRef}
+          onDismiss={() => {
+            gesturesRef.current?.dismiss();
+          }}
+        />
+      ) : null}
     </>
   );
 }

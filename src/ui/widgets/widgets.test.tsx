@@ -9,7 +9,7 @@ import { lightTheme } from '../theme';
 import { ThemeRoot } from '../ThemeRoot';
 import { Card, ListTile, PopupMenu, Slider, Switch, TextField, Tooltip, sliderStep } from './index';
 import { showConfirmDialog } from '../dialogs';
-import { tooltipPlacement } from './Tooltip';
+import { tooltipPlacement } from './tooltipKit';
 
 afterEach(() => {
   cleanup();
