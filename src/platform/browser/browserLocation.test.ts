@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../fake/fakeClock';
 import { FakeAppWindow } from '../fake/fakeDevice';
 import { LocationError, type PositionFix, type PositionStreamOptions } from '../location';
@@ -348,5 +348,53 @@ describe('BrowserLocation streams', () => {
     expect(appWindow.wakeLocksHeld).toBe(0);
     expect(geolocation.watches.size).toBe(0);
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('BrowserLocation at the start', () => {
+  it('answers the first look from the status asked for as the page started, and asks afresh after', async () => {
+    let queries = 0;
+    const location = new BrowserLocation({
+      geolocation: new FakeGeolocation(),
+      permissions: {
+        query: () => {
+          queries += 1;
+          return Promise.resolve(new FakePermissionStatus('prompt') as unknown as PermissionStatus);
+        },
+      },
+      clock: new FakeClock(),
+      appWindow: new FakeAppWindow(),
+      earlyPermission: Promise.resolve(
+        new FakePermissionStatus('granted') as unknown as PermissionStatus,
+      ),
+    });
+    expect(await location.checkPermission()).toBe('whileInUse');
+    expect(queries).toBe(0);
+    expect(await location.checkPermission()).toBe('denied');
+    expect(queries).toBe(1);
+  });
+
+  it('starts a watch asked for before its module arrived once it has, unless cancelled first', async () => {
+    // A fresh copy of the platform's modules, whose watch module has not been loaded.
+    vi.resetModules();
+    const { BrowserLocation: FreshLocation } = await import('./browserLocation');
+    const geolocation = new FakeGeolocation();
+    const location = new FreshLocation({
+      geolocation,
+      permissions: null,
+      clock: new FakeClock(),
+      appWindow: new FakeAppWindow(),
+    });
+    const cancelled = location.watchPosition(stream, () => undefined);
+    const fixes: PositionFix[] = [];
+    location.watchPosition(stream, (fix) => fixes.push(fix));
+    cancelled.cancel();
+    expect(geolocation.watches.size).toBe(0);
+    expect(location.openStreams).toHaveLength(1);
+    await vi.waitFor(() => {
+      expect(geolocation.watches.size).toBe(1);
+    });
+    geolocation.emit(position(40, 108));
+    expect(fixes).toHaveLength(1);
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../fake/fakeClock';
 import { FakeFiles } from '../fake/fakeFiles';
 import type { Compass, CompassEvent } from '../compass';
-import { lazyCompass, lazyFileSystem } from './lazyParts';
+import type { ProtectedStore } from '../protectedStore';
+import { lazyCompass, lazyFileSystem, lazyProtectedStore } from './lazyParts';
 
 /** A file system whose module arrives when the test lets it (or fails once, when told). */
 function arriving(files: FakeFiles, failFirst = false) {
@@ -94,5 +95,40 @@ describe('lazyCompass', () => {
     expect(heard).toEqual([47]);
     kept?.cancel();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('lazyProtectedStore', () => {
+  it('keeps a write asked for before its module arrived, and begins a later one in its own task', async () => {
+    const values = new Map<string, string>();
+    const writes: string[] = [];
+    const store: ProtectedStore = {
+      read: (key) => Promise.resolve(values.get(key) ?? null),
+      write: (key, value) => {
+        writes.push(value);
+        values.set(key, value);
+        return Promise.resolve();
+      },
+      delete: (key) => {
+        values.delete(key);
+        return Promise.resolve();
+      },
+    };
+    let arrive: () => void = () => undefined;
+    const lazy = lazyProtectedStore(
+      () =>
+        new Promise((resolve) => {
+          arrive = () => {
+            resolve(store);
+          };
+        }),
+    );
+    const early = lazy.write('token', 'a');
+    expect(writes).toEqual([]);
+    arrive();
+    await early;
+    expect(await lazy.read('token')).toBe('a');
+    void lazy.write('token', 'b');
+    expect(writes).toEqual(['a', 'b']);
   });
 });

@@ -34,19 +34,34 @@ export function Tooltip({
   const anchorRef = useRef<HTMLSpanElement>(null);
   const [open, setOpen] = useState(false);
   const gesturesRef = useRef<TooltipGestures | null>(null);
-  // The control's gestures, made at its first event once the kit is there.
-  const gestures = (): TooltipGestures | null => {
-    if (gesturesRef.current) return gesturesRef.current;
+  const waiting = useRef<((gestures: TooltipGestures) => void)[]>([]);
+  const made = (): TooltipGestures | null => {
     const loaded = tooltipKit.current();
-    if (!loaded) {
-      tooltipKit.load().catch(() => undefined);
-      return null;
-    }
-    gesturesRef.current = new loaded.TooltipGestures({ setOpen });
+    if (loaded) gesturesRef.current ??= new loaded.TooltipGestures({ setOpen });
     return gesturesRef.current;
+  };
+  // An event that comes before the kit is played to the gestures, in its order, once the kit
+  // arrives (a pointer that came to rest on the control still shows the text).
+  const play = (step: (gestures: TooltipGestures) => void): void => {
+    const gestures = made();
+    if (gestures) {
+      step(gestures);
+      return;
+    }
+    waiting.current.push(step);
+    tooltipKit.load().then(
+      () => {
+        const arrived = made();
+        if (arrived) for (const next of waiting.current.splice(0)) next(arrived);
+      },
+      () => {
+        waiting.current = [];
+      },
+    );
   };
   useEffect(
     () => () => {
+      waiting.current = [];
       gesturesRef.current?.dispose();
     },
     [],
@@ -61,34 +76,51 @@ export function Tooltip({
         className="corvela-tooltip-anchor"
         aria-describedby={kit ? id : undefined}
         onPointerEnter={(event) => {
-          gestures()?.pointerEnter(event);
+          play((g) => {
+            g.pointerEnter(event);
+          });
         }}
         onPointerLeave={(event) => {
-          gestures()?.pointerLeave(event);
+          play((g) => {
+            g.pointerLeave(event);
+          });
         }}
         onFocus={(event) => {
-          gestures()?.focus(event);
+          play((g) => {
+            g.focus(event);
+          });
         }}
         onBlur={() => {
-          gestures()?.blur();
+          play((g) => {
+            g.blur();
+          });
         }}
         onPointerDown={(event) => {
-          gestures()?.pointerDown(event);
+          play((g) => {
+            g.pointerDown(event);
+          });
         }}
         onPointerMove={(event) => {
-          gestures()?.pointerMove(event);
+          play((g) => {
+            g.pointerMove(event);
+          });
         }}
         onPointerUp={(event) => {
-          gestures()?.pointerUp(event);
+          play((g) => {
+            g.pointerUp(event);
+          });
         }}
         onPointerCancel={() => {
-          gestures()?.pointerCancel();
+          play((g) => {
+            g.pointerCancel();
+          });
         }}
         onClickCapture={(event) => {
-          gestures()?.clickCapture(event);
+          // Before the kit, no long press is held: the click is a tap.
+          made()?.clickCapture(event);
         }}
         onContextMenu={(event) => {
-          gestures()?.contextMenu(event);
+          made()?.contextMenu(event);
         }}
       >
         {children}
