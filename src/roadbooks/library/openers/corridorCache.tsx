@@ -9,6 +9,7 @@ import { ProgressBar } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
 import { iconDownloadForOffline } from '../../../ui/iconCodes';
 import { DialogCard, DialogTitle, showDialog, useRoute } from '../../../ui/dialogs';
+import '../library.css';
 
 /**
  * One corridor download, shared by the run and its dialog: the dialog draws what the run has
@@ -98,7 +99,7 @@ function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) 
   const cachedPercent = counting ? 0 : Math.trunc((done / total) * 100);
   return (
     <DialogCard
-      style={{ borderRadius: 16, maxWidth: 440 }}
+      className="corvela-corridor-dialog"
       title={
         <DialogTitle icon={iconDownloadForOffline} color={theme.css.accent}>
           下载沿线离线地图
@@ -118,10 +119,10 @@ function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) 
         </Button>
       }
     >
-      <div style={{ fontWeight: 700, fontSize: 14 }} data-testid="corridor-route">
+      <div className="corvela-corridor-route" data-testid="corridor-route">
         路线: {run.name} ({run.points.length} 点)
       </div>
-      <div style={{ marginTop: 8, fontSize: 12, lineHeight: 1.45, color: theme.css.grey }}>
+      <div className="corvela-corridor-explanation">
         系统将沿路线关键航点两翼走廊批量抓取并缓存高德高清卫星与地形切片，进入无人区完全脱网秒开。
       </div>
       <ProgressBar
@@ -131,21 +132,18 @@ function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) 
         testId="corridor-progress"
         style={{ marginTop: 14 }}
       />
-      <div style={{ display: 'flex', alignItems: 'baseline', marginTop: 8, fontSize: 13, gap: 8 }}>
-        <span style={{ flex: 1, fontFamily: 'inherit' }} data-testid="corridor-count">
+      <div className="corvela-corridor-figures">
+        <span className="corvela-corridor-count" data-testid="corridor-count">
           {counting ? '正在计算走廊切片...' : `已缓存: ${String(done)} / ${String(total)} 张`}
         </span>
         {counting ? null : (
-          <span style={{ fontWeight: 700, color: theme.css.accent }} data-testid="corridor-percent">
+          <span className="corvela-corridor-percent" data-testid="corridor-percent">
             {cachedPercent} %
           </span>
         )}
       </div>
       {failed > 0 ? (
-        <div
-          style={{ marginTop: 6, fontSize: 12, color: theme.css.danger }}
-          data-testid="corridor-failed"
-        >
+        <div className="corvela-corridor-failed" data-testid="corridor-failed">
           未能缓存: {failed} 张（无网络或切片源无响应，可稍后重试）
         </div>
       ) : null}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { TextField } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
 import { CancelConfirmActions, DialogCard, showDialog, useRoute } from '../../../ui/dialogs';
+import '../library.css';
 
 /** Asks for the name and description of a new empty roadbook. */
 export function showNewRouteDialog(page: LibraryPageState): void {
@@ -19,7 +20,7 @@ function NewRouteDialog({ page }: { page: LibraryPageState }) {
   };
   return (
     <DialogCard
-      style={{ borderRadius: 16, maxWidth: 420 }}
+      className="corvela-new-route-dialog"
       title={tr('新建路线', 'New')}
       actions={
         <CancelConfirmActions
@@ -31,7 +32,7 @@ function NewRouteDialog({ page }: { page: LibraryPageState }) {
         />
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div className="corvela-library-dialog-fields">
         <TextField
           value={name}
           onChange={setName}

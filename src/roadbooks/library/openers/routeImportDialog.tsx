@@ -31,6 +31,7 @@ import {
   showDialog,
   useRoute,
 } from '../../../ui/dialogs';
+import '../library.css';
 
 /** How long typing must pause before the paste is read for the preview. */
 export const importPreviewDelayMs = 300;
@@ -211,18 +212,18 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
 
   const previewLine =
     preview === null ? null : preview === 'tooLarge' ? (
-      <span style={{ color: theme.css.danger }}>{routeImportTooLargeMessage}</span>
+      <span className="corvela-route-import-refused">{routeImportTooLargeMessage}</span>
     ) : preview === 'none' ? (
-      <span style={{ color: theme.css.danger }}>未识别出有效的经纬度点位</span>
+      <span className="corvela-route-import-refused">未识别出有效的经纬度点位</span>
     ) : (
-      <span style={{ color: theme.css.accent }}>
+      <span className="corvela-route-import-found">
         识别为 {formatNames[preview.format]} · {preview.count} 个点位 · 推测归属: {preview.region}
       </span>
     );
 
   return (
     <DialogCard
-      style={{ borderRadius: 16, maxWidth: 520 }}
+      className="corvela-route-import-dialog"
       title={
         <DialogTitle icon={iconFileDownloadOutlined} color={theme.css.accent}>
           导入外部路线
@@ -238,8 +239,8 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
         />
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <div style={{ fontSize: 12.5, lineHeight: 1.45, color: theme.css.onSurfaceVariant }}>
+      <div className="corvela-library-dialog-fields">
+        <div className="corvela-route-import-explanation">
           粘贴从其他户外网站、论坛或车友群下载的 GPX、KML、GeoJSON 文本内容或经纬度坐标列表：
         </div>
         <TextField
@@ -254,11 +255,11 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
           testId="route-import-paste"
         />
         {previewLine === null ? null : (
-          <div style={{ fontSize: 12 }} data-testid="route-import-preview">
+          <div className="corvela-route-import-preview" data-testid="route-import-preview">
             {previewLine}
           </div>
         )}
-        <div style={{ fontSize: 13, fontWeight: 700 }}>重命名路线归属与属性：</div>
+        <div className="corvela-route-import-heading">重命名路线归属与属性：</div>
         <TextField
           value={name}
           onChange={setName}
@@ -273,7 +274,7 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
           hint="地标、水源、难度说明..."
           testId="route-import-desc"
         />
-        <div style={{ display: 'flex', gap: 10 }}>
+        <div className="corvela-route-import-choices">
           <DropdownField
             label="省份/大区归属"
             value={region}

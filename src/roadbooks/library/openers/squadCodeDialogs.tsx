@@ -6,6 +6,7 @@ import { useTheme } from '../../../ui/ThemeRoot';
 import { TextField, tint } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
 import { CancelConfirmActions, DialogCard, showDialog, useRoute } from '../../../ui/dialogs';
+import '../library.css';
 
 /** Longest code drawn large; a server code has six characters, an offline code hundreds. */
 const shortCodeMaxLength = 8;
@@ -52,7 +53,7 @@ function ShareResultDialog({
   const short = code.length <= shortCodeMaxLength;
   return (
     <DialogCard
-      style={{ borderRadius: 16, maxWidth: 440 }}
+      className="corvela-squad-share-dialog"
       title={tr('车队短码互传', 'Squad Code')}
       actions={
         <Button
@@ -67,7 +68,7 @@ function ShareResultDialog({
         </Button>
       }
     >
-      <div style={{ fontWeight: 700 }}>
+      <div className="corvela-squad-share-route">
         路线：【{roadbook.name}】({roadbook.points.length}点)
       </div>
       <div
@@ -92,7 +93,7 @@ function ShareResultDialog({
       >
         {code}
       </div>
-      <div style={{ marginTop: 10, fontSize: 12, lineHeight: 1.45, color: theme.css.grey }}>
+      <div className="corvela-squad-share-note">
         {copied
           ? '已自动复制到剪贴板！队员点击路线列表右上角二维码图标粘贴即可一键克隆整条路线到本地。'
           : '未能复制到剪贴板，请长按上方口令手动复制。队员点击路线列表右上角二维码图标粘贴即可一键克隆整条路线到本地。'}
@@ -122,7 +123,7 @@ function SquadImportDialog({ page }: { page: LibraryPageState }) {
     <DialogCard
       // A width of its own, as the other dialogs have: sized to its content the field would be
       // as narrow as the title, and its label and hint cut.
-      style={{ borderRadius: 16, width: 420, maxWidth: '100%', minWidth: 0 }}
+      className="corvela-squad-import-dialog"
       title={tr('车队短码互传', 'Squad Code')}
       actions={
         <CancelConfirmActions

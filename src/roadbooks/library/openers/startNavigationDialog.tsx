@@ -6,6 +6,7 @@ import type { LibraryPageState } from '../libraryPageState';
 import { runCorridorCache } from './corridorCache';
 import { iconDownloadForOffline, iconNavigation } from '../../../ui/iconCodes';
 import { DialogCard, DialogTitle, showDialog, useRoute } from '../../../ui/dialogs';
+import '../library.css';
 
 /** Asks whether to start guidance along the stored roadbook at `position`. */
 export function showStartNavigationDialog(
@@ -37,7 +38,7 @@ function StartNavigationDialog({
   const n = roadbook.points.length;
   return (
     <DialogCard
-      style={{ borderRadius: 14, maxWidth: 440 }}
+      className="corvela-start-nav-dialog"
       title={
         <DialogTitle icon={iconNavigation} color={theme.css.accent}>
           {tr('开始路线导航？', 'Start Navigation?')}
@@ -83,20 +84,10 @@ function StartNavigationDialog({
       }
     >
       {/* A name without breaks (a pasted link, a long code) wraps inside the dialog. */}
-      <div
-        style={{ fontWeight: 700, marginBottom: 6, overflowWrap: 'anywhere' }}
-        data-testid="start-nav-name"
-      >
+      <div className="corvela-start-nav-name" data-testid="start-nav-name">
         {roadbook.name}
       </div>
-      <div
-        style={{
-          fontSize: 13,
-          lineHeight: 1.5,
-          color: theme.css.onSurfaceVariant,
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <div className="corvela-start-nav-text">
         {tr(
           `即将开启【${roadbook.name}】(${String(n)} 点) 导引，后台将同步记录轨迹。`,
           `Start guidance for “${roadbook.name}” (${String(n)} points).`,
