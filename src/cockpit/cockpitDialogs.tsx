@@ -147,7 +147,7 @@ function EndTripDialog({
   const discard = async (): Promise<void> => {
     route.close();
     await recorder.discardRecording();
-    const pageOpen = session.isOpen;
+    const pageOpen = session.mounted;
     closeCockpit?.();
     if (pageOpen) say(session, '本次记录已放弃', 'Discarded.');
   };
@@ -223,7 +223,7 @@ export function showSaveTrackNameDialog(session: CockpitSession, closeCockpit?: 
     onSubmit: async (name, close) => {
       close();
       const track = await session.services.recorder.stopAndSave(name.trim());
-      const pageOpen = session.isOpen;
+      const pageOpen = session.mounted;
       closeCockpit?.();
       if (!pageOpen) return;
       // A recording without points is not kept: saying it was would be a lie.

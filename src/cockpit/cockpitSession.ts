@@ -4,7 +4,6 @@ import type { GlobalToast } from '../core/globalToast';
 import { ToastMessage } from '../core/globalToast';
 import { HeadingEngine, type HeadingSnapshot } from '../core/headingEngine';
 import type { LanguageController } from '../core/languageController';
-import { Listenable } from '../core/listenable';
 import type { RoadbookStore } from '../core/roadbookStore';
 import type { SportModeController } from '../core/sportMode';
 import type { TrackPoint } from '../core/trackPoint';
@@ -14,6 +13,7 @@ import type { TimerId } from '../platform/clock';
 import { errorText } from '../platform/log';
 import type { Platform } from '../platform/platform';
 import { createFrameSource, type FrameSource } from '../ui/frameSource';
+import { PageSession, type PageHooks } from '../ui/pageSession';
 import { guidanceTarget, targetPosition, type GuidanceTarget } from './guidanceTarget';
 
 export type CockpitPlatform = Pick<
@@ -32,12 +32,6 @@ export interface CockpitServices {
   readonly settings: CockpitSettings;
 }
 
-/** How the session reaches the page it belongs to. */
-export interface CockpitPageHooks {
-  /** Runs the task once the frame being prepared has been drawn. */
-  afterFrame(task: () => void): void;
-}
-
 export const startFailedPrefix = '定位初始化容错: ';
 export const hazardBannerMs = 5000;
 /** The messages of an arrival and of a live waypoint: the palette's success colour. */
@@ -45,14 +39,6 @@ export const arrivalToastColor = 0xff00aa44;
 export const waypointToastColor = arrivalToastColor;
 /** The message of a cockpit left running in the background: the daylight accent. */
 export const backgroundToastColor = 0xff008833;
-
-const fallbackHooks: CockpitPageHooks = {
-  afterFrame: (task) => {
-    requestAnimationFrame(() => {
-      setTimeout(task, 0);
-    });
-  },
-};
 
 /** Plays the alert sound, then a heavy pulse; no pulse when the sound cannot start. Never throws. */
 export function playAlertFeedback(platform: Pick<Platform, 'sounds' | 'haptics'>): void {
@@ -88,18 +74,15 @@ function hasNote(waypoint: Waypoint | null): waypoint is Waypoint {
  * `snapshots` (a frame source: it renders nothing by itself) and redraw on this listenable's
  * notifications, which come only for the page's own state: permission, map mode, banner.
  */
-export class CockpitSession extends Listenable {
+export class CockpitSession extends PageSession {
   /** Id of the waypoint whose hazard was announced last. */
   lastHazardId: string | null = null;
   private hazardShown: Waypoint | null = null;
   private hazardTimer: TimerId | null = null;
-  private granted = false;
   private map = true;
 
   private engineInUse: HeadingEngine | null = null;
   private readonly latest = createFrameSource<HeadingSnapshot | null>(null);
-  private readonly cleanups: (() => void)[] = [];
-  private opened = false;
   private closer: (() => void) | null = null;
   private redrawCount = 0;
   // The recording start point the engine was pointed at in free cruise.
@@ -112,13 +95,9 @@ export class CockpitSession extends Listenable {
 
   constructor(
     readonly services: CockpitServices,
-    private readonly hooks: CockpitPageHooks = fallbackHooks,
+    hooks?: PageHooks,
   ) {
-    super();
-  }
-
-  get permissionGranted(): boolean {
-    return this.granted;
+    super(hooks);
   }
 
   /** Whether the full-screen map layout is chosen. */
@@ -129,10 +108,6 @@ export class CockpitSession extends Listenable {
   /** The waypoint the hazard banner shows, or null while it is hidden. */
   get hazardWaypoint(): Waypoint | null {
     return this.hazardShown;
-  }
-
-  get isOpen(): boolean {
-    return this.opened;
   }
 
   /** Grows with each `redraw`: a change the services do not announce (a waypoint added in place). */
@@ -161,14 +136,18 @@ export class CockpitSession extends Listenable {
     return this.engineInUse;
   }
 
-  /** Creates the engine, registers the page's callbacks and begins the start (not awaited). */
-  open(): void {
-    if (this.opened) return;
-    this.opened = true;
+  /**
+   * Creates the engine, registers the page's callbacks and begins the start (not awaited).
+   * Closing cancels the banner's timer, removes every callback and disposes the engine.
+   */
+  protected override onOpen(): void {
     const { platform, roadbooks, recorder, sportModes } = this.services;
     const engine = new HeadingEngine(platform, sportModes);
     this.engineInUse = engine;
-    this.cleanups.push(
+    this.addCleanup(
+      () => {
+        this.cancelHazardTimer();
+      },
       roadbooks.subscribe(() => {
         this.applyTargetRule(roadbooks.navigating);
       }),
@@ -179,18 +158,12 @@ export class CockpitSession extends Listenable {
         this.processSnapshot(snapshot);
         this.latest.set(snapshot);
       }),
+      () => {
+        engine.dispose();
+        this.engineInUse = null;
+      },
     );
     void this.start();
-  }
-
-  /** Cancels the banner's timer, removes every callback and disposes the engine. */
-  close(): void {
-    if (!this.opened) return;
-    this.opened = false;
-    this.cancelHazardTimer();
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.engineInUse?.dispose();
-    this.engineInUse = null;
   }
 
   /**
@@ -200,19 +173,14 @@ export class CockpitSession extends Listenable {
   async start(): Promise<void> {
     const { platform, roadbooks, recorder, sportModes } = this.services;
     try {
-      let permission = await platform.location.checkPermission();
-      if (permission === 'denied') permission = await platform.location.requestPermission();
-      if (permission !== 'always' && permission !== 'whileInUse') return;
-      if (!this.opened) return;
-      this.granted = true;
-      this.notifyListeners();
+      if ((await this.startPermission(platform.location)) !== 'granted') return;
       const navigating = roadbooks.navigating;
       this.applyTargetRule(navigating);
       const engine = this.engineInUse;
       if (engine === null) return;
       await engine.start();
       const active = recorder.activeTrack;
-      if (active?.isRecording !== true && this.isOpen) {
+      if (active?.isRecording !== true && this.mounted) {
         const what = navigating ? roadbooks.activeRoadbook().name : '自由巡航';
         const stamp = DateTime.now(platform.clock).toNameStamp();
         recorder.startRecording(`导航轨迹_${what}_${stamp}`, sportModes.mode);
@@ -350,8 +318,7 @@ export class CockpitSession extends Listenable {
 
   private showArrivalMessage(next: Waypoint): void {
     const { toast, language } = this.services;
-    this.hooks.afterFrame(() => {
-      if (!this.opened) return;
+    this.afterFrame(() => {
       const text = language.isChinese ? `🎯 已切向：${next.name}` : `🎯 Heading: ${next.name}`;
       toast.show(new ToastMessage(text, arrivalToastColor));
     });
@@ -363,7 +330,7 @@ export class CockpitSession extends Listenable {
     this.cancelHazardTimer();
     this.hazardTimer = this.services.platform.clock.setTimeout(() => {
       this.hazardTimer = null;
-      if (!this.opened) return;
+      if (!this.mounted) return;
       this.hazardShown = null;
       this.notifyListeners();
     }, hazardBannerMs);

@@ -5,7 +5,6 @@ import { globalToastService, ToastMessage, type GlobalToast } from '../core/glob
 import type { HeadingEngine, HeadingSnapshot } from '../core/headingEngine';
 import { languageControllerService, type LanguageController } from '../core/languageController';
 import { lazyCloudApiService, lazyUpdateChecker } from '../core/lazyServices';
-import { Listenable } from '../core/listenable';
 import type { RoadbookStore } from '../core/roadbookStore';
 import type { ServiceContainer } from '../core/serviceContainer';
 import { sportModeControllerService, type SportModeController } from '../core/sportMode';
@@ -25,6 +24,7 @@ import type { LocationPermission } from '../platform/location';
 import type { Platform } from '../platform/platform';
 import { appRoutes, openRoute } from '../ui/appRoutes';
 import { createFrameSource, type FrameSource } from '../ui/frameSource';
+import { PageSession, type PageHooks } from '../ui/pageSession';
 
 /** What the home page's body shows: the compass cards or the map. Not stored. */
 export type HomeDisplayMode = 'compass' | 'map';
@@ -40,23 +40,8 @@ export const permissionDeniedForeverText =
 export const permissionRefusedText = '⚠️ 未获得定位权限，请允许本应用使用位置信息后重试';
 export const lateServicesFailedPrefix = 'home services not loaded: ';
 
-function isGranted(permission: LocationPermission | null): boolean {
-  return permission === 'always' || permission === 'whileInUse';
-}
-
-/** How the state reaches the page it belongs to. */
-export interface HomePageHooks {
-  /** Runs the task once the frame being prepared has been drawn. */
-  afterFrame(task: () => void): void;
-}
-
-const browserHooks: HomePageHooks = {
-  afterFrame: (task) => {
-    requestAnimationFrame(() => {
-      setTimeout(task, 0);
-    });
-  },
-};
+/** How the state reaches the frames of the page it belongs to. */
+export type HomePageHooks = PageHooks;
 
 /**
  * The home page apart from its views: its own heading engine, the permission and display mode,
@@ -65,7 +50,7 @@ const browserHooks: HomePageHooks = {
  * services; this listenable notifies only for the page's own state: the permission granted, the
  * display mode, and the late services' arrival.
  */
-export class HomePageState extends Listenable {
+export class HomePageState extends PageSession {
   readonly platform: Platform;
   readonly theme: ThemeController;
   readonly language: LanguageController;
@@ -92,12 +77,9 @@ export class HomePageState extends Listenable {
     };
   });
 
-  private granted: boolean;
   private mode: HomeDisplayMode = 'map';
   private engineInUse: HeadingEngine | null = null;
   private readonly latest = createFrameSource<HeadingSnapshot | null>(null);
-  private readonly cleanups: (() => void)[] = [];
-  private opened = false;
   private engineWanted = false;
   private covered = false;
   private startupTasksBegun = false;
@@ -116,11 +98,10 @@ export class HomePageState extends Listenable {
    */
   constructor(
     readonly services: ServiceContainer,
-    private readonly hooks: HomePageHooks = browserHooks,
+    hooks?: HomePageHooks,
     permission: LocationPermission | null = null,
   ) {
-    super();
-    this.granted = isGranted(permission);
+    super(hooks, permission);
     this.platform = services.platform;
     this.theme = services.get(themeControllerService);
     this.language = services.get(languageControllerService);
@@ -145,17 +126,8 @@ export class HomePageState extends Listenable {
     return this.latest;
   }
 
-  get permissionGranted(): boolean {
-    return this.granted;
-  }
-
   get displayMode(): HomeDisplayMode {
     return this.mode;
-  }
-
-  /** Whether the page is drawn (false before `open` and after `close`). */
-  get mounted(): boolean {
-    return this.opened;
   }
 
   /** The page's engine; null before `open` and after `close`. */
@@ -172,15 +144,15 @@ export class HomePageState extends Listenable {
    * Starts the page: the start sequence (not awaited); once the first frame is drawn, the
    * engine, the services and the parts that frame did without, then the start-up tasks.
    */
-  open(): void {
-    if (this.opened) return;
-    this.opened = true;
+  protected override onOpen(): void {
     this.engineMade = this.makeEngine();
     void this.takeServices();
     void this.startLocation();
+    // The frame is drawn whether or not the page is still open: what waits for it goes on.
     this.hooks.afterFrame(() => {
       this.settleDrawn();
-      if (!this.opened) return;
+    });
+    this.afterFrame(() => {
       if (!this.frameDrawn) {
         this.frameDrawn = true;
         this.notifyListeners();
@@ -194,23 +166,19 @@ export class HomePageState extends Listenable {
   private async makeEngine(): Promise<void> {
     await this.drawn;
     const { HeadingEngine } = await headingEngineModule.load();
-    if (!this.opened || this.engineInUse !== null) return;
+    if (!this.mounted || this.engineInUse !== null) return;
     const engine = new HeadingEngine(this.platform, this.sportModes);
     this.engineInUse = engine;
-    this.cleanups.push(
+    // Closing removes its listener and disposes it.
+    this.addCleanup(
       engine.snapshots.subscribe((snapshot) => {
         this.latest.set(snapshot);
       }),
+      () => {
+        engine.dispose();
+        this.engineInUse = null;
+      },
     );
-  }
-
-  /** Removes every callback `open` registered and disposes the engine. */
-  close(): void {
-    if (!this.opened) return;
-    this.opened = false;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.engineInUse?.dispose();
-    this.engineInUse = null;
   }
 
   /**
@@ -220,24 +188,21 @@ export class HomePageState extends Listenable {
   async startLocation(asked = false): Promise<void> {
     const { location, log } = this.platform;
     try {
-      let permission = await location.checkPermission();
-      if (permission === 'denied') permission = await location.requestPermission();
-      if (!isGranted(permission)) {
+      const start = await this.startPermission(location);
+      // A page that closed meanwhile has disposed its engine: nothing is left to start.
+      if (start === 'closed') return;
+      if (start !== 'granted') {
         // A tap on the welcome page's button that gets no permission must not look like nothing
         // happened: a refusal for good can only be lifted in the system's settings.
-        if (asked && this.opened) {
+        if (asked && this.mounted) {
           this.toast.show(
             new ToastMessage(
-              permission === 'deniedForever' ? permissionDeniedForeverText : permissionRefusedText,
+              start === 'deniedForever' ? permissionDeniedForeverText : permissionRefusedText,
             ),
           );
         }
         return;
       }
-      // A page that closed meanwhile has disposed its engine: nothing is left to start.
-      if (!this.opened) return;
-      this.granted = true;
-      this.notifyListeners();
       await this.drawn;
       await (await this.services.load(lazyOfflineTileService)).init();
       this.engineWanted = true;
@@ -292,7 +257,7 @@ export class HomePageState extends Listenable {
       this.store = store;
       this.ready = true;
       this.settleServices();
-      if (this.opened) this.notifyListeners();
+      if (this.mounted) this.notifyListeners();
     } catch (e) {
       this.platform.log.debug(lateServicesFailedPrefix + errorText(e));
       this.settleServices(e);
@@ -315,7 +280,7 @@ export class HomePageState extends Listenable {
         this.services.load(lazyCloudApiService),
         accountBadgesModule.load(),
       ]);
-      if (!this.opened) return;
+      if (!this.mounted) return;
       this.updates = updates;
       this.cloud = cloud;
       this.notifyListeners();
@@ -324,7 +289,7 @@ export class HomePageState extends Listenable {
       return;
     }
     void this.updates.startupCheck(this).then((release) => {
-      if (release !== null && this.opened) void openRoute(appRoutes.updateDialog, { release });
+      if (release !== null && this.mounted) void openRoute(appRoutes.updateDialog, { release });
     });
   }
 }

@@ -70,14 +70,14 @@ export function RoadbookLibraryPage() {
   const { active, roadbooks } = useServiceValue(store, selectStore, shallowEqual);
 
   useEffect(() => {
-    page.setMounted(true);
+    page.open();
     // The cloud count and the backed-up badges want the cloud list; the stored login may still
     // be on its way when the page opens.
     void cloud.ready.then(() => {
       if (page.mounted && cloud.isLoggedIn) void page.refreshCloudRoadbooks();
     });
     return () => {
-      page.setMounted(false);
+      page.close();
     };
   }, [page, cloud]);
 

@@ -2,7 +2,6 @@ import type { CloudApiService } from '../../core/cloud/cloudApiService';
 import type { CloudResult } from '../../core/cloud/cloudResult';
 import { ToastMessage, type GlobalToast } from '../../core/globalToast';
 import { pickText, type LanguageController } from '../../core/languageController';
-import { Listenable } from '../../core/listenable';
 import type { Roadbook } from '../../core/roadbook';
 import type { RoadbookStore } from '../../core/roadbookStore';
 import type { OfflineTileService } from '../../map/offlineTileService';
@@ -10,6 +9,7 @@ import type { Clock } from '../../platform/clock';
 import type { Clipboard } from '../../platform/device';
 import type { DebugLog } from '../../platform/log';
 import { allRegions } from '../curatedCatalogue';
+import { PageSession } from '../../ui/pageSession';
 import { darkTheme } from '../../ui/theme';
 
 /** The library's tabs. */
@@ -37,7 +37,7 @@ export interface LibraryServices {
  * notifies, and the page redraws on that; an answer that arrives after the page closed changes
  * nothing and shows nothing (`mounted`).
  */
-export class LibraryPageState extends Listenable {
+export class LibraryPageState extends PageSession {
   /** 0 curated, 1 my routes, 2 cloud backup. */
   selectedTab = curatedTab;
   /** What the search field holds. */
@@ -51,24 +51,13 @@ export class LibraryPageState extends Listenable {
   /** A cloud list request is outstanding. */
   cloudLoading = false;
 
-  private isMounted = false;
-
   constructor(readonly services: LibraryServices) {
     super();
   }
 
-  get mounted(): boolean {
-    return this.isMounted;
-  }
-
-  /** Called by the page when it starts and when it closes. */
-  setMounted(mounted: boolean): void {
-    this.isMounted = mounted;
-  }
-
   /** Draws the page again (only while it is open). */
   redraw(): void {
-    if (this.isMounted) this.notifyListeners();
+    if (this.mounted) this.notifyListeners();
   }
 
   /** Shows the tab with an empty search; the region chip stays. The cloud tab fetches its list. */
@@ -116,7 +105,7 @@ export class LibraryPageState extends Listenable {
     this.cloudLoading = true;
     this.redraw();
     const list = await cloud.listCloudRoadbooks();
-    if (!this.isMounted) return;
+    if (!this.mounted) return;
     this.cloudRoadbooks = list;
     this.cloudLoading = false;
     this.redraw();
@@ -141,7 +130,7 @@ export class LibraryPageState extends Listenable {
     }
     const result = await this.services.cloud.restoreRoadbooks();
     await this.refreshCloudRoadbooks();
-    if (!this.isMounted) return;
+    if (!this.mounted) return;
     this.redraw();
     this.showResult(result);
   }
@@ -152,7 +141,7 @@ export class LibraryPageState extends Listenable {
   }
 
   private showResult(result: CloudResult): void {
-    if (!this.isMounted) return;
+    if (!this.mounted) return;
     this.show(new ToastMessage(result.message, result.success ? successColor : failureColor));
   }
 
