@@ -115,7 +115,7 @@ async function measure(context: BrowserContext, url: string, selector: string): 
   else await page.goto(url);
   await page.locator(selector).first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => (window as { firstFrame?: number }).firstFrame !== undefined);
-  return page.evaluate(async () => {
+  const start = await page.evaluate(async () => {
     await document.fonts.ready;
     const first = (window as unknown as { firstFrame: number }).firstFrame;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -130,6 +130,19 @@ async function measure(context: BrowserContext, url: string, selector: string): 
         .map((e) => (e.name.split('/').pop() ?? '').replace(/-[\w-]{8}\.woff2$/, '')),
     };
   });
+  // The next start (a reload) begins once this page has done what it does after its first
+  // frame, so that no start pays for the work its predecessor left running.
+  // Given as text, as the frame watch is: a compiled function would carry the compiler's helpers.
+  await page.evaluate(`(async () => {
+    const idle = () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 }));
+    for (let round = 0; round < 50; round++) {
+      const fetched = performance.getEntriesByType('resource').length;
+      await idle();
+      await idle();
+      if (performance.getEntriesByType('resource').length === fetched) return;
+    }
+  })()`);
+  return start;
 }
 
 /** A fresh context's first visit: no cache, no service worker. */

@@ -1,4 +1,5 @@
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from '../home/HomePage';
 import { loadDeferredParts } from '../platform/browser/lazyParts';
@@ -24,11 +25,16 @@ export async function main(
   const services = createAppServices(platform);
   registerRoutes(services);
   const permission = home === undefined ? await startingPermission(platform) : null;
-  createRoot(element).render(
-    <StrictMode>
-      <AppRoot services={services} home={home ?? <HomePage permission={permission} />} />
-    </StrictMode>,
-  );
+  const root = createRoot(element);
+  // Drawn in this task rather than in one React schedules: the next frame then shows the page,
+  // and what waits for that frame below cannot come before the page does.
+  flushSync(() => {
+    root.render(
+      <StrictMode>
+        <AppRoot services={services} home={home ?? <HomePage permission={permission} />} />
+      </StrictMode>,
+    );
+  });
   // What the first frame does without, as soon as that frame is drawn: the platform's parts
   // (the first write of a change must find its module there), the message card (a message
   // then shows in the frame after it is given) and the routes' openers (a first tap on a page
