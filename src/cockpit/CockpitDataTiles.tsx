@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { Divider } from '../ui/Divider';
 import { fontFamily } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
@@ -55,35 +56,20 @@ export function CockpitDataTiles() {
   const theme = useTheme();
   const tr = useTr();
   const texts = useFrameValue(session.snapshots, guidanceTexts, shallowEqual);
+  const tiles = [
+    { key: 'distance', title: tr('本站距离', 'DIST'), color: theme.css.accent },
+    { key: 'speed', title: tr('瞬时时速', 'SPEED'), color: theme.css.speedValue },
+    { key: 'ete', title: tr('到达用时', 'ETE'), color: theme.css.eteValue },
+    { key: 'bearing', title: tr('目标航向', 'BEARING'), color: theme.css.bearingValue },
+  ] as const;
   return (
     <div className="cockpit-data-tiles">
-      <DataTile
-        title={tr('本站距离', 'DIST')}
-        value={texts.distance}
-        color={theme.css.accent}
-        testId="tile-distance"
-      />
-      <Divider vertical height={42} />
-      <DataTile
-        title={tr('瞬时时速', 'SPEED')}
-        value={texts.speed}
-        color={theme.css.speedValue}
-        testId="tile-speed"
-      />
-      <Divider vertical height={42} />
-      <DataTile
-        title={tr('到达用时', 'ETE')}
-        value={texts.ete}
-        color={theme.css.eteValue}
-        testId="tile-ete"
-      />
-      <Divider vertical height={42} />
-      <DataTile
-        title={tr('目标航向', 'BEARING')}
-        value={texts.bearing}
-        color={theme.css.bearingValue}
-        testId="tile-bearing"
-      />
+      {tiles.map(({ key, title, color }, i) => (
+        <Fragment key={key}>
+          {i > 0 ? <Divider vertical height={42} /> : null}
+          <DataTile title={title} value={texts[key]} color={color} testId={`tile-${key}`} />
+        </Fragment>
+      ))}
     </div>
   );
 }

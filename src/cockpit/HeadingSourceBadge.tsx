@@ -3,7 +3,7 @@ import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { useTr } from '../ui/useTr';
 import { useCockpit } from './cockpitContext';
-import { headingSource } from './cockpitFormat';
+import { headingSource, type HeadingSource } from './cockpitFormat';
 import './cockpit.css';
 
 /** A tinted, bordered label: the heading-source badge and the top bar's chips. */
@@ -38,33 +38,36 @@ export function HeadingSourceBadge() {
   const theme = useTheme();
   const tr = useTr();
   const source = useFrameValue(session.snapshots, headingSource);
-  switch (source) {
-    case 'course':
-      return (
-        <Badge
-          testId="heading-source"
-          text={tr('GPS航向', 'GPS COG')}
-          color={theme.css.accent}
-          background={theme.css.goodTint}
-        />
-      );
-    case 'compass':
-      return (
-        <Badge
-          testId="heading-source"
-          text={tr('罗盘', 'COMPASS')}
-          color={theme.css.warning}
-          background={theme.css.warningTint}
-        />
-      );
-    case 'none':
-      return (
-        <Badge
-          testId="heading-source"
-          text={tr('无航向', 'NO HDG')}
-          color={theme.css.grey}
-          background={cssColor(withOpacity(theme.colors.grey, 0.12))}
-        />
-      );
-  }
+  const looks: Record<
+    HeadingSource,
+    { zh: string; en: string; color: string; background: string }
+  > = {
+    course: {
+      zh: 'GPS航向',
+      en: 'GPS COG',
+      color: theme.css.accent,
+      background: theme.css.goodTint,
+    },
+    compass: {
+      zh: '罗盘',
+      en: 'COMPASS',
+      color: theme.css.warning,
+      background: theme.css.warningTint,
+    },
+    none: {
+      zh: '无航向',
+      en: 'NO HDG',
+      color: theme.css.grey,
+      background: cssColor(withOpacity(theme.colors.grey, 0.12)),
+    },
+  };
+  const look = looks[source];
+  return (
+    <Badge
+      testId="heading-source"
+      text={tr(look.zh, look.en)}
+      color={look.color}
+      background={look.background}
+    />
+  );
 }
