@@ -1,7 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 import { demoRoadbooks } from '../src/core/demoRoadbooks';
 import { stringifyJson } from '../src/core/json';
-import { actAndHold, reloadInSameTask, slowCpu, test } from './support/durability';
+import {
+  reloadInSameTask,
+  slowCpu,
+  survivesBrowserEnd,
+  test,
+  type TapChange,
+} from './support/durability';
 import { openHarness } from './support/harness';
 import { carSize, toHomeMainView } from './support/screens';
 
@@ -56,13 +62,10 @@ async function expectCompassLayout(page: Page, testId: string): Promise<void> {
   await expect(page.getByTestId(testId)).toBeVisible();
 }
 
-interface LayoutCase {
+interface LayoutCase extends TapChange {
   name: string;
   /** The stored layout the case starts from. */
   before: Record<string, string | boolean>;
-  open: (page: Page) => Promise<void>;
-  tap: (page: Page) => Promise<void>;
-  shows: (page: Page) => Promise<void>;
 }
 
 const hud = {
@@ -140,23 +143,11 @@ for (const change of cases) {
 
   test(`${change.name} survives the browser closed right after the tap`, async ({ profile }) => {
     await store(profile.page, change.before);
-    await openApp(profile.page);
-    await change.open(profile.page);
-    await slowCpu(profile.page);
-    await change.tap(profile.page);
-    const page = await profile.closeAndReopen();
-    await openApp(page);
-    await change.shows(page);
+    await survivesBrowserEnd(profile, openApp, change, 'close');
   });
 
   test(`${change.name} survives the browser killed right after the tap`, async ({ profile }) => {
     await store(profile.page, change.before);
-    await openApp(profile.page);
-    await change.open(profile.page);
-    await slowCpu(profile.page);
-    await actAndHold(profile.page, () => change.tap(profile.page));
-    const page = await profile.killAndReopen();
-    await openApp(page);
-    await change.shows(page);
+    await survivesBrowserEnd(profile, openApp, change, 'kill');
   });
 }

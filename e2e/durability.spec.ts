@@ -1,6 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
-import { actAndHold, reloadInSameTask, slowCpu, test } from './support/durability';
+import {
+  reloadInSameTask,
+  slowCpu,
+  survivesBrowserEnd,
+  test,
+  type TapChange,
+} from './support/durability';
 import { openHarness } from './support/harness';
 import { phoneSize, toHomeMainView } from './support/screens';
 
@@ -44,14 +50,8 @@ async function openServerField(page: Page): Promise<void> {
   await page.getByTestId('vault-server-toggle').click();
 }
 
-interface Change {
+interface Change extends TapChange {
   name: string;
-  /** Opens the screen the change is made on, from the home page. */
-  open: (page: Page) => Promise<void>;
-  /** The tap that makes the change. */
-  tap: (page: Page) => Promise<void>;
-  /** Waits until the app, opened again on its home page, shows the change. */
-  shows: (page: Page) => Promise<void>;
 }
 
 const changes: Change[] = [
@@ -155,23 +155,11 @@ for (const change of changes) {
   });
 
   test(`${change.name} survives the browser closed right after the tap`, async ({ profile }) => {
-    await openApp(profile.page);
-    await change.open(profile.page);
-    await slowCpu(profile.page);
-    await change.tap(profile.page);
-    const page = await profile.closeAndReopen();
-    await openApp(page);
-    await change.shows(page);
+    await survivesBrowserEnd(profile, openApp, change, 'close');
   });
 
   test(`${change.name} survives the browser killed right after the tap`, async ({ profile }) => {
-    await openApp(profile.page);
-    await change.open(profile.page);
-    await slowCpu(profile.page);
-    await actAndHold(profile.page, () => change.tap(profile.page));
-    const page = await profile.killAndReopen();
-    await openApp(page);
-    await change.shows(page);
+    await survivesBrowserEnd(profile, openApp, change, 'kill');
   });
 }
 

@@ -169,3 +169,39 @@ export const test = base.extend<{ profile: Profile }>({
     }
   },
 });
+
+/** A change made by one tap, on a screen opened from the home page. */
+export interface TapChange {
+  /** Opens the screen the change is made on, from the home page. */
+  open: (page: Page) => Promise<void>;
+  /** The tap that makes the change. */
+  tap: (page: Page) => Promise<void>;
+  /** Waits until the app, opened again on its home page, shows the change. */
+  shows: (page: Page) => Promise<void>;
+}
+
+/**
+ * Opens the app, makes `change` on a slowed processor, ends the browser right after the tap
+ * (closed at once, or killed while the page still holds the tap's event) and waits until the app,
+ * opened again over the same storage, shows the change.
+ */
+export async function survivesBrowserEnd(
+  profile: Profile,
+  openApp: (page: Page) => Promise<void>,
+  change: TapChange,
+  end: 'close' | 'kill',
+): Promise<void> {
+  await openApp(profile.page);
+  await change.open(profile.page);
+  await slowCpu(profile.page);
+  let page: Page;
+  if (end === 'close') {
+    await change.tap(profile.page);
+    page = await profile.closeAndReopen();
+  } else {
+    await actAndHold(profile.page, () => change.tap(profile.page));
+    page = await profile.killAndReopen();
+  }
+  await openApp(page);
+  await change.shows(page);
+}
