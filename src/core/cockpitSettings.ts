@@ -1,6 +1,8 @@
 import type { Platform } from '../platform/platform';
+import type { PreferenceWrite } from '../platform/preferences';
 import { pickText, type AppLanguage } from './languageController';
 import { Listenable } from './listenable';
+import { RetriedWrites } from './retriedWrites';
 import { defineService } from './serviceContainer';
 
 /** What kind of device the cockpit runs on; `auto` lets the screen decide. */
@@ -62,17 +64,12 @@ export class CockpitSettings extends Listenable {
   private mirror = false;
   // A change made while the load still reads is newer than what the load finds.
   private changed = false;
-  // The values in force could not be written: the next page-hide tries again.
-  private unstored = false;
-  // Counts the writes, so only the latest one's outcome says whether the values are stored.
-  private writes = 0;
+  private readonly writes: RetriedWrites;
 
   constructor(private readonly platform: Pick<Platform, 'preferences' | 'lifecycle'>) {
     super();
     this.ready = this.load();
-    platform.lifecycle.onLeave(() => {
-      if (this.unstored) void this.store();
-    });
+    this.writes = new RetriedWrites(platform.lifecycle);
   }
 
   get formFactor(): DeviceFormFactor {
@@ -174,25 +171,17 @@ export class CockpitSettings extends Listenable {
   // All three keys, as they are now, in one transaction: the stored form never holds half of a
   // change, nor a mirror flag the layout in force has cleared.
   private store(): Promise<boolean> {
-    const write = ++this.writes;
-    const settle = (stored: boolean): boolean => {
-      if (write === this.writes) this.unstored = !stored;
-      return stored;
-    };
-    try {
-      return this.platform.preferences
-        .setMany([
-          { key: formFactorKey, kind: 'string', value: this.factor },
-          { key: layoutModeKey, kind: 'string', value: this.mode },
-          { key: hudMirrorKey, kind: 'bool', value: this.mirror },
-        ])
-        .then(
-          () => settle(true),
-          () => settle(false),
-        );
-    } catch {
-      return Promise.resolve(settle(false));
-    }
+    const values: PreferenceWrite[] = [
+      { key: formFactorKey, kind: 'string', value: this.factor },
+      { key: layoutModeKey, kind: 'string', value: this.mode },
+      { key: hudMirrorKey, kind: 'bool', value: this.mirror },
+    ];
+    return this.writes
+      .attempt('layout', () => this.platform.preferences.setMany(values))
+      .then(
+        () => true,
+        () => false,
+      );
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
 import { Listenable } from './listenable';
+import { RetriedWrites } from './retriedWrites';
 
 export type StoredSettingPlatform = Pick<Platform, 'preferences' | 'lifecycle'>;
 
@@ -20,8 +21,7 @@ export abstract class StoredSetting<T extends string> extends Listenable {
   private readonly preferences: PreferenceStore;
   // A change made while the stored value is still being read wins over that value.
   private changes = 0;
-  // The value in force could not be written: the next page-hide tries again.
-  private unstored = false;
+  private readonly writes: RetriedWrites;
   private firstLoadDone!: () => void;
 
   constructor(
@@ -37,9 +37,7 @@ export abstract class StoredSetting<T extends string> extends Listenable {
     this.ready = new Promise<void>((resolve) => {
       this.firstLoadDone = resolve;
     });
-    platform.lifecycle.onLeave(() => {
-      if (this.unstored) void this.store();
-    });
+    this.writes = new RetriedWrites(platform.lifecycle);
   }
 
   protected async change(value: T): Promise<void> {
@@ -69,11 +67,9 @@ export abstract class StoredSetting<T extends string> extends Listenable {
   private async store(): Promise<void> {
     const value = this.current;
     try {
-      await this.preferences.setString(this.key, value);
-      if (value === this.current) this.unstored = false;
+      await this.writes.attempt(this.key, () => this.preferences.setString(this.key, value));
     } catch {
       // The choice stays in force for this run; nothing to tell the user.
-      if (value === this.current) this.unstored = true;
     }
   }
 

@@ -1,5 +1,6 @@
 import type { Platform } from '../../platform/platform';
 import type { PreferenceWrite } from '../../platform/preferences';
+import { RetriedWrites } from '../retriedWrites';
 import { builtInServerAddress } from './serverAddress';
 
 export const baseUrlKey = 'corvela_vps_base_url';
@@ -34,9 +35,7 @@ export class CloudSession {
   busy = false;
   /** Settles when the stored address and login have been read (or reading failed). */
   readonly ready: Promise<void>;
-  // The latest write of each stored value, and those whose latest write failed.
-  private readonly latest = new Map<string, () => Promise<void>>();
-  private readonly unstored = new Map<string, () => Promise<void>>();
+  private readonly writes: RetriedWrites;
 
   constructor(
     private readonly platform: SessionPlatform,
@@ -45,11 +44,7 @@ export class CloudSession {
   ) {
     this.baseUrl = defaultBaseUrl;
     this.ready = this.loadAccountSettings();
-    platform.lifecycle.onLeave(() => {
-      for (const [name, write] of [...this.unstored]) {
-        this.attempt(name, write).catch(() => undefined);
-      }
-    });
+    this.writes = new RetriedWrites(platform.lifecycle);
   }
 
   get isLoggedIn(): boolean {
@@ -119,14 +114,14 @@ export class CloudSession {
     if (state.avatarUrl !== null) {
       writes.push({ key: avatarUrlKey, kind: 'string', value: state.avatarUrl });
     }
-    return this.attempt('login', () => this.writeLogin(state.token, writes));
+    return this.writes.attempt('login', () => this.writeLogin(state.token, writes));
   }
 
   // After a half-written login the stored values go back to the previous login as far as the
   // storage allows, so the next start does not find a token without its account or the reverse.
   async restoreStoredLogin(previous: LoginState): Promise<void> {
     await ignoreFailure(
-      this.attempt('login', () =>
+      this.writes.attempt('login', () =>
         this.writeLogin(previous.token, [
           textOrRemoval(accountKey, previous.account),
           textOrRemoval(nicknameKey, previous.nickname),
@@ -141,7 +136,7 @@ export class CloudSession {
     this.account = '';
     this.nickname = '';
     await ignoreFailure(
-      this.attempt('login', () =>
+      this.writes.attempt('login', () =>
         this.writeLogin('', [
           { key: accountKey, kind: 'remove' },
           { key: nicknameKey, kind: 'remove' },
@@ -153,7 +148,7 @@ export class CloudSession {
 
   /** Stores one value of the login or the address; a failure is not reported. */
   async storeQuietly(key: string, value: string): Promise<void> {
-    await ignoreFailure(this.attempt(key, () => this.platform.preferences.setString(key, value)));
+    await ignoreFailure(this.writes.attempt(key, () => this.platform.preferences.setString(key, value)));
   }
 
   // The token (an empty one deleted) and the login's preference keys, both started at once.
@@ -164,21 +159,6 @@ export class CloudSession {
       preferences.setMany(writes),
     ]);
     for (const result of results) if (result.status === 'rejected') throw result.reason;
-  }
-
-  // Starts the write now, as the latest of `name`; when it fails, and no later one replaced it,
-  // the next page-hide tries it again.
-  private attempt(name: string, write: () => Promise<void>): Promise<void> {
-    this.latest.set(name, write);
-    return write().then(
-      () => {
-        if (this.latest.get(name) === write) this.unstored.delete(name);
-      },
-      (error: unknown) => {
-        if (this.latest.get(name) === write) this.unstored.set(name, write);
-        throw error;
-      },
-    );
   }
 }
 
