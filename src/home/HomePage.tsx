@@ -13,6 +13,7 @@ import {
   iconStopCircleOutlined,
 } from '../ui/iconCodes';
 import { appRoutes, openRoute } from '../ui/appRoutes';
+import { IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { useBackGuard, useRouteVisible } from '../ui/navigation';
 import { useLazyModule } from '../ui/lazyModule';
@@ -22,7 +23,6 @@ import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
-import { Tooltip } from '../ui/widgets/Tooltip';
 import type { Subscribable } from '../core/listenable';
 import type { TrackRecorder } from '../core/trackRecorder';
 import type { LocationPermission } from '../platform/location';
@@ -343,19 +343,21 @@ function BottomBar() {
         <Icon code={iconNavigation} size={18} />
         <span>进入领航</span>
       </button>
-      <Tooltip text={tr('轨迹', 'Tracks')} side="top">
-        <button
-          type="button"
-          className="home-plain-button home-tracks"
-          data-testid="home-tracks"
-          aria-label={tr('轨迹', 'Tracks')}
-          onClick={() => {
-            void openRoute(appRoutes.trackList);
-          }}
-        >
-          <Icon code={iconHistory} size={22} />
-        </button>
-      </Tooltip>
+      <IconButton
+        icon={iconHistory}
+        label={tr('轨迹', 'Tracks')}
+        tooltip
+        tooltipSide="top"
+        size={22}
+        box={48}
+        plate="var(--corvela-tracks-plate)"
+        color="var(--corvela-on-surface)"
+        className="home-tracks"
+        testId="home-tracks"
+        onClick={() => {
+          void openRoute(appRoutes.trackList);
+        }}
+      />
     </div>
   );
 }

@@ -1,8 +1,8 @@
-import type { CSSProperties, MouseEventHandler, ReactNode } from 'react';
+import type { ButtonHTMLAttributes, CSSProperties, MouseEventHandler, ReactNode, Ref } from 'react';
 import { cssColor, type Argb } from './color';
 import { Icon } from './Icon';
 import { useTheme } from './ThemeRoot';
-import { Tooltip } from './widgets/Tooltip';
+import { Tooltip, type TooltipSide } from './widgets/Tooltip';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
 
@@ -61,25 +61,37 @@ export function Button({
 }
 
 /**
- * A round button holding one icon, as app bars and tool rows use. Its label names it for
- * assistive technology and shows as its tooltip: the browser's own, or the toolkit's with
- * `tooltip`, which a finger's long press shows as well.
+ * A round button holding one icon, as app bars, tool rows and the map's controls use. Its label
+ * names it for assistive technology and shows as its tooltip: the browser's own, or the
+ * toolkit's with `tooltip` (on `tooltipSide`), which a finger's long press shows as well.
+ * `plate` fills it; `className` gives it the look of the view's stylesheet (a border, a corner
+ * other than round). Other props and `ref` go to the button itself, so it can be a menu's
+ * anchor.
  */
 export function IconButton({
   icon,
   label,
   color,
+  plate,
   size = 24,
   box = size + 24,
   disabled = false,
   mirrored = false,
+  pressed,
   tooltip = false,
+  tooltipSide,
   onClick,
   testId,
+  className,
+  style,
+  children,
+  ref,
+  ...rest
 }: {
-  icon: number;
   label: string;
   color?: Argb | string;
+  /** The fill behind the icon; none by default. */
+  plate?: Argb | string;
   /** The icon's size in pixels. */
   size?: number;
   /** The side of the square the button takes, in pixels. */
@@ -87,28 +99,56 @@ export function IconButton({
   disabled?: boolean;
   /** An arrow that points the other way in right-to-left text. */
   mirrored?: boolean;
+  /** A button that turns something on or off says which (`aria-pressed`). */
+  pressed?: boolean;
   tooltip?: boolean;
+  /** Where the toolkit's tooltip shows (below by default). */
+  tooltipSide?: TooltipSide;
   onClick?: MouseEventHandler<HTMLButtonElement>;
   testId?: string;
-}) {
+  className?: string;
+  /** Only what is computed at render; static looks go through `className`. */
+  style?: CSSProperties;
+  /** Drawn when there is no `icon`: a mark the view moves itself (a turning compass). */
+  children?: ReactNode;
+  ref?: Ref<HTMLButtonElement>;
+} & ({ icon: number } | { icon?: undefined; children: ReactNode }) &
+  Omit<
+    ButtonHTMLAttributes<HTMLButtonElement>,
+    'color' | 'type' | 'className' | 'style' | 'children' | 'onClick' | 'disabled'
+  >) {
+  const classes = ['corvela-icon-button'];
+  if (mirrored) classes.push('corvela-mirrored');
+  if (className !== undefined) classes.push(className);
   const button = (
     <button
+      {...rest}
+      ref={ref}
       type="button"
-      className={mirrored ? 'corvela-icon-button corvela-mirrored' : 'corvela-icon-button'}
+      className={classes.join(' ')}
       aria-label={label}
+      aria-pressed={pressed}
       title={tooltip ? undefined : label}
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
       style={{
         color: color === undefined ? 'inherit' : cssColor(color),
+        ...(plate === undefined ? null : { backgroundColor: cssColor(plate) }),
         width: box,
         height: box,
         flexShrink: 0,
+        ...style,
       }}
     >
-      <Icon code={icon} size={size} />
+      {icon === undefined ? children : <Icon code={icon} size={size} />}
     </button>
   );
-  return tooltip ? <Tooltip text={label}>{button}</Tooltip> : button;
+  return tooltip ? (
+    <Tooltip text={label} side={tooltipSide}>
+      {button}
+    </Tooltip>
+  ) : (
+    button
+  );
 }

@@ -9,6 +9,7 @@ import { lightTheme } from '../theme';
 import { ThemeRoot } from '../ThemeRoot';
 import { Card, ListTile, PopupMenu, Slider, Switch, TextField, Tooltip, sliderStep } from './index';
 import { showConfirmDialog } from '../dialogs';
+import { IconButton } from '../Button';
 import { tooltipPlacement } from './tooltipKit';
 
 afterEach(() => {
@@ -245,6 +246,58 @@ describe('PopupMenu', () => {
     fireEvent.click(screen.getByText('重命名'));
     expect(chosen).toEqual(['delete', 'rename']);
     expect(row).not.toHaveBeenCalled();
+  });
+});
+
+describe('IconButton', () => {
+  it("takes a plate, a pressed state and the view's class, and can anchor a menu", () => {
+    const chosen: string[] = [];
+    themed(
+      <PopupMenu
+        label="layers"
+        items={[{ value: 'satellite', label: '卫星' }]}
+        onSelect={(value) => {
+          chosen.push(value);
+        }}
+        anchor={
+          <IconButton
+            icon={0xe53b}
+            label="layers"
+            plate="rgb(1, 2, 3)"
+            pressed
+            box={44}
+            className="map-button"
+            testId="layers"
+          />
+        }
+      />,
+    );
+    const button = screen.getByTestId('layers');
+    expect(button.className).toBe('corvela-icon-button map-button');
+    expect(button.style.backgroundColor).toBe('rgb(1, 2, 3)');
+    expect(button.style.width).toBe('44px');
+    expect(button.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.pointerDown(button, { button: 0, ctrlKey: false });
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(screen.getByText('卫星'));
+    expect(chosen).toEqual(['satellite']);
+  });
+
+  it.each([
+    ['below by default', undefined, 454],
+    ['on the side it is given', 'top', 394],
+  ] as const)('shows its tooltip %s', (_, side, top) => {
+    vi.useFakeTimers();
+    themed(<IconButton icon={0xe889} label="轨迹" tooltip tooltipSide={side} testId="tracks" />);
+    const button = screen.getByTestId('tracks');
+    const anchor = button.parentElement!;
+    anchor.getBoundingClientRect = () => new DOMRect(100, 400, 48, 48);
+    expect(button.title).toBe('');
+    fireEvent.pointerDown(button, { pointerType: 'touch', clientX: 5, clientY: 5 });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    expect(screen.getByRole('tooltip').style.top).toBe(`${top}px`);
   });
 });
 

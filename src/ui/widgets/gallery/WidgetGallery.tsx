@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { Button } from '../../Button';
+import { Button, IconButton } from '../../Button';
 import { DialogCard, SheetFrame } from '../../DialogCard';
-import { Icon } from '../../Icon';
 import { showDialog, showSheet } from '../../navigation';
 import { PageScaffold } from '../../PageScaffold';
 import { useTheme } from '../../ThemeRoot';
@@ -15,7 +14,6 @@ import {
   Spinner,
   Switch,
   TextField,
-  Tooltip,
 } from '../index';
 import { showConfirmDialog } from '../../dialogs';
 import {
@@ -50,20 +48,15 @@ export function WidgetGallery() {
       title="Widgets"
       actions={
         <>
-          <Tooltip text="生成车队码">
-            <button
-              type="button"
-              className="corvela-icon-button"
-              aria-label="生成车队码"
-              data-testid="gallery-tooltip"
-              onClick={() => {
-                setTaps((n) => n + 1);
-              }}
-              style={{ width: 48, height: 48, color: 'inherit' }}
-            >
-              <Icon code={iconShareOutlined} />
-            </button>
-          </Tooltip>
+          <IconButton
+            icon={iconShareOutlined}
+            label="生成车队码"
+            tooltip
+            testId="gallery-tooltip"
+            onClick={() => {
+              setTaps((n) => n + 1);
+            }}
+          />
           <PopupMenu
             label="切换其它穿越路书"
             icon={iconRoute}
