@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { globalToastService } from '../core/globalToast';
 import { stringifyJson } from '../core/json';
 import { Roadbook } from '../core/roadbook';
@@ -6,8 +7,9 @@ import { navigatingKey, roadbooksKey, roadbookStoreService } from '../core/roadb
 import { Waypoint } from '../core/waypoint';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { RoadbookEditorPage } from '../roadbooks/editor/RoadbookEditorPage';
 import { renderApp } from '../testing/renderApp';
-import { appRoutes, openRoute } from '../ui/appRoutes';
+import { pushPage } from '../ui/navigation';
 
 /** A roadbook of the named points, each given as [name, lat, lon]. */
 export function roadbookOf(
@@ -33,7 +35,8 @@ export function pointsInRow(count: number): [string, number, number][] {
 
 /**
  * The app over a fake device whose store holds `roadbooks` (the first one active, guidance as
- * `navigating` says), with the roadbook editor opened through its route.
+ * `navigating` says), with the roadbook editor pushed over the first page. `commits()` counts
+ * the renders the editor has committed since it opened.
  */
 export async function openEditor(roadbooks: Roadbook[], navigating = false) {
   const platform = createFakePlatform();
@@ -49,9 +52,14 @@ export async function openEditor(roadbooks: Roadbook[], navigating = false) {
     await store.ready;
     await flushMicrotasks();
   });
+  let commits = 0;
   let closed: Promise<unknown> = Promise.resolve();
   await act(async () => {
-    closed = openRoute(appRoutes.roadbookEditor);
+    closed = pushPage(
+      <Profiler id="editor" onRender={() => (commits += 1)}>
+        <RoadbookEditorPage />
+      </Profiler>,
+    );
     await flushMicrotasks();
   });
   const toast = view.services.get(globalToastService);
@@ -60,6 +68,7 @@ export async function openEditor(roadbooks: Roadbook[], navigating = false) {
     store,
     toast,
     closed,
+    commits: () => commits,
     /** The text of the message shown now. */
     message: () => toast.message?.text,
     /** What the preference store holds for the roadbooks now. */

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudApiService } from '../../core/cloud/cloudApiService';
 import { CloudResult } from '../../core/cloud/cloudResult';
 import { notStoredText } from '../../core/notStoredText';
+import type { RoadbookStore } from '../../core/roadbookStore';
 import { LocationError } from '../../platform/location';
 import { fix } from '../../platform/fake/fakeLocation';
 import {
@@ -174,6 +175,46 @@ describe('the roadbook editor', () => {
   });
 });
 
+describe('what the editor draws again', () => {
+  it.each([
+    ['guidance turned off', (store: RoadbookStore) => store.stopNavigating()],
+    [
+      'another roadbook replaced by one of the same name',
+      (store: RoadbookStore) => store.replaceRoadbook(1, roadbookOf('雪山', pointsInRow(5))),
+    ],
+  ])('nothing for a notification that changes nothing it shows: %s', async (_, change) => {
+    const { store, commits } = await openEditor([gobi(), roadbookOf('雪山', pointsInRow(2))], true);
+    const heard = vi.fn();
+    store.subscribe(heard);
+    const before = commits();
+    await act(async () => {
+      await change(store);
+    });
+    expect(heard).toHaveBeenCalled();
+    expect(commits()).toBe(before);
+  });
+
+  it('shows at once what another page changed through the store', async () => {
+    const { store } = await openEditor([gobi()], true);
+    await act(async () => {
+      // The cockpit under the editor moves the target on and edits a point in place.
+      store.nextWaypoint();
+      await store.updateWaypoint(0, '营地', 41, 109, '水源');
+      await store.mergeCloudRoadbooks([roadbookOf('云端线', pointsInRow(2))]);
+    });
+    expect(within(screen.getByTestId('editor-point-2')).getByTestId('editor-target-badge'));
+    expect(screen.getAllByTestId('editor-target-badge')).toHaveLength(1);
+    expect(screen.getByTestId('editor-point-0-name').textContent).toBe('营地');
+    expect(screen.getByTestId('editor-point-0').textContent).toContain('水源');
+    expect(screen.getByTestId('editor-point-0-coords').textContent).toBe(
+      `N 41°00'0.0"  E 109°00'0.0"`,
+    );
+    await choose('editor-switch', 'editor-switch-1');
+    expect(screen.getByTestId('editor-title').textContent).toBe('云端线');
+    expect(screen.getByTestId('editor-count').textContent).toContain('2 / 200');
+  });
+});
+
 describe('the editor cloud actions', () => {
   it('ask to log in first while logged out', async () => {
     const { message } = await openEditor([gobi()]);
@@ -315,5 +356,12 @@ describe('the roadbook editor when a change cannot be stored', () => {
       atOnce === null ? failed : [atOnce, ...failed],
     );
     expect(toast.message?.background).toBe(0xffff5252);
+  });
+
+  it('says so after a deletion that leaves one point', async () => {
+    const { platform, message } = await openEditor([roadbookOf('线', pointsInRow(2))]);
+    platform.preferences.failures.fail('setMany');
+    await tapTestId('editor-point-0-delete');
+    expect(message()).toBe('删除的航点【W1】' + notStoredText);
   });
 });

@@ -9,7 +9,7 @@ import { pushPage, useRoute } from '../../ui/navigation';
 import { PageScaffold } from '../../ui/PageScaffold';
 import { usePlatform, useService } from '../../ui/serviceContext';
 import { useTheme } from '../../ui/ThemeRoot';
-import { useListenable } from '../../ui/useListenable';
+import { useServiceValue } from '../../ui/useServiceValue';
 import { useTr } from '../../ui/useTr';
 import { sayWhenNotStored } from '../../ui/notStoredMessage';
 import { Tooltip } from '../../ui/widgets';
@@ -41,8 +41,11 @@ export function openRoadbookEditor(): Promise<undefined> {
 }
 
 /**
- * Edits the active roadbook waypoint by waypoint. It keeps no copy: every draw reads the store's
- * active roadbook, so switching or creating a roadbook here switches what it shows.
+ * Edits the active roadbook waypoint by waypoint. It keeps no copy: each part selects what it
+ * shows of the store's active roadbook, and each action reads the store when it runs, so
+ * switching or creating a roadbook here switches what it shows. The page itself draws again only
+ * for the theme and the language: a store notification redraws just the parts whose figures it
+ * changed.
  */
 export function RoadbookEditorPage() {
   const route = useRoute();
@@ -52,19 +55,27 @@ export function RoadbookEditorPage() {
   const cloud = useService(cloudApiService);
   const toast = useService(globalToastService);
   const platform = usePlatform();
-  useListenable(store);
 
-  const roadbook = store.activeRoadbook();
-  const points = roadbook.points;
   const say = (text: string, background: number | null = null): void => {
     toast.show(new ToastMessage(text, background));
   };
 
-  const lockTarget = (index: number, name: string): void => {
+  const lockTarget = (index: number): void => {
+    const point = store.activeRoadbook().points[index];
+    if (!point) return;
     // Through the store, so it is saved and an open cockpit guides to it at once.
-    sayWhenNotStored(toast, store.jumpToWaypoint(index), `锁定的目标【${name}】`);
-    say(`已锁定第 ${index + 1} 站目标：${name}`);
+    sayWhenNotStored(toast, store.jumpToWaypoint(index), `锁定的目标【${point.name}】`);
+    say(`已锁定第 ${index + 1} 站目标：${point.name}`);
     route.close();
+  };
+
+  const deletePoint = (index: number): void => {
+    const points = store.activeRoadbook().points;
+    const point = points[index];
+    const deletable = points.length >= 2;
+    const removed = store.removeWaypoint(index);
+    // The last waypoint stays: no change, nothing to store.
+    if (point && deletable) sayWhenNotStored(toast, removed, `删除的航点【${point.name}】`);
   };
 
   const pinGps = async (): Promise<void> => {
@@ -100,7 +111,7 @@ export function RoadbookEditorPage() {
       say('请先登录Quillane账户后再保存路线至个人云端备份');
       return;
     }
-    const result = await cloud.saveRoadbookToCloud(roadbook);
+    const result = await cloud.saveRoadbookToCloud(store.activeRoadbook());
     if (route.isOpen) toast.show(cloudResultMessage(result, theme.colors));
   };
 
@@ -109,12 +120,12 @@ export function RoadbookEditorPage() {
       say('请先登录Quillane账户后再进行云端备份或报送公共库');
       return;
     }
-    void showCloudDialog(roadbook);
+    void showCloudDialog(store.activeRoadbook());
   };
 
   return (
     <PageScaffold
-      title={<span data-testid="editor-title">{roadbook.name}</span>}
+      title={<EditorTitle />}
       backLabel={tr('返回', 'Back')}
       bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       actions={
@@ -140,8 +151,6 @@ export function RoadbookEditorPage() {
             />
           </Tooltip>
           <RoadbookPicker
-            roadbooks={store.roadbooks}
-            active={roadbook}
             onPick={(index) => {
               const picked = store.roadbooks[index];
               if (picked)
@@ -161,37 +170,14 @@ export function RoadbookEditorPage() {
         </>
       }
     >
-      <div className="corvela-editor-summary">
-        <span className="corvela-editor-count" data-testid="editor-count">
-          {`点位数量: ${points.length} / ${maxWaypoints} (上限200点)`}
-        </span>
-        <button
-          type="button"
-          className="corvela-editor-radius"
-          data-testid="editor-radius"
-          onClick={() => {
-            void showRadiusDialog();
-          }}
-        >
-          <Icon code={iconAdjust} size={18} />
-          {`到达半径: ${Math.trunc(roadbook.arrivalRadiusMeters)}m`}
-        </button>
-      </div>
+      <EditorSummary />
       <WaypointList
-        roadbook={roadbook}
-        onLock={(index, point) => {
-          lockTarget(index, point.name);
+        onLock={lockTarget}
+        onEdit={(index) => {
+          const point = store.activeRoadbook().points[index];
+          if (point) void showWaypointEntryDialog(index, point);
         }}
-        onEdit={(index, point) => {
-          void showWaypointEntryDialog(index, point);
-        }}
-        onDelete={(index) => {
-          const point = points[index];
-          const removed = store.removeWaypoint(index);
-          // The last waypoint stays: no change, nothing to store.
-          if (point && points.length >= 2)
-            sayWhenNotStored(toast, removed, `删除的航点【${point.name}】`);
-        }}
+        onDelete={deletePoint}
       />
       <div className="corvela-editor-bottom">
         <Button
@@ -220,5 +206,37 @@ export function RoadbookEditorPage() {
         </Button>
       </div>
     </PageScaffold>
+  );
+}
+
+/** The active roadbook's name, in the app bar. */
+function EditorTitle() {
+  const store = useService(roadbookStoreService);
+  const name = useServiceValue(store, (s) => s.activeRoadbook().name);
+  return <span data-testid="editor-title">{name}</span>;
+}
+
+/** The count of waypoints against the limit, and the arrival radius, which opens its dialog. */
+function EditorSummary() {
+  const store = useService(roadbookStoreService);
+  const count = useServiceValue(store, (s) => s.activeRoadbook().points.length);
+  const radius = useServiceValue(store, (s) => Math.trunc(s.activeRoadbook().arrivalRadiusMeters));
+  return (
+    <div className="corvela-editor-summary">
+      <span className="corvela-editor-count" data-testid="editor-count">
+        {`点位数量: ${count} / ${maxWaypoints} (上限200点)`}
+      </span>
+      <button
+        type="button"
+        className="corvela-editor-radius"
+        data-testid="editor-radius"
+        onClick={() => {
+          void showRadiusDialog();
+        }}
+      >
+        <Icon code={iconAdjust} size={18} />
+        {`到达半径: ${radius}m`}
+      </button>
+    </div>
   );
 }

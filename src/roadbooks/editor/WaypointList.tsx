@@ -1,42 +1,47 @@
+import { memo } from 'react';
 import { formatDms } from '../../core/dms';
-import type { Roadbook } from '../../core/roadbook';
-import type { Waypoint } from '../../core/waypoint';
+import { roadbookStoreService, type RoadbookStore } from '../../core/roadbookStore';
 import { IconButton } from '../../ui/Button';
 import { iconDeleteOutline, iconEdit } from '../../ui/iconCodes';
+import { useService } from '../../ui/serviceContext';
 import { useTheme } from '../../ui/ThemeRoot';
+import { shallowEqual, useServiceValue } from '../../ui/useServiceValue';
 import { Card, Tooltip } from '../../ui/widgets';
 import './editor.css';
 
+type PointAction = (index: number) => void;
+
 /**
- * The roadbook's waypoints as cards, the target marked: a tap on a card locks it as the target,
- * its buttons edit or delete it (the last one cannot be deleted).
+ * The active roadbook's waypoints as cards, the target marked: a tap on a card locks it as the
+ * target, its buttons edit or delete it (the last one cannot be deleted). The list draws again
+ * only when the number of points or the target changes, and then only the cards whose place
+ * changed; each card selects its own point's texts, since the store changes points in place.
  */
 export function WaypointList({
-  roadbook,
   onLock,
   onEdit,
   onDelete,
 }: {
-  roadbook: Roadbook;
-  onLock: (index: number, point: Waypoint) => void;
-  onEdit: (index: number, point: Waypoint) => void;
-  onDelete: (index: number) => void;
+  onLock: PointAction;
+  onEdit: PointAction;
+  onDelete: PointAction;
 }) {
-  const points = roadbook.points;
+  const store = useService(roadbookStoreService);
+  const count = useServiceValue(store, (s) => s.activeRoadbook().points.length);
+  const target = useServiceValue(store, (s) => s.activeRoadbook().currentTargetIndex);
   return (
     <div className="corvela-editor-list" data-testid="editor-list">
-      {points.length === 0 ? (
+      {count === 0 ? (
         <div className="corvela-editor-empty">
           路书暂无航点，请点击下方「手动加点」或「GPS打点」
         </div>
       ) : null}
-      {points.map((point, index) => (
+      {Array.from({ length: count }, (_, index) => (
         <WaypointCard
           key={index}
-          point={point}
           index={index}
-          target={index === roadbook.currentTargetIndex}
-          deletable={points.length > 1}
+          target={index === target}
+          deletable={count > 1}
           onLock={onLock}
           onEdit={onEdit}
           onDelete={onDelete}
@@ -46,8 +51,13 @@ export function WaypointList({
   );
 }
 
-function WaypointCard({
-  point,
+/** What a card shows of waypoint `index`, or null when the roadbook has no such point. */
+function shownPoint(store: RoadbookStore, index: number) {
+  const point = store.activeRoadbook().points[index];
+  return point ? { name: point.name, lat: point.lat, lon: point.lon, desc: point.desc } : null;
+}
+
+const WaypointCard = memo(function WaypointCard({
   index,
   target,
   deletable,
@@ -55,15 +65,17 @@ function WaypointCard({
   onEdit,
   onDelete,
 }: {
-  point: Waypoint;
   index: number;
   target: boolean;
   deletable: boolean;
-  onLock: (index: number, point: Waypoint) => void;
-  onEdit: (index: number, point: Waypoint) => void;
-  onDelete: (index: number) => void;
+  onLock: PointAction;
+  onEdit: PointAction;
+  onDelete: PointAction;
 }) {
   const theme = useTheme();
+  const store = useService(roadbookStoreService);
+  const point = useServiceValue(store, (s) => shownPoint(s, index), shallowEqual);
+  if (!point) return null;
   const mark = target ? theme.css.accent : theme.css.grey;
   return (
     <Card
@@ -72,7 +84,7 @@ function WaypointCard({
       borderWidth={target ? 2 : 1}
       padding="10px 4px 10px 12px"
       onClick={() => {
-        onLock(index, point);
+        onLock(index);
       }}
       style={{ display: 'flex', alignItems: 'center', gap: 12, flexShrink: 0 }}
     >
@@ -112,7 +124,7 @@ function WaypointCard({
           size={22}
           testId={`editor-point-${index}-edit`}
           onClick={() => {
-            onEdit(index, point);
+            onEdit(index);
           }}
         />
       </Tooltip>
@@ -132,4 +144,4 @@ function WaypointCard({
       ) : null}
     </Card>
   );
-}
+});
