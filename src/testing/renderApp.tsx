@@ -1,5 +1,5 @@
 import { render, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import type { ServiceContainer } from '../core/serviceContainer';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fakePlatform';
 import { AppRoot } from '../app/AppRoot';
@@ -18,6 +18,8 @@ export interface RenderAppOptions {
   services?: ServiceContainer;
   /** The history the back action arrives through; none by default. */
   history?: HistoryPort | null;
+  /** Told of each render the app commits, pages, dialogs and sheets included. */
+  onCommit?: () => void;
 }
 
 export interface RenderedApp extends RenderResult {
@@ -44,12 +46,22 @@ export function renderApp(options: RenderAppOptions = {}): RenderedApp {
     drawn.stack = usePageStack();
     return children;
   }
-  const view = render(
+  const app = (
     <AppRoot
       services={services}
       home={<StackProbe>{options.page ?? <p>first page</p>}</StackProbe>}
       history={options.history ?? null}
-    />,
+    />
+  );
+  const { onCommit } = options;
+  const view = render(
+    onCommit ? (
+      <Profiler id="app" onRender={onCommit}>
+        {app}
+      </Profiler>
+    ) : (
+      app
+    ),
   );
   const { stack } = drawn;
   if (!stack) throw new Error('the app drew no page stack');

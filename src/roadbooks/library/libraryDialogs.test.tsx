@@ -54,7 +54,13 @@ async function openLibrary(
   const cloud = container.get(cloudApiService);
   vi.spyOn(cloud, 'isLoggedIn', 'get').mockReturnValue(options.loggedIn ?? false);
   const list = vi.spyOn(cloud, 'listCloudRoadbooks').mockResolvedValue(options.cloudList ?? []);
-  const view = renderApp({ platform, services: container, page: <RoadbookLibraryPage /> });
+  let commits = 0;
+  const view = renderApp({
+    platform,
+    services: container,
+    page: <RoadbookLibraryPage />,
+    onCommit: () => (commits += 1),
+  });
   const store = container.get(roadbookStoreService);
   const toast = container.get(globalToastService);
   const tiles = container.get(offlineTileService);
@@ -66,7 +72,19 @@ async function openLibrary(
     await cloud.ready;
     await flushMicrotasks();
   });
-  return { view, platform, store, cloud, toast, tiles, language, list, cockpit };
+  return {
+    view,
+    platform,
+    store,
+    cloud,
+    toast,
+    tiles,
+    language,
+    list,
+    cockpit,
+    /** The renders the app has committed so far. */
+    commits: () => commits,
+  };
 }
 
 async function tap(element: HTMLElement) {
@@ -158,8 +176,8 @@ describe('the corridor cache', () => {
     expect(download).not.toHaveBeenCalled();
   });
 
-  it('shows the tiles cached and, apart, those that failed; the stop button cancels', async () => {
-    const { tiles } = await openLibrary({ roadbooks: [roadbook('北线', 3)] });
+  it('shows the tiles cached and, apart, those that failed, draws nothing for the end of the run; the stop button cancels', async () => {
+    const { tiles, commits } = await openLibrary({ roadbooks: [roadbook('北线', 3)] });
     let report: (f: number, d: number, t: number, failed: number) => void = () => undefined;
     let cancelled: () => boolean = () => false;
     let end: () => void = () => undefined;
@@ -185,9 +203,14 @@ describe('the corridor cache', () => {
     expect(screen.queryByTestId('corridor-failed')).toBeNull();
     await act(async () => {
       report(1, 3, 5, 2);
+      await flushMicrotasks();
+    });
+    const drawn = commits();
+    await act(async () => {
       end();
       await flushMicrotasks();
     });
+    expect(commits()).toBe(drawn);
     // Every tile was tried, but only three are on file: the dialog says so, not 100 %.
     expect(byId('corridor-count').textContent).toBe('已缓存: 3 / 5 张');
     expect(byId('corridor-percent').textContent).toBe('60 %');

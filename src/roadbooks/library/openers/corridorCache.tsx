@@ -4,7 +4,7 @@ import type { Waypoint } from '../../../core/waypoint';
 import { errorText } from '../../../platform/log';
 import { Button } from '../../../ui/Button';
 import { useTheme } from '../../../ui/ThemeRoot';
-import { useListenable } from '../../../ui/useListenable';
+import { shallowEqual, useServiceValue } from '../../../ui/useServiceValue';
 import { ProgressBar } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
 import { iconDownloadForOffline } from '../../../ui/iconCodes';
@@ -89,11 +89,18 @@ export function runCorridorCache(
   return run;
 }
 
+// The figures the dialog shows; the end of the run changes none of them.
+const shownFigures = ({ progress, done, total, failed }: CorridorCacheRun) => ({
+  progress,
+  done,
+  total,
+  failed,
+});
+
 function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) {
-  useListenable(run);
+  const { progress, done, total, failed } = useServiceValue(run, shownFigures, shallowEqual);
   const route = useRoute();
   const theme = useTheme();
-  const { total, done, failed } = run;
   const counting = total < 1;
   // The share shown is of tiles actually on file: a run whose tiles all failed ends at 0 %.
   const cachedPercent = counting ? 0 : Math.trunc((done / total) * 100);
@@ -126,7 +133,7 @@ function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) 
         系统将沿路线关键航点两翼走廊批量抓取并缓存高德高清卫星与地形切片，进入无人区完全脱网秒开。
       </div>
       <ProgressBar
-        value={counting ? undefined : run.progress}
+        value={counting ? undefined : progress}
         height={6}
         color={theme.css.accent}
         testId="corridor-progress"
