@@ -4,8 +4,8 @@ import type { CloudResult } from '../../core/cloud/cloudResult';
 import { globalToastService, ToastMessage } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { roadbookStoreService, type RoadbookStore } from '../../core/roadbookStore';
-import type { Route } from '../../ui/pageStack';
 import { useService } from '../../ui/serviceContext';
+import type { ThemeColors } from '../../ui/theme';
 import { Icon } from '../../ui/Icon';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useTr } from '../../ui/useTr';
@@ -61,20 +61,36 @@ export async function showCloudSaveDialog(
   await showDialog(<CloudSaveDialog roadbook={roadbook} host={host} />);
 }
 
-/** The page below the dialog is still open, and so is the host page. */
-function stillShown(opener: Route | null, host: CloudDialogHost): boolean {
-  return (opener?.isOpen ?? true) && host.mounted;
+/**
+ * Saves the roadbook into the user's personal cloud backup and, while its box is on (the
+ * default), submits it for the public catalogue's review, under the typed title and note; the
+ * roadbook on the device keeps its own. For a page without a cloud list (the roadbook editor),
+ * which asks for a login itself before it opens this.
+ */
+export async function showCloudReviewDialog(roadbook: Roadbook): Promise<void> {
+  await showDialog(<CloudReviewDialog roadbook={roadbook} />);
 }
 
-function useResultShower(host: CloudDialogHost) {
+/** A cloud result as a message: green when it succeeded, red when it failed. */
+export function cloudResultMessage(
+  result: CloudResult,
+  colors: Pick<ThemeColors, 'success' | 'danger'>,
+): ToastMessage {
+  return new ToastMessage(result.message, result.success ? colors.success : colors.danger);
+}
+
+/**
+ * Shows a dialog's cloud result, once it has come, only while the page below the dialog is open
+ * and, when there is one, the host page too.
+ */
+function useResultShower(host?: CloudDialogHost) {
   const toast = useService(globalToastService);
   const { colors } = useTheme();
-  const route = useRoute();
-  const opener = route.opener;
+  const opener = useRoute().opener;
   return {
-    shown: () => stillShown(opener, host),
+    shown: () => (opener?.isOpen ?? true) && (host?.mounted ?? true),
     showResult: (result: CloudResult) => {
-      toast.show(new ToastMessage(result.message, result.success ? colors.success : colors.danger));
+      toast.show(cloudResultMessage(result, colors));
     },
   };
 }
@@ -336,6 +352,82 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDi
           options={regionOptions}
           onChange={setRegion}
           testId="cloud-save-region"
+        />
+      </div>
+    </DialogCard>
+  );
+}
+
+function CloudReviewDialog({ roadbook }: { roadbook: Roadbook }) {
+  const cloud = useService(cloudApiService);
+  const route = useRoute();
+  const theme = useTheme();
+  const { shown, showResult } = useResultShower();
+  const [title, setTitle] = useState(roadbook.name);
+  const [note, setNote] = useState(roadbook.desc);
+  const [review, setReview] = useState(true);
+  const amber = theme.css.review;
+
+  const send = async (): Promise<void> => {
+    route.close();
+    const name = title.trim() || roadbook.name;
+    const desc = note.trim() || roadbook.desc;
+    const result = review
+      ? await cloud.submitForReview(desc, roadbook, name)
+      : await cloud.saveRoadbookToCloud(roadbook, { name, desc });
+    if (shown()) showResult(result);
+  };
+
+  return (
+    <DialogCard
+      className="corvela-cloud-review-dialog"
+      title={
+        <DialogTitle icon={iconCloudUploadOutlined} color={amber}>
+          云端个人备份 & 报送公共库
+        </DialogTitle>
+      }
+      actions={
+        <CancelConfirmActions
+          cancelText="取消"
+          confirmText={review ? '备份云端并报送审核' : '仅保存云端个人备份'}
+          cancelTestId="cloud-cancel"
+          confirmTestId="cloud-send"
+          confirmColor={amber}
+          confirmTextColor={theme.css.onBright}
+          onConfirm={() => {
+            void send();
+          }}
+        />
+      }
+    >
+      <div className="corvela-cloud-review-fields">
+        <div>{`路线【${roadbook.name}】(${roadbook.points.length}点) 将自动保存至您的【云端个人备份库】，并可同步报送至公共精选待审库：`}</div>
+        <label className="corvela-cloud-review-choice">
+          <input
+            type="checkbox"
+            data-testid="cloud-review"
+            checked={review}
+            onChange={(event) => {
+              setReview(event.target.checked);
+            }}
+            style={{ accentColor: amber }}
+          />
+          <span className="corvela-cloud-review-label" style={{ color: amber }}>
+            同时报送至【公共精选待审库】(需审核)
+          </span>
+        </label>
+        <TextField
+          value={title}
+          onChange={setTitle}
+          label="路线名称 / 公共展示标题"
+          testId="cloud-title"
+        />
+        <TextField
+          value={note}
+          onChange={setNote}
+          label="路况与注意事项"
+          lines={2}
+          testId="cloud-note"
         />
       </div>
     </DialogCard>

@@ -5,6 +5,12 @@ export {
   terrainTypes,
   type TerrainType,
 } from './cloudLists';
-export { showCloudPushDialog, showCloudSaveDialog, type CloudDialogHost } from './CloudDialogs';
+export {
+  cloudResultMessage,
+  showCloudPushDialog,
+  showCloudReviewDialog,
+  showCloudSaveDialog,
+  type CloudDialogHost,
+} from './CloudDialogs';
 // The library's import dialog still takes the drop-down from here.
 export { DropdownField, type DropdownOption } from '../../ui/dialogs';

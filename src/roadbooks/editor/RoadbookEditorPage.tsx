@@ -13,12 +13,8 @@ import { useServiceValue } from '../../ui/useServiceValue';
 import { useTr } from '../../ui/useTr';
 import { sayWhenNotStored } from '../../ui/notStoredMessage';
 import { Tooltip } from '../../ui/widgets';
-import {
-  cloudResultMessage,
-  showCloudDialog,
-  showNewRoadbookDialog,
-  showRadiusDialog,
-} from './editorDialogs';
+import { cloudResultMessage, showCloudReviewDialog } from '../cloudDialogs';
+import { showNewRoadbookDialog, showRadiusDialog } from './editorDialogs';
 import { RoadbookPicker } from './RoadbookPicker';
 import { WaypointList } from './WaypointList';
 import { showWaypointEntryDialog } from './waypointEntryDialog';
@@ -120,7 +116,7 @@ export function RoadbookEditorPage() {
       say('请先登录Quillane账户后再进行云端备份或报送公共库');
       return;
     }
-    void showCloudDialog(store.activeRoadbook());
+    void showCloudReviewDialog(store.activeRoadbook());
   };
 
   return (
