@@ -68,7 +68,6 @@ test('a host report shows the external display, classed by its pixels', async ({
   await page.getByTestId('car-cast-force').click();
   await expect(toast(page)).toHaveText('已退出车机投屏强制模式，恢复手机手持自适应布局');
   await expect(page.getByTestId('car-cast-center')).toBeVisible();
-  expect(await page.evaluate(() => window.corvelaAppHarness.changes)).toBeGreaterThanOrEqual(1);
 });
 
 test('a projection the host does not start opens the cockpit and says how to connect', async ({

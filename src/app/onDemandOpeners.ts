@@ -10,8 +10,7 @@ export function onDemandOpeners(services: ServiceContainer): RouteOpeners {
     cockpit: async () => (await import('../cockpit/NavigationCockpitPage')).openNavigationCockpit(),
     cockpitLayoutSheet: async (args) =>
       (await import('../cockpit/cockpitLayoutSheet')).showCockpitLayoutSheet(args),
-    carCastCenter: async (args) =>
-      (await import('../cockpit/carCastCenter')).showCarCastCenter(args),
+    carCastCenter: async () => (await import('../cockpit/carCastCenter')).showCarCastCenter(),
     trackList: async () => (await import('../tracks/TrackListPage')).openTrackList(),
     trackDetail: async (args) => (await import('../tracks/TrackDetailPage')).openTrackDetail(args),
     roadbookLibrary: async () =>

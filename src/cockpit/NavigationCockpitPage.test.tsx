@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { carCastService } from '../core/carCastService';
 import { cockpitSettingsService } from '../core/cockpitSettings';
 import { Roadbook } from '../core/roadbook';
 import { trackRecorderService } from '../core/trackRecorder';
@@ -102,6 +103,26 @@ describe('NavigationCockpitPage', () => {
     expect(screen.getByTestId('compass-dial').style.transform).toMatch(
       /^rotate\(-\d+(\.\d+)?deg\)$/,
     );
+  });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof open>>) => unknown]>([
+    [
+      'a wake-lock call of the car display',
+      (app) => app.services.get(carCastService).setCarWakeLock(),
+    ],
+    ['the HUD mirror turned over outside the HUD', (app) => app.settings.setHudMirror()],
+    ['the layout in force chosen again', (app) => app.settings.setLayoutMode('autoRatio')],
+    ['a change of the roadbook the panels do not show', (app) => app.store.setArrivalRadius(80)],
+    ['a second of the recording', (app) => app.platform.clock.advanceAsync(1000)],
+  ])('renders nothing for %s', async (_, notify) => {
+    const app = await open();
+    const before = app.commits();
+    await act(async () => {
+      await notify(app);
+      await flushMicrotasks();
+    });
+    runFrames();
+    expect(app.commits()).toBe(before);
   });
 
   it('reads no heading until a source gives one: "--", no source, the arrow waiting', async () => {

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { carCastService } from '../core/carCastService';
 import { cockpitSettingsService } from '../core/cockpitSettings';
 import { haversineDistance } from '../core/geodesy';
 import { globalToastService } from '../core/globalToast';
@@ -15,7 +14,6 @@ import { pushPage, useBackGuard, useRoute } from '../ui/navigation';
 import { useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
-import { useListenable } from '../ui/useListenable';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTr } from '../ui/useTr';
 import { Tooltip } from '../ui/widgets/Tooltip';
@@ -76,16 +74,15 @@ export function NavigationCockpitPage() {
       granted: s.permissionGranted,
       mapMode: s.mapMode,
       hazard: s.hazardWaypoint,
-      redraws: s.redraws,
     }),
     shallowEqual,
   );
-  const settings = session.services.settings;
-  // The layout follows the form factor as well as the stored mode, and the car displays come and
-  // go: both are rare, so the page simply draws again on each of their changes.
-  useListenable(settings);
-  useListenable(services.get(carCastService));
   const screen = useScreenSize();
+  // The layout alone, not the settings: a change of the mirror, or one that leaves the same
+  // layout on this screen, draws nothing here.
+  const layout = useServiceValue(session.services.settings, (s) =>
+    chooseCockpitLayout(s, page.mapMode, screen),
+  );
   const theme = useTheme();
 
   const exit = useCallback(() => {
@@ -101,7 +98,6 @@ export function NavigationCockpitPage() {
     );
   }
 
-  const layout = chooseCockpitLayout(settings, page.mapMode, screen);
   const modeButton = (compact: boolean) => (
     <ModeButton
       mapMode={page.mapMode}

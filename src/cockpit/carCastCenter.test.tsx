@@ -1,16 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { carCastChannel, carCastService, type CarCastProtocol } from '../core/carCastService';
 import { cockpitSettingsService, formFactorKey, layoutModeKey } from '../core/cockpitSettings';
 import { globalToastService } from '../core/globalToast';
+import type { ServiceContainer } from '../core/serviceContainer';
 import { FakeCarCastHost } from '../platform/fake/fakeCarCastHost';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { setViewport, stubCanvasContext } from '../testing/fakeDom';
 import { renderApp } from '../testing/renderApp';
 import { appRoutes, openRoute } from '../ui/appRoutes';
-import { pushPage } from '../ui/navigation';
+import { pushPage, showSheet } from '../ui/navigation';
+import { CarCastCenter } from './carCastCenter';
 
 beforeEach(() => {
   // A phone held upright.
@@ -40,10 +43,9 @@ async function openCentre(state?: Record<string, unknown>) {
   if (state) host.state = state;
   platform.channels.installHost(carCastChannel, host);
   const app = renderApp({ platform });
-  const onChanged = vi.fn();
   let closed = false;
   await act(async () => {
-    void openRoute(appRoutes.carCastCenter, { onChanged }).then(() => (closed = true));
+    void openRoute(appRoutes.carCastCenter).then(() => (closed = true));
     await flushMicrotasks();
   });
   const press = async (testId: string): Promise<void> => {
@@ -58,7 +60,6 @@ async function openCentre(state?: Record<string, unknown>) {
     host,
     carCast: app.services.get(carCastService),
     settings: app.services.get(cockpitSettingsService),
-    onChanged,
     press,
     toast,
     closed: () => closed,
@@ -104,11 +105,10 @@ describe('car-cast centre', () => {
     expect(screen.queryByTestId('car-cast-display-line')).toBeNull();
   });
 
-  it('enters car mode by force: the centre closes, a cockpit opens, the opener redraws', async () => {
-    const { press, toast, onChanged, closed, carCast } = await openCentre();
+  it('enters car mode by force: the centre closes, a cockpit opens', async () => {
+    const { press, toast, closed, carCast } = await openCentre();
     await press('car-cast-force');
     expect(carCast.carModeActive).toBe(true);
-    expect(onChanged).toHaveBeenCalled();
     expect(closed()).toBe(true);
     expect(cockpitOpen()).toBe(true);
     expect(toast()).toBe('已激活【Quillane】车载大屏领航舱！支持横屏/竖屏/超宽屏自适应');
@@ -148,13 +148,12 @@ describe('car-cast centre', () => {
     ['typeCDpWired', false, null, '未检测到外接显示屏：【Type-C DP / HDMI 有线直连副屏】'],
     ['hudWindshield', false, null, '未检测到外接显示屏：【前挡风玻璃 HUD 镜像反射模式】'],
   ])('"启用投屏" of %s (host says %s) launches %s', async (protocol, reply, sent, message) => {
-    const { host, press, toast, carCast, onChanged } = await openCentre();
+    const { host, press, toast, carCast } = await openCentre();
     host.script('launchCarProtocol', { value: reply });
     await press(`car-cast-activate-${protocol}`);
     expect(host.argsOf('launchCarProtocol')).toEqual(sent === null ? [] : [{ protocol: sent }]);
     expect(carCast.carModeActive).toBe(true);
     expect(carCast.selectedProtocol).toBe(protocol);
-    expect(onChanged).toHaveBeenCalled();
     expect(cockpitOpen()).toBe(true);
     expect(toast()?.startsWith(message)).toBe(true);
   });
@@ -202,8 +201,7 @@ describe('car-cast centre', () => {
   });
 
   it('chooses a car layout without car mode, then goes back to the phone by force', async () => {
-    const { press, host, settings, carCast, platform, onChanged, closed, toast } =
-      await openCentre();
+    const { press, host, settings, carCast, platform, closed, toast } = await openCentre();
     await press('car-cast-layout-portraitVertical');
     expect([settings.formFactor, settings.layoutMode, settings.hudMirror]).toEqual([
       'carUnit',
@@ -213,7 +211,6 @@ describe('car-cast centre', () => {
     expect(platform.preferences.peek(layoutModeKey)).toBe('portraitVertical');
     expect(host.argsOf('setScreenOrientation')).toEqual([{ mode: 'portrait' }]);
     expect(carCast.carModeActive).toBe(false);
-    expect(onChanged).toHaveBeenCalledTimes(1);
     expect(closed()).toBe(false);
     expect(
       screen.getByTestId('car-cast-layout-portraitVertical').getAttribute('aria-pressed'),
@@ -246,17 +243,40 @@ describe('car-cast centre', () => {
   });
 
   it('rescans on its button and asks for the wireless settings, which do nothing else', async () => {
-    const { press, host, onChanged } = await openCentre();
+    const { press, host } = await openCentre();
     const queries = host.argsOf('getConnectedDisplays').length;
     host.state = { hasExternalDisplay: true, displays: [ultraWide] };
     await press('car-cast-rescan');
     expect(host.argsOf('getConnectedDisplays').length).toBe(queries + 1);
     expect(screen.getAllByTestId('car-cast-display-line')).toHaveLength(1);
-    expect(onChanged).toHaveBeenCalledTimes(1);
     host.script('openWirelessCastSettings', { value: true });
     await press('car-cast-wireless');
     expect(host.argsOf('openWirelessCastSettings')).toHaveLength(1);
-    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (services: ServiceContainer) => unknown]>([
+    ['a wake-lock call of the car display', (s) => s.get(carCastService).setCarWakeLock()],
+    ['the HUD mirror turned over', (s) => s.get(cockpitSettingsService).setHudMirror()],
+  ])('renders nothing for %s, which changes nothing it shows', async (_, notify) => {
+    const platform = createFakePlatform();
+    platform.channels.installHost(carCastChannel, new FakeCarCastHost());
+    const app = renderApp({ platform });
+    let commits = 0;
+    await act(async () => {
+      void showSheet(
+        <Profiler id="centre" onRender={() => (commits += 1)}>
+          <CarCastCenter />
+        </Profiler>,
+      );
+      await flushMicrotasks();
+    });
+    expect(screen.getByTestId('car-cast-center')).toBeTruthy();
+    commits = 0;
+    await act(async () => {
+      await notify(app.services);
+      await flushMicrotasks();
+    });
+    expect(commits).toBe(0);
   });
 
   it('neither closes, nor opens a cockpit, nor speaks once its opener has closed', async () => {

@@ -1,12 +1,18 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { carCastProtocolInfos, type CarCastProtocolInfo } from '../core/carCastProtocolInfo';
 import { applyLayoutChoice, isCarSide } from '../core/carCastCentre';
-import { carCastService, type CarCastProtocol, type CarCastService } from '../core/carCastService';
+import {
+  carCastService,
+  type CarCastProtocol,
+  type CarCastService,
+  type ExternalDisplay,
+} from '../core/carCastService';
 import {
   carCockpitLayoutModes,
   cockpitSettingsService,
   effectiveLayoutLabel,
   type CarCockpitLayoutMode,
+  type CockpitSettings,
 } from '../core/cockpitSettings';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { languageControllerService } from '../core/languageController';
@@ -18,7 +24,6 @@ import { showSheet, useRoute } from '../ui/navigation';
 import { useService } from '../ui/serviceContext';
 import { lightTheme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
-import { useListenable } from '../ui/useListenable';
 import { useServiceValue } from '../ui/useServiceValue';
 import { openNavigationCockpit } from './NavigationCockpitPage';
 import { useScreenSize } from './useScreenSize';
@@ -133,34 +138,44 @@ export function protocolMessage(
 }
 
 /**
- * Opens the car-cast centre over the top page. `onChanged` runs after each change it makes (the
- * opener redraws with it); activating car mode or a protocol closes the centre and opens a new
- * cockpit over its opener, while that is still open.
+ * Opens the car-cast centre over the top page. Activating car mode or a protocol closes the
+ * centre and opens a new cockpit over its opener, while that is still open; the opener shows
+ * what changed through its own selectors.
  */
-export function showCarCastCenter(args: { onChanged?: () => void } = {}): Promise<void> {
-  return showSheet(<CarCastCenter onChanged={args.onChanged} />).then(() => undefined);
+export function showCarCastCenter(): Promise<void> {
+  return showSheet(<CarCastCenter />).then(() => undefined);
 }
 
-function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
+/** Whether the device is on the car's side, drawn again when either service changes it. */
+function useCarSide(carCast: CarCastService, settings: CockpitSettings): boolean {
+  const byDisplay = useServiceValue(carCast, (c) => isCarSide(c, settings));
+  const byChoice = useServiceValue(settings, (s) => isCarSide(carCast, s));
+  return byDisplay || byChoice;
+}
+
+/** The centre's sheet; it re-renders only for what it shows of the two services. */
+export function CarCastCenter() {
   const theme = useTheme();
   const route = useRoute();
   const carCast = useService(carCastService);
   const settings = useService(cockpitSettingsService);
   const toast = useService(globalToastService);
   const language = useServiceValue(useService(languageControllerService), (l) => l.language);
-  useListenable(carCast);
-  useListenable(settings);
   const screen = useScreenSize();
+  const carSide = useCarSide(carCast, settings);
+  const statusLine = useServiceValue(carCast, (c) => c.statusLine(language));
+  const external = useServiceValue(carCast, (c) => c.externalDisplays());
+  const activeProtocol = useServiceValue(carCast, (c) =>
+    c.onCarScreen ? c.selectedProtocol : null,
+  );
+  const layoutMode = useServiceValue(settings, (s) => s.layoutMode);
+  const layoutLabel = useServiceValue(settings, (s) => effectiveLayoutLabel(s, screen, language));
   useEffect(() => {
     void carCast.refreshDisplays();
   }, [carCast]);
 
   const accent = theme.css.accent;
   const grey = theme.css.slateText;
-  const carSide = isCarSide(carCast, settings);
-  const changed = (): void => {
-    onChanged?.();
-  };
   const openerShown = (): boolean => route.opener?.isOpen ?? true;
   const toCockpit = (message: ToastMessage): void => {
     if (!openerShown()) return;
@@ -172,7 +187,6 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
   const force = async (): Promise<void> => {
     if (!carSide) {
       await carCast.enterCarMode('autoDetect');
-      changed();
       toCockpit(
         new ToastMessage(
           '已激活【Quillane】车载大屏领航舱！支持横屏/竖屏/超宽屏自适应',
@@ -182,7 +196,6 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
       return;
     }
     await carCast.exitCarMode();
-    changed();
     if (openerShown()) {
       toast.show(new ToastMessage('已退出车机投屏强制模式，恢复手机手持自适应布局', leftColour));
     }
@@ -206,7 +219,6 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
     const started = launched.has(info.protocol)
       ? await carCast.launchCarProtocol(info.protocol)
       : false;
-    changed();
     // Entering car mode asked for the displays afresh.
     const externalDisplay =
       carCast.externalDisplayConnected && carCast.externalDisplays().length > 0;
@@ -240,7 +252,7 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
               className="cockpit-car-cast-status"
               style={{ fontWeight: carSide ? 700 : 400, color: carSide ? accent : grey }}
             >
-              {carCast.statusLine(language)}
+              {statusLine}
             </span>
           </div>
           <IconButton
@@ -252,15 +264,15 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
             color={accent}
             testId="car-cast-rescan"
             onClick={() => {
-              void carCast.refreshDisplays().then(changed);
+              void carCast.refreshDisplays();
             }}
           />
         </div>
 
         <DisplayPanel
-          carCast={carCast}
+          external={external}
           carSide={carSide}
-          layoutLabel={effectiveLayoutLabel(settings, screen, language)}
+          layoutLabel={layoutLabel}
           busy={busy}
           onWireless={() => {
             void openWirelessCast(carCast, toast, () => route.isOpen);
@@ -273,9 +285,9 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
           <LayoutCard
             key={mode}
             mode={mode}
-            marked={settings.layoutMode === mode}
+            marked={layoutMode === mode}
             onPress={() => {
-              void applyLayoutChoice(mode, carCast, settings).then(changed);
+              void applyLayoutChoice(mode, carCast, settings);
             }}
           />
         ))}
@@ -285,7 +297,7 @@ function CarCastCenter({ onChanged }: { onChanged: (() => void) | undefined }) {
           <ProtocolCard
             key={info.protocol}
             info={info}
-            active={carCast.selectedProtocol === info.protocol && carCast.onCarScreen}
+            active={activeProtocol === info.protocol}
             busy={busy}
             onActivate={once(() => activate(info))}
           />
@@ -340,14 +352,15 @@ function PanelButton({
 }
 
 function DisplayPanel({
-  carCast,
+  external,
   carSide,
   layoutLabel,
   busy,
   onWireless,
   onForce,
 }: {
-  carCast: CarCastService;
+  /** The connected displays but the device's own. */
+  external: readonly ExternalDisplay[];
   carSide: boolean;
   layoutLabel: string;
   /** An activation runs: the force button waits for it. */
@@ -358,7 +371,6 @@ function DisplayPanel({
   const theme = useTheme();
   const accent = theme.css.accent;
   const grey = theme.css.slateText;
-  const external = carCast.externalDisplays();
   const found = external.length > 0;
   return (
     <div

@@ -115,7 +115,7 @@ export class CockpitSession extends PageSession {
     return this.redrawCount;
   }
 
-  /** Draws the page again, for a change no service announces. */
+  /** Draws the target's panels again, for a change no service announces. */
   redraw(): void {
     this.redrawCount += 1;
     this.notifyListeners();

@@ -81,6 +81,8 @@ export function useTargetView(): TargetView {
   const { roadbooks, recorder } = session.services;
   // The same point object for the whole recording: a recorder tick renders nothing.
   const start = useServiceValue(recorder, (r) => r.recordingStartPoint());
+  // A waypoint added in place is announced by no service; the session's redraw reads it again.
+  useServiceValue(session, (s) => s.redraws);
   return useServiceValue(
     roadbooks,
     (store) => targetView(guidanceTarget(store.navigating, store.activeRoadbook(), start)),

@@ -16,11 +16,9 @@ export interface CorvelaAppHarness {
   carCast: FakeCarCastHost;
   /**
    * Opens a cross-feature route over the top page, as a feature would, for a route whose opener
-   * has no button on the first page yet; `changes` counts the calls of the car-cast centre's
-   * `onChanged`.
+   * has no button on the first page yet.
    */
   openRoute(name: 'carCastCenter' | 'settingsSheet'): void;
-  changes: number;
 }
 
 declare global {
@@ -37,17 +35,9 @@ channels.installHost('com.vobrix.gps/system', createBrowserSystemHost());
 const harness: CorvelaAppHarness = {
   channels,
   carCast,
-  changes: 0,
   openRoute(name) {
-    if (name === 'settingsSheet') {
-      void openRoute(appRoutes.settingsSheet, {});
-      return;
-    }
-    void openRoute(appRoutes.carCastCenter, {
-      onChanged: () => {
-        harness.changes += 1;
-      },
-    });
+    if (name === 'settingsSheet') void openRoute(appRoutes.settingsSheet, {});
+    else void openRoute(appRoutes.carCastCenter);
   },
 };
 window.corvelaAppHarness = harness;

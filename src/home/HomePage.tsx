@@ -244,7 +244,7 @@ function HeaderBar() {
           data-testid="home-car-chip"
           data-active={carActive}
           onClick={() => {
-            void openRoute(appRoutes.carCastCenter, {});
+            void openRoute(appRoutes.carCastCenter);
           }}
         >
           <Icon code={carActive ? iconCastConnected : iconDirectionsCarFilled} size={14} />

@@ -157,7 +157,7 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
             badge={`v${runningVersionName}`}
             subtitle={`${layoutLabel} · 支持 HiCar/Carlink/Auto/Type-C/HUD`}
             testId="settings-row-car-cast"
-            onClick={thenClose(() => openRoute(appRoutes.carCastCenter, {}))}
+            onClick={thenClose(() => openRoute(appRoutes.carCastCenter))}
           />
           <SettingsRow
             icon={profile.icon}

@@ -34,8 +34,7 @@ export const appRoutes = {
   roadbookEditor: defineAppRoute('roadbookEditor'),
   /** `accuracy` of the latest position fix in metres (0 without one), `hasFix` whether it is good. */
   satelliteStatus: defineAppRoute<{ accuracy: number; hasFix: boolean }>('satelliteStatus'),
-  /** `onChanged` is called after each change the centre makes (the opener redraws). */
-  carCastCenter: defineAppRoute<{ onChanged?: () => void }>('carCastCenter'),
+  carCastCenter: defineAppRoute('carCastCenter'),
   /** `snapshot`: the opener's latest heading snapshot, for the satellite row. */
   settingsSheet: defineAppRoute<{ snapshot?: HeadingSnapshot | null }>('settingsSheet'),
   sportModeChooser: defineAppRoute('sportModeChooser'),
