@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { carCastService } from '../core/carCastService';
-import { cockpitSettingsService } from '../core/cockpitSettings';
+import { cockpitSettingsService, layoutModeKey } from '../core/cockpitSettings';
+import { notStoredText } from '../core/notStoredText';
 import { Roadbook } from '../core/roadbook';
 import { trackRecorderService } from '../core/trackRecorder';
 import { Waypoint } from '../core/waypoint';
@@ -193,13 +194,16 @@ describe('NavigationCockpitPage', () => {
   });
 
   it('shows a target index past the waypoints as the last one, and steps back from it', async () => {
-    const { store } = await open({ roadbook: book(7) });
+    const { store, toast } = await open({ roadbook: book(7) });
     expect(text('waypoint-stage')).toBe('第 3/3 站');
     expect(text('waypoint-name')).toBe('W2');
     expect(screen.getByTestId<HTMLButtonElement>('waypoint-next').disabled).toBe(true);
     fireEvent.click(screen.getByTestId('waypoint-previous'));
     expect(text('waypoint-stage')).toBe('第 2/3 站');
     expect(store.activeRoadbook().currentTargetIndex).toBe(1);
+    // Stored: nothing to say.
+    await act(() => store.settled());
+    expect(toast.message).toBeNull();
   });
 
   it('disables both steps for a single waypoint and shows the neutral card for a blank note', async () => {
@@ -269,5 +273,39 @@ describe('NavigationCockpitPage', () => {
     });
     expect(screen.getByText('请授予高精度 GPS 定位权限')).toBeTruthy();
     expect(screen.queryByTestId('dashboard_mode_toggle_fab')).toBeNull();
+  });
+});
+
+describe('a step of the target the store could not keep', () => {
+  it.each<[string, { index: number; layout?: string; compassView?: boolean }, string, string]>([
+    ["the row's next", { index: 1 }, 'waypoint-next', 'W2'],
+    ["the row's previous", { index: 1 }, 'waypoint-previous', 'W0'],
+    [
+      "the row's previous from a stored index past the end",
+      { index: 7 },
+      'waypoint-previous',
+      'W1',
+    ],
+    ["the map card's next", { index: 1, compassView: false }, 'map-card-next', 'W2'],
+    [
+      "the deck's previous",
+      { index: 1, layout: 'coDriverRemote', compassView: false },
+      'deck-previous',
+      'W0',
+    ],
+  ])('%s moves the target and says in red it was not stored', async (_, how, button, to) => {
+    const app = await open({
+      roadbook: book(how.index),
+      compassView: how.compassView ?? true,
+      setUp: async (p) => {
+        if (how.layout) await p.preferences.setString(layoutModeKey, how.layout);
+      },
+    });
+    app.platform.preferences.failures.fail('setMany');
+    await app.tap(button);
+    await act(() => app.store.settled());
+    expect(app.store.activeRoadbook().currentWaypoint()?.name).toBe(to);
+    expect(app.toast.message?.text).toBe(`切换的目标航点【${to}】${notStoredText}`);
+    expect(app.toast.message?.background).toBe(0xffff5252);
   });
 });

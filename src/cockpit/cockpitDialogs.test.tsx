@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { notStoredText } from '../core/notStoredText';
 import { Roadbook } from '../core/roadbook';
 import { Waypoint } from '../core/waypoint';
 import { holdAnimationFrames, setViewport, stubCanvasContext } from '../testing/fakeDom';
@@ -258,6 +259,19 @@ describe('cockpit dialogs', () => {
         );
       },
     );
+
+    it.each([
+      ['in place', 'rb_test'],
+      ['to a copy of a catalogue roadbook', 'pub_1'],
+    ])('adds %s and says in red when the store could not keep it', async (_, id) => {
+      const app = await open({ book: roadbook(id), points: 1 });
+      app.platform.preferences.failures.fail('setMany');
+      await addPoint(app, 'Camp');
+      await act(() => app.store.settled());
+      expect(app.store.activeRoadbook().points.at(-1)?.name).toBe('Camp');
+      expect(app.toast.message?.text).toBe(`新航点【Camp】${notStoredText}`);
+      expect(app.toast.message?.background).toBe(0xffff5252);
+    });
 
     it('adds nothing without a fix, where it would land at 0, 0', async () => {
       const book = roadbook();

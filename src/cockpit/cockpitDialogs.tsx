@@ -21,6 +21,7 @@ import {
   iconHelpOutlineRounded,
   iconHistory,
 } from '../ui/iconCodes';
+import { sayWhenNotStored } from '../ui/notStoredMessage';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
 import { TextField } from '../ui/widgets/TextField';
@@ -270,7 +271,7 @@ export function addLiveWaypoint(
   if (isCatalogueId(roadbook.id)) {
     const copy = roadbook.copyAs(`rb_${now}`, `${roadbook.name} (我的副本)`);
     copy.points.push(waypoint);
-    void roadbooks.addAndActivate(copy);
+    const stored = roadbooks.addAndActivate(copy);
     toast.dismiss();
     toast.show(
       new ToastMessage(
@@ -278,11 +279,13 @@ export function addLiveWaypoint(
         waypointToastColor,
       ),
     );
+    sayWhenNotStored(toast, stored, `新航点【${name}】`);
   } else {
     roadbook.points.push(waypoint);
-    void roadbooks.save();
+    const stored = roadbooks.save();
     toast.dismiss();
     toast.show(new ToastMessage(`已向当前路线添加航点【${name}】！`, waypointToastColor));
+    sayWhenNotStored(toast, stored, `新航点【${name}】`);
     session.redraw();
   }
   return name;

@@ -13,6 +13,7 @@ import type { TimerId } from '../platform/clock';
 import { errorText } from '../platform/log';
 import type { Platform } from '../platform/platform';
 import { createFrameSource, type FrameSource } from '../ui/frameSource';
+import { sayWhenNotStored } from '../ui/notStoredMessage';
 import { PageSession, type PageHooks } from '../ui/pageSession';
 import { guidanceTarget, targetPosition, type GuidanceTarget } from './guidanceTarget';
 
@@ -248,13 +249,23 @@ export class CockpitSession extends PageSession {
     this.notifyListeners();
   }
 
-  /** The waypoint row's buttons: move the target, then point the engine at it at once. */
+  /**
+   * The waypoint row's buttons: move the target, then point the engine at it at once. A move the
+   * store could not keep says so.
+   */
   previousWaypoint(): void {
     this.stepWaypoint(-1);
   }
 
   nextWaypoint(): void {
     this.stepWaypoint(1);
+  }
+
+  /** The map card's steps: target waypoint `index` (clamped), as `previousWaypoint` does. */
+  jumpToWaypoint(index: number): void {
+    const { roadbooks } = this.services;
+    this.reportTargetStored(roadbooks.jumpToWaypoint(index));
+    this.targetCurrentWaypoint();
   }
 
   // A stored target index may lie outside the points (an imported roadbook); the step is taken
@@ -271,12 +282,19 @@ export class CockpitSession extends PageSession {
     const to = shown + step;
     if (to < 0 || to > n - 1) return;
     if (raw === shown) {
-      if (step < 0) roadbooks.previousWaypoint();
-      else roadbooks.nextWaypoint();
+      const moved = step < 0 ? roadbooks.previousWaypoint() : roadbooks.nextWaypoint();
+      // A save in the task of the move joins the write the move began.
+      if (moved) this.reportTargetStored(roadbooks.save());
     } else {
-      void roadbooks.jumpToWaypoint(to);
+      this.reportTargetStored(roadbooks.jumpToWaypoint(to));
     }
     this.targetCurrentWaypoint();
+  }
+
+  private reportTargetStored(stored: Promise<boolean>): void {
+    const target = this.services.roadbooks.activeRoadbook().currentWaypoint();
+    if (target === null) return;
+    sayWhenNotStored(this.services.toast, stored, `切换的目标航点【${target.name}】`);
   }
 
   /** Points the engine at the target now (after a step through the roadbook). */

@@ -120,10 +120,8 @@ function MapModeCard() {
   const session = useCockpit();
   const theme = useTheme();
   const target = useMapCardTarget();
-  const { roadbooks } = session.services;
   const step = (to: number): void => {
-    void roadbooks.jumpToWaypoint(to);
-    session.targetCurrentWaypoint();
+    session.jumpToWaypoint(to);
   };
   const steps = target.steps;
   const card: CSSProperties = {
