@@ -224,7 +224,7 @@ function CompassDialCard({ home, isDark }: { home: HomePageState; isDark: boolea
           <CanvasHost
             painter={paintCompassRose}
             frame={compassPictureFrame(isDark)}
-            style={{ width: 160, height: 160 }}
+            className="home-rose-canvas"
           />
         </div>
       </div>

@@ -109,7 +109,8 @@ function SettingsSheet({ args }: { args: SettingsSheetArgs }) {
       label="设置"
       handle={false}
       background={theme.css.settingsSheet}
-      style={{ ...themeScope(dark), borderRadius: '16px 16px 0 0', maxHeight: '85vh', padding: 0 }}
+      className="corvela-settings-sheet-frame"
+      style={themeScope(dark)}
     >
       <div data-testid="settings-sheet" className="corvela-settings-sheet">
         <div className="corvela-settings-handle" />

@@ -29,7 +29,8 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
     <DialogCard
       background={theme.css.dialogGreen}
       width={340}
-      style={{ ...themeScope(dark), borderRadius: 16 }}
+      className="corvela-sport-mode-dialog"
+      style={themeScope(dark)}
       title={
         <DialogTitle icon={iconDirectionsRun} color={theme.css.accent} size={16}>
           选择户外运动导航模式

@@ -3,6 +3,7 @@ import { cssColor, type Argb } from './color';
 import { Icon } from './Icon';
 import { useTheme } from './ThemeRoot';
 import { Tooltip, type TooltipSide } from './widgets/Tooltip';
+import { withClass } from './withClass';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
 
@@ -17,6 +18,7 @@ export function Button({
   icon,
   disabled = false,
   onClick,
+  className,
   style,
   testId,
   children,
@@ -29,6 +31,9 @@ export function Button({
   icon?: number;
   disabled?: boolean;
   onClick?: MouseEventHandler<HTMLButtonElement>;
+  /** The view's own class, for the look its stylesheet gives it. */
+  className?: string;
+  /** Only what is computed at render; static looks go through `className`. */
   style?: CSSProperties;
   testId?: string;
   children?: ReactNode;
@@ -47,7 +52,7 @@ export function Button({
   return (
     <button
       type="button"
-      className="corvela-button"
+      className={withClass('corvela-button', className)}
       data-variant={variant}
       data-testid={testId}
       disabled={disabled}
@@ -117,15 +122,15 @@ export function IconButton({
     ButtonHTMLAttributes<HTMLButtonElement>,
     'color' | 'type' | 'className' | 'style' | 'children' | 'onClick' | 'disabled'
   >) {
-  const classes = ['corvela-icon-button'];
-  if (mirrored) classes.push('corvela-mirrored');
-  if (className !== undefined) classes.push(className);
   const button = (
     <button
       {...rest}
       ref={ref}
       type="button"
-      className={classes.join(' ')}
+      className={withClass(
+        mirrored ? 'corvela-icon-button corvela-mirrored' : 'corvela-icon-button',
+        className,
+      )}
       aria-label={label}
       aria-pressed={pressed}
       title={tooltip ? undefined : label}

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, type Argb } from './color';
 import { overlayKit } from './overlayKitLoader';
 import { useTheme } from './ThemeRoot';
+import { withClass } from './withClass';
 
 function PlainTitle({ className, children }: { className: string; children: ReactNode }) {
   return <h2 className={className}>{children}</h2>;
@@ -42,9 +43,7 @@ export function DialogCard({
   const Title = overlayTitle();
   return (
     <div
-      className={
-        className === undefined ? 'corvela-dialog-card' : `corvela-dialog-card ${className}`
-      }
+      className={withClass('corvela-dialog-card', className)}
       style={{
         backgroundColor: background === undefined ? theme.css.surface : cssColor(background),
         color: theme.css.onSurface,
@@ -72,6 +71,7 @@ export function SheetFrame({
   label,
   background,
   handle = true,
+  className,
   style,
   children,
 }: {
@@ -79,6 +79,9 @@ export function SheetFrame({
   label?: string;
   background?: Argb | string;
   handle?: boolean;
+  /** The sheet's own class, for the static layout its feature's stylesheet gives it. */
+  className?: string;
+  /** Only for values computed at render; static layout goes into the stylesheet. */
   style?: CSSProperties;
   children?: ReactNode;
 }) {
@@ -86,7 +89,7 @@ export function SheetFrame({
   const Title = overlayTitle();
   return (
     <div
-      className="corvela-sheet-frame"
+      className={withClass('corvela-sheet-frame', className)}
       style={{
         backgroundColor: background === undefined ? theme.css.surface : cssColor(background),
         color: theme.css.onSurface,

@@ -3,6 +3,7 @@ import { IconButton } from './Button';
 import { usePageStack, useRoute } from './navigation';
 import { useTheme } from './ThemeRoot';
 import { iconArrowBack } from './iconCodes';
+import { withClass } from './withClass';
 
 /**
  * The frame of a page: an app bar in the theme's app bar colours (with a back button on every
@@ -13,6 +14,7 @@ export function PageScaffold({
   actions,
   leading,
   backLabel = 'Back',
+  bodyClassName,
   bodyStyle,
   appBarStyle,
   centerTitle = false,
@@ -23,6 +25,9 @@ export function PageScaffold({
   /** Replaces the back button. */
   leading?: ReactNode;
   backLabel?: string;
+  /** The body's own class, for the layout its feature's stylesheet gives it. */
+  bodyClassName?: string;
+  /** Only what is computed at render; static layout goes through `bodyClassName`. */
   bodyStyle?: CSSProperties;
   /** Replaces the app bar's theme colours (a page with a bar of its own look). */
   appBarStyle?: CSSProperties;
@@ -63,7 +68,7 @@ export function PageScaffold({
           {actions}
         </header>
       )}
-      <main className="corvela-scaffold-body" style={bodyStyle}>
+      <main className={withClass('corvela-scaffold-body', bodyClassName)} style={bodyStyle}>
         {children}
       </main>
     </div>

@@ -222,7 +222,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
           color={theme.css.cloud}
           textColor={theme.css.onPrimary}
           testId="cloud-tab-backup"
-          style={{ fontWeight: 700, minHeight: 34, fontSize: 13 }}
+          className="corvela-cloud-tab-button corvela-cloud-tab-backup"
           onClick={() => {
             void backupAllRoadbooksFromTab(page);
           }}
@@ -234,7 +234,7 @@ export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
           color={theme.css.accent}
           icon={iconRefresh}
           testId="cloud-tab-refresh"
-          style={{ minHeight: 34, fontSize: 13 }}
+          className="corvela-cloud-tab-button"
           onClick={() => {
             void page.refreshCloudRoadbooks();
           }}
@@ -296,7 +296,7 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
           icon={iconPublic}
           color={theme.css.review}
           testId="cloud-card-push"
-          style={{ minHeight: 32, fontSize: 12 }}
+          className="corvela-cloud-card-button"
           onClick={() => {
             void showCloudPushDialog(roadbook, page);
           }}
@@ -308,7 +308,7 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
           color={theme.css.accent}
           textColor={theme.css.onPrimary}
           testId="cloud-card-download"
-          style={{ minHeight: 32, fontSize: 12, fontWeight: 700 }}
+          className="corvela-cloud-card-button corvela-cloud-card-download"
           onClick={() => {
             void downloadCloudRoadbook(page, roadbook);
           }}
@@ -331,7 +331,7 @@ function OverwriteDialog({ local, cloud }: { local: Roadbook; cloud: Roadbook })
       : `本地路线【${local.name}】与云端路线【${cloud.name}】为同一路线（编号相同）。\n\n覆盖操作将以云端最新点位替换本地路线【${local.name}】，是否确认覆盖原有路线？`;
   return (
     <DialogCard
-      style={{ borderRadius: 16, maxWidth: 420 }}
+      className="corvela-cloud-overwrite-dialog"
       title={
         <DialogTitle icon={iconWarningAmberRounded} color={orange}>
           路线覆盖提醒

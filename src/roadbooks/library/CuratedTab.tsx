@@ -111,7 +111,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
           color={accent}
           textColor={theme.css.onPrimary}
           testId="curated-start"
-          style={compactButton}
+          className="corvela-curated-button"
           onClick={() => {
             startCuratedRoute(page, entry);
           }}
@@ -123,7 +123,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
           icon={iconDownloadForOffline}
           color={theme.css.cloud}
           testId="curated-cache"
-          style={compactButton}
+          className="corvela-curated-button"
           onClick={() => {
             runCorridorCache(page, entry.name, entry.waypoints, dark);
           }}
@@ -135,7 +135,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
           icon={iconPhoneAndroid}
           color={theme.css.curatedCaption}
           testId="curated-save"
-          style={compactButton}
+          className="corvela-curated-button"
           onClick={() => {
             saveCuratedCopy(page, entry);
           }}
@@ -147,10 +147,3 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
   );
 });
 
-const compactButton = {
-  minWidth: 0,
-  padding: '0 6px',
-  gap: 4,
-  fontSize: 13,
-  whiteSpace: 'nowrap',
-} as const;

@@ -79,7 +79,7 @@ export function MyRoutesTab({
             color={theme.css.cloud}
             textColor={theme.css.onPrimary}
             testId="my-routes-backup"
-            style={headerButton}
+            className="corvela-my-routes-cloud-button"
             onClick={() => {
               void page.backUpAll();
             }}
@@ -91,7 +91,7 @@ export function MyRoutesTab({
             icon={iconCloudDownloadOutlined}
             color={theme.css.accent}
             testId="my-routes-restore"
-            style={headerButton}
+            className="corvela-my-routes-cloud-button"
             onClick={() => {
               void page.restore();
             }}
@@ -148,7 +148,7 @@ function RoadbookCard({
       onClick={() => {
         showStartNavigationDialog(page, position, dark);
       }}
-      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}
+      className="corvela-my-route-card"
     >
       <span className="corvela-my-route-badge" data-active={isActive}>
         <Icon code={isActive ? iconNavigation : iconAltRoute} size={22} />
@@ -271,4 +271,3 @@ function CardAction({
   );
 }
 
-const headerButton = { minHeight: 32, padding: '0 10px', fontSize: 12, gap: 4 } as const;

@@ -111,7 +111,7 @@ export function RoadbookLibraryPage() {
   return (
     <PageScaffold
       title={tr('穿越路线', 'Roadbooks')}
-      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      bodyClassName="corvela-library-body"
       actions={
         <>
           <IconButton

@@ -1,6 +1,7 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useTheme } from '../ThemeRoot';
 import { fromInnerControl } from './innerControl';
+import { withClass } from '../withClass';
 
 /**
  * A rounded surface on the card colour with a thin border; with `onClick` the whole card is a
@@ -15,6 +16,7 @@ export function Card({
   radius = 12,
   padding = 12,
   testId,
+  className,
   style,
 }: {
   children?: ReactNode;
@@ -25,12 +27,15 @@ export function Card({
   radius?: number;
   padding?: number | string;
   testId?: string;
+  /** The view's own class, for the look its stylesheet gives it. */
+  className?: string;
+  /** Only what is computed at render. */
   style?: CSSProperties;
 }) {
   const theme = useTheme();
   return (
     <div
-      className="corvela-card"
+      className={withClass('corvela-card', className)}
       data-tappable={onClick === undefined ? undefined : true}
       role={onClick === undefined ? undefined : 'button'}
       tabIndex={onClick === undefined ? undefined : 0}

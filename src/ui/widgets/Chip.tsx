@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Icon } from '../Icon';
 import { useTheme } from '../ThemeRoot';
 import { tint } from './colorMix';
+import { withClass } from '../withClass';
 
 /**
  * A small rounded label. Given `selected` it is a choice: filled in `color` with the on-primary
@@ -18,6 +19,7 @@ export function Chip({
   size = 'medium',
   disabled = false,
   testId,
+  className,
   style,
 }: {
   label: ReactNode;
@@ -30,6 +32,9 @@ export function Chip({
   size?: 'small' | 'medium';
   disabled?: boolean;
   testId?: string;
+  /** The view's own class, for the look its stylesheet gives it. */
+  className?: string;
+  /** Only what is computed at render. */
   style?: CSSProperties;
 }) {
   const theme = useTheme();
@@ -51,7 +56,7 @@ export function Chip({
     </>
   );
   const common = {
-    className: 'corvela-chip',
+    className: withClass('corvela-chip', className),
     'data-size': size,
     'data-testid': testId,
     style: { ...look, ...style },

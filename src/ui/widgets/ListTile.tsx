@@ -2,6 +2,7 @@ import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { Icon } from '../Icon';
 import { useTheme } from '../ThemeRoot';
 import { fromInnerControl } from './innerControl';
+import { withClass } from '../withClass';
 
 /**
  * One row of a list: a leading icon (a code point of the icon font, or any element), a title
@@ -21,6 +22,7 @@ export function ListTile({
   color,
   subtitleLines = 2,
   testId,
+  className,
   style,
 }: {
   leading?: number | ReactNode;
@@ -37,6 +39,9 @@ export function ListTile({
   color?: string;
   subtitleLines?: number;
   testId?: string;
+  /** The view's own class, for the look its stylesheet gives it. */
+  className?: string;
+  /** Only what is computed at render. */
   style?: CSSProperties;
 }) {
   const theme = useTheme();
@@ -48,7 +53,7 @@ export function ListTile({
   };
   return (
     <div
-      className="corvela-list-tile"
+      className={withClass('corvela-list-tile', className)}
       data-dense={dense || undefined}
       data-tappable={tappable || undefined}
       data-disabled={disabled || undefined}

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useTheme } from '../ThemeRoot';
 import { tint } from './colorMix';
+import { withClass } from '../withClass';
 
 /**
  * A linear progress bar: with a `value` from 0 to 1 it shows that share, without one it moves
@@ -14,6 +15,7 @@ export function ProgressBar({
   radius,
   label,
   testId,
+  className,
   style,
 }: {
   value?: number;
@@ -24,6 +26,9 @@ export function ProgressBar({
   radius?: number;
   label?: string;
   testId?: string;
+  /** The view's own class, for the look its stylesheet gives it. */
+  className?: string;
+  /** Only what is computed at render. */
   style?: CSSProperties;
 }) {
   const theme = useTheme();
@@ -31,7 +36,7 @@ export function ProgressBar({
   const share = value === undefined ? undefined : Math.min(1, Math.max(0, value));
   return (
     <div
-      className="corvela-progress"
+      className={withClass('corvela-progress', className)}
       role="progressbar"
       aria-label={label}
       aria-valuemin={0}
@@ -65,6 +70,7 @@ export function Spinner({
   color,
   label,
   testId,
+  className,
   style,
 }: {
   size?: number;
@@ -72,6 +78,9 @@ export function Spinner({
   color?: string;
   label?: string;
   testId?: string;
+  /** The view's own class, for the look its stylesheet gives it. */
+  className?: string;
+  /** Only what is computed at render. */
   style?: CSSProperties;
 }) {
   const theme = useTheme();
@@ -79,7 +88,7 @@ export function Spinner({
   const circumference = 2 * Math.PI * r;
   return (
     <span
-      className="corvela-spinner"
+      className={withClass('corvela-spinner', className)}
       role="progressbar"
       aria-label={label}
       data-testid={testId}

@@ -1,6 +1,7 @@
 import { useLazyModule } from '../lazyModule';
 import { overlayKit } from '../overlayKitLoader';
 import type { SliderProps } from './sliderProps';
+import { withClass } from '../withClass';
 
 export { sliderStep, type SliderProps } from './sliderProps';
 
@@ -16,5 +17,11 @@ export { sliderStep, type SliderProps } from './sliderProps';
 export function Slider(props: SliderProps) {
   const kit = useLazyModule(overlayKit, true);
   if (kit) return <kit.SliderControl {...props} />;
-  return <span className="corvela-slider" data-testid={props.testId} style={props.style} />;
+  return (
+    <span
+      className={withClass('corvela-slider', props.className)}
+      data-testid={props.testId}
+      style={props.style}
+    />
+  );
 }

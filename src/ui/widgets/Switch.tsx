@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useTheme } from '../ThemeRoot';
 import { tint } from './colorMix';
+import { withClass } from '../withClass';
 
 /** An on/off switch; it only reports a tap, the owner holds the value. */
 export function Switch({
@@ -10,6 +11,7 @@ export function Switch({
   disabled = false,
   color,
   testId,
+  className,
   style,
 }: {
   checked: boolean;
@@ -20,6 +22,9 @@ export function Switch({
   /** The track of a switch that is on; the accent by default. */
   color?: string;
   testId?: string;
+  /** The view's own class, for the look its stylesheet gives it. */
+  className?: string;
+  /** Only what is computed at render. */
   style?: CSSProperties;
 }) {
   const theme = useTheme();
@@ -28,7 +33,7 @@ export function Switch({
     <button
       type="button"
       role="switch"
-      className="corvela-switch"
+      className={withClass('corvela-switch', className)}
       aria-checked={checked}
       aria-label={label}
       data-state={checked ? 'on' : 'off'}

@@ -10,6 +10,7 @@ import {
 import { Icon } from '../Icon';
 import { useTheme } from '../ThemeRoot';
 import { tint } from './colorMix';
+import { withClass } from '../withClass';
 
 /** Which keyboard a phone raises for the field; a hint to the platform, not a filter. */
 export type KeyboardType = 'text' | 'numeric' | 'decimal' | 'email' | 'phone' | 'multiline';
@@ -69,6 +70,7 @@ export function TextField({
   onBlur,
   onPaste,
   testId,
+  className,
   style,
 }: {
   value: string;
@@ -114,6 +116,9 @@ export function TextField({
    */
   onPaste?: (event: ClipboardEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
   testId?: string;
+  /** The view's own class, for the look its stylesheet gives it. */
+  className?: string;
+  /** Only what is computed at render. */
   style?: CSSProperties;
 }) {
   const theme = useTheme();
@@ -165,7 +170,7 @@ export function TextField({
 
   return (
     <div
-      className="corvela-field"
+      className={withClass('corvela-field', className)}
       data-variant={variant}
       data-multiline={multiline || undefined}
       data-bare={

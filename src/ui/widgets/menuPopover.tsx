@@ -5,6 +5,7 @@ import { useTheme } from '../ThemeRoot';
 import { floatingThemeStyle, useFloatingContainer } from './colorMix';
 import { CheckGlyph } from './glyphs';
 import { menuTrigger, type PopupMenuProps } from './menuTrigger';
+import { withClass } from '../withClass';
 
 /** `PopupMenu` with its menu: the part that waits for the floating layers' module. */
 export function MenuPopover<T>({
@@ -14,6 +15,8 @@ export function MenuPopover<T>({
   align = 'end',
   minWidth = 168,
   onOpenChange,
+  menuClassName,
+  itemClassName,
   menuStyle,
   itemStyle,
   itemIconSize = 20,
@@ -39,7 +42,7 @@ export function MenuPopover<T>({
         <RadixMenu.Trigger asChild>{menuTrigger({ ...trigger, label })}</RadixMenu.Trigger>
         <RadixMenu.Portal container={container}>
           <RadixMenu.Content
-            className="corvela-menu"
+            className={withClass('corvela-menu', menuClassName)}
             align={align}
             sideOffset={4}
             collisionPadding={8}
@@ -82,7 +85,7 @@ export function MenuPopover<T>({
               return item.checked === undefined ? (
                 <RadixMenu.Item
                   key={i}
-                  className="corvela-menu-item"
+                  className={withClass('corvela-menu-item', itemClassName)}
                   disabled={item.disabled}
                   data-testid={item.testId}
                   onSelect={select}
@@ -93,7 +96,7 @@ export function MenuPopover<T>({
               ) : (
                 <RadixMenu.CheckboxItem
                   key={i}
-                  className="corvela-menu-item"
+                  className={withClass('corvela-menu-item', itemClassName)}
                   checked={item.checked}
                   disabled={item.disabled}
                   data-testid={item.testId}

@@ -32,7 +32,10 @@ export interface PopupMenuProps<T> {
   minWidth?: number;
   testId?: string;
   onOpenChange?: (open: boolean) => void;
-  /** Overrides of the menu's own look (a map's dark menu over imagery, say). */
+  /** The menu's and its entries' own classes, for a look of the view's stylesheet (a map's dark menu over imagery, say). */
+  menuClassName?: string;
+  itemClassName?: string;
+  /** Only what is computed at render; static looks go through the classes. */
   menuStyle?: CSSProperties;
   itemStyle?: CSSProperties;
   itemIconSize?: number;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useTheme } from '../ThemeRoot';
 import { tint } from './colorMix';
 import { sliderStep, type SliderProps } from './sliderProps';
+import { withClass } from '../withClass';
 
 /** Discrete sliders with at most this many divisions show a mark at each stop. */
 const maxMarkedDivisions = 40;
@@ -21,6 +22,7 @@ export function SliderControl({
   color,
   ariaLabel,
   testId,
+  className,
   style,
 }: SliderProps) {
   const theme = useTheme();
@@ -34,7 +36,7 @@ export function SliderControl({
   };
   return (
     <RadixSlider.Root
-      className="corvela-slider"
+      className={withClass('corvela-slider', className)}
       data-active={dragging || undefined}
       data-testid={testId}
       value={[value]}

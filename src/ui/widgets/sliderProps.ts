@@ -21,5 +21,8 @@ export interface SliderProps {
   color?: string;
   ariaLabel?: string;
   testId?: string;
+  /** The view's own class, for the look its stylesheet gives it. */
+  className?: string;
+  /** Only what is computed at render. */
   style?: CSSProperties;
 }

@@ -7,9 +7,21 @@ import { PageStack } from '../pageStack';
 import { PageStackView } from '../PageStackView';
 import { lightTheme } from '../theme';
 import { ThemeRoot } from '../ThemeRoot';
-import { Card, ListTile, PopupMenu, Slider, Switch, TextField, Tooltip, sliderStep } from './index';
+import {
+  Card,
+  Chip,
+  ListTile,
+  PopupMenu,
+  ProgressBar,
+  Slider,
+  Spinner,
+  Switch,
+  TextField,
+  Tooltip,
+  sliderStep,
+} from './index';
 import { showConfirmDialog } from '../dialogs';
-import { IconButton } from '../Button';
+import { Button, IconButton } from '../Button';
 import { tooltipPlacement } from './tooltipKit';
 
 afterEach(() => {
@@ -246,6 +258,24 @@ describe('PopupMenu', () => {
     fireEvent.click(screen.getByText('重命名'));
     expect(chosen).toEqual(['delete', 'rename']);
     expect(row).not.toHaveBeenCalled();
+  });
+});
+
+describe("a view's class", () => {
+  it.each([
+    ['Button', <Button className="mine">ok</Button>, 'corvela-button'],
+    ['Card', <Card className="mine" />, 'corvela-card'],
+    ['Chip', <Chip className="mine" label="REC" />, 'corvela-chip'],
+    ['ListTile', <ListTile className="mine" title="路书" />, 'corvela-list-tile'],
+    ['ProgressBar', <ProgressBar className="mine" />, 'corvela-progress'],
+    ['Spinner', <Spinner className="mine" />, 'corvela-spinner'],
+    ['Slider', <Slider className="mine" value={1} />, 'corvela-slider'],
+    ['Switch', <Switch className="mine" checked />, 'corvela-switch'],
+    ['TextField', <TextField className="mine" value="" />, 'corvela-field'],
+  ] as const)('goes on %s beside its own', (_, node, own) => {
+    const { container } = themed(node);
+    const drawn = container.querySelector('.mine');
+    expect(drawn?.classList.contains(own)).toBe(true);
   });
 });
 
