@@ -8,7 +8,7 @@ import { CockpitDataTiles } from './CockpitDataTiles';
 import { showLiveWaypointDialog } from './cockpitDialogs';
 import { playClickSound } from './cockpitSession';
 import { CockpitTopBar } from './CockpitTopBar';
-import { openLayoutSheet } from './HudLayout';
+import { openLayoutSheet } from './cockpitDialogs';
 import { useTargetView } from './targetView';
 import {
   iconAddLocationAltRounded,

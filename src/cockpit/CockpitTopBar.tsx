@@ -2,7 +2,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { outdoorSportModes, sportModeProfile, type OutdoorSportMode } from '../core/sportMode';
 import type { AppThemeMode } from '../core/themeController';
 import { themeControllerService } from '../core/themeController';
-import { appRoutes, openRoute } from '../ui/appRoutes';
 import { cssColor, withOpacity } from '../ui/color';
 import { IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
@@ -14,7 +13,7 @@ import { useTr } from '../ui/useTr';
 import { PopupMenu, type PopupMenuItem } from '../ui/widgets/PopupMenu';
 import { Tooltip } from '../ui/widgets/Tooltip';
 import { useCockpit } from './cockpitContext';
-import { showCockpitExitDialog, showEndTripDialog } from './cockpitDialogs';
+import { openLayoutSheet, showCockpitExitDialog, showEndTripDialog } from './cockpitDialogs';
 import { FixReadout } from './FixReadout';
 import { HeadingSourceBadge } from './HeadingSourceBadge';
 import {
@@ -263,11 +262,7 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
           color={sky}
           background={cssColor(withOpacity(theme.colors.sky, 0.12))}
           onClick={() => {
-            void openRoute(appRoutes.cockpitLayoutSheet, {
-              onChanged: () => {
-                session.leaveMapMode();
-              },
-            });
+            openLayoutSheet(session);
           }}
         >
           <Icon code={iconAspectRatioRounded} size={12} />

@@ -1,4 +1,3 @@
-import { appRoutes, openRoute } from '../ui/appRoutes';
 import { IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { useFrameValue } from '../ui/useFrameValue';
@@ -6,21 +5,12 @@ import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTheme } from '../ui/ThemeRoot';
 import { fontFamily } from '../ui/theme';
 import { useCockpit } from './cockpitContext';
+import { openLayoutSheet } from './cockpitDialogs';
 import { CockpitCompassPanel } from './CockpitCompassPanel';
-import type { CockpitSession } from './cockpitSession';
 import { hudTexts } from './specialLayoutTexts';
 import { useTargetView } from './targetView';
 import { iconArrowBack, iconFlip } from '../ui/iconCodes';
 import './cockpit.css';
-
-/** Opens the layout sheet; a layout chosen there shows at once, out of map mode. */
-export function openLayoutSheet(session: CockpitSession): void {
-  void openRoute(appRoutes.cockpitLayoutSheet, {
-    onChanged: () => {
-      session.leaveMapMode();
-    },
-  });
-}
 
 /** The windshield head-up display: black, large, and mirrored for the glass when asked. */
 export function buildHudLayout() {

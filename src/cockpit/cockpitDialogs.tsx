@@ -42,6 +42,15 @@ function closeCockpitOf(session: CockpitSession): () => void {
   };
 }
 
+/** Opens the layout sheet; a layout chosen there shows at once, out of map mode. */
+export function openLayoutSheet(session: CockpitSession): void {
+  void openRoute(appRoutes.cockpitLayoutSheet, {
+    onChanged: () => {
+      session.leaveMapMode();
+    },
+  });
+}
+
 /**
  * The way out of the cockpit (the system back action, the top bar's exit button): run on in
  * the background, or end navigation and decide about the recording.
