@@ -1,18 +1,16 @@
 import { useRef, type PointerEvent } from 'react';
 import type { ToastMessage } from '../core/globalToast';
-import { cssColor } from '../ui/color';
+import { cssColor, type Argb } from '../ui/color';
+import { darkPalette } from '../ui/palette';
 
 // The message card of the message layer, in a module of its own: the first frame shows no
 // message, so it waits for none of this. The app loads it right after that frame.
 
-export const defaultToastBackground = 0xff1e293b;
-const blackTextBackground = 0xff00ff66;
-
 /** The card's text colour: black on the bright green, white on everything else. */
-export function toastTextColor(message: ToastMessage): number {
-  return (message.background ?? defaultToastBackground) === blackTextBackground
-    ? 0xff000000
-    : 0xffffffff;
+export function toastTextColor(message: ToastMessage): Argb {
+  return (message.background ?? darkPalette.toastCard) === darkPalette.brandGreen
+    ? darkPalette.onBright
+    : darkPalette.onDark;
 }
 
 // How far a pointer moves sideways before the gesture is a swipe, not a tap: a mouse is precise,
@@ -40,7 +38,7 @@ export function ToastCard({
   onDismiss: () => void;
 }) {
   const gesture = useRef<Gesture | null>(null);
-  const background = message.background ?? defaultToastBackground;
+  const background = message.background ?? darkPalette.toastCard;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     event.stopPropagation();

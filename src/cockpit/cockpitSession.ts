@@ -15,6 +15,8 @@ import type { Platform } from '../platform/platform';
 import { createFrameSource, type FrameSource } from '../ui/frameSource';
 import { sayWhenNotStored } from '../ui/notStoredMessage';
 import { PageSession, type PageHooks } from '../ui/pageSession';
+import { darkPalette } from '../ui/palette';
+import { lightTheme } from '../ui/theme';
 import { guidanceTarget, targetPosition, type GuidanceTarget } from './guidanceTarget';
 
 export type CockpitPlatform = Pick<
@@ -35,11 +37,11 @@ export interface CockpitServices {
 
 export const startFailedPrefix = '定位初始化容错: ';
 export const hazardBannerMs = 5000;
-/** The messages of an arrival and of a live waypoint: the palette's success colour. */
-export const arrivalToastColor = 0xff00aa44;
+/** The messages of an arrival and of a live waypoint. */
+export const arrivalToastColor = darkPalette.success;
 export const waypointToastColor = arrivalToastColor;
 /** The message of a cockpit left running in the background: the daylight accent. */
-export const backgroundToastColor = 0xff008833;
+export const backgroundToastColor = lightTheme.colors.accent;
 
 /** Plays the alert sound, then a heavy pulse; no pulse when the sound cannot start. Never throws. */
 export function playAlertFeedback(platform: Pick<Platform, 'sounds' | 'haptics'>): void {

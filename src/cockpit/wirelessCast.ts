@@ -1,9 +1,10 @@
 import type { CarCastService } from '../core/carCastService';
 import { ToastMessage, type GlobalToast } from '../core/globalToast';
+import { darkPalette } from '../ui/palette';
 
 export const wirelessCastFailedText =
   '未能打开系统无线投屏：请在手机的【设置 → 投屏 / 无线显示】中选择车机屏幕。';
-const failedColour = 0xffff9800;
+const failedColour = darkPalette.warning;
 
 /**
  * Asks for the system's wireless display settings (the layout sheet's and the centre's

@@ -23,6 +23,8 @@ const paletteTable = {
   onBright: 0xff000000,
   /** The hazard banner's card, dark on both themes. */
   bannerCard: 0xff0d1117,
+  /** The app-wide message card given no colour of its own, dark on both themes. */
+  toastCard: 0xff1e293b,
 
   // The map's controls and scale, dark on both themes.
   /** A lit control mark: following, course-up, the zoom signs, the scale bar. */
