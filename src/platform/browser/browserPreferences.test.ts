@@ -106,6 +106,20 @@ describe('BrowserPreferences.setMany', () => {
     ]).toEqual(['[2]', 3, true, false]);
   });
 
+  it('begins its transaction in the caller\'s task once the database is open', async () => {
+    // IndexedDB applies the transactions on one store in the order they began: a write asked
+    // for first must land first, even when code after it in the same task writes the same key.
+    const name = freshName();
+    const prefs = new BrowserPreferences(name);
+    await prefs.setString('k', 'opened');
+    const other = await openDB(name);
+    const first = prefs.setString('k', 'first');
+    const second = other.put('preferences', { kind: 'string', value: 'second' }, 'k');
+    await Promise.all([first, second]);
+    other.close();
+    expect(await prefs.getString('k')).toBe('second');
+  });
+
   it('writes nothing when one value cannot be stored', async () => {
     const prefs = new BrowserPreferences(freshName());
     await prefs.setString('list', 'before');

@@ -61,7 +61,7 @@ export class BrowserPreferences implements PreferenceStore {
 
   async setMany(writes: readonly PreferenceWrite[]): Promise<void> {
     const records = writes.map(recordOf);
-    const tx = (await this.db()).transaction(storeName, 'readwrite');
+    const tx = (this.database.open ?? (await this.db())).transaction(storeName, 'readwrite');
     const requests: Promise<unknown>[] = [tx.done];
     try {
       for (const [key, record] of records)

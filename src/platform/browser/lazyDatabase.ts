@@ -7,6 +7,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
  */
 export class LazyDatabase<Schema extends DBSchema> {
   private opening: Promise<IDBPDatabase<Schema>> | null = null;
+  private connection: IDBPDatabase<Schema> | null = null;
 
   constructor(
     private readonly name: string,
@@ -30,15 +31,31 @@ export class LazyDatabase<Schema extends DBSchema> {
         this.forget(opening);
       },
     });
-    opening.catch(() => {
-      this.forget(opening);
-    });
+    opening.then(
+      (db) => {
+        if (this.opening === opening) this.connection = db;
+      },
+      () => {
+        this.forget(opening);
+      },
+    );
     this.opening = opening;
     return opening;
   }
 
+  /**
+   * The connection once it is open, else null. A write takes it to begin its transaction in its
+   * caller's task: awaiting `get()` even when the database is open puts the transaction a
+   * microtask later, after whatever else that task does (a reload the page asked for, say).
+   */
+  get open(): IDBPDatabase<Schema> | null {
+    return this.connection;
+  }
+
   private forget(opening: Promise<IDBPDatabase<Schema>>): void {
-    if (this.opening === opening) this.opening = null;
+    if (this.opening !== opening) return;
+    this.opening = null;
+    this.connection = null;
   }
 }
 
