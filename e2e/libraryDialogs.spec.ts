@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { maxOfflineCodeLength } from '../src/core/cloud/squadCode';
 import { defaultTileHosts, tileEndpoints } from '../src/map/tileSources';
 import { routeImportMaxBytes } from '../src/roadbooks/import/routeImporter';
 import { startCloudServer, type CloudServer } from '../test/cloudServer/cloudServer';
@@ -190,6 +191,28 @@ test('a paste over the size cap is refused before the field takes it', async ({ 
   await expect(page.getByTestId('route-import-preview')).toHaveText(
     '识别为 经纬度文本 · 2 个点位 · 推测归属: 内蒙古',
   );
+});
+
+test('a squad code pasted over its cap is refused before the field takes it', async ({ page }) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.setViewportSize(phoneSize);
+  await page.goto('./');
+  await openLibrary(page);
+  await page.getByTestId('library-squad-import').click();
+  const field = page.getByTestId('squad-import-code');
+  await field.fill('ZQ6:');
+  const paste = async (text: string) => {
+    await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await field.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ControlOrMeta+V');
+  };
+  await paste('A'.repeat(maxOfflineCodeLength + 1));
+  await expect(toast(page)).toHaveText('粘贴内容超过离线口令的 4 MB 上限，请重新复制口令');
+  await expect(field).toHaveValue('ZQ6:');
+  // A paste within the cap is taken as before.
+  await paste('H4sI');
+  await expect(field).toHaveValue('ZQ6:H4sI');
 });
 
 test.describe('with the cloud', () => {

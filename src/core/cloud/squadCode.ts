@@ -41,6 +41,20 @@ export function decodeOfflineCodeText(base64Part: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
+/**
+ * Whether the text holds more code than the import reads: the Base64 part of an offline code (the
+ * text after the prefix, trimmed, as the import takes it) or any other text, trimmed, longer than
+ * `maxOfflineCodeLength`.
+ */
+export function isOverSquadCodeCap(text: string): boolean {
+  if (text.length <= maxOfflineCodeLength) return false;
+  const trimmed = text.trim();
+  const code = trimmed.startsWith(offlineCodePrefix)
+    ? trimmed.slice(offlineCodePrefix.length).trim()
+    : trimmed;
+  return code.length > maxOfflineCodeLength;
+}
+
 /** A short code goes into a request path, so only letters and digits get that far. */
 export function isValidShortCode(code: string): boolean {
   return code.length <= maxShortCodeLength && /^[A-Za-z0-9]+$/.test(code);

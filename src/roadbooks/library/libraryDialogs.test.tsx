@@ -17,7 +17,7 @@ import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { renderApp } from '../../testing/renderApp';
 import { appRoutes, registerRoute } from '../../ui/appRoutes';
 import { RouteImporter, routeImportMaxBytes } from '../import/routeImporter';
-import { encodeOfflineCode } from '../../core/cloud/squadCode';
+import { encodeOfflineCode, maxOfflineCodeLength } from '../../core/cloud/squadCode';
 import { importPreviewDelayMs } from './openers/routeImportDialog';
 import { RoadbookLibraryPage } from './RoadbookLibraryPage';
 
@@ -372,6 +372,9 @@ describe('the route import dialog', () => {
 });
 
 describe('squad codes', () => {
+  /** Base64 text as long as the offline code's cap, give or take `over` characters. */
+  const code = (over: number) => 'A'.repeat(maxOfflineCodeLength + over);
+
   it.each([
     ['a server code', 'K7QX2M', '22px'],
     ['an offline code', 'ZQ6:' + 'A'.repeat(300), '12px'],
@@ -413,6 +416,30 @@ describe('squad codes', () => {
     expect(toast.message?.text).toBe(message);
     expect(toast.message?.background).toBeNull();
     expect(store.roadbooks.map((r) => r.name)).toEqual(['北线']);
+  });
+
+  // The field holds `typed`, all of it selected or the caret at its end, when `pasted` comes.
+  it.each([
+    ['takes', 'a longest code with blanks around it', '', false, ` ZQ6: ${code(0)}\n`],
+    ['takes', 'a longest code over a selected text', 'ZQ6:AAAA', true, 'ZQ6:' + code(0)],
+    ['refuses', 'a code over the cap', '', false, 'ZQ6:' + code(1)],
+    ['refuses', 'a text over the cap', '', false, code(1)],
+    ['refuses', 'a paste that the text before it takes over the cap', 'ZQ6:AAAA', false, code(-3)],
+  ])('the import field %s %s pasted into it', async (answer, _case, typed, selected, pasted) => {
+    const { toast } = await openLibrary();
+    await tap(byId('library-squad-import'));
+    await fill('squad-import-code', typed);
+    const field = byId('squad-import-code') as HTMLInputElement;
+    field.setSelectionRange(selected ? 0 : typed.length, typed.length);
+    let taken = true;
+    await act(async () => {
+      taken = fireEvent.paste(field, { clipboardData: { getData: () => pasted } });
+      await flushMicrotasks();
+    });
+    expect(taken).toBe(answer === 'takes');
+    expect(toast.message?.text ?? null).toBe(
+      answer === 'takes' ? null : '粘贴内容超过离线口令的 4 MB 上限，请重新复制口令',
+    );
   });
 
   it('imports a shared roadbook, made active, and stays on the tab', async () => {

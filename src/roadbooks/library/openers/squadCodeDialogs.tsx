@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useState, type ClipboardEvent } from 'react';
+import { isOverSquadCodeCap, maxOfflineCodeLength } from '../../../core/cloud/squadCode';
 import { ToastMessage } from '../../../core/globalToast';
 import type { Roadbook } from '../../../core/roadbook';
 import { Button } from '../../../ui/Button';
@@ -10,6 +11,10 @@ import '../library.css';
 
 /** Longest code drawn large; a server code has six characters, an offline code hundreds. */
 const shortCodeMaxLength = 8;
+
+const squadCodeTooLongMessage = `粘贴内容超过离线口令的 ${String(
+  maxOfflineCodeLength / (1024 * 1024),
+)} MB 上限，请重新复制口令`;
 
 /**
  * Shares the roadbook as a squad code: the server's short code, or the offline code when the
@@ -111,6 +116,20 @@ function SquadImportDialog({ page }: { page: LibraryPageState }) {
   const route = useRoute();
   const tr = page.tr.bind(page);
   const [text, setText] = useState('');
+  // A paste over the cap is refused before the field holds it: a field of megabytes stalls the
+  // page, and the import would refuse the code anyway.
+  const pasteOverCap = (event: ClipboardEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
+    const pasted = event.clipboardData.getData('text/plain');
+    const field = event.currentTarget;
+    const start = field.selectionStart ?? text.length;
+    const end = field.selectionEnd ?? text.length;
+    const after = isOverSquadCodeCap(pasted)
+      ? pasted
+      : text.slice(0, start) + pasted + text.slice(end);
+    if (!isOverSquadCodeCap(after)) return;
+    event.preventDefault();
+    page.services.toast.show(new ToastMessage(squadCodeTooLongMessage));
+  };
   const importCode = async (): Promise<void> => {
     const code = text.trim();
     route.close();
@@ -140,6 +159,7 @@ function SquadImportDialog({ page }: { page: LibraryPageState }) {
       <TextField
         value={text}
         onChange={setText}
+        onPaste={pasteOverCap}
         label="输入 6 位车队短码 或 粘贴 ZQ6: 离线口令"
         hint="例如: KBQ888 或 ZQ6:H4sI..."
         autoFocus
