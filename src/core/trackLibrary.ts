@@ -335,12 +335,14 @@ export class TrackLibrary extends Listenable {
 
   /**
    * Writes the library's index (names, synced flags, order) to the preference store and to its
-   * file; failures are logged. True when it is stored.
+   * file, then notifies; failures are logged. True when it is stored.
    */
   async saveLibrary(): Promise<boolean> {
     // A track changed in place (a synced flag) is written now: readers may compare the list.
     this.tracksSnapshot = null;
-    return (await this.writeLibrary(indexOnly)) === 'library';
+    const outcome = await this.writeLibrary(indexOnly);
+    this.notifyListeners();
+    return outcome === 'library';
   }
 
   /** Settles once the library writes asked for so far, and the file writes after them, have run. */

@@ -350,7 +350,7 @@ export class TrackRecorder extends Listenable {
     return this.library.mergeCloudTracks(cloudTracks);
   }
 
-  /** Writes the library to the preference store and to its file; true when it is stored. */
+  /** Writes the library to the preference store and to its file, then notifies; true when stored. */
   saveLibrary(): Promise<boolean> {
     return this.library.saveLibrary();
   }

@@ -297,6 +297,7 @@ describe('track restore and upload', () => {
     });
     // success true counts even with another code
     platform.http.handler = answer({ code: 1, success: true });
+    const before = platform.preferences.transactions.length;
     expect(await cloud.uploadTracks()).toMatchObject({
       success: true,
       message: '成功备份 2 条轨迹至云端保险箱',
@@ -313,6 +314,8 @@ describe('track restore and upload', () => {
     ]);
     expect(recorder.savedTracks().every((t) => t.synced)).toBe(true);
     expect(storedLibrary(platform)?.every((t) => t.synced)).toBe(true);
+    // Both flags in one write.
+    expect(platform.preferences.transactions.slice(before)).toHaveLength(1);
 
     expect(await cloud.uploadTracks()).toMatchObject({
       success: true,
@@ -363,6 +366,27 @@ describe('track restore and upload', () => {
       message: `轨迹【轨迹 trk_2】${pointsUnreadText}`,
     });
     expect(platform.http.requests).toHaveLength(1);
+  });
+
+  it('says so when the synced flags of an upload could not be stored', async () => {
+    const { cloud, platform, recorder } = await device({
+      tracks: [
+        trackJson('trk_2', '2026-02-01T08:00:00.000'),
+        trackJson('trk_1', '2026-01-01T08:00:00.000'),
+      ],
+    });
+    platform.http.handler = answer({ code: 0 });
+    platform.preferences.failures.failNext('setMany', 1);
+    expect(await cloud.uploadTracks()).toMatchObject({
+      success: false,
+      message: `成功备份 2 条轨迹至云端保险箱；云端已存标记${notStoredText}`,
+      count: 2,
+    });
+    expect(storedLibrary(platform)?.map((t) => t.synced)).toEqual([false, false]);
+    // They are in the cloud: the library's next write stores the flags.
+    expect(recorder.savedTracks().map((t) => t.synced)).toEqual([true, true]);
+    expect(await recorder.saveLibrary()).toBe(true);
+    expect(storedLibrary(platform)?.map((t) => t.synced)).toEqual([true, true]);
   });
 
   it('leaves every synced flag as it was when the upload fails', async () => {

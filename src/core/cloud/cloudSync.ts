@@ -185,30 +185,32 @@ export class CloudSync {
       unread.length === 0 ? '' : `；${unread.length} 条轨迹${pointsUnreadText}，未上传`;
     if (tracks.length === 0)
       return CloudResult.fail(`轨迹【${unread[0]?.name ?? ''}】${pointsUnreadText}`);
+    let reply;
     try {
-      const reply = await this.requests.busyRequest(() =>
+      reply = await this.requests.busyRequest(() =>
         this.requests.postPath(
           '/api/v1/sync/tracks/upload',
           { tracks: tracks.map((sent) => sent.toJson()) },
           15,
         ),
       );
-      const message = replyMessage(reply);
-      if (!reply || (reply['code'] !== 0 && reply['success'] !== true)) {
-        return CloudResult.fail(message ?? '上传失败，轨迹已安全保留在本机沙盒');
-      }
-      for (const sent of tracks) {
-        sent.synced = true;
-        await recorder.renameTrack(sent.id, sent.name);
-      }
-      this.session.notify();
-      const done = `成功备份 ${tracks.length} 条轨迹至云端保险箱`;
-      return unread.length === 0
-        ? CloudResult.ok(done, tracks.length)
-        : new CloudResult(false, done + unreadNote, tracks.length);
     } catch {
       return CloudResult.fail('网络不可用，轨迹已保存在本机，待有网时可再次同步');
     }
+    const message = replyMessage(reply);
+    if (!reply || (reply['code'] !== 0 && reply['success'] !== true)) {
+      return CloudResult.fail(message ?? '上传失败，轨迹已安全保留在本机沙盒');
+    }
+    // Every flag in one write: a page that goes mid-way keeps none of them rather than some. A
+    // flag that could not be stored stays set here and goes with the library's next write.
+    for (const sent of tracks) sent.synced = true;
+    const flagsStored = await recorder.saveLibrary();
+    this.session.notify();
+    const done = `成功备份 ${tracks.length} 条轨迹至云端保险箱`;
+    const notes = unreadNote + (flagsStored ? '' : `；云端已存标记${notStoredText}`);
+    return notes === ''
+      ? CloudResult.ok(done, tracks.length)
+      : new CloudResult(false, done + notes, tracks.length);
   }
 
   /** Saves one roadbook to the personal cloud backup; the local roadbook is not changed. */
