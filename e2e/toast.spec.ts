@@ -151,20 +151,29 @@ test.describe('on a touch screen', () => {
       }
     });
     const heardBelow = () =>
-      page.evaluate(() => (window as unknown as { heardBelow: string[] }).heardBelow.splice(0));
+      page.evaluate(() => (window as unknown as { heardBelow: string[] }).heardBelow.slice());
     const touch = await fingerOn(page);
+    // A mouse click on the page text, away from the card, after each tap: the browser hands on
+    // input in the order it came, so once the click is heard, whatever the tap on the card gave
+    // has been heard too. (A finger would do for the tap in place, but after a drift the browser
+    // takes the next touch as the end of a scroll and sends no click for it.)
+    const marker = await centre(page.getByTestId('page-pointer-count'));
+    const markerClick = ['pointerdown', 'mousedown', 'mouseup', 'click'];
     // In place, then drifting past the browser's tap distance (no click follows) but within the
     // card's.
     for (const drift of [0, 16]) {
       await page.getByTestId('show-message').click();
-      await heardBelow();
+      await page.evaluate(() => {
+        (window as unknown as { heardBelow: string[] }).heardBelow.length = 0;
+      });
       const { x, y } = await centre(card(page));
       await touch('touchStart', x, y);
       if (drift > 0) await touch('touchMove', x + drift, y);
       await touch('touchEnd', x + drift, y);
       await expect(card(page)).toHaveCount(0);
-      await page.waitForTimeout(100);
-      expect(await heardBelow()).toEqual([]);
+      await page.mouse.click(marker.x, marker.y);
+      await expect.poll(heardBelow).toContain('click');
+      expect(await heardBelow()).toEqual(markerClick);
     }
   });
 });
