@@ -80,6 +80,7 @@ export function IconButton({
   plate,
   size = 24,
   box = size + 24,
+  height = box,
   disabled = false,
   mirrored = false,
   pressed,
@@ -101,6 +102,8 @@ export function IconButton({
   size?: number;
   /** The side of the square the button takes, in pixels. */
   box?: number;
+  /** The button's height where it is no square (`box` is then its width). */
+  height?: number;
   disabled?: boolean;
   /** An arrow that points the other way in right-to-left text. */
   mirrored?: boolean;
@@ -141,7 +144,7 @@ export function IconButton({
         color: color === undefined ? 'inherit' : cssColor(color),
         ...(plate === undefined ? null : { backgroundColor: cssColor(plate) }),
         width: box,
-        height: box,
+        height,
         flexShrink: 0,
         ...style,
       }}

@@ -295,7 +295,8 @@ describe('IconButton', () => {
             label="layers"
             plate="rgb(1, 2, 3)"
             pressed
-            box={44}
+            box={38}
+            height={36}
             className="map-button"
             testId="layers"
           />
@@ -305,7 +306,7 @@ describe('IconButton', () => {
     const button = screen.getByTestId('layers');
     expect(button.className).toBe('corvela-icon-button map-button');
     expect(button.style.backgroundColor).toBe('rgb(1, 2, 3)');
-    expect(button.style.width).toBe('44px');
+    expect([button.style.width, button.style.height]).toEqual(['38px', '36px']);
     expect(button.getAttribute('aria-pressed')).toBe('true');
     fireEvent.pointerDown(button, { button: 0, ctrlKey: false });
     expect(button.getAttribute('aria-expanded')).toBe('true');
