@@ -2,13 +2,13 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { DateTime } from '../core/dateTime';
 import { ToastMessage } from '../core/globalToast';
 import type { RoadbookStore } from '../core/roadbookStore';
-import { Button } from '../ui/Button';
 import {
   CancelConfirmActions,
   DialogCard,
   DialogTitle,
   showDialog,
   showTextPrompt,
+  ThreeAnswerActions,
   useRoute,
 } from '../ui/dialogs';
 import { Icon } from '../ui/Icon';
@@ -341,58 +341,32 @@ export async function confirmExit(home: HomePageState): Promise<void> {
   }
 }
 
-/**
- * The three answers of both exit dialogs: stay (the quiet cancel), the background (the filled
- * confirm), and the end (red).
- */
-function ExitActions({
-  stay,
-  background,
-  end,
-}: {
-  stay: { text: string; testId: string };
-  background: string;
-  end: { text: string; testId: string; choice: ExitChoice };
-}) {
-  const theme = useTheme();
-  const route = useRoute();
-  return (
-    <>
-      <CancelConfirmActions
-        cancelText={stay.text}
-        confirmText={background}
-        cancelTestId={stay.testId}
-        confirmTestId="exit-background"
-        onConfirm={() => {
-          route.close('background');
-        }}
-      />
-      <Button
-        variant="text"
-        color={theme.css.danger}
-        testId={end.testId}
-        onClick={() => {
-          route.close(end.choice);
-        }}
-      >
-        {end.text}
-      </Button>
-    </>
-  );
-}
-
 function ExitDialog() {
   const theme = useTheme();
+  const route = useRoute<ExitChoice>();
   return (
     <DialogCard
       width={340}
       background={theme.css.dialogGreen}
       title={<DialogTitle>退出Quillane</DialogTitle>}
       actions={
-        <ExitActions
-          stay={{ text: '取消', testId: 'exit-cancel' }}
-          background="后台驻留"
-          end={{ text: '彻底退出', testId: 'exit-quit', choice: 'quit' }}
+        <ThreeAnswerActions
+          cancelText="取消"
+          cancelTestId="exit-cancel"
+          confirmText="后台驻留"
+          confirmTestId="exit-background"
+          onConfirm={() => {
+            route.close('background');
+          }}
+          third={{
+            text: '彻底退出',
+            testId: 'exit-quit',
+            color: theme.css.danger,
+            onClick: () => {
+              route.close('quit');
+            },
+          }}
+          thirdPlace="last"
         />
       }
     >
@@ -405,6 +379,7 @@ function ExitDialog() {
 
 function RecordingExitDialog({ km }: { km: number }) {
   const theme = useTheme();
+  const route = useRoute<ExitChoice>();
   return (
     <DialogCard
       width={360}
@@ -415,10 +390,23 @@ function RecordingExitDialog({ km }: { km: number }) {
         </DialogTitle>
       }
       actions={
-        <ExitActions
-          stay={{ text: '继续', testId: 'exit-continue' }}
-          background="后台运行 (最小化)"
-          end={{ text: '结束并退出', testId: 'exit-finish', choice: 'finish' }}
+        <ThreeAnswerActions
+          cancelText="继续"
+          cancelTestId="exit-continue"
+          confirmText="后台运行 (最小化)"
+          confirmTestId="exit-background"
+          onConfirm={() => {
+            route.close('background');
+          }}
+          third={{
+            text: '结束并退出',
+            testId: 'exit-finish',
+            color: theme.css.danger,
+            onClick: () => {
+              route.close('finish');
+            },
+          }}
+          thirdPlace="last"
         />
       }
     >

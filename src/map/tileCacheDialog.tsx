@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { globalToastService, ToastMessage } from '../core/globalToast';
-import { Button } from '../ui/Button';
-import { DialogCard, DialogTitle, showDialog, useRoute } from '../ui/dialogs';
+import { DialogCard, DialogTitle, showDialog, TextButtonActions, useRoute } from '../ui/dialogs';
 import { useService } from '../ui/serviceContext';
 import { themeScope } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
@@ -67,28 +66,20 @@ export function TileCacheDialog({ dark }: { dark: boolean }) {
         </DialogTitle>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            testId="tile-cache-done"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            完成
-          </Button>
-          <Button
-            variant="text"
-            color={theme.css.danger}
-            testId="tile-cache-clear"
-            disabled={count === 0}
-            onClick={() => {
-              void clear();
-            }}
-          >
-            清空切片缓存
-          </Button>
-        </>
+        <TextButtonActions
+          answers={[
+            { text: '完成', testId: 'tile-cache-done' },
+            {
+              text: '清空切片缓存',
+              testId: 'tile-cache-clear',
+              color: theme.css.danger,
+              disabled: count === 0,
+              onClick: () => {
+                void clear();
+              },
+            },
+          ]}
+        />
       }
     >
       <Card

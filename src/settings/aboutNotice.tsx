@@ -1,10 +1,8 @@
 import { languageControllerService, pickText } from '../core/languageController';
 import type { UpdateCheckContext } from '../core/updateChecker';
 import { runningVersionName } from '../core/updateChecker';
-import { Button } from '../ui/Button';
-import { DialogCard } from '../ui/DialogCard';
+import { DialogCard, showDialog, TextButtonActions, useRoute } from '../ui/dialogs';
 import { Icon } from '../ui/Icon';
-import { showDialog, useRoute } from '../ui/navigation';
 import { useService, useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { themeScope } from '../ui/theme';
@@ -41,6 +39,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
   const theme = useTheme();
   return (
     <DialogCard
+      className="corvela-about-dialog"
       background={theme.css.accountDialog}
       width={340}
       style={{ ...themeScope(dark), borderRadius: 12 }}
@@ -52,30 +51,20 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
         </span>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.cloud}
-            testId="about-check-update"
-            onClick={() => {
-              route.close();
-              void runManualCheck(services, home, theme.isDark);
-            }}
-          >
-            {tr('检查更新', 'Check Update')}
-          </Button>
-          <Button
-            variant="text"
-            color={theme.css.accent}
-            testId="about-agree"
-            style={{ fontWeight: 700 }}
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('知悉同意', 'Agree')}
-          </Button>
-        </>
+        <TextButtonActions
+          answers={[
+            {
+              text: tr('检查更新', 'Check Update'),
+              testId: 'about-check-update',
+              color: theme.css.cloud,
+              onClick: () => {
+                route.close();
+                void runManualCheck(services, home, theme.isDark);
+              },
+            },
+            { text: tr('知悉同意', 'Agree'), testId: 'about-agree', color: theme.css.accent },
+          ]}
+        />
       }
     >
       <div className="corvela-about-motto">

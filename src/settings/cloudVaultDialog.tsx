@@ -4,9 +4,8 @@ import { builtInServerAddress } from '../core/cloud/serverAddress';
 import { globalToastService, ToastMessage } from '../core/globalToast';
 import { languageControllerService, pickText } from '../core/languageController';
 import { Button, IconButton } from '../ui/Button';
-import { DialogCard } from '../ui/DialogCard';
+import { DialogCard, showDialog, TextButtonActions, useRoute } from '../ui/dialogs';
 import { Icon } from '../ui/Icon';
-import { showDialog, useRoute } from '../ui/navigation';
 import { useService, useServiceContainer } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useServiceValue } from '../ui/useServiceValue';
@@ -147,16 +146,15 @@ function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
         </span>
       }
       actions={
-        <Button
-          variant="text"
-          color={theme.css.accent}
-          testId="vault-close"
-          onClick={() => {
-            route.close();
-          }}
-        >
-          {pickText(language, '确认', 'OK')}
-        </Button>
+        <TextButtonActions
+          answers={[
+            {
+              text: pickText(language, '确认', 'OK'),
+              testId: 'vault-close',
+              color: theme.css.accent,
+            },
+          ]}
+        />
       }
     >
       <div className="corvela-vault" data-testid="cloud-vault">

@@ -1,8 +1,7 @@
 import { languageControllerService } from '../core/languageController';
 import { outdoorSportModes, sportModeControllerService, sportModeProfile } from '../core/sportMode';
-import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
-import { DialogCard, DialogTitle, showDialog, useRoute } from '../ui/dialogs';
+import { DialogCard, DialogTitle, showDialog, TextButtonActions, useRoute } from '../ui/dialogs';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useServiceValue } from '../ui/useServiceValue';
@@ -37,16 +36,9 @@ function SportModeDialog({ dark: openedDark }: { dark: boolean | undefined }) {
         </DialogTitle>
       }
       actions={
-        <Button
-          variant="text"
-          color={theme.css.accent}
-          testId="sport-mode-close"
-          onClick={() => {
-            route.close();
-          }}
-        >
-          关闭
-        </Button>
+        <TextButtonActions
+          answers={[{ text: '关闭', testId: 'sport-mode-close', color: theme.css.accent }]}
+        />
       }
     >
       <div className="corvela-sport-modes" data-testid="sport-mode-dialog">

@@ -6,11 +6,9 @@ import {
   type UpdateChecker,
   type UpdateInfo,
 } from '../core/updateChecker';
-import { Button } from '../ui/Button';
-import { DialogCard } from '../ui/DialogCard';
+import { CancelConfirmActions, DialogCard, showDialog, useRoute } from '../ui/dialogs';
 import { Icon } from '../ui/Icon';
-import { showDialog, useBackGuard } from '../ui/navigation';
-import type { Route } from '../ui/pageStack';
+import { useBackGuard } from '../ui/navigation';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { openerContext } from './openerContext';
@@ -26,10 +24,9 @@ export function showUpdateDialog(
   context: UpdateCheckContext | null,
   release: UpdateInfo,
 ): Promise<void> {
-  return showDialog(
-    (route) => <UpdateDialog route={route} checker={checker} context={context} release={release} />,
-    { barrierDismissible: !release.forced },
-  ).then(() => undefined);
+  return showDialog(<UpdateDialog checker={checker} context={context} release={release} />, {
+    barrierDismissible: !release.forced,
+  }).then(() => undefined);
 }
 
 /** The user's check from the settings or the about notice: its messages, then the dialog when due. */
@@ -44,17 +41,16 @@ export async function runManualCheck(
 }
 
 function UpdateDialog({
-  route,
   checker,
   context,
   release,
 }: {
-  route: Route;
   checker: UpdateChecker;
   /** The page its messages belong to; the page it opened over when none is given. */
   context: UpdateCheckContext | null;
   release: UpdateInfo;
 }) {
+  const route = useRoute();
   const language = useService(languageControllerService).language;
   const theme = useTheme();
   const tr = (zh: string, en: string): string => pickText(language, zh, en);
@@ -63,6 +59,7 @@ function UpdateDialog({
 
   return (
     <DialogCard
+      className="corvela-update-dialog"
       background={theme.css.updateDialog}
       width={340}
       style={{ borderRadius: 10, border: `1.6px solid ${theme.css.accent}` }}
@@ -85,35 +82,22 @@ function UpdateDialog({
         </span>
       }
       actions={
-        <>
-          {release.forced ? null : (
-            <Button
-              variant="text"
-              color={theme.css.mutedText}
-              testId="update-later"
-              style={{ fontSize: 13 }}
-              onClick={() => {
-                void checker.ignoreVersion(release.versionCode, release.versionName);
-                route.close();
-              }}
-            >
-              {tr('稍后', 'Later')}
-            </Button>
-          )}
-          <Button
-            icon={iconDownloadRounded}
-            color={theme.css.accent}
-            textColor={theme.css.onPrimary}
-            testId="update-now"
-            style={{ fontSize: 13, fontWeight: 700 }}
-            onClick={() => {
-              route.close();
-              void checker.openDownload(context ?? openerContext(route), release.downloadUrl);
-            }}
-          >
-            {tr('立即升级', 'Update')}
-          </Button>
-        </>
+        <CancelConfirmActions
+          cancelText={release.forced ? null : tr('稍后', 'Later')}
+          cancelTestId="update-later"
+          cancelColor={theme.css.mutedText}
+          onCancel={() => {
+            void checker.ignoreVersion(release.versionCode, release.versionName);
+            route.close();
+          }}
+          confirmText={tr('立即升级', 'Update')}
+          confirmTestId="update-now"
+          confirmIcon={iconDownloadRounded}
+          onConfirm={() => {
+            route.close();
+            void checker.openDownload(context ?? openerContext(route), release.downloadUrl);
+          }}
+        />
       }
     >
       <div className="corvela-update-notes">

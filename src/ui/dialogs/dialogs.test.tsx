@@ -1,11 +1,22 @@
 // @vitest-environment happy-dom
+import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../pageStack';
 import { PageStackView } from '../PageStackView';
 import { lightTheme } from '../theme';
 import { ThemeRoot } from '../ThemeRoot';
-import { showTextPrompt, type TextPromptOptions } from './index';
+import {
+  CancelConfirmActions,
+  DialogCard,
+  showDialog,
+  showTextPrompt,
+  TextButtonActions,
+  ThreeAnswerActions,
+  useRoute,
+  type TextPromptOptions,
+  type ThreeAnswerActionsProps,
+} from './index';
 
 afterEach(cleanup);
 
@@ -104,3 +115,109 @@ describe('showTextPrompt', () => {
     finish();
   });
 });
+
+/** Opens `row` as the end row of a dialog over a fresh stack; settles with the dialog's result. */
+function openRow(row: (close: (result: string) => void) => ReactNode): Promise<string | undefined> {
+  function RowDialog() {
+    const route = useRoute<string>();
+    return (
+      <DialogCard
+        title="问"
+        actions={row((result) => {
+          route.close(result);
+        })}
+      />
+    );
+  }
+  const stack = new PageStack(<p>home</p>);
+  render(
+    <ThemeRoot theme={lightTheme}>
+      <PageStackView stack={stack} />
+    </ThemeRoot>,
+  );
+  let closed!: Promise<string | undefined>;
+  act(() => {
+    closed = showDialog<string>(<RowDialog />);
+  });
+  return closed;
+}
+
+const rowTestIds = () =>
+  [...document.querySelectorAll('.corvela-dialog-actions button')].map((b) =>
+    b.getAttribute('data-testid'),
+  );
+
+describe('the end rows', () => {
+  const places: [ThreeAnswerActionsProps['thirdPlace'], string[]][] = [
+    ['beforeConfirm', ['cancel', 'third', 'confirm']],
+    ['last', ['cancel', 'confirm', 'third']],
+  ];
+  it.each(places)(
+    'the three-answer row with its third answer %s, each answer closing with its own result',
+    async (place, order) => {
+      for (const [tap, result] of [
+        ['cancel', undefined],
+        ['confirm', 'confirmed'],
+        ['third', 'third'],
+      ] as const) {
+        const closed = openRow((close) => (
+          <ThreeAnswerActions
+            cancelText="取消"
+            cancelTestId="cancel"
+            confirmText="确认"
+            confirmTestId="confirm"
+            onConfirm={() => {
+              close('confirmed');
+            }}
+            third={{
+              text: '另一个',
+              testId: 'third',
+              onClick: () => {
+                close('third');
+              },
+            }}
+            thirdPlace={place}
+          />
+        ));
+        expect(rowTestIds()).toEqual(order);
+        fireEvent.click(screen.getByTestId(tap));
+        expect(await closed).toBe(result);
+        cleanup();
+      }
+    },
+  );
+
+  it('draws no cancel for a choice that cannot be declined', () => {
+    void openRow((close) => (
+      <CancelConfirmActions
+        cancelText={null}
+        cancelTestId="cancel"
+        confirmText="升级"
+        confirmTestId="confirm"
+        onConfirm={() => {
+          close('confirmed');
+        }}
+      />
+    ));
+    expect(rowTestIds()).toEqual(['confirm']);
+  });
+
+  it('a text button without work of its own closes the dialog; a disabled one does nothing', async () => {
+    const clear = vi.fn();
+    const closed = openRow(() => (
+      <TextButtonActions
+        answers={[
+          { text: '完成', testId: 'done' },
+          { text: '清空', testId: 'clear', disabled: true, onClick: clear },
+        ]}
+      />
+    ));
+    expect(rowTestIds()).toEqual(['done', 'clear']);
+    fireEvent.click(screen.getByTestId('clear'));
+    expect(clear).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('done'));
+    expect(await closed).toBeUndefined();
+  });
+});
+

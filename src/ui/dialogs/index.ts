@@ -2,7 +2,14 @@
 // reads its route with `useRoute()`; it opens with `showDialog(<TheDialog … />)`.
 export { DialogCard } from '../DialogCard';
 export { showDialog, useRoute } from '../navigation';
-export { CancelConfirmActions, type CancelConfirmActionsProps } from './DialogActions';
+export {
+  CancelConfirmActions,
+  TextButtonActions,
+  ThreeAnswerActions,
+  type CancelConfirmActionsProps,
+  type DialogAnswer,
+  type ThreeAnswerActionsProps,
+} from './DialogActions';
 export { showConfirmDialog, type ConfirmDialogOptions } from './confirmDialog';
 export { DialogTitle } from './DialogTitle';
 export { DropdownField, type DropdownOption } from './DropdownField';

@@ -2,13 +2,18 @@ import { ToastMessage } from '../../../core/globalToast';
 import { Listenable } from '../../../core/listenable';
 import type { Waypoint } from '../../../core/waypoint';
 import { errorText } from '../../../platform/log';
-import { Button } from '../../../ui/Button';
 import { useTheme } from '../../../ui/ThemeRoot';
 import { shallowEqual, useServiceValue } from '../../../ui/useServiceValue';
 import { ProgressBar } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
 import { iconDownloadForOffline } from '../../../ui/iconCodes';
-import { DialogCard, DialogTitle, showDialog, useRoute } from '../../../ui/dialogs';
+import {
+  DialogCard,
+  DialogTitle,
+  showDialog,
+  TextButtonActions,
+  useRoute,
+} from '../../../ui/dialogs';
 import '../library.css';
 
 /**
@@ -113,17 +118,19 @@ function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) 
         </DialogTitle>
       }
       actions={
-        <Button
-          variant="text"
-          color={theme.css.accent}
-          testId="corridor-stop"
-          onClick={() => {
-            run.cancel();
-            route.close();
-          }}
-        >
-          停止/关闭
-        </Button>
+        <TextButtonActions
+          answers={[
+            {
+              text: '停止/关闭',
+              testId: 'corridor-stop',
+              color: theme.css.accent,
+              onClick: () => {
+                run.cancel();
+                route.close();
+              },
+            },
+          ]}
+        />
       }
     >
       <div className="corvela-corridor-route" data-testid="corridor-route">

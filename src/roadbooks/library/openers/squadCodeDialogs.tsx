@@ -2,11 +2,16 @@ import { useState, type ClipboardEvent } from 'react';
 import { isOverSquadCodeCap, maxOfflineCodeLength } from '../../../core/cloud/squadCode';
 import { ToastMessage } from '../../../core/globalToast';
 import type { Roadbook } from '../../../core/roadbook';
-import { Button } from '../../../ui/Button';
 import { useTheme } from '../../../ui/ThemeRoot';
 import { TextField, tint } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
-import { CancelConfirmActions, DialogCard, showDialog, useRoute } from '../../../ui/dialogs';
+import {
+  CancelConfirmActions,
+  DialogCard,
+  showDialog,
+  TextButtonActions,
+  useRoute,
+} from '../../../ui/dialogs';
 import '../library.css';
 
 /** Longest code drawn large; a server code has six characters, an offline code hundreds. */
@@ -52,7 +57,6 @@ function ShareResultDialog({
   code: string;
   copied: boolean;
 }) {
-  const route = useRoute();
   const theme = useTheme();
   const tr = page.tr.bind(page);
   const short = code.length <= shortCodeMaxLength;
@@ -61,16 +65,9 @@ function ShareResultDialog({
       className="corvela-squad-share-dialog"
       title={tr('车队短码互传', 'Squad Code')}
       actions={
-        <Button
-          variant="text"
-          color={theme.css.accent}
-          testId="squad-share-ok"
-          onClick={() => {
-            route.close();
-          }}
-        >
-          {tr('确认', 'OK')}
-        </Button>
+        <TextButtonActions
+          answers={[{ text: tr('确认', 'OK'), testId: 'squad-share-ok', color: theme.css.accent }]}
+        />
       }
     >
       <div className="corvela-squad-share-route">

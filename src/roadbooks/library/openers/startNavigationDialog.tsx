@@ -1,11 +1,16 @@
 import type { Roadbook } from '../../../core/roadbook';
 import { appRoutes, openRoute } from '../../../ui/appRoutes';
-import { Button } from '../../../ui/Button';
 import { useTheme } from '../../../ui/ThemeRoot';
 import type { LibraryPageState } from '../libraryPageState';
 import { runCorridorCache } from './corridorCache';
 import { iconDownloadForOffline, iconNavigation } from '../../../ui/iconCodes';
-import { DialogCard, DialogTitle, showDialog, useRoute } from '../../../ui/dialogs';
+import {
+  DialogCard,
+  DialogTitle,
+  showDialog,
+  ThreeAnswerActions,
+  useRoute,
+} from '../../../ui/dialogs';
 import '../library.css';
 
 /** Asks whether to start guidance along the stored roadbook at `position`. */
@@ -45,42 +50,28 @@ function StartNavigationDialog({
         </DialogTitle>
       }
       actions={
-        <>
-          <Button
-            variant="text"
-            color={theme.css.onSurfaceVariant}
-            testId="start-nav-cancel"
-            onClick={() => {
-              route.close();
-            }}
-          >
-            {tr('取消', 'Cancel')}
-          </Button>
-          <Button
-            variant="text"
-            icon={iconDownloadForOffline}
-            color={theme.css.accent}
-            testId="start-nav-cache"
-            onClick={() => {
+        <ThreeAnswerActions
+          cancelText={tr('取消', 'Cancel')}
+          cancelTestId="start-nav-cancel"
+          third={{
+            text: '缓存沿线地图',
+            testId: 'start-nav-cache',
+            icon: iconDownloadForOffline,
+            color: theme.css.accent,
+            onClick: () => {
               route.close();
               runCorridorCache(page, roadbook.name, roadbook.points, dark);
-            }}
-          >
-            缓存沿线地图
-          </Button>
-          <Button
-            color={theme.css.accent}
-            textColor={theme.css.onPrimary}
-            testId="start-nav-go"
-            onClick={() => {
-              route.close();
-              void page.services.store.activate(position);
-              void openRoute(appRoutes.cockpit);
-            }}
-          >
-            {tr('开始导航', 'Start Nav')}
-          </Button>
-        </>
+            },
+          }}
+          thirdPlace="beforeConfirm"
+          confirmText={tr('开始导航', 'Start Nav')}
+          confirmTestId="start-nav-go"
+          onConfirm={() => {
+            route.close();
+            void page.services.store.activate(position);
+            void openRoute(appRoutes.cockpit);
+          }}
+        />
       }
     >
       {/* A name without breaks (a pasted link, a long code) wraps inside the dialog. */}
