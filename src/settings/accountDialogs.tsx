@@ -5,7 +5,14 @@ import { globalToastService, ToastMessage } from '../core/globalToast';
 import { isJsonObject, type JsonObject } from '../core/json';
 import type { ServiceContainer } from '../core/serviceContainer';
 import { Button } from '../ui/Button';
-import { CancelConfirmActions, DialogCard, DialogTitle, showDialog, useRoute } from '../ui/dialogs';
+import {
+  CancelConfirmActions,
+  DialogCard,
+  DialogTitle,
+  DropdownField,
+  showDialog,
+  useRoute,
+} from '../ui/dialogs';
 import { themeScope } from '../ui/theme';
 import { usePlatform, useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
@@ -63,41 +70,6 @@ function AccountActions({
         route.close();
       }}
     />
-  );
-}
-
-/** A drop-down of fixed choices, drawn like the form fields around it. */
-function Choice<T extends string>({
-  label,
-  value,
-  options,
-  onChange,
-  testId,
-}: {
-  label: string;
-  value: T;
-  options: readonly { value: T; label: string }[];
-  onChange: (value: T) => void;
-  testId: string;
-}) {
-  return (
-    <label className="corvela-account-choice">
-      {label}
-      <select
-        data-testid={testId}
-        value={value}
-        onChange={(event) => {
-          const chosen = options.find((option) => option.value === event.target.value);
-          if (chosen) onChange(chosen.value);
-        }}
-      >
-        {options.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-      </select>
-    </label>
   );
 }
 
@@ -169,7 +141,8 @@ function TicketDialog({
         <div className="corvela-account-note">
           当前未开通短信自动下发功能，提交留言后，系统管理员将在后台查阅并协助重置处理。
         </div>
-        <Choice
+        <DropdownField
+          className="corvela-account-choice"
           label="工单类型"
           value={type}
           options={ticketTypes}
@@ -536,7 +509,8 @@ function ProfileDialog({
         />
         <div className="corvela-account-pair">
           <div className="corvela-account-gender">
-            <Choice
+            <DropdownField
+              className="corvela-account-choice"
               label="性别"
               value={fields.gender}
               options={genders.map((value) => ({ value, label: value }))}

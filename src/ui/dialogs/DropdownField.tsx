@@ -1,50 +1,48 @@
 import { useId } from 'react';
 import { useTheme } from '../ThemeRoot';
-import { tint } from '../widgets/colorMix';
 import './dialogs.css';
 
-export interface DropdownOption {
-  readonly value: string;
+export interface DropdownOption<T extends string = string> {
+  readonly value: T;
   readonly label: string;
 }
 
 /**
  * A labelled choice among a few entries. The platform's own picker opens on it, which on a phone
- * is the large, thumb-sized list a small menu would not be.
+ * is the large, thumb-sized list a small menu would not be. Its look is the toolkit's underlined
+ * field; `className` gives it a feature's own from that feature's stylesheet (the classes
+ * `corvela-dropdown` and the given one together on its box, with the label and the `select`
+ * inside).
  */
-export function DropdownField({
+export function DropdownField<T extends string = string>({
   label,
   value,
   options,
   onChange,
   testId,
+  className,
 }: {
   label: string;
-  value: string;
-  options: readonly DropdownOption[];
-  onChange: (value: string) => void;
+  value: T;
+  options: readonly DropdownOption<T>[];
+  onChange: (value: T) => void;
   testId?: string;
+  className?: string;
 }) {
   const theme = useTheme();
   const id = useId();
   return (
-    <div className="corvela-dropdown">
-      <label htmlFor={id} style={{ color: theme.css.onSurfaceVariant }}>
-        {label}
-      </label>
+    <div className={className === undefined ? 'corvela-dropdown' : `corvela-dropdown ${className}`}>
+      <label htmlFor={id}>{label}</label>
       <select
         id={id}
         value={value}
         data-testid={testId}
         onChange={(event) => {
-          onChange(event.target.value);
+          const chosen = options.find((option) => option.value === event.target.value);
+          if (chosen) onChange(chosen.value);
         }}
-        style={{
-          color: theme.css.onSurface,
-          backgroundColor: tint(theme.css.onSurface, 6),
-          borderBottomColor: theme.css.outline,
-          colorScheme: theme.isDark ? 'dark' : 'light',
-        }}
+        style={{ colorScheme: theme.isDark ? 'dark' : 'light' }}
       >
         {options.map((option) => (
           <option key={option.value} value={option.value}>

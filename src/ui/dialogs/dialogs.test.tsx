@@ -9,6 +9,7 @@ import { ThemeRoot } from '../ThemeRoot';
 import {
   CancelConfirmActions,
   DialogCard,
+  DropdownField,
   showDialog,
   showTextPrompt,
   TextButtonActions,
@@ -221,3 +222,27 @@ describe('the end rows', () => {
   });
 });
 
+describe('DropdownField', () => {
+  it('hands over the chosen entry and takes a feature look beside its own', () => {
+    const onChange = vi.fn();
+    render(
+      <ThemeRoot theme={lightTheme}>
+        <DropdownField
+          label="性别"
+          value="保密"
+          options={[
+            { value: '保密', label: '保密' },
+            { value: '男', label: '男' },
+          ]}
+          onChange={onChange}
+          testId="gender"
+          className="feature-look"
+        />
+      </ThemeRoot>,
+    );
+    const select = screen.getByLabelText<HTMLSelectElement>('性别');
+    expect(select.closest('.corvela-dropdown.feature-look')).not.toBeNull();
+    fireEvent.change(select, { target: { value: '男' } });
+    expect(onChange).toHaveBeenCalledWith('男');
+  });
+});
