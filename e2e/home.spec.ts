@@ -382,6 +382,19 @@ for (const recording of [false, true]) {
       'map-zoom-out',
     ];
     expect(await underTheChips(page, buttons)).toEqual([]);
+    // Nor does the map's edge cut them, under the trip banner either.
+    const view = (await page.getByTestId('map-view').boundingBox())!;
+    const cut: string[] = [];
+    for (const id of buttons) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      const inside =
+        box.x >= view.x &&
+        box.y >= view.y &&
+        box.x + box.width <= view.x + view.width &&
+        box.y + box.height <= view.y + view.height;
+      if (!inside) cut.push(id);
+    }
+    expect(cut).toEqual([]);
     await page.screenshot({
       path: test.info().outputPath(`home-map-sideways${recording ? '-recording' : ''}.png`),
     });

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Profiler, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalToastService } from '../core/globalToast';
 import type { HeadingSnapshot } from '../core/headingEngine';
 import { roadbookStoreService } from '../core/roadbookStore';
+import { trackRecorderService } from '../core/trackRecorder';
 import { DateTime } from '../core/dateTime';
 import { TrackPoint } from '../core/trackPoint';
 import { flushMicrotasks } from '../platform/fake/fakeClock';
@@ -11,9 +13,24 @@ import { createFakePlatform } from '../platform/fake/fakePlatform';
 import { renderApp } from '../testing/renderApp';
 import { createFrameSource } from '../ui/frameSource';
 import { MapView } from './MapView';
+import { tileImageLoaderService } from './tileImageLoader';
+import { fixClientSize, holdAnimationFrames } from '../testing/fakeDom';
 import { headingSnapshot } from '../testing/headingSnapshot';
 
-afterEach(cleanup);
+// The map follows, turns and repaints in the frame after its snapshots.
+let runFrames: () => void;
+const onCleanup: (() => void)[] = [];
+beforeEach(() => {
+  ({ runFrames } = holdAnimationFrames());
+});
+
+afterEach(() => {
+  cleanup();
+  for (const undo of onCleanup.splice(0)) undo();
+  // The frame asked for last, so that the shared scheduler asks again in the next test.
+  runFrames();
+  vi.restoreAllMocks();
+});
 
 function snapshotAt(lat: number, lon: number, heading = 0): HeadingSnapshot {
   return headingSnapshot({ lat, lon, heading });
@@ -29,6 +46,113 @@ async function press(testId: string) {
   });
 }
 
+/** Draws the page in a profiler, whose commits the test reads. */
+function profiled(page: ReactNode) {
+  const commits: string[] = [];
+  const app = renderApp({
+    page: (
+      <Profiler
+        id="map"
+        onRender={(_id, phase) => {
+          commits.push(phase);
+        }}
+      >
+        {page}
+      </Profiler>
+    ),
+  });
+  return { ...app, commits };
+}
+
+const transform = (testId: string) => screen.getByTestId(testId).style.transform;
+
+describe('MapView renders and turns', () => {
+  it('renders nothing for what it does not show', async () => {
+    onCleanup.push(fixClientSize(400, 600));
+    const position = createFrameSource<HeadingSnapshot | null>(snapshotAt(40, 108));
+    const { services, platform, commits } = profiled(<MapView position={position} />);
+    const loader = services.get(tileImageLoaderService);
+    // The tiles in view are asked for and found on no level, then those of the other datum
+    // under them: all of it in promises, done by the next task.
+    const settled = async () => {
+      await act(
+        () =>
+          new Promise<void>((resolve) => {
+            setTimeout(resolve, 0);
+          }),
+      );
+      runFrames();
+      expect(loader.waiting).toBe(0);
+    };
+    await settled();
+    for (let i = 0; i < 5; i++) await press('map-zoom-in');
+    await settled();
+    expect(map().getAttribute('data-zoom')).toBe('18');
+    commits.length = 0;
+
+    // A reading that moves a following map by less than its step, with a new heading.
+    act(() => {
+      position.set(snapshotAt(40.00001, 108.00001, 30));
+    });
+    runFrames();
+    expect(transform('map-compass-icon')).toBe('rotate(30deg)');
+    // A recording's start and its clock's ticks.
+    const recorder = services.get(trackRecorderService);
+    await act(async () => {
+      recorder.startFreeRecording();
+      await platform.clock.advanceAsync(3000);
+    });
+    runFrames();
+    // A tile out of sight found on no level.
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          loader.load('satellite', 3, 0, 0, () => {
+            resolve();
+          });
+        }),
+    );
+    expect(loader.isMissing('satellite', 3, 0, 0)).toBe(true);
+    // A step past the closest zoom.
+    await press('map-zoom-in');
+    expect(commits).toEqual([]);
+  });
+
+  it('follows a burst of readings once, in the next frame, with the latest', async () => {
+    const position = createFrameSource<HeadingSnapshot | null>(snapshotAt(40, 108));
+    const { commits } = profiled(<MapView position={position} />);
+    await act(flushMicrotasks);
+    runFrames();
+    commits.length = 0;
+    act(() => {
+      for (const lat of [40.001, 40.002, 40.003]) position.set(snapshotAt(lat, 108));
+    });
+    expect(centre()).toBe('40,108');
+    expect(commits).toEqual([]);
+    runFrames();
+    expect(centre()).toBe('40.003,108');
+    expect(commits).toEqual(['update']);
+  });
+
+  it('neither turns course-up nor the compass by a heading not known yet', async () => {
+    const position = createFrameSource<HeadingSnapshot | null>(
+      headingSnapshot({ heading: 120, headingKnown: false }),
+    );
+    renderApp({ page: <MapView position={position} /> });
+    await act(flushMicrotasks);
+    runFrames();
+    expect(transform('map-compass-icon')).toBe('rotate(0deg)');
+    await press('map-orientation');
+    runFrames();
+    expect(transform('map-grid')).toBe('rotate(0deg)');
+    act(() => {
+      position.set(headingSnapshot({ heading: 120 }));
+    });
+    runFrames();
+    expect(transform('map-grid')).toBe('rotate(-120deg)');
+  });
+});
+
 describe('MapView', () => {
   it('follows a position that moved more than 0.00005°, and stops following on a drag', async () => {
     const position = createFrameSource<HeadingSnapshot | null>(snapshotAt(40, 108));
@@ -38,10 +162,12 @@ describe('MapView', () => {
     act(() => {
       position.set(snapshotAt(40.00004, 108.00004));
     });
+    runFrames();
     expect(centre()).toBe('40,108');
     act(() => {
       position.set(snapshotAt(40.00006, 108));
     });
+    runFrames();
     expect(centre()).toBe('40.00006,108');
     act(() => {
       fireEvent.pointerDown(map(), { pointerId: 1, clientX: 100, clientY: 100 });
@@ -54,6 +180,7 @@ describe('MapView', () => {
     act(() => {
       position.set(snapshotAt(40.1, 108.1));
     });
+    runFrames();
     expect(centre()).toBe(dragged);
     await press('map-locate');
     expect(centre()).toBe('40.1,108.1');

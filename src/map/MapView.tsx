@@ -1,17 +1,10 @@
-import {
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { globalToastService } from '../core/globalToast';
-import type { HeadingSnapshot } from '../core/headingEngine';
+import { knownHeading, type HeadingSnapshot } from '../core/headingEngine';
 import { roadbookStoreService } from '../core/roadbookStore';
 import type { TrackPoint } from '../core/trackPoint';
 import { trackRecorderService } from '../core/trackRecorder';
+import { IconButton } from '../ui/Button';
 import { CanvasHost } from '../ui/CanvasHost';
 import { cssColor } from '../ui/color';
 import type { FrameSource } from '../ui/frameSource';
@@ -28,16 +21,15 @@ import {
   iconSatellite,
   iconTerrain,
 } from '../ui/iconCodes';
-import { useRouteVisible } from '../ui/navigation';
 import { paletteFor } from '../ui/palette';
 import { useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
 import { useBoxSize } from '../ui/useBoxSize';
-import { useListenable } from '../ui/useListenable';
+import { useFrameEffect } from '../ui/useFrameValue';
+import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { PopupMenu, type PopupMenuItem } from '../ui/widgets';
-import { layerCells } from './layerCells';
-import type { MapOrientationMode } from './mapCamera';
-import { scaleBar } from './mapCamera';
+import { layerCells, sameLayerCells } from './layerCells';
+import { scaleBar, type MapOrientationMode } from './mapCamera';
 import { paintMapOverlay } from './mapOverlayPainter';
 import { MapViewModel } from './mapViewModel';
 import { MapTileView } from './MapTileView';
@@ -110,6 +102,21 @@ function localPoint(element: HTMLElement, event: { clientX: number; clientY: num
   return { x: event.clientX - rect.left, y: event.clientY - rect.top };
 }
 
+/** What the view draws from its model: each part the same object until it changes. */
+const selectView = (model: MapViewModel) => ({
+  camera: model.camera,
+  follow: model.follow,
+  orientation: model.orientation,
+  layer: model.layer,
+  size: model.size,
+});
+
+/**
+ * The control column's height: three round buttons 8 px apart, 10 px, and the zoom box (two
+ * buttons, their rule and its border).
+ */
+const controlColumnHeight = 3 * 44 + 2 * 8 + 10 + 2 * 36 + 1 + 2 * 1.2;
+
 /** The model of one map, made with the view and given its latest inputs at each render. */
 function useMapViewModel(
   position: FrameSource<HeadingSnapshot | null>,
@@ -129,7 +136,6 @@ function useMapViewModel(
   );
   model.position = position;
   model.trackPoints = trackPoints;
-  useListenable(model);
 
   useEffect(() => {
     let open = true;
@@ -163,20 +169,22 @@ export function MapView({
   const tiles = useService(offlineTileService);
   const loader = useService(tileImageLoaderService);
   const showControls = controls ?? trackPoints === null;
-  // Covered by a page or a sheet, the map neither follows nor turns nor paints.
-  const visible = useRouteVisible();
   const model = useMapViewModel(position, trackPoints);
-  const { camera, follow, orientation, layer, size, gridWidth, gridHeight, overlay, gesture } =
-    model;
+  const { camera, follow, orientation, layer, size } = useServiceValue(
+    model,
+    selectView,
+    shallowEqual,
+  );
+  const { gridWidth, gridHeight, overlay, gesture } = model;
 
   const [rootRef, boxWidth, boxHeight] = useBoxSize<HTMLDivElement>();
   const rotorRef = useRef<HTMLDivElement>(null);
   const compassIconRef = useRef<HTMLSpanElement>(null);
 
   // The picture turns with the heading in course-up, and the compass icon in north-up: both by
-  // CSS, straight from each snapshot.
+  // CSS, in the frame after the snapshots. Both stay unturned while no heading is known.
   const turn = (snapshot: HeadingSnapshot | null): void => {
-    const heading = snapshot?.heading ?? 0;
+    const heading = knownHeading(snapshot) ?? 0;
     const courseUp = model.orientation === 'courseUp';
     if (rotorRef.current)
       rotorRef.current.style.transform = courseUp ? `rotate(${-heading}deg)` : '';
@@ -189,22 +197,13 @@ export function MapView({
     void tiles.init();
   }, [tiles]);
 
-  // A tile found on no level, or found again, changes which cells of a later datum fill in.
-  const [, missesChanged] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => loader.subscribe(missesChanged), [loader]);
-
-  useEffect(() => {
-    if (!visible) return undefined;
-    const onSnapshot = (): void => {
-      model.snapshotArrived();
-      turn(position.current());
-    };
-    const unsubscribe = position.subscribe(onSnapshot);
-    onSnapshot();
-    return unsubscribe;
-    // `turn` reads only the model and refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [position, model, visible]);
+  // However many snapshots come before a frame (a compass reads 60 times a second, fixes come
+  // besides), the frame follows, repaints and turns once, with the latest. Covered by a page or
+  // a sheet, the map neither follows nor turns nor paints.
+  useFrameEffect(position, (snapshot) => {
+    model.snapshotArrived();
+    turn(snapshot);
+  });
 
   useEffect(() => {
     const onStore = (): void => {
@@ -251,10 +250,16 @@ export function MapView({
     };
   }, [model, rootRef]);
 
-  const layerGrid =
-    size.width > 0 && size.height > 0
-      ? layerCells(loader, layer, camera, gridWidth, gridHeight)
-      : null;
+  // A tile found on no level, or found again, changes which cells of a later datum fill in; a
+  // tile out of sight changes nothing here.
+  const layerGrid = useServiceValue(
+    loader,
+    (tiles) =>
+      size.width > 0 && size.height > 0
+        ? layerCells(tiles, layer, camera, gridWidth, gridHeight)
+        : null,
+    sameLayerCells,
+  );
   const scale = scaleBar(camera.centre.lat, camera.zoom);
 
   return (
@@ -333,6 +338,7 @@ export function MapView({
       {showControls ? (
         <MapControls
           topInset={topInset}
+          zoomBeside={size.height > 0 && size.height < topInset + controlColumnHeight + 12}
           orientation={orientation}
           follow={follow}
           compassIconRef={compassIconRef}
@@ -346,12 +352,15 @@ export function MapView({
 /** The control column: layer menu, orientation, locate and the zoom box. */
 const MapControls = memo(function MapControls({
   topInset,
+  zoomBeside,
   orientation,
   follow,
   compassIconRef,
   model,
 }: {
   topInset: number;
+  /** The map is too short for the whole column: the zoom box stands left of its top. */
+  zoomBeside: boolean;
   orientation: MapOrientationMode;
   follow: boolean;
   compassIconRef: RefObject<HTMLSpanElement | null>;
@@ -360,6 +369,7 @@ const MapControls = memo(function MapControls({
   return (
     <div
       className="corvela-map-controls"
+      data-zoom-beside={zoomBeside}
       onPointerDown={(event) => {
         event.stopPropagation();
       }}
@@ -377,72 +387,87 @@ const MapControls = memo(function MapControls({
         menuStyle={layerMenuStyle}
         itemStyle={layerItemStyle}
         anchor={
-          <button
-            type="button"
+          <IconButton
+            icon={iconLayersOutlined}
+            label="layers"
+            size={22}
+            box={44}
             className="corvela-map-button"
-            data-testid="map-layer-button"
-            aria-label="layers"
-          >
-            <Icon code={iconLayersOutlined} size={22} className="corvela-map-white" />
-          </button>
+            testId="map-layer-button"
+          />
         }
       />
-      <button
-        type="button"
-        className="corvela-map-button"
-        data-testid="map-orientation"
-        aria-label="orientation"
-        aria-pressed={orientation === 'courseUp'}
-        onClick={model.toggleOrientation}
-      >
-        {orientation === 'courseUp' ? (
-          <Icon code={iconNavigation} size={22} className="corvela-map-on" />
-        ) : (
+      {orientation === 'courseUp' ? (
+        <IconButton
+          icon={iconNavigation}
+          label="orientation"
+          size={22}
+          box={44}
+          pressed
+          color={controlOn}
+          className="corvela-map-button"
+          testId="map-orientation"
+          onClick={model.toggleOrientation}
+        />
+      ) : (
+        <IconButton
+          label="orientation"
+          box={44}
+          pressed={false}
+          className="corvela-map-button"
+          testId="map-orientation"
+          onClick={model.toggleOrientation}
+        >
           <span ref={compassIconRef} className="corvela-map-compass" data-testid="map-compass-icon">
             <Icon code={iconExplore} size={22} color="var(--corvela-north)" />
           </span>
-        )}
-      </button>
-      <button
-        type="button"
+        </IconButton>
+      )}
+      <IconButton
+        icon={follow ? iconMyLocation : iconLocationSearching}
+        label="locate"
+        size={22}
+        box={44}
+        pressed={follow}
+        color={follow ? controlOn : 'var(--corvela-map-control-off)'}
         className="corvela-map-button corvela-map-locate"
-        data-testid="map-locate"
-        aria-label="locate"
-        aria-pressed={follow}
+        testId="map-locate"
         onClick={model.locate}
-      >
-        {follow ? (
-          <Icon code={iconMyLocation} size={22} className="corvela-map-on" />
-        ) : (
-          <Icon code={iconLocationSearching} size={22} className="corvela-map-off" />
-        )}
-      </button>
+      />
       <div className="corvela-map-zoom">
-        <button
-          type="button"
-          data-testid="map-zoom-in"
-          aria-label="zoom in"
+        <IconButton
+          icon={iconAdd}
+          label="zoom in"
+          size={20}
+          box={38}
+          color={controlOn}
+          style={zoomButtonHeight}
+          testId="map-zoom-in"
           onClick={() => {
             model.zoomBy(1);
           }}
-        >
-          <Icon code={iconAdd} size={20} className="corvela-map-on" />
-        </button>
+        />
         <div className="corvela-map-zoom-rule" />
-        <button
-          type="button"
-          data-testid="map-zoom-out"
-          aria-label="zoom out"
+        <IconButton
+          icon={iconRemove}
+          label="zoom out"
+          size={20}
+          box={38}
+          color={controlOn}
+          style={zoomButtonHeight}
+          testId="map-zoom-out"
           onClick={() => {
             model.zoomBy(-1);
           }}
-        >
-          <Icon code={iconRemove} size={20} className="corvela-map-on" />
-        </button>
+        />
       </div>
     </div>
   );
 });
+
+const controlOn = 'var(--corvela-map-control-on)';
+// The zoom box's buttons are a little wider than high; the kit's button is square.
+const zoomButtonHeight = { height: 36 } as const;
 
 // The menu's own look goes through the widget's style props.
 const layerMenuStyle = {

@@ -42,3 +42,25 @@ export function layerCells(
   for (const cell of primary.cells) cells.push({ cell, datum: first, fallback: false });
   return { cell: side, cells };
 }
+
+/** Whether two layouts of cells draw the same: the same cells, each in its place and role. */
+export function sameLayerCells(
+  a: { cell: number; cells: readonly LayerCell[] } | null,
+  b: { cell: number; cells: readonly LayerCell[] } | null,
+): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a.cell !== b.cell || a.cells.length !== b.cells.length) {
+    return false;
+  }
+  return a.cells.every((x, i) => {
+    const y = b.cells[i];
+    return (
+      y !== undefined &&
+      x.datum === y.datum &&
+      x.fallback === y.fallback &&
+      x.cell.key === y.cell.key &&
+      x.cell.left === y.cell.left &&
+      x.cell.top === y.cell.top
+    );
+  });
+}

@@ -111,6 +111,7 @@ describe('overlayNeedsRepaint', () => {
     ['the view size', { viewWidth: 401 }, true],
     ['the zoom', { zoom: 13.33 }, true],
     ['the heading', { snapshot: snapshotAt(40, 116, { heading: 1 }) }, true],
+    ['the heading known or not', { snapshot: snapshotAt(40, 116, { headingKnown: false }) }, true],
     ['the accuracy', { snapshot: snapshotAt(40, 116, { accuracy: 20 }) }, true],
     ['the position going', { snapshot: null }, true],
     ['a change of the roadbook', { routeVersion: 2 }, true],
@@ -211,6 +212,17 @@ describe('paintMapOverlay', () => {
     // The accuracy circle of 16 m at zoom 13.32 is at its least radius.
     expect(rec.calls('arc').map((c) => c[2])).toEqual(expect.arrayContaining([12, 6, 2.5, 14]));
     expect(rec.calls('rotate')).toEqual([[Math.PI / 2]]);
+  });
+
+  it('draws the arrow of a heading not known yet upright and grey, not pointing north in green', () => {
+    const known = paint({ snapshot: here });
+    const unknown = paint({ snapshot: { ...here, headingKnown: false } });
+    expect(unknown.calls('rotate')).toEqual([[0]]);
+    const arrowFill = (rec: ReturnType<typeof paint>) => rec.sets('fillStyle').at(-1);
+    expect(arrowFill(known)).toBe('#00ff66');
+    expect(arrowFill(unknown)).toBe('rgba(190, 190, 190, 0.451)');
+    // The marker under it stays as it is.
+    expect(unknown.sets('fillStyle').slice(0, -1)).toEqual(known.sets('fillStyle').slice(0, -1));
   });
 
   it('draws no marker and no target for a position at latitude or longitude 0', () => {

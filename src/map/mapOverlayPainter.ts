@@ -1,4 +1,4 @@
-import type { HeadingSnapshot } from '../core/headingEngine';
+import { knownHeading, type HeadingSnapshot } from '../core/headingEngine';
 import { cssColor, withOpacity, type Argb } from '../ui/color';
 import { fontFamily } from '../ui/theme';
 import { wgs84ToGcj02 } from './gcj02';
@@ -62,7 +62,13 @@ export function overlayNeedsRepaint(prev: MapOverlayFrame | null, next: MapOverl
 function sameSnapshot(a: HeadingSnapshot | null, b: HeadingSnapshot | null): boolean {
   if (a === b) return true;
   if (a === null || b === null) return false;
-  return a.lat === b.lat && a.lon === b.lon && a.accuracy === b.accuracy && a.heading === b.heading;
+  return (
+    a.lat === b.lat &&
+    a.lon === b.lon &&
+    a.accuracy === b.accuracy &&
+    a.heading === b.heading &&
+    a.headingKnown === b.headingKnown
+  );
 }
 
 /** Projects WGS-84 positions onto the overlay for one camera, shifting them when asked. */
@@ -225,6 +231,8 @@ const routeLine = 0xffff5500;
 const trackLine = 0xff00e5ff;
 const accuracyColour = 0xff38bdf8;
 const markerColour = 0xff00ff66;
+/** The arrow's waiting form, as the cockpit's: the marker's green in grey, faded. */
+const waitingArrowColour = withOpacity(0xffbebebe, 0.45);
 const targetGlow = withOpacity(0xffff0033, 0.35);
 const targetDash = 0xffff1133;
 const targetRing = withOpacity(0xffff0033, 0.6);
@@ -245,22 +253,25 @@ export function drawDashedLine(
   ctx.stroke();
 }
 
-/** The arrow of the heading at the position; heading 0 points up, 90 to the right. */
+/**
+ * The arrow of the heading at the position; heading 0 points up, 90 to the right. Without a
+ * known heading (null) it stands upright in grey, pointing at nothing.
+ */
 export function drawHeadingArrow(
   ctx: CanvasRenderingContext2D,
   point: ScreenPoint,
-  headingDegrees: number,
+  headingDegrees: number | null,
 ): void {
   ctx.save();
   ctx.translate(point.x, point.y);
-  ctx.rotate((headingDegrees * Math.PI) / 180);
+  ctx.rotate(((headingDegrees ?? 0) * Math.PI) / 180);
   ctx.beginPath();
   ctx.moveTo(0, -22);
   ctx.lineTo(8, -8);
   ctx.lineTo(0, -12);
   ctx.lineTo(-8, -8);
   ctx.closePath();
-  ctx.fillStyle = cssColor(markerColour);
+  ctx.fillStyle = cssColor(headingDegrees === null ? waitingArrowColour : markerColour);
   ctx.fill();
   ctx.restore();
 }
@@ -365,7 +376,7 @@ export function paintMapOverlay(
   ctx.fillStyle = '#ffffff';
   ctx.fill();
 
-  drawHeadingArrow(ctx, position, snapshot.heading);
+  drawHeadingArrow(ctx, position, knownHeading(snapshot));
 
   if (!frame.target) return;
   const target = projection.toScreenPoint(frame.target);

@@ -1,5 +1,5 @@
 import { ToastMessage, type GlobalToast } from '../core/globalToast';
-import type { HeadingSnapshot } from '../core/headingEngine';
+import { knownHeading, type HeadingSnapshot } from '../core/headingEngine';
 import { Listenable } from '../core/listenable';
 import type { RoadbookStore } from '../core/roadbookStore';
 import type { TrackPoint } from '../core/trackPoint';
@@ -138,9 +138,13 @@ export class MapViewModel extends Listenable {
     return this.orientationNow === 'courseUp' ? this.gridWidth : this.sizeNow.height;
   }
 
-  /** The heading the picture turns by in course-up, 0 in north-up. */
+  /**
+   * The heading the picture turns by in course-up, 0 in north-up and while no heading is known
+   * (a heading of 0 then says nothing about where the device faces).
+   */
   get courseHeading(): number {
-    return this.orientationNow === 'courseUp' ? (this.position.current()?.heading ?? 0) : 0;
+    if (this.orientationNow !== 'courseUp') return 0;
+    return knownHeading(this.position.current()) ?? 0;
   }
 
   setLayer = (layer: string): void => {
@@ -305,7 +309,14 @@ export class MapViewModel extends Listenable {
 
   private moveTo(camera: MapCamera): void {
     this.untouched = false;
-    this.cameraNow = camera;
+    const now = this.cameraNow;
+    // A step past the zoom's end, a gesture that moved nothing: the same camera, so what
+    // selects it stays as it is.
+    const same =
+      camera.zoom === now.zoom &&
+      camera.centre.lat === now.centre.lat &&
+      camera.centre.lon === now.centre.lon;
+    if (!same) this.cameraNow = camera;
     this.changed();
   }
 

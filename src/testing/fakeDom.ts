@@ -47,8 +47,14 @@ export function stubCanvasContext(onSetTransform?: () => void): void {
   );
 }
 
-/** Makes every element report this client size (happy-dom lays nothing out). */
-export function fixClientSize(width: number, height: number): void {
+/**
+ * Makes every element report this client size (happy-dom lays nothing out); the function it
+ * returns gives the elements back their own.
+ */
+export function fixClientSize(width: number, height: number): () => void {
+  const own = (['clientWidth', 'clientHeight'] as const).map(
+    (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+  );
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
     configurable: true,
     get: () => width,
@@ -57,4 +63,11 @@ export function fixClientSize(width: number, height: number): void {
     configurable: true,
     get: () => height,
   });
+  return () => {
+    // Where this prototype had none of its own, those further up the chain serve again.
+    for (const [name, descriptor] of own) {
+      if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+      else Reflect.deleteProperty(HTMLElement.prototype, name);
+    }
+  };
 }
