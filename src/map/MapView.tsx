@@ -441,7 +441,7 @@ const MapControls = memo(function MapControls({
           size={20}
           box={38}
           color={controlOn}
-          style={zoomButtonHeight}
+          height={36}
           testId="map-zoom-in"
           onClick={() => {
             model.zoomBy(1);
@@ -454,7 +454,7 @@ const MapControls = memo(function MapControls({
           size={20}
           box={38}
           color={controlOn}
-          style={zoomButtonHeight}
+          height={36}
           testId="map-zoom-out"
           onClick={() => {
             model.zoomBy(-1);
@@ -466,8 +466,6 @@ const MapControls = memo(function MapControls({
 });
 
 const controlOn = 'var(--corvela-map-control-on)';
-// The zoom box's buttons are a little wider than high; the kit's button is square.
-const zoomButtonHeight = { height: 36 } as const;
 
 // The menu's own look goes through the widget's style props.
 const layerMenuStyle = {
