@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cloudApiService } from '../core/cloud/cloudApiService';
 import { baseUrlKey, tokenKey } from '../core/cloud/cloudSession';
 import { globalToastService, ToastMessage } from '../core/globalToast';
+import { notStoredText } from '../core/notStoredText';
 import { roadbookStoreService } from '../core/roadbookStore';
 import { ServiceContainer } from '../core/serviceContainer';
 import { pointsUnreadText, trackLibraryService } from '../core/trackLibrary';
@@ -378,6 +379,18 @@ describe('TrackDetailPage backup', () => {
     // Nothing uploads on its own: the track waits for the next backup.
     expect(toast.message?.text).toBe('已标记为待云端备份，将随下一次云端备份一并上传');
     expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it('says so when the mark for the next backup could not be stored', async () => {
+    const { platform, toast } = await openDetail('trk_2');
+    platform.preferences.failures.fail('setMany');
+    fireEvent.click(screen.getByTestId('track-backup'));
+    fireEvent.click(screen.getByTestId('backup-confirm'));
+    await settle();
+    expect([toast.message?.text, toast.message?.background]).toEqual([
+      `标记待云端备份的轨迹【库布其沙漠穿越】${notStoredText}`,
+      0xffff5252,
+    ]);
   });
 
   it('uploads the track while logged in and shows the answer, unless the page has gone', async () => {

@@ -144,6 +144,11 @@ async function backUp({ track, cloud, recorder, toast, route, redraw }: BackupDi
   track.synced = false;
   redraw();
   // Renaming to its own name stores the library with the cleared flag.
-  await recorder.renameTrack(track.id, track.name);
-  if (route.isOpen) toast.show(new ToastMessage('已标记为待云端备份，将随下一次云端备份一并上传'));
+  const stored = await recorder.renameTrack(track.id, track.name);
+  if (!route.isOpen) return;
+  toast.show(
+    stored
+      ? new ToastMessage('已标记为待云端备份，将随下一次云端备份一并上传')
+      : notStoredMessage(`标记待云端备份的轨迹【${track.name}】`),
+  );
 }
