@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { cloudApiService } from '../../core/cloud/cloudApiService';
 import type { CloudResult } from '../../core/cloud/cloudResult';
-import { globalToastService, ToastMessage } from '../../core/globalToast';
+import { globalToastService } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { roadbookStoreService, type RoadbookStore } from '../../core/roadbookStore';
 import { useService } from '../../ui/serviceContext';
-import type { ThemeColors } from '../../ui/theme';
 import { Icon } from '../../ui/Icon';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useTr } from '../../ui/useTr';
@@ -20,6 +19,7 @@ import {
 import { Switch, TextField } from '../../ui/widgets';
 import { StarGlyph, StarOutlineGlyph } from '../library/libraryGlyphs';
 import { cloudRegions, defaultRegion, defaultTerrain, terrainTypes } from './cloudLists';
+import { cloudResultMessage } from './cloudResultMessage';
 import { iconCloudDone, iconCloudDoneOutlined, iconCloudUploadOutlined } from '../../ui/iconCodes';
 import './cloudDialogs.css';
 
@@ -71,26 +71,17 @@ export async function showCloudReviewDialog(roadbook: Roadbook): Promise<void> {
   await showDialog(<CloudReviewDialog roadbook={roadbook} />);
 }
 
-/** A cloud result as a message: green when it succeeded, red when it failed. */
-export function cloudResultMessage(
-  result: CloudResult,
-  colors: Pick<ThemeColors, 'success' | 'danger'>,
-): ToastMessage {
-  return new ToastMessage(result.message, result.success ? colors.success : colors.danger);
-}
-
 /**
  * Shows a dialog's cloud result, once it has come, only while the page below the dialog is open
  * and, when there is one, the host page too.
  */
 function useResultShower(host?: CloudDialogHost) {
   const toast = useService(globalToastService);
-  const { colors } = useTheme();
   const opener = useRoute().opener;
   return {
     shown: () => (opener?.isOpen ?? true) && (host?.mounted ?? true),
     showResult: (result: CloudResult) => {
-      toast.show(cloudResultMessage(result, colors));
+      toast.show(cloudResultMessage(result));
     },
   };
 }

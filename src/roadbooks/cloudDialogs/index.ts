@@ -5,8 +5,8 @@ export {
   terrainTypes,
   type TerrainType,
 } from './cloudLists';
+export { cloudResultMessage } from './cloudResultMessage';
 export {
-  cloudResultMessage,
   showCloudPushDialog,
   showCloudReviewDialog,
   showCloudSaveDialog,

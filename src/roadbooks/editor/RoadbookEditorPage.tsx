@@ -108,7 +108,7 @@ export function RoadbookEditorPage() {
       return;
     }
     const result = await cloud.saveRoadbookToCloud(store.activeRoadbook());
-    if (route.isOpen) toast.show(cloudResultMessage(result, theme.colors));
+    if (route.isOpen) toast.show(cloudResultMessage(result));
   };
 
   const openCloudDialog = (): void => {

@@ -1,12 +1,11 @@
 import { useMemo, useRef, type PointerEvent } from 'react';
-import type { CloudResult } from '../../core/cloud/cloudResult';
 import { admitSharedRoadbook, thinnedText } from '../../core/cloud/sharedRoadbook';
 import { ToastMessage } from '../../core/globalToast';
-import { notStoredText } from '../../core/notStoredText';
 import type { Roadbook } from '../../core/roadbook';
 import { haversineDistance } from '../../core/geodesy';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
+import { notStoredMessage } from '../../ui/notStoredMessage';
 import { useTheme } from '../../ui/ThemeRoot';
 import { Card, Spinner, Tooltip } from '../../ui/widgets';
 import { showCloudPushDialog } from '../cloudDialogs';
@@ -90,7 +89,7 @@ export async function downloadCloudRoadbook(page: LibraryPageState, c: Roadbook)
             `已成功下载路线【${c.name}】至本地${thinnedText(thinnedFrom)}！`,
             successColor,
           )
-        : new ToastMessage(`下载的路线【${c.name}】${notStoredText}`, failureColor),
+        : notStoredMessage(`下载的路线【${c.name}】`),
     );
     return;
   }
@@ -103,7 +102,7 @@ export async function downloadCloudRoadbook(page: LibraryPageState, c: Roadbook)
   const now = store.roadbooks.indexOf(local);
   if (now < 0 || admit(local) === false) return;
   if (!(await store.replaceRoadbook(now, copy))) {
-    toast.show(new ToastMessage(`下载的路线【${c.name}】${notStoredText}`, failureColor));
+    toast.show(notStoredMessage(`下载的路线【${c.name}】`));
   }
 }
 
@@ -114,21 +113,14 @@ export async function deleteCloudRoadbookFromTab(
 ): Promise<void> {
   const result = await page.services.cloud.deleteCloudRoadbook(c.id);
   await page.refreshCloudRoadbooks();
-  showCloudResult(page, result);
+  page.showCloudResult(result);
 }
 
 /** Backs every roadbook of the store up, then fetches the list again whatever the answer. */
 export async function backupAllRoadbooksFromTab(page: LibraryPageState): Promise<void> {
   const result = await page.services.cloud.backupRoadbooks();
   await page.refreshCloudRoadbooks();
-  showCloudResult(page, result);
-}
-
-function showCloudResult(page: LibraryPageState, result: CloudResult): void {
-  if (!page.mounted) return;
-  page.services.toast.show(
-    new ToastMessage(result.message, result.success ? successColor : failureColor),
-  );
+  page.showCloudResult(result);
 }
 
 /** The cloud tab's body: the login hint, the wait, the empty list or the cloud roadbooks. */

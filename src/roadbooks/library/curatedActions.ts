@@ -1,10 +1,10 @@
 import { ToastMessage } from '../../core/globalToast';
-import { notStoredText } from '../../core/notStoredText';
 import { freshRoadbookId } from '../../core/roadbook';
 import { appRoutes, openRoute } from '../../ui/appRoutes';
+import { notStoredMessage } from '../../ui/notStoredMessage';
 import { darkTheme } from '../../ui/theme';
 import type { CuratedRoute } from '../curatedCatalogue';
-import { failureColor, myRoutesTab, successColor, type LibraryPageState } from './libraryPageState';
+import { myRoutesTab, successColor, type LibraryPageState } from './libraryPageState';
 
 /** How long after the cockpit is pushed its welcome message waits, so it shows over the cockpit. */
 export const startMessageDelayMs = 150;
@@ -53,7 +53,7 @@ export function saveCuratedCopy(page: LibraryPageState, entry: CuratedRoute): vo
             `已成功保存【${entry.name}】至【我的路线】！可随时脱网离线导航与编辑。`,
             savedColor,
           )
-        : new ToastMessage(`【${entry.name}】${notStoredText}`, failureColor),
+        : notStoredMessage(`【${entry.name}】`),
     );
   });
 }

@@ -8,6 +8,7 @@ import type { OfflineTileService } from '../../map/offlineTileService';
 import type { Clock } from '../../platform/clock';
 import type { Clipboard } from '../../platform/device';
 import type { DebugLog } from '../../platform/log';
+import { cloudResultMessage } from '../cloudDialogs';
 import { allRegions } from '../curatedCatalogue';
 import { PageSession } from '../../ui/pageSession';
 import { darkTheme } from '../../ui/theme';
@@ -119,7 +120,7 @@ export class LibraryPageState extends PageSession {
     }
     const result = await this.services.cloud.backupRoadbooks();
     await this.refreshCloudRoadbooks();
-    this.showResult(result);
+    this.showCloudResult(result);
   }
 
   /** Merges the cloud backup into the store, then fetches the cloud list again. */
@@ -132,7 +133,7 @@ export class LibraryPageState extends PageSession {
     await this.refreshCloudRoadbooks();
     if (!this.mounted) return;
     this.redraw();
-    this.showResult(result);
+    this.showCloudResult(result);
   }
 
   /** `tr(zh, en)` in the app's language now. */
@@ -140,9 +141,10 @@ export class LibraryPageState extends PageSession {
     return pickText(this.services.language.language, zh, en);
   }
 
-  private showResult(result: CloudResult): void {
+  /** Shows a cloud result while the page is open. */
+  showCloudResult(result: CloudResult): void {
     if (!this.mounted) return;
-    this.show(new ToastMessage(result.message, result.success ? successColor : failureColor));
+    this.show(cloudResultMessage(result));
   }
 
   private show(message: ToastMessage): void {

@@ -7,6 +7,7 @@ import { useTheme } from '../../../ui/ThemeRoot';
 import { TextField } from '../../../ui/widgets';
 import {
   cloudRegions,
+  cloudResultMessage,
   defaultRegion,
   defaultTerrain,
   DropdownField,
@@ -203,9 +204,12 @@ function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) 
         return;
       }
       toast.show(
-        saved.success
-          ? new ToastMessage(`${imported} 并已同步备份至个人云端！`, successColor)
-          : new ToastMessage(`${imported}，但云端备份未完成：${saved.message}`, failureColor),
+        cloudResultMessage(
+          saved,
+          saved.success
+            ? `${imported} 并已同步备份至个人云端！`
+            : `${imported}，但云端备份未完成：${saved.message}`,
+        ),
       );
     })();
   };
