@@ -36,6 +36,11 @@ const builtIn = {
 };
 // Reported without its ratio: the pixels make it an ultra-wide screen.
 const ultraWide = { displayId: 2, name: 'HDMI 带鱼屏', widthPixels: 2560, heightPixels: 1080 };
+// A fresh report each time: a repeated one carries equal displays, not the same objects.
+const connected = () => ({
+  hasExternalDisplay: true,
+  displays: [{ ...builtIn }, { ...ultraWide }],
+});
 
 async function openCentre(state?: Record<string, unknown>) {
   const platform = createFakePlatform();
@@ -254,12 +259,15 @@ describe('car-cast centre', () => {
     expect(host.argsOf('openWirelessCastSettings')).toHaveLength(1);
   });
 
-  it.each<[string, (services: ServiceContainer) => unknown]>([
+  it.each<[string, (services: ServiceContainer, host: FakeCarCastHost) => unknown]>([
     ['a wake-lock call of the car display', (s) => s.get(carCastService).setCarWakeLock()],
     ['the HUD mirror turned over', (s) => s.get(cockpitSettingsService).setHudMirror()],
+    ['a display report the same as the last', (_, host) => host.report(connected())],
   ])('renders nothing for %s, which changes nothing it shows', async (_, notify) => {
     const platform = createFakePlatform();
-    platform.channels.installHost(carCastChannel, new FakeCarCastHost());
+    const host = new FakeCarCastHost();
+    host.state = connected();
+    platform.channels.installHost(carCastChannel, host);
     const app = renderApp({ platform });
     let commits = 0;
     await act(async () => {
@@ -273,7 +281,7 @@ describe('car-cast centre', () => {
     expect(screen.getByTestId('car-cast-center')).toBeTruthy();
     commits = 0;
     await act(async () => {
-      await notify(app.services);
+      await notify(app.services, host);
       await flushMicrotasks();
     });
     expect(commits).toBe(0);

@@ -251,6 +251,20 @@ describe('the car side as the centre shows it', () => {
     const external = service.externalDisplays();
     expect(external.map((d) => d.name)).toEqual(['HDMI TV']);
     expect(service.externalDisplays()).toBe(external);
+    // The same displays again, in a report of its own: the arrays stay.
+    const displays = service.displays;
+    await host.report({ displays: [{ displayId: 0, isDefault: true }, { ...tv }] });
+    expect(service.displays).toBe(displays);
+    expect(service.externalDisplays()).toBe(external);
+    // One value that differs (the ratio left out) is a new list.
+    await host.report({
+      displays: [
+        { displayId: 0, isDefault: true },
+        { ...tv, aspectRatio: null },
+      ],
+    });
+    expect(service.displays).not.toBe(displays);
+    expect(service.externalDisplays()[0]?.aspectRatioReported).toBe(false);
     await host.report({ displays: [{ isDefault: true }] });
     expect(service.externalDisplays()).toEqual([]);
   });

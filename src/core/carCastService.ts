@@ -292,7 +292,10 @@ export class CarCastService extends Listenable {
     this.carUi = state.carUiMode;
     this.external = state.externalDisplay;
     this.detected = state.detectedProtocol;
-    if (state.displays !== null) this.displayList = Object.freeze([...state.displays]);
+    // A report that repeats the list keeps the array, so readers that compare it draw nothing.
+    if (state.displays !== null && !sameDisplays(state.displays, this.displayList)) {
+      this.displayList = Object.freeze([...state.displays]);
+    }
     if (this.external || this.carUi) {
       this.carMode = true;
       // Read the form factor once the stored one is in: a report that comes first must not take
@@ -381,6 +384,25 @@ export class CarCastService extends Listenable {
     await this.setCarWakeLock(false);
     this.notifyListeners();
   }
+}
+
+function sameDisplays(a: readonly ExternalDisplay[], b: readonly ExternalDisplay[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((d, i) => {
+      const e = b[i];
+      return (
+        e !== undefined &&
+        d.displayId === e.displayId &&
+        d.name === e.name &&
+        d.widthPixels === e.widthPixels &&
+        d.heightPixels === e.heightPixels &&
+        d.aspectRatio === e.aspectRatio &&
+        d.isDefault === e.isDefault &&
+        d.aspectRatioReported === e.aspectRatioReported
+      );
+    })
+  );
 }
 
 /** The orientation a stored layout mode wants on entering car mode. */
