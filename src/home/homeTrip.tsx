@@ -341,32 +341,55 @@ export async function confirmExit(home: HomePageState): Promise<void> {
   }
 }
 
-function ExitDialog() {
+/**
+ * The answers of both exit dialogs on the kit's three-answer row: stay (the quiet cancel), the
+ * background (the filled confirm), and the end (red, last).
+ */
+function ExitActions({
+  stay,
+  background,
+  end,
+}: {
+  stay: { text: string; testId: string };
+  background: string;
+  end: { text: string; testId: string; choice: ExitChoice };
+}) {
   const theme = useTheme();
   const route = useRoute<ExitChoice>();
+  return (
+    <ThreeAnswerActions
+      cancelText={stay.text}
+      cancelTestId={stay.testId}
+      confirmText={background}
+      confirmTestId="exit-background"
+      onConfirm={() => {
+        route.close('background');
+      }}
+      third={{
+        text: end.text,
+        testId: end.testId,
+        color: theme.css.danger,
+        onClick: () => {
+          route.close(end.choice);
+        },
+      }}
+      thirdPlace="last"
+    />
+  );
+}
+
+function ExitDialog() {
+  const theme = useTheme();
   return (
     <DialogCard
       width={340}
       background={theme.css.dialogGreen}
       title={<DialogTitle>退出Quillane</DialogTitle>}
       actions={
-        <ThreeAnswerActions
-          cancelText="取消"
-          cancelTestId="exit-cancel"
-          confirmText="后台驻留"
-          confirmTestId="exit-background"
-          onConfirm={() => {
-            route.close('background');
-          }}
-          third={{
-            text: '彻底退出',
-            testId: 'exit-quit',
-            color: theme.css.danger,
-            onClick: () => {
-              route.close('quit');
-            },
-          }}
-          thirdPlace="last"
+        <ExitActions
+          stay={{ text: '取消', testId: 'exit-cancel' }}
+          background="后台驻留"
+          end={{ text: '彻底退出', testId: 'exit-quit', choice: 'quit' }}
         />
       }
     >
@@ -379,7 +402,6 @@ function ExitDialog() {
 
 function RecordingExitDialog({ km }: { km: number }) {
   const theme = useTheme();
-  const route = useRoute<ExitChoice>();
   return (
     <DialogCard
       width={360}
@@ -390,23 +412,10 @@ function RecordingExitDialog({ km }: { km: number }) {
         </DialogTitle>
       }
       actions={
-        <ThreeAnswerActions
-          cancelText="继续"
-          cancelTestId="exit-continue"
-          confirmText="后台运行 (最小化)"
-          confirmTestId="exit-background"
-          onConfirm={() => {
-            route.close('background');
-          }}
-          third={{
-            text: '结束并退出',
-            testId: 'exit-finish',
-            color: theme.css.danger,
-            onClick: () => {
-              route.close('finish');
-            },
-          }}
-          thirdPlace="last"
+        <ExitActions
+          stay={{ text: '继续', testId: 'exit-continue' }}
+          background="后台运行 (最小化)"
+          end={{ text: '结束并退出', testId: 'exit-finish', choice: 'finish' }}
         />
       }
     >
