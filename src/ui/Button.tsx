@@ -94,6 +94,8 @@ export function IconButton({
   ref,
   ...rest
 }: {
+  /** A code point of the icon font. */
+  icon?: number;
   label: string;
   color?: Argb | string;
   /** The fill behind the icon; none by default. */
@@ -117,14 +119,13 @@ export function IconButton({
   className?: string;
   /** Only what is computed at render; static looks go through `className`. */
   style?: CSSProperties;
-  /** Drawn when there is no `icon`: a mark the view moves itself (a turning compass). */
+  /** Drawn in place of the icon: a mark the view moves itself (a turning compass), a wait. */
   children?: ReactNode;
   ref?: Ref<HTMLButtonElement>;
-} & ({ icon: number } | { icon?: undefined; children: ReactNode }) &
-  Omit<
-    ButtonHTMLAttributes<HTMLButtonElement>,
-    'color' | 'type' | 'className' | 'style' | 'children' | 'onClick' | 'disabled'
-  >) {
+} & Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'color' | 'type' | 'className' | 'style' | 'children' | 'onClick' | 'disabled'
+>) {
   const button = (
     <button
       {...rest}
@@ -149,7 +150,7 @@ export function IconButton({
         ...style,
       }}
     >
-      {icon === undefined ? children : <Icon code={icon} size={size} />}
+      {children ?? (icon === undefined ? null : <Icon code={icon} size={size} />)}
     </button>
   );
   return tooltip ? (

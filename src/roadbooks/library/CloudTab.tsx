@@ -3,11 +3,11 @@ import { admitSharedRoadbook, thinnedText } from '../../core/cloud/sharedRoadboo
 import { ToastMessage } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { haversineDistance } from '../../core/geodesy';
-import { Button } from '../../ui/Button';
+import { Button, IconButton } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { notStoredMessage } from '../../ui/notStoredMessage';
 import { useTheme } from '../../ui/ThemeRoot';
-import { Card, Spinner, Tooltip } from '../../ui/widgets';
+import { Card, Spinner } from '../../ui/widgets';
 import { showCloudPushDialog } from '../cloudDialogs';
 import { failureColor, successColor, type LibraryPageState } from './libraryPageState';
 import './library.css';
@@ -264,20 +264,20 @@ function CloudRoadbookCard({ page, roadbook }: { page: LibraryPageState; roadboo
             含 {roadbook.points.length} 个航点 · {length}
           </span>
         </span>
-        <Tooltip text="从云端备份库删除">
-          <button
-            type="button"
-            className="corvela-library-action"
-            aria-label="从云端备份库删除"
-            data-testid="cloud-card-delete"
-            data-tone="danger"
-            onClick={() => {
-              void deleteCloudRoadbookFromTab(page, roadbook);
-            }}
-          >
-            <Icon code={iconDeleteOutline} size={20} />
-          </button>
-        </Tooltip>
+        <IconButton
+          icon={iconDeleteOutline}
+          label="从云端备份库删除"
+          tooltip
+          size={20}
+          box={32}
+          height={36}
+          color={theme.css.danger}
+          className="corvela-library-action"
+          testId="cloud-card-delete"
+          onClick={() => {
+            void deleteCloudRoadbookFromTab(page, roadbook);
+          }}
+        />
       </div>
       {roadbook.desc !== '' ? (
         <div className="corvela-library-clamp2 corvela-cloud-card-description">{roadbook.desc}</div>

@@ -146,4 +146,3 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
     </article>
   );
 });
-

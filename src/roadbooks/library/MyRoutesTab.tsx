@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import type { Roadbook } from '../../core/roadbook';
 import { appRoutes, openRoute } from '../../ui/appRoutes';
-import { Button } from '../../ui/Button';
+import { Button, IconButton } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { useTheme } from '../../ui/ThemeRoot';
-import { Card, Chip, Spinner, Tooltip, tint } from '../../ui/widgets';
+import { Card, Chip, Spinner, tint } from '../../ui/widgets';
 import type { LibraryPageState } from './libraryPageState';
 import type { StoredRoadbook } from './myRoutesFilter';
 import { showCloudPushDialog, showCloudSaveDialog } from '../cloudDialogs';
@@ -255,19 +255,20 @@ function CardAction({
   onClick: () => void;
 }) {
   return (
-    <Tooltip text={label}>
-      <button
-        type="button"
-        className="corvela-library-action"
-        aria-label={label}
-        aria-busy={busy || undefined}
-        data-testid={testId}
-        style={{ color }}
-        onClick={onClick}
-      >
-        {busy ? <Spinner size={18} color={color} /> : <Icon code={icon} size={20} />}
-      </button>
-    </Tooltip>
+    <IconButton
+      icon={icon}
+      label={label}
+      tooltip
+      size={20}
+      box={32}
+      height={36}
+      color={color}
+      className="corvela-library-action"
+      aria-busy={busy || undefined}
+      testId={testId}
+      onClick={onClick}
+    >
+      {busy ? <Spinner size={18} color={color} /> : undefined}
+    </IconButton>
   );
 }
-

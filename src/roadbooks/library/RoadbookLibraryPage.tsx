@@ -180,18 +180,19 @@ export function RoadbookLibraryPage() {
           prefix={<SearchGlyph color={theme.css.onSurfaceVariant} />}
           suffix={
             searchQuery === '' ? undefined : (
-              <button
-                type="button"
+              <IconButton
+                label={tr('清空', 'Clear')}
+                box={32}
+                height={36}
+                color={theme.css.onSurfaceVariant}
                 className="corvela-library-action"
-                aria-label={tr('清空', 'Clear')}
-                data-testid="library-search-clear"
-                style={{ color: theme.css.onSurfaceVariant }}
+                testId="library-search-clear"
                 onClick={() => {
                   page.clearSearch();
                 }}
               >
                 <ClearGlyph />
-              </button>
+              </IconButton>
             )
           }
         />
