@@ -42,7 +42,7 @@ function AboutNotice({ home, dark }: { home: UpdateCheckContext; dark: boolean }
       className="corvela-about-dialog"
       background={theme.css.accountDialog}
       width={340}
-      style={{ ...themeScope(dark), borderRadius: 12 }}
+      style={themeScope(dark)}
       title={
         <span className="corvela-about-title" data-testid="about-notice">
           <Icon code={iconTerrain} size={26} color={theme.css.accent} />

@@ -63,7 +63,7 @@ function AccountActions({
       confirmTestId={testIds.confirm}
       cancelColor={theme.css.grey}
       confirmDisabled={disabled}
-      confirmStyle={{ fontWeight: 700 }}
+      confirmClassName="corvela-account-confirm"
       onConfirm={onConfirm}
       onCancel={() => {
         onCancel?.();
@@ -122,9 +122,10 @@ function TicketDialog({
 
   return (
     <DialogCard
+      className="corvela-account-dialog"
       background={theme.css.accountDialog}
       width={340}
-      style={{ ...themeScope(context.dark), borderRadius: 12 }}
+      style={themeScope(context.dark)}
       title={<DialogTitle size={17}>密码找回 / 故障申诉工单</DialogTitle>}
       actions={
         <AccountActions
@@ -277,9 +278,10 @@ function ResetDialog({
   const grey = theme.css.grey;
   return (
     <DialogCard
+      className="corvela-account-dialog"
       background={theme.css.dialogGreen}
       width={340}
-      style={{ ...themeScope(context.dark), borderRadius: 12 }}
+      style={themeScope(context.dark)}
       title={
         <DialogTitle icon={iconMarkEmailReadOutlined} color={theme.css.accent} size={17}>
           邮箱验证码重置密码
@@ -314,7 +316,7 @@ function ResetDialog({
             maxLength={6}
             keyboard="numeric"
             testId="reset-code"
-            style={{ flex: 1, minWidth: 0 }}
+            className="corvela-account-grow"
           />
           <Button
             color={waiting ? grey : theme.css.accent}
@@ -324,7 +326,7 @@ function ResetDialog({
             onClick={() => {
               void sendCode();
             }}
-            style={{ minWidth: 96, fontSize: 12 }}
+            className="corvela-account-code-button"
           >
             {sending ? '发送中...' : waiting ? `${String(countdown)}s` : '获取验证码'}
           </Button>
@@ -467,9 +469,10 @@ function ProfileDialog({
 
   return (
     <DialogCard
+      className="corvela-account-dialog corvela-profile-dialog"
       background={theme.css.accountDialog}
       width={340}
-      style={{ ...themeScope(context.dark), borderRadius: 12, maxHeight: '90vh' }}
+      style={themeScope(context.dark)}
       title={
         <DialogTitle icon={iconBadgeOutlined} color={theme.css.accent} size={17}>
           修改探险者资料
@@ -525,7 +528,7 @@ function ProfileDialog({
             label="越野座驾车型"
             hint="如: 坦克300 / 普拉多"
             testId="profile-vehicle"
-            style={{ flex: 1, minWidth: 0 }}
+            className="corvela-account-grow"
           />
         </div>
         <TextField
@@ -540,7 +543,7 @@ function ProfileDialog({
             label="紧急联系人姓名"
             hint="如: 老李 / 家属"
             testId="profile-contact-name"
-            style={{ flex: 1, minWidth: 0 }}
+            className="corvela-account-grow"
           />
           <TextField
             {...field('emergencyContactPhone')}
@@ -548,7 +551,7 @@ function ProfileDialog({
             hint="如: 13900000000"
             keyboard="phone"
             testId="profile-contact-phone"
-            style={{ flex: 1, minWidth: 0 }}
+            className="corvela-account-grow"
           />
         </div>
       </div>
@@ -585,9 +588,10 @@ function PasswordDialog({ context }: { context: AccountDialogContext }) {
 
   return (
     <DialogCard
+      className="corvela-account-dialog"
       background={theme.css.accountDialog}
       width={340}
-      style={{ ...themeScope(context.dark), borderRadius: 12 }}
+      style={themeScope(context.dark)}
       title={<DialogTitle size={17}>修改个人登录密码</DialogTitle>}
       actions={
         <AccountActions

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState } from 'react';
 import { cloudApiService, type CloudApiService } from '../core/cloud/cloudApiService';
 import { builtInServerAddress } from '../core/cloud/serverAddress';
 import { globalToastService, ToastMessage } from '../core/globalToast';
@@ -58,8 +58,6 @@ interface SignInFields {
   readonly nickname: string;
   readonly email: string;
 }
-
-const wide: CSSProperties = { width: '100%', minHeight: 44, fontWeight: 700 };
 
 function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
   const route = useRoute();
@@ -124,7 +122,8 @@ function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
     <DialogCard
       background={theme.css.accountDialog}
       width={340}
-      style={{ ...themeScope(dark), borderRadius: 12 }}
+      className="corvela-vault-dialog"
+      style={themeScope(dark)}
       title={
         <span className="corvela-vault-title">
           <Icon code={iconCloudSync} size={24} color={theme.css.accent} />
@@ -139,7 +138,7 @@ function CloudVaultDialog({ context }: { context: AccountDialogContext }) {
             onClick={() => {
               setShowServer((shown) => !shown);
             }}
-            style={{ fontSize: 12, padding: '0 6px', minHeight: 32 }}
+            className="corvela-vault-server-toggle"
           >
             节点设置
           </Button>
@@ -258,7 +257,7 @@ function VaultActions({ vault }: { vault: Vault }) {
         color={theme.css.settingsQuietButtonRaised}
         textColor={theme.css.strongText}
         testId="vault-profile"
-        style={wide}
+        className="corvela-vault-wide"
         onClick={() => {
           vault.replaceWith(() => showProfileDialog(services, context));
         }}
@@ -270,7 +269,7 @@ function VaultActions({ vault }: { vault: Vault }) {
         textColor={theme.css.onPrimary}
         disabled={vault.busy}
         testId="vault-backup"
-        style={wide}
+        className="corvela-vault-wide"
         onClick={() => {
           void backup();
         }}
@@ -282,7 +281,7 @@ function VaultActions({ vault }: { vault: Vault }) {
         color={theme.css.accent}
         disabled={vault.busy}
         testId="vault-restore"
-        style={wide}
+        className="corvela-vault-wide"
         onClick={() => {
           void restore();
         }}
@@ -390,7 +389,7 @@ function SignInForms({
         textColor={theme.css.onPrimary}
         disabled={vault.busy}
         testId="vault-submit"
-        style={wide}
+        className="corvela-vault-wide"
         onClick={() => {
           void submit();
         }}
@@ -402,7 +401,7 @@ function SignInForms({
           variant="text"
           color={theme.css.grey}
           testId="vault-forgot"
-          style={{ fontSize: 12 }}
+          className="corvela-vault-forgot"
           onClick={() => {
             const typed = fields.account;
             vault.replaceWith(() => showEmailResetDialog(vault.context, typed));

@@ -62,7 +62,6 @@ function UpdateDialog({
       className="corvela-update-dialog"
       background={theme.css.updateDialog}
       width={340}
-      style={{ borderRadius: 10, border: `1.6px solid ${theme.css.accent}` }}
       title={
         <span className="corvela-update-title" data-testid="update-dialog">
           <span className="corvela-update-badge">

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Argb } from '../color';
 import { Button } from '../Button';
 import { useRoute } from '../navigation';
@@ -34,7 +34,8 @@ export interface CancelConfirmActionsProps {
   confirmTextColor?: Argb | string;
   /** A code point of the icon font, drawn before the confirm text. */
   confirmIcon?: number;
-  confirmStyle?: CSSProperties;
+  /** The confirm button's class, for a look of the dialog's stylesheet. */
+  confirmClassName?: string;
   cancelDisabled?: boolean;
   confirmDisabled?: boolean;
 }
@@ -83,7 +84,7 @@ function ConfirmButton(props: CancelConfirmActionsProps) {
       icon={props.confirmIcon}
       disabled={props.confirmDisabled}
       testId={props.confirmTestId}
-      style={props.confirmStyle}
+      className={props.confirmClassName}
       onClick={() => {
         props.onConfirm();
       }}

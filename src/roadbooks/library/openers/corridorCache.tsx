@@ -144,7 +144,7 @@ function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) 
         height={6}
         color={theme.css.accent}
         testId="corridor-progress"
-        style={{ marginTop: 14 }}
+        className="corvela-corridor-progress"
       />
       <div className="corvela-corridor-figures">
         <span className="corvela-corridor-count" data-testid="corridor-count">
