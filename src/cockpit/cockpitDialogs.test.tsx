@@ -149,6 +149,21 @@ describe('cockpit dialogs', () => {
     },
   );
 
+  it.each([
+    ['closes the cockpit', 0],
+    ['asks about the recording', 2],
+  ])('ends navigation, %s, and says in red when the store could not keep it', async (_, points) => {
+    const app = await open({ points });
+    app.platform.preferences.failures.fail('setMany');
+    await app.tap('cockpit-exit');
+    await app.tap('exit-end');
+    await act(() => app.store.settled());
+    expect(app.store.navigating).toBe(false);
+    expect(app.toast.message?.text).toBe(`结束导航【测试路书】${notStoredText}`);
+    expect(app.toast.message?.background).toBe(0xffff5252);
+    expect(screen.queryByTestId('end-trip-save') !== null).toBe(points > 0);
+  });
+
   it("saves under the default name, or the recording's own for blanks, and says so", async () => {
     const app = await open({ points: 2 });
     await app.tap('recording-chip');

@@ -21,7 +21,7 @@ import {
   iconHelpOutlineRounded,
   iconHistory,
 } from '../ui/iconCodes';
-import { sayWhenNotStored } from '../ui/notStoredMessage';
+import { sayWhenNotStored, stopNavigating } from '../ui/notStoredMessage';
 import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
 import { TextField } from '../ui/widgets/TextField';
@@ -70,8 +70,8 @@ function ExitDialog({ session }: { session: CockpitSession }) {
   };
   const end = (): void => {
     route.close();
-    const { roadbooks, recorder } = session.services;
-    void roadbooks.stopNavigating();
+    const { roadbooks, recorder, toast } = session.services;
+    stopNavigating(roadbooks)(toast);
     const track = recorder.activeTrack;
     if (track?.isRecording === true && track.pts.length > 0) {
       showEndTripDialog(session, closeCockpitOf(session));

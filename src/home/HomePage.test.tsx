@@ -7,6 +7,7 @@ import { cloudApiService } from '../core/cloud/cloudApiService';
 import { avatarUrlKey } from '../core/cloud/cloudSession';
 import { globalToastService } from '../core/globalToast';
 import { lazyCloudApiService, lazyUpdateChecker } from '../core/lazyServices';
+import { notStoredText } from '../core/notStoredText';
 import type { Listenable } from '../core/listenable';
 import { roadbookStoreService } from '../core/roadbookStore';
 import { ServiceContainer } from '../core/serviceContainer';
@@ -367,6 +368,49 @@ describe('HomePage trips', () => {
     await tap('banner-stop-navigation');
     expect(store.navigating).toBe(false);
     expect(screen.getByTestId('banner-title').textContent).toBe('🟢 自由循迹录制中 (无规划路线)');
+  });
+});
+
+describe('HomePage trips the store could not keep', () => {
+  const ended = (navigated: string) => `结束导航【${navigated}】`;
+  it.each<[string, { record: boolean; navigate: boolean }, string, (navigated: string) => string]>([
+    ['"退出" in the banner', { record: true, navigate: true }, 'banner-stop-navigation', ended],
+    [
+      'a recording started while navigating',
+      { record: false, navigate: true },
+      'home-record',
+      ended,
+    ],
+    [
+      'the retrace',
+      { record: true, navigate: false },
+      'banner-retrace',
+      () => '返航路书【原路返航·自由轨迹】',
+    ],
+  ])('%s says so in red, after any message of its own', async (_, trip, button, what) => {
+    const { services, tap, emit, toast, platform } = await openHome();
+    const store = services.get(roadbookStoreService);
+    if (trip.record) {
+      await tap('home-record');
+      await emit(fix(40, 108, { speed: 10 }));
+    }
+    if (trip.navigate) {
+      act(() => {
+        void store.activate(0);
+      });
+    }
+    await act(() => store.settled());
+    const navigated = store.activeRoadbook().name;
+    platform.preferences.failures.fail('setMany');
+    await tap(button);
+    await act(async () => {
+      await platform.clock.advanceAsync(1000);
+      await store.settled();
+    });
+    expect(message(toast)).toEqual({
+      text: `${what(navigated)}${notStoredText}`,
+      background: 0xffff5252,
+    });
   });
 });
 

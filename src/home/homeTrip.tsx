@@ -19,6 +19,7 @@ import {
   iconNavigation,
 } from '../ui/iconCodes';
 import { appRoutes, openRoute } from '../ui/appRoutes';
+import { sayWhenNotStored, stopNavigating } from '../ui/notStoredMessage';
 import { darkPalette } from '../ui/palette';
 import { darkTheme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
@@ -86,7 +87,7 @@ export function TripBanner({ home }: { home: HomePageState }) {
         tone="danger"
         testId="banner-stop-navigation"
         onClick={() => {
-          void home.store.stopNavigating();
+          stopNavigating(home.store)(home.toast);
         }}
       >
         退出
@@ -182,13 +183,16 @@ function BannerMain({
 
 /** Stops navigation and opens a free recording, then says so while the page is still there. */
 export async function startFreeRecording(home: HomePageState): Promise<void> {
-  void home.store.stopNavigating();
+  const sayIfNotStored = stopNavigating(home.store);
   // A refusal has said why itself.
-  if (!home.recorder.startFreeRecording()) return;
-  await home.recorder.settled();
-  if (!home.mounted) return;
-  home.toast.dismiss();
-  home.toast.show(green('🔴 已开启自由盲走轨迹录制！实时记录高精轨迹与高程。'));
+  if (home.recorder.startFreeRecording()) {
+    await home.recorder.settled();
+    if (home.mounted) {
+      home.toast.dismiss();
+      home.toast.show(green('🔴 已开启自由盲走轨迹录制！实时记录高精轨迹与高程。'));
+    }
+  }
+  sayIfNotStored(home.toast);
 }
 
 /**
@@ -249,11 +253,14 @@ export function startRetrace(home: HomePageState): void {
     toast.show(new ToastMessage('暂无实测轨迹点，请行进一段距离后再开启返航'));
     return;
   }
-  void store.addAndActivate(track.toRoadbook(true, '原路返航·自由轨迹', platform.clock.now()));
+  const roadbook = track.toRoadbook(true, '原路返航·自由轨迹', platform.clock.now());
+  const stored = store.addAndActivate(roadbook);
   toast.dismiss();
   void openRoute(appRoutes.cockpit, {});
   platform.clock.setTimeout(() => {
     toast.show(green('🧭 已激活原路返航！终点已锁定为开始记录的起始定位。'));
+    // After the message, which would hide it.
+    sayWhenNotStored(toast, stored, `返航路书【${roadbook.name}】`);
   }, retraceMessageDelayMs);
 }
 

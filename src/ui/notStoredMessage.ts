@@ -20,3 +20,20 @@ export function sayWhenNotStored(
     if (!ok) toast.show(notStoredMessage(what));
   });
 }
+
+/**
+ * Turns guidance off. The function handed back says in red, once the write has answered, that
+ * the store could not keep it; it says nothing when guidance was not on, as nothing shown changed.
+ * A caller that shows a message of its own calls it after that message, which would hide it.
+ */
+export function stopNavigating(store: {
+  readonly navigating: boolean;
+  activeRoadbook(): { readonly name: string };
+  stopNavigating(): Promise<boolean>;
+}): (toast: { show(message: ToastMessage): void }) => void {
+  const what = store.navigating ? `结束导航【${store.activeRoadbook().name}】` : null;
+  const stored = store.stopNavigating();
+  return (toast) => {
+    if (what !== null) sayWhenNotStored(toast, stored, what);
+  };
+}
