@@ -381,6 +381,23 @@ describe('TrackDetailPage backup', () => {
     expect(platform.http.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['the retrace, after its message', 'track-retrace', '返航路书【循迹返航·库布其沙漠穿越】'],
+    ['the roadbook made of the track', 'track-to-roadbook', '转换的路书【路书·库布其沙漠穿越】'],
+  ])('says in red when the store could not keep %s', async (_, button, what) => {
+    const { platform, toast, store } = await openDetail('trk_2');
+    platform.preferences.failures.fail('setMany');
+    fireEvent.click(screen.getByTestId(button));
+    await act(async () => {
+      await platform.clock.advanceAsync(150);
+      await store.settled();
+    });
+    expect([toast.message?.text, toast.message?.background]).toEqual([
+      `${what}${notStoredText}`,
+      0xffff5252,
+    ]);
+  });
+
   it('says so when the mark for the next backup could not be stored', async () => {
     const { platform, toast } = await openDetail('trk_2');
     platform.preferences.failures.fail('setMany');

@@ -11,6 +11,7 @@ import { appRoutes, openRoute } from '../ui/appRoutes';
 import { Button, IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { pushPage, useRoute } from '../ui/navigation';
+import { sayWhenNotStored } from '../ui/notStoredMessage';
 import { PageScaffold } from '../ui/PageScaffold';
 import { usePlatform, useService } from '../ui/serviceContext';
 import { useTheme } from '../ui/ThemeRoot';
@@ -105,9 +106,10 @@ export function TrackDetailPage({ track }: { track: Track }) {
       return;
     }
     const roadbook = track.toRoadbook(true, undefined, platform.clock.now());
-    void store.addAndActivate(roadbook);
+    let stored = store.addAndActivate(roadbook);
     const index = store.roadbooks.indexOf(roadbook);
-    if (index >= 0) void store.activate(index);
+    // This write joins the add's (the same task), so its answer is the answer for both.
+    if (index >= 0) stored = store.activate(index);
     toast.dismiss();
     void openRoute(appRoutes.cockpit, { retrace: true });
     platform.clock.setTimeout(() => {
@@ -115,19 +117,22 @@ export function TrackDetailPage({ track }: { track: Track }) {
       toast.show(
         new ToastMessage(tr('🧭 原路返航已激活！', '🧭 Retrace started!'), theme.colors.success),
       );
+      // After the message, which would hide it.
+      sayWhenNotStored(toast, stored, `返航路书【${roadbook.name}】`);
     }, retraceMessageDelayMs);
   };
 
   const convertToRoadbook = (): void => {
     if (track.pts.length === 0) return;
     const roadbook = track.toRoadbook(false, undefined, platform.clock.now());
-    void store.addAndActivate(roadbook);
+    const stored = store.addAndActivate(roadbook);
     toast.show(
       new ToastMessage(
         `已成功将轨迹转换为穿越路书：【${roadbook.name}】！可在路线列表中查看。`,
         theme.colors.success,
       ),
     );
+    sayWhenNotStored(toast, stored, `转换的路书【${roadbook.name}】`);
   };
 
   const exportGpx = async (): Promise<void> => {

@@ -6,6 +6,7 @@ import type { Roadbook } from '../../core/roadbook';
 import { roadbookStoreService, type RoadbookStore } from '../../core/roadbookStore';
 import { useService } from '../../ui/serviceContext';
 import { Icon } from '../../ui/Icon';
+import { notStoredMessage } from '../../ui/notStoredMessage';
 import { useTheme } from '../../ui/ThemeRoot';
 import { useTr } from '../../ui/useTr';
 import {
@@ -73,7 +74,8 @@ export async function showCloudReviewDialog(roadbook: Roadbook): Promise<void> {
 
 /**
  * Shows a dialog's cloud result, once it has come, only while the page below the dialog is open
- * and, when there is one, the host page too.
+ * and, when there is one, the host page too. That the device could not store the typed texts is
+ * said whatever is open.
  */
 function useResultShower(host?: CloudDialogHost) {
   const toast = useService(globalToastService);
@@ -83,23 +85,27 @@ function useResultShower(host?: CloudDialogHost) {
     showResult: (result: CloudResult) => {
       toast.show(cloudResultMessage(result));
     },
+    /** The typed name and note could not be stored on the device. */
+    showNotStored: (name: string) => {
+      toast.show(notStoredMessage(`路线【${name}】`));
+    },
   };
 }
 
 /**
  * Writes the typed name and description into the roadbook (a blank field keeps its own) and
- * stores it, before the cloud gets it.
+ * stores it, before the cloud gets it; `kept` tells whether the store took it.
  */
 async function keepTyped(
   store: RoadbookStore,
   roadbook: Roadbook,
   name: string,
   desc: string,
-): Promise<{ name: string; desc: string }> {
+): Promise<{ name: string; desc: string; kept: boolean }> {
   roadbook.name = name.trim() !== '' ? name.trim() : roadbook.name;
   roadbook.desc = desc.trim() !== '' ? desc.trim() : roadbook.desc;
-  await store.save();
-  return { name: roadbook.name, desc: roadbook.desc };
+  const kept = await store.save();
+  return { name: roadbook.name, desc: roadbook.desc, kept };
 }
 
 function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDialogHost }) {
@@ -108,7 +114,7 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDi
   const route = useRoute();
   const theme = useTheme();
   const tr = useTr();
-  const { shown, showResult } = useResultShower(host);
+  const { shown, showResult, showNotStored } = useResultShower(host);
   const [titleField, setTitle] = useState(roadbook.name);
   const [descField, setDesc] = useState(roadbook.desc);
   const [region, setRegion] = useState<string>(defaultRegion);
@@ -128,7 +134,7 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDi
 
   const push = async (): Promise<void> => {
     setBusy(true);
-    const { name: title, desc } = await keepTyped(store, roadbook, titleField, descField);
+    const { name: title, desc, kept } = await keepTyped(store, roadbook, titleField, descField);
     route.close();
     const classification = {
       region,
@@ -140,10 +146,13 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDi
     const result = submitReview
       ? await cloud.submitForReview(desc, roadbook, title, classification)
       : await cloud.saveRoadbookToCloud(roadbook, { name: title, desc, ...classification });
-    if (!shown()) return;
-    void host.refreshCloudRoadbooks();
-    host.redraw();
-    showResult(result);
+    if (shown()) {
+      void host.refreshCloudRoadbooks();
+      host.redraw();
+      showResult(result);
+    }
+    // Last, over the cloud's answer: what the device lost matters more than what the cloud kept.
+    if (!kept) showNotStored(title);
   };
 
   const review = theme.css.review;
@@ -266,7 +275,7 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDi
   const route = useRoute();
   const theme = useTheme();
   const tr = useTr();
-  const { shown, showResult } = useResultShower(host);
+  const { shown, showResult, showNotStored } = useResultShower(host);
   const [nameField, setName] = useState(roadbook.name);
   const [noteField, setNote] = useState(roadbook.desc);
   const [region, setRegion] = useState<string>(defaultRegion);
@@ -283,13 +292,15 @@ function CloudSaveDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDi
 
   const save = async (): Promise<void> => {
     setBusy(true);
-    const { name, desc } = await keepTyped(store, roadbook, nameField, noteField);
+    const { name, desc, kept } = await keepTyped(store, roadbook, nameField, noteField);
     route.close();
     const result = await cloud.saveRoadbookToCloud(roadbook, { name, desc, region });
     await host.refreshCloudRoadbooks();
-    if (!shown()) return;
-    host.redraw();
-    showResult(result);
+    if (shown()) {
+      host.redraw();
+      showResult(result);
+    }
+    if (!kept) showNotStored(name);
   };
 
   return (

@@ -3,6 +3,7 @@ import type { Roadbook } from '../../core/roadbook';
 import { appRoutes, openRoute } from '../../ui/appRoutes';
 import { Button, IconButton } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
+import { sayWhenNotStored } from '../../ui/notStoredMessage';
 import { useTheme } from '../../ui/ThemeRoot';
 import { Card, Chip, Spinner, tint } from '../../ui/widgets';
 import type { LibraryPageState } from './libraryPageState';
@@ -228,7 +229,8 @@ function RoadbookCard({
           color={theme.css.onSurfaceVariant}
           testId="card-edit"
           onClick={() => {
-            void page.services.store.activate(position);
+            const { store, toast } = page.services;
+            sayWhenNotStored(toast, store.activate(position), `切换的路书【${roadbook.name}】`);
             void openRoute(appRoutes.roadbookEditor);
           }}
         />

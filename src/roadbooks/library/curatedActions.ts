@@ -1,7 +1,7 @@
 import { ToastMessage } from '../../core/globalToast';
 import { freshRoadbookId } from '../../core/roadbook';
 import { appRoutes, openRoute } from '../../ui/appRoutes';
-import { notStoredMessage } from '../../ui/notStoredMessage';
+import { notStoredMessage, sayWhenNotStored } from '../../ui/notStoredMessage';
 import { darkTheme } from '../../ui/theme';
 import type { CuratedRoute } from '../curatedCatalogue';
 import { myRoutesTab, successColor, type LibraryPageState } from './libraryPageState';
@@ -22,7 +22,8 @@ export function startCuratedRoute(page: LibraryPageState, entry: CuratedRoute): 
     void store.addAndActivate(entry.toRoadbook());
     position = store.roadbooks.length - 1;
   }
-  void store.activate(position);
+  // After an add in this task this write joins the add's, so its answer is the answer for both.
+  const stored = store.activate(position);
   toast.dismiss();
   void openRoute(appRoutes.cockpit);
   clock.setTimeout(() => {
@@ -30,6 +31,8 @@ export function startCuratedRoute(page: LibraryPageState, entry: CuratedRoute): 
     toast.show(
       new ToastMessage(`已载入精选路线【${entry.name}】，已切换为当前导引！`, successColor),
     );
+    // After the message, which would hide it.
+    sayWhenNotStored(toast, stored, `开始导航【${entry.name}】`);
   }, startMessageDelayMs);
 }
 

@@ -12,12 +12,13 @@ import { roadbooksKey, roadbookStoreService } from '../../core/roadbookStore';
 import { ServiceContainer } from '../../core/serviceContainer';
 import { Waypoint } from '../../core/waypoint';
 import { offlineTileService } from '../../map/offlineTileService';
-import { flushMicrotasks } from '../../platform/fake/fakeClock';
+import { flushMicrotasks, type FakeClock } from '../../platform/fake/fakeClock';
 import { createFakePlatform } from '../../platform/fake/fakePlatform';
 import { renderApp } from '../../testing/renderApp';
 import { appRoutes, registerRoute } from '../../ui/appRoutes';
 import { RouteImporter, routeImportMaxBytes } from '../import/routeImporter';
 import { encodeOfflineCode, maxOfflineCodeLength } from '../../core/cloud/squadCode';
+import { startMessageDelayMs } from './curatedActions';
 import { importPreviewDelayMs } from './openers/routeImportDialog';
 import { RoadbookLibraryPage } from './RoadbookLibraryPage';
 
@@ -835,14 +836,76 @@ describe('a change the store could not keep is not called saved', () => {
       },
       '下载的路线【北线】',
     ],
+    [
+      'navigation started on a stored roadbook',
+      false,
+      async () => {
+        await tap(tab(1));
+        await tap(screen.getAllByTestId('my-route-card')[0]!);
+        await tap(byId('start-nav-go'));
+      },
+      '开始导航【北线】',
+    ],
+    [
+      'a curated route navigated, after its welcome',
+      false,
+      async (clock: FakeClock) => {
+        await tap(within(byId('curated-card-pub_nm_01')).getByTestId('curated-start'));
+        await act(() => clock.advanceAsync(startMessageDelayMs));
+      },
+      '开始导航【巴丹吉林沙漠穿行越野线】',
+    ],
+    [
+      'a roadbook opened for editing',
+      false,
+      async () => {
+        undo.push(registerRoute(appRoutes.roadbookEditor, () => Promise.resolve(undefined)));
+        await tap(tab(1));
+        await tap(byId('card-edit'));
+      },
+      '切换的路书【北线】',
+    ],
+    [
+      'a new route',
+      false,
+      async () => {
+        await tap(byId('library-new'));
+        await fill('new-route-name', ' 阿尔山线 ');
+        await tap(byId('new-route-save'));
+      },
+      '新建的路线【阿尔山线】',
+    ],
+    [
+      'the name typed for a cloud backup, after the cloud answered',
+      true,
+      async () => {
+        await tap(tab(1));
+        await tap(byId('card-cloud-save'));
+        await fill('cloud-save-name', '新名');
+        await tap(byId('cloud-save-confirm'));
+      },
+      '路线【新名】',
+    ],
+    [
+      'the title typed for a review, after the cloud answered',
+      true,
+      async () => {
+        await tap(tab(1));
+        await tap(byId('card-review'));
+        await fill('cloud-push-title', '新标题');
+        await tap(byId('cloud-push-confirm'));
+      },
+      '路线【新标题】',
+    ],
   ])('says so for %s, not in the colours of success', async (_case, loggedIn, act, text) => {
     const opened = await openLibrary({
       loggedIn,
       cloudList: [roadbook('云端线', 2, 'rb_cloud'), roadbook('北线', 4, 'rb_cloud_north')],
     });
     vi.spyOn(opened.cloud, 'saveRoadbookToCloud').mockResolvedValue(CloudResult.ok('ok'));
+    vi.spyOn(opened.cloud, 'submitForReview').mockResolvedValue(CloudResult.ok('已报送'));
     opened.platform.preferences.failures.fail('set', quota());
-    await act();
+    await act(opened.platform.clock);
     await act0();
     const expected = text.endsWith('】') ? text + notStoredText : text;
     expect(opened.toast.message?.text).toBe(expected);

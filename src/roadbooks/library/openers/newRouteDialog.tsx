@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { sayWhenNotStored } from '../../../ui/notStoredMessage';
 import { TextField } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
 import { CancelConfirmActions, DialogCard, showDialog, useRoute } from '../../../ui/dialogs';
@@ -15,7 +16,10 @@ function NewRouteDialog({ page }: { page: LibraryPageState }) {
   const [name, setName] = useState('');
   const [desc, setDesc] = useState('');
   const save = (): void => {
-    if (name.trim() !== '') void page.services.store.createRoadbook(name, desc);
+    if (name.trim() !== '') {
+      const { store, toast } = page.services;
+      sayWhenNotStored(toast, store.createRoadbook(name, desc), `新建的路线【${name.trim()}】`);
+    }
     route.close();
   };
   return (

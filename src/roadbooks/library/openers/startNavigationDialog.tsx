@@ -1,5 +1,6 @@
 import type { Roadbook } from '../../../core/roadbook';
 import { appRoutes, openRoute } from '../../../ui/appRoutes';
+import { sayWhenNotStored } from '../../../ui/notStoredMessage';
 import { useTheme } from '../../../ui/ThemeRoot';
 import type { LibraryPageState } from '../libraryPageState';
 import { runCorridorCache } from './corridorCache';
@@ -68,7 +69,8 @@ function StartNavigationDialog({
           confirmTestId="start-nav-go"
           onConfirm={() => {
             route.close();
-            void page.services.store.activate(position);
+            const { store, toast } = page.services;
+            sayWhenNotStored(toast, store.activate(position), `开始导航【${roadbook.name}】`);
             void openRoute(appRoutes.cockpit);
           }}
         />
