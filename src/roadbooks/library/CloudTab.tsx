@@ -124,7 +124,7 @@ export async function backupAllRoadbooksFromTab(page: LibraryPageState): Promise
 }
 
 /** The cloud tab's body: the login hint, the wait, the empty list or the cloud roadbooks. */
-export function CloudTab({ page }: { page: LibraryPageState; dark: boolean }) {
+export function CloudTab({ page }: { page: LibraryPageState }) {
   const theme = useTheme();
   const route = useRoute();
   const { cloudRoadbooks, cloudLoading, searchQuery } = page;

@@ -26,11 +26,9 @@ export function distanceText(km: number): string {
 export function CuratedTab({
   page,
   entries,
-  dark,
 }: {
   page: LibraryPageState;
   entries: readonly CuratedRoute[];
-  dark: boolean;
 }) {
   const theme = useTheme();
   if (entries.length === 0) {
@@ -54,7 +52,7 @@ export function CuratedTab({
   return (
     <div className="corvela-library-grid corvela-curated-grid">
       {entries.map((entry) => (
-        <CuratedRouteCard key={entry.id} page={page} entry={entry} dark={dark} />
+        <CuratedRouteCard key={entry.id} page={page} entry={entry} />
       ))}
     </div>
   );
@@ -63,11 +61,9 @@ export function CuratedTab({
 const CuratedRouteCard = memo(function CuratedRouteCard({
   page,
   entry,
-  dark,
 }: {
   page: LibraryPageState;
   entry: CuratedRoute;
-  dark: boolean;
 }) {
   const theme = useTheme();
   const accent = theme.css.accent;
@@ -125,7 +121,7 @@ const CuratedRouteCard = memo(function CuratedRouteCard({
           testId="curated-cache"
           className="corvela-curated-button"
           onClick={() => {
-            runCorridorCache(page, entry.name, entry.waypoints, dark);
+            runCorridorCache(page, entry.name, entry.waypoints);
           }}
         >
           缓存地图

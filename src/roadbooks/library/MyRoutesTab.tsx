@@ -34,12 +34,10 @@ export function MyRoutesTab({
   page,
   matches,
   active,
-  dark,
 }: {
   page: LibraryPageState;
   matches: readonly StoredRoadbook[];
   active: Roadbook;
-  dark: boolean;
 }) {
   const theme = useTheme();
   const tr = page.tr.bind(page);
@@ -110,7 +108,6 @@ export function MyRoutesTab({
             position={position}
             isActive={roadbook === active}
             backedUp={page.isBackedUp(roadbook)}
-            dark={dark}
           />
         ))}
       </div>
@@ -124,14 +121,12 @@ function RoadbookCard({
   position,
   isActive,
   backedUp,
-  dark,
 }: {
   page: LibraryPageState;
   roadbook: Roadbook;
   position: number;
   isActive: boolean;
   backedUp: boolean;
-  dark: boolean;
 }) {
   const theme = useTheme();
   const tr = page.tr.bind(page);
@@ -147,7 +142,7 @@ function RoadbookCard({
       borderColor={isActive ? theme.css.accent : tint(theme.css.outline, 45)}
       borderWidth={isActive ? 1.8 : 1}
       onClick={() => {
-        showStartNavigationDialog(page, position, dark);
+        showStartNavigationDialog(page, position);
       }}
       className="corvela-my-route-card"
     >
@@ -220,7 +215,7 @@ function RoadbookCard({
           color={theme.css.accent}
           testId="card-cache"
           onClick={() => {
-            runCorridorCache(page, roadbook.name, roadbook.points, dark);
+            runCorridorCache(page, roadbook.name, roadbook.points);
           }}
         />
         <CardAction

@@ -66,7 +66,6 @@ export function RoadbookLibraryPage() {
   useListenable(page);
   const tr = useTr();
   const theme = useTheme();
-  const dark = theme.isDark;
   const { active, roadbooks } = useServiceValue(store, selectStore, shallowEqual);
 
   useEffect(() => {
@@ -119,7 +118,7 @@ export function RoadbookLibraryPage() {
             label="导入外部路线文件 (GPX / KML / JSON)"
             testId="library-import"
             onClick={() => {
-              showRouteImportDialog(page, dark);
+              showRouteImportDialog(page);
             }}
           />
           <IconButton
@@ -231,11 +230,11 @@ export function RoadbookLibraryPage() {
       </div>
       <div className="corvela-library-body" data-testid="library-body">
         {selectedTab === curatedTab ? (
-          <CuratedTab page={page} entries={curated} dark={dark} />
+          <CuratedTab page={page} entries={curated} />
         ) : selectedTab === myRoutesTab ? (
-          <MyRoutesTab page={page} matches={mine} active={active} dark={dark} />
+          <MyRoutesTab page={page} matches={mine} active={active} />
         ) : selectedTab === cloudTab ? (
-          <CloudTab page={page} dark={dark} />
+          <CloudTab page={page} />
         ) : null}
       </div>
     </PageScaffold>

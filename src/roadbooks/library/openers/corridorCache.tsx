@@ -68,7 +68,6 @@ export function runCorridorCache(
   page: LibraryPageState,
   name: string,
   points: readonly Waypoint[],
-  dark: boolean,
 ): CorridorCacheRun | null {
   const { toast, tiles, log } = page.services;
   if (points.length === 0) {
@@ -76,7 +75,7 @@ export function runCorridorCache(
     return null;
   }
   const run = new CorridorCacheRun(name, points);
-  void showDialog(<CorridorCacheDialog run={run} dark={dark} />, { barrierDismissible: false });
+  void showDialog(<CorridorCacheDialog run={run} />, { barrierDismissible: false });
   run.ended = (async () => {
     try {
       await tiles.downloadCorridor(
@@ -102,7 +101,7 @@ const shownFigures = ({ progress, done, total, failed }: CorridorCacheRun) => ({
   failed,
 });
 
-function CorridorCacheDialog({ run }: { run: CorridorCacheRun; dark: boolean }) {
+function CorridorCacheDialog({ run }: { run: CorridorCacheRun }) {
   const { progress, done, total, failed } = useServiceValue(run, shownFigures, shallowEqual);
   const route = useRoute();
   const theme = useTheme();

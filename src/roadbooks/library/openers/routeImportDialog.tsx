@@ -54,11 +54,11 @@ interface Preview {
 }
 
 /** Reads a pasted GPX, KML, GeoJSON, roadbook JSON or coordinate text into a new roadbook. */
-export function showRouteImportDialog(page: LibraryPageState, dark: boolean): void {
-  void showDialog(<RouteImportDialog page={page} dark={dark} />);
+export function showRouteImportDialog(page: LibraryPageState): void {
+  void showDialog(<RouteImportDialog page={page} />);
 }
 
-function RouteImportDialog({ page }: { page: LibraryPageState; dark: boolean }) {
+function RouteImportDialog({ page }: { page: LibraryPageState }) {
   const route = useRoute();
   const theme = useTheme();
   const tr = page.tr.bind(page);

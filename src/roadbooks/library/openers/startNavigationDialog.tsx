@@ -15,28 +15,20 @@ import {
 import '../library.css';
 
 /** Asks whether to start guidance along the stored roadbook at `position`. */
-export function showStartNavigationDialog(
-  page: LibraryPageState,
-  position: number,
-  dark: boolean,
-): void {
+export function showStartNavigationDialog(page: LibraryPageState, position: number): void {
   const roadbook = page.services.store.roadbooks[position];
   if (!roadbook) return;
-  void showDialog(
-    <StartNavigationDialog page={page} position={position} roadbook={roadbook} dark={dark} />,
-  );
+  void showDialog(<StartNavigationDialog page={page} position={position} roadbook={roadbook} />);
 }
 
 function StartNavigationDialog({
   page,
   position,
   roadbook,
-  dark,
 }: {
   page: LibraryPageState;
   position: number;
   roadbook: Roadbook;
-  dark: boolean;
 }) {
   const route = useRoute();
   const theme = useTheme();
@@ -61,7 +53,7 @@ function StartNavigationDialog({
             color: theme.css.accent,
             onClick: () => {
               route.close();
-              runCorridorCache(page, roadbook.name, roadbook.points, dark);
+              runCorridorCache(page, roadbook.name, roadbook.points);
             },
           }}
           thirdPlace="beforeConfirm"
