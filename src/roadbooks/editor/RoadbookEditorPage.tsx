@@ -177,7 +177,7 @@ export function RoadbookEditorPage() {
       />
       <div className="corvela-editor-bottom">
         <Button
-          style={{ flex: 1 }}
+          className="corvela-editor-bottom-button"
           color={theme.css.grey}
           textColor={theme.css.onBright}
           icon={iconAddLocation}
@@ -189,7 +189,7 @@ export function RoadbookEditorPage() {
           {tr('手动加点', 'Add')}
         </Button>
         <Button
-          style={{ flex: 1 }}
+          className="corvela-editor-bottom-button"
           color={theme.css.accent}
           textColor={theme.css.onPrimary}
           icon={iconMyLocation}

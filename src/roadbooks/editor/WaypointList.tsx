@@ -86,7 +86,7 @@ const WaypointCard = memo(function WaypointCard({
       onClick={() => {
         onLock(index);
       }}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, flexShrink: 0 }}
+      className="corvela-editor-point-card"
     >
       <span
         aria-hidden

@@ -49,7 +49,7 @@ function RadiusDialog() {
         当车辆距离当前点位 ≤ {shown} 米时，系统判定已到达并自动将指针切向下一站。
       </div>
       <Slider
-        style={{ marginTop: 28, marginBottom: 8 }}
+        className="corvela-editor-radius-slider"
         value={radius}
         onChange={setRadius}
         min={30}

@@ -207,7 +207,7 @@ function CoordinateRow<H extends string>({
       {/* On a phone a narrower minutes field cuts its label short. */}
       <div className="corvela-entry-dms">
         <TextField
-          style={{ flex: 1, minWidth: 0 }}
+          className="corvela-entry-dms-field"
           value={fields.degrees}
           onChange={(degrees) => {
             set({ degrees });
@@ -218,7 +218,7 @@ function CoordinateRow<H extends string>({
           testId={`${testId}-deg`}
         />
         <TextField
-          style={{ flex: 1, minWidth: 0 }}
+          className="corvela-entry-dms-field"
           value={fields.minutes}
           onChange={(minutes) => {
             set({ minutes });
@@ -229,7 +229,7 @@ function CoordinateRow<H extends string>({
           testId={`${testId}-min`}
         />
         <TextField
-          style={{ flex: 1.6, minWidth: 0 }}
+          className="corvela-entry-dms-field corvela-entry-seconds-field"
           value={fields.seconds}
           onChange={(seconds) => {
             set({ seconds });
