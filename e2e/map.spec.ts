@@ -202,6 +202,10 @@ test('the layer menu switches the layer', async ({ page }) => {
   await page.getByTestId('map-layer-button').click();
   await expect(page.getByRole('menu')).toContainText('🏔️ 户外等高线 (Topo)');
   await expect(page.getByRole('menu')).toContainText('🛰️ 卫星影像 (Satellite)');
+  // The picture shows the menu once it has faded in.
+  await page
+    .getByRole('menu')
+    .evaluate((menu) => Promise.all(menu.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: test.info().outputPath('map-layer-menu.png') });
   await page.getByTestId('map-layer-osm').click();
   await expect(map(page)).toHaveAttribute('data-layer', 'osm');

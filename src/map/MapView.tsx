@@ -384,12 +384,13 @@ const MapControls = memo(function MapControls({
         align="end"
         minWidth={0}
         itemIconSize={18}
-        menuStyle={layerMenuStyle}
-        itemStyle={layerItemStyle}
+        menuClassName="corvela-map-layer-menu"
+        itemClassName="corvela-map-layer-item"
         anchor={
           <IconButton
             icon={iconLayersOutlined}
             label="layers"
+            tooltip="none"
             size={22}
             box={44}
             className="corvela-map-button"
@@ -401,6 +402,7 @@ const MapControls = memo(function MapControls({
         <IconButton
           icon={iconNavigation}
           label="orientation"
+          tooltip="none"
           size={22}
           box={44}
           pressed
@@ -412,6 +414,7 @@ const MapControls = memo(function MapControls({
       ) : (
         <IconButton
           label="orientation"
+          tooltip="none"
           box={44}
           pressed={false}
           className="corvela-map-button"
@@ -426,6 +429,7 @@ const MapControls = memo(function MapControls({
       <IconButton
         icon={follow ? iconMyLocation : iconLocationSearching}
         label="locate"
+        tooltip="none"
         size={22}
         box={44}
         pressed={follow}
@@ -438,6 +442,7 @@ const MapControls = memo(function MapControls({
         <IconButton
           icon={iconAdd}
           label="zoom in"
+          tooltip="none"
           size={20}
           box={38}
           color={controlOn}
@@ -451,6 +456,7 @@ const MapControls = memo(function MapControls({
         <IconButton
           icon={iconRemove}
           label="zoom out"
+          tooltip="none"
           size={20}
           box={38}
           color={controlOn}
@@ -468,10 +474,3 @@ const MapControls = memo(function MapControls({
 const controlOn = 'var(--corvela-map-control-on)';
 
 // The menu's own look goes through the widget's style props.
-const layerMenuStyle = {
-  background: 'var(--corvela-map-layer-menu)',
-  borderRadius: 8,
-  border: '1px solid var(--corvela-map-control-border)',
-  padding: 0,
-} as const;
-const layerItemStyle = { color: '#ffffff', fontSize: 13, minHeight: 48, gap: 8 } as const;

@@ -67,8 +67,9 @@ export function Button({
 
 /**
  * A round button holding one icon, as app bars, tool rows and the map's controls use. Its label
- * names it for assistive technology and shows as its tooltip: the browser's own, or the
- * toolkit's with `tooltip` (on `tooltipSide`), which a finger's long press shows as well.
+ * names it for assistive technology and shows as its tooltip: the browser's own, the
+ * toolkit's with `tooltip` (on `tooltipSide`), which a finger's long press shows as well, or none
+ * with `tooltip="none"` (a control whose label is for assistive technology only).
  * `plate` fills it; `className` gives it the look of the view's stylesheet (a border, a corner
  * other than round). Other props and `ref` go to the button itself, so it can be a menu's
  * anchor.
@@ -111,7 +112,7 @@ export function IconButton({
   mirrored?: boolean;
   /** A button that turns something on or off says which (`aria-pressed`). */
   pressed?: boolean;
-  tooltip?: boolean;
+  tooltip?: boolean | 'none';
   /** Where the toolkit's tooltip shows (below by default). */
   tooltipSide?: TooltipSide;
   onClick?: MouseEventHandler<HTMLButtonElement>;
@@ -137,7 +138,7 @@ export function IconButton({
       )}
       aria-label={label}
       aria-pressed={pressed}
-      title={tooltip ? undefined : label}
+      title={tooltip === false ? label : undefined}
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
@@ -153,7 +154,7 @@ export function IconButton({
       {children ?? (icon === undefined ? null : <Icon code={icon} size={size} />)}
     </button>
   );
-  return tooltip ? (
+  return tooltip === true ? (
     <Tooltip text={label} side={tooltipSide}>
       {button}
     </Tooltip>

@@ -110,9 +110,21 @@ describe('PageSession permission start', () => {
     { check: 'always', request: 'denied', open: true, start: 'granted', granted: true },
     { check: 'denied', request: 'whileInUse', open: true, start: 'granted', granted: true },
     { check: 'denied', request: 'denied', open: true, start: 'denied', granted: false },
-    { check: 'denied', request: 'deniedForever', open: true, start: 'deniedForever', granted: false },
+    {
+      check: 'denied',
+      request: 'deniedForever',
+      open: true,
+      start: 'deniedForever',
+      granted: false,
+    },
     // Denied for good is never asked again: the request would say granted.
-    { check: 'deniedForever', request: 'always', open: true, start: 'deniedForever', granted: false },
+    {
+      check: 'deniedForever',
+      request: 'always',
+      open: true,
+      start: 'deniedForever',
+      granted: false,
+    },
     { check: 'always', request: 'always', open: false, start: 'closed', granted: false },
   ])(
     'check $check, request $request, open $open: $start',

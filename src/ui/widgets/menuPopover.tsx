@@ -49,8 +49,6 @@ export function MenuPopover<T>({
             aria-label={label}
             style={{
               ...floatingThemeStyle(theme, container),
-              backgroundColor: theme.css.surface,
-              color: theme.css.onSurface,
               minWidth,
               ...menuStyle,
             }}
@@ -61,7 +59,7 @@ export function MenuPopover<T>({
           >
             {items.map((item, i) => {
               const look = {
-                color: item.color ?? theme.css.onSurface,
+                color: item.color,
                 fontWeight: item.bold ? 700 : undefined,
                 ...itemStyle,
               };

@@ -315,6 +315,16 @@ describe('IconButton', () => {
   });
 
   it.each([
+    ["the browser's own by default", undefined, '轨迹'],
+    ['none when its label is for assistive technology only', 'none', ''],
+  ] as const)('names itself with a hover text: %s', (_, tooltip, title) => {
+    themed(<IconButton icon={0xe889} label="轨迹" tooltip={tooltip} testId="tracks" />);
+    const button = screen.getByTestId('tracks');
+    expect(button.title).toBe(title);
+    expect(button.getAttribute('aria-label')).toBe('轨迹');
+  });
+
+  it.each([
     ['below by default', undefined, 454],
     ['on the side it is given', 'top', 394],
   ] as const)('shows its tooltip %s', (_, side, top) => {
