@@ -48,6 +48,24 @@ describe('FrameScheduler', () => {
     expect(ran).toEqual(['reading', 'again', 'paint', 'again']);
   });
 
+  it('runs two tasks that queue each other once each a frame', () => {
+    const { frame, ran, runFrame, asked } = scheduler();
+    const ping = (): void => {
+      ran.push('ping');
+      frame.schedule(pong);
+    };
+    const pong = (): void => {
+      ran.push('pong');
+      frame.schedule(ping);
+    };
+    frame.schedule(ping);
+    runFrame();
+    expect(ran).toEqual(['ping', 'pong']);
+    expect(asked()).toBe(1);
+    runFrame();
+    expect(ran).toEqual(['ping', 'pong', 'ping', 'pong']);
+  });
+
   it('skips a task an earlier task of the frame cancelled', () => {
     const { frame, ran, runFrame } = scheduler();
     const paint = (): void => {

@@ -2,7 +2,8 @@
  * Runs queued paint tasks once in the next animation frame: however often a task is queued before
  * the frame, it runs once, and all tasks share one frame request. A task queued by another task
  * of the frame runs in that frame too, after it (a reading's work that sets a canvas's frame
- * paints it in the same frame); one queued again by itself waits for the next.
+ * paints it in the same frame); one queued again after it ran, by itself or another, waits for
+ * the next.
  */
 export class FrameScheduler {
   private readonly queued = new Set<() => void>();
@@ -39,15 +40,16 @@ export class FrameScheduler {
     this.flushing = true;
     const ran = new Set<() => void>();
     try {
-      for (;;) {
-        const tasks = [...this.queued].filter((task) => !ran.has(task));
-        if (tasks.length === 0) break;
-        for (const task of tasks) {
-          // Cancelled by a task before it.
-          if (!this.queued.delete(task)) continue;
-          ran.add(task);
-          task();
-        }
+      // The walk over the live set reaches a task queued while it runs and passes over one
+      // cancelled before it is reached. Each task runs at most once a frame, so the walk ends
+      // while the tasks are the callers' lasting functions: a task that queues a function it
+      // makes afresh each time would keep it going.
+      for (const task of this.queued) {
+        // Queued again after it ran: the next frame's.
+        if (ran.has(task)) continue;
+        this.queued.delete(task);
+        ran.add(task);
+        task();
       }
     } finally {
       this.flushing = false;
