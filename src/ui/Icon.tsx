@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor, type Argb } from './color';
 import { iconGlyphs } from './iconNames';
+import { withClass } from './withClass';
 import './icons.css';
 
 /**
@@ -35,7 +36,7 @@ export function Icon({
     color: color === undefined ? undefined : cssColor(color),
     ...style,
   };
-  const classes = className === undefined ? 'corvela-icon' : `corvela-icon ${className}`;
+  const classes = withClass('corvela-icon', className);
   const a11y = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
   // An unknown code point keeps its room, so layouts do not jump.
   if (!glyph)

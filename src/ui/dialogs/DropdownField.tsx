@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { useTheme } from '../ThemeRoot';
+import { withClass } from '../withClass';
 import './dialogs.css';
 
 export interface DropdownOption<T extends string = string> {
@@ -32,7 +33,7 @@ export function DropdownField<T extends string = string>({
   const theme = useTheme();
   const id = useId();
   return (
-    <div className={className === undefined ? 'corvela-dropdown' : `corvela-dropdown ${className}`}>
+    <div className={withClass('corvela-dropdown', className)}>
       <label htmlFor={id}>{label}</label>
       <select
         id={id}
