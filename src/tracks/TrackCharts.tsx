@@ -48,7 +48,7 @@ export function AltitudeProfile({
       painter={AltitudeProfilePainter}
       frame={frame}
       label={label}
-      style={{ height: 60 }}
+      className="corvela-altitude-profile"
     />
   );
 }

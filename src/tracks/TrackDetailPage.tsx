@@ -212,13 +212,13 @@ export function TrackDetailPage({ track }: { track: Track }) {
               ) : (
                 <TrackPreview points={points} dark={dark} height="100%" />
               )}
-              <Overlay position={{ left: 8, top: 8 }}>
+              <Overlay className="corvela-track-map-mode">
                 <Icon code={profile.icon} size={14} color={theme.css.accent} />
                 <span data-testid="track-map-mode">
                   {profile.nameZh} · {points.length} 采样点
                 </span>
               </Overlay>
-              <Overlay position={{ right: 8, top: 8 }}>
+              <Overlay className="corvela-track-map-north">
                 <Icon code={iconNavigation} size={12} color={theme.css.north} />
                 <span>正北 (N)</span>
               </Overlay>
@@ -228,7 +228,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
             </div>
 
             {hasPoints ? (
-              <Card testId="track-altitude" style={{ flexShrink: 0 }}>
+              <Card testId="track-altitude" className="corvela-track-section">
                 <div className="corvela-track-section-head">
                   <span className="corvela-track-section-title">全程海拔高程剖面</span>
                   <span className="corvela-track-altitudes">
@@ -239,7 +239,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
               </Card>
             ) : null}
 
-            <Card style={{ flexShrink: 0 }}>
+            <Card className="corvela-track-section">
               <div className="corvela-track-section-head">
                 <span className="corvela-track-section-title">行程关键遥测统计</span>
                 <Chip
@@ -273,7 +273,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
             <Button
               icon={iconNavigation}
               color={theme.css.accent}
-              style={{ flex: 36 }}
+              className="corvela-track-action-retrace"
               testId="track-retrace"
               onClick={() => {
                 withPoints(retrace);
@@ -284,7 +284,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
             <Button
               variant="outlined"
               color={theme.css.accent}
-              style={{ flex: 24 }}
+              className="corvela-track-action-to-roadbook"
               testId="track-to-roadbook"
               onClick={() => {
                 withPoints(convertToRoadbook);
@@ -295,7 +295,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
             <Button
               variant="outlined"
               color={theme.css.accent}
-              style={{ flex: 20 }}
+              className="corvela-track-action-export"
               testId="track-export"
               onClick={() => {
                 withPoints(exportGpx);
@@ -306,7 +306,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
             <Button
               variant="outlined"
               color={theme.css.cloud}
-              style={{ flex: 20 }}
+              className="corvela-track-action-backup"
               testId="track-backup"
               onClick={showBackupDialog}
             >
@@ -319,15 +319,9 @@ export function TrackDetailPage({ track }: { track: Track }) {
   );
 }
 
-function Overlay({
-  position,
-  children,
-}: {
-  position: { left?: number; right?: number; top?: number; bottom?: number };
-  children: ReactNode;
-}) {
+function Overlay({ className, children }: { className: string; children: ReactNode }) {
   return (
-    <span className="corvela-track-map-chip" style={position}>
+    <span className={`corvela-track-map-chip ${className}`}>
       {children}
     </span>
   );

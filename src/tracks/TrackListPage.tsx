@@ -115,8 +115,8 @@ function RecordingChip() {
       size="small"
       color={theme.css.recording}
       testId="tracks-rec"
+      className="corvela-tracks-rec"
       style={{
-        marginRight: 12,
         backgroundColor: tint(theme.css.recording, 20),
         borderColor: theme.css.recording,
       }}
@@ -157,7 +157,7 @@ const TrackCard = memo(function TrackCard({
     <Card
       testId="track-card"
       padding="10px 4px 10px 12px"
-      style={{ display: 'flex', alignItems: 'center', gap: 12 }}
+      className="corvela-track-card"
       onClick={() => {
         void pushPage(<TrackDetailPage track={track} />);
       }}
