@@ -352,28 +352,19 @@ function ResetDialog({
         <div className="corvela-account-note">
           💡 验证码 5 分钟内有效；若未收到请检查垃圾箱，60秒后可再次获取。
         </div>
-        <button
-          type="button"
-          className="corvela-button"
-          data-variant="text"
-          data-testid="reset-to-ticket"
+        <Button
+          variant="text"
+          color={grey}
+          className="corvela-account-ticket-button"
+          testId="reset-to-ticket"
           onClick={() => {
             cancelTimer();
             route.close();
             void showTicketDialog(context, email);
           }}
-          style={{
-            alignSelf: 'flex-start',
-            border: 'none',
-            background: 'transparent',
-            color: grey,
-            fontFamily: 'inherit',
-            fontSize: 12,
-            padding: '4px 0',
-          }}
         >
           遗忘邮箱？切换人工工单申诉
-        </button>
+        </Button>
       </div>
     </DialogCard>
   );

@@ -8,6 +8,7 @@ import { themeControllerService, type AppThemeMode } from '../core/themeControll
 import { runningVersionName, updateCheckerService } from '../core/updateChecker';
 import { showTileCacheDialog } from '../map/tileCacheDialog';
 import { appRoutes, openRoute } from '../ui/appRoutes';
+import { Button } from '../ui/Button';
 import { SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
 import { showSheet, useRoute } from '../ui/navigation';
@@ -280,14 +281,15 @@ function AccountCard({ onOpen }: { onOpen: () => void }) {
           {loggedIn ? `${accountName} · 云端保险箱正常` : '单机全功能可用 · 可选注册备份'}
         </span>
       </span>
-      <button
-        type="button"
+      <Button
+        color={loggedIn ? theme.css.settingsQuietButton : theme.css.accent}
+        textColor={loggedIn ? theme.css.strongText : theme.css.onPrimary}
         className="corvela-settings-account-button"
-        data-testid="settings-account-button"
+        testId="settings-account-button"
         onClick={onOpen}
       >
         {loggedIn ? '账号管理' : '登录 / 注册'}
-      </button>
+      </Button>
     </div>
   );
 }
