@@ -4,6 +4,7 @@ import type { CloudResult } from '../../core/cloud/cloudResult';
 import { globalToastService } from '../../core/globalToast';
 import type { Roadbook } from '../../core/roadbook';
 import { roadbookStoreService, type RoadbookStore } from '../../core/roadbookStore';
+import { IconButton } from '../../ui/Button';
 import { useService } from '../../ui/serviceContext';
 import { Icon } from '../../ui/Icon';
 import { notStoredMessage } from '../../ui/notStoredMessage';
@@ -247,12 +248,13 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDi
       <div className="corvela-stars" data-testid="cloud-push-stars">
         <span className="corvela-stars-label">难度评级: </span>
         {[1, 2, 3, 4, 5].map((i) => (
-          <button
+          <IconButton
             key={i}
-            type="button"
-            aria-label={`${String(i)} 星`}
-            aria-pressed={i <= difficulty}
-            data-testid={`cloud-push-star-${String(i)}`}
+            label={`${String(i)} 星`}
+            tooltip="none"
+            box={34}
+            pressed={i <= difficulty}
+            testId={`cloud-push-star-${String(i)}`}
             onClick={() => {
               setDifficulty(i);
             }}
@@ -262,7 +264,7 @@ function CloudPushDialog({ roadbook, host }: { roadbook: Roadbook; host: CloudDi
             ) : (
               <StarOutlineGlyph size={24} color={review} />
             )}
-          </button>
+          </IconButton>
         ))}
       </div>
     </DialogCard>
@@ -412,9 +414,8 @@ function CloudReviewDialog({ roadbook }: { roadbook: Roadbook }) {
             onChange={(event) => {
               setReview(event.target.checked);
             }}
-            style={{ accentColor: amber }}
           />
-          <span className="corvela-cloud-review-label" style={{ color: amber }}>
+          <span className="corvela-cloud-review-label">
             同时报送至【公共精选待审库】(需审核)
           </span>
         </label>

@@ -4,7 +4,7 @@ import { globalToastService } from '../../core/globalToast';
 import { languageControllerService } from '../../core/languageController';
 import { offlineTileService } from '../../map/offlineTileService';
 import { roadbookStoreService, type RoadbookStore } from '../../core/roadbookStore';
-import { IconButton } from '../../ui/Button';
+import { Button, IconButton } from '../../ui/Button';
 import { pushPage } from '../../ui/navigation';
 import { Icon } from '../../ui/Icon';
 import { PageScaffold } from '../../ui/PageScaffold';
@@ -216,16 +216,17 @@ export function RoadbookLibraryPage() {
           {countLine}
         </span>
         {searchQuery !== '' ? (
-          <button
-            type="button"
-            data-testid="library-count-clear"
+          <Button
+            variant="text"
+            color={theme.css.accent}
+            testId="library-count-clear"
             className="corvela-library-count-clear"
             onClick={() => {
               page.clearSearch();
             }}
           >
             {tr('清空', 'Clear')}
-          </button>
+          </Button>
         ) : null}
       </div>
       <div className="corvela-library-body" data-testid="library-body">
