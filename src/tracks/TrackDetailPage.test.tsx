@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cloudApiService } from '../core/cloud/cloudApiService';
 import { baseUrlKey, tokenKey } from '../core/cloud/cloudSession';
 import { globalToastService, ToastMessage } from '../core/globalToast';
+import { stringifyJson } from '../core/json';
 import { notStoredText } from '../core/notStoredText';
+import { Roadbook } from '../core/roadbook';
+import { roadbooksKey } from '../core/roadbookPersistence';
 import { roadbookStoreService } from '../core/roadbookStore';
 import { ServiceContainer } from '../core/serviceContainer';
 import { pointsUnreadText, trackLibraryService } from '../core/trackLibrary';
@@ -57,6 +60,8 @@ async function openDetail(
     seed?: (platform: FakePlatform) => void;
     /** Stored by an earlier start: the library opens from its index, without the points. */
     fromIndex?: boolean;
+    /** The stored roadbooks are read only once this settles: the page opens before they are. */
+    roadbooksRead?: Promise<void>;
   } = {},
 ) {
   const platform = createFakePlatform();
@@ -71,11 +76,20 @@ async function openDetail(
     platform.protectedStore.values.set(tokenKey, 'tok');
   }
   options.seed?.(platform);
+  const { roadbooksRead } = options;
+  if (roadbooksRead) {
+    const { preferences } = platform;
+    const getString = preferences.getString.bind(preferences);
+    preferences.getString = async (key) => {
+      if (key === roadbooksKey) await roadbooksRead;
+      return getString(key);
+    };
+  }
   const services = new ServiceContainer(platform);
   const library = services.get(trackLibraryService);
   await library.ready;
   await services.get(cloudApiService).ready;
-  await services.get(roadbookStoreService).ready;
+  if (!roadbooksRead) await services.get(roadbookStoreService).ready;
   const track = library.savedTracks().find((t) => t.id === id)!;
   const cockpits: unknown[] = [];
   const view = renderApp({ platform, services, page: <p>list</p> });
@@ -301,6 +315,26 @@ describe('TrackDetailPage', () => {
     await settle();
     expect(view.stack.routes).toHaveLength(2);
     expect(track.pts).toHaveLength(4);
+  });
+
+  it('retraces before the stored roadbooks have loaded: the retrace is the one navigated', async () => {
+    // More stored roadbooks than the demonstrations shown until the load ends.
+    const stored = ['a', 'b', 'c', 'd'].map((id) => new Roadbook(`stored ${id}`, { id }));
+    let read = (): void => undefined;
+    const { store } = await openDetail('trk_2', {
+      seed: (p) => {
+        p.preferences.seed(roadbooksKey, 'string', stringifyJson(stored.map((r) => r.toJson())));
+      },
+      roadbooksRead: new Promise((resolve) => (read = resolve)),
+    });
+    fireEvent.click(screen.getByTestId('track-retrace'));
+    read();
+    await act(async () => {
+      await store.settled();
+    });
+    expect(store.roadbooks.map((r) => r.id).slice(0, 4)).toEqual(['a', 'b', 'c', 'd']);
+    expect(store.activeRoadbook().name).toBe('循迹返航·库布其沙漠穿越');
+    expect(store.activeIndex).toBe(4);
   });
 
   it('turns the track into a roadbook in travel order and says so in green', async () => {

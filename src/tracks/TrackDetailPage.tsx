@@ -106,10 +106,8 @@ export function TrackDetailPage({ track }: { track: Track }) {
       return;
     }
     const roadbook = track.toRoadbook(true, undefined, platform.clock.now());
-    let stored = store.addAndActivate(roadbook);
-    const index = store.roadbooks.indexOf(roadbook);
-    // This write joins the add's (the same task), so its answer is the answer for both.
-    if (index >= 0) stored = store.activate(index);
+    // The add makes it the active one: an index taken before the load ends would name another.
+    const stored = store.addAndActivate(roadbook);
     toast.dismiss();
     void openRoute(appRoutes.cockpit, { retrace: true });
     platform.clock.setTimeout(() => {

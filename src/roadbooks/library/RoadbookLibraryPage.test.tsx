@@ -26,9 +26,16 @@ interface Options {
   roadbooks?: Roadbook[];
   loggedIn?: boolean;
   cloudList?: Roadbook[];
+  /** The stored roadbooks are read only once this settles: the page opens before they are. */
+  roadbooksRead?: Promise<void>;
 }
 
-async function openLibrary({ roadbooks, loggedIn = false, cloudList = [] }: Options = {}) {
+async function openLibrary({
+  roadbooks,
+  loggedIn = false,
+  cloudList = [],
+  roadbooksRead,
+}: Options = {}) {
   const platform = createFakePlatform();
   if (roadbooks) {
     platform.preferences.seed(
@@ -36,6 +43,14 @@ async function openLibrary({ roadbooks, loggedIn = false, cloudList = [] }: Opti
       'string',
       stringifyJson(roadbooks.map((r) => r.toJson())),
     );
+  }
+  if (roadbooksRead) {
+    const { preferences } = platform;
+    const getString = preferences.getString.bind(preferences);
+    preferences.getString = async (key) => {
+      if (key === roadbooksKey) await roadbooksRead;
+      return getString(key);
+    };
   }
   const container = new ServiceContainer(platform);
   const cloud = container.get(cloudApiService);
@@ -51,7 +66,7 @@ async function openLibrary({ roadbooks, loggedIn = false, cloudList = [] }: Opti
     registerRoute(appRoutes.roadbookEditor, editor),
   );
   await act(async () => {
-    await store.ready;
+    if (!roadbooksRead) await store.ready;
     await cloud.ready;
     await flushMicrotasks();
   });
@@ -213,6 +228,23 @@ describe('the curated tab', { timeout: 20_000 }, () => {
     expect(store.activeRoadbook()).toBe(added);
     expect(added.currentTargetIndex).toBe(3);
     expect(cockpit).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts a route added before the stored roadbooks have loaded', async () => {
+    // More stored roadbooks than the demonstrations shown until the load ends.
+    let read = (): void => undefined;
+    const { store } = await openLibrary({
+      roadbooks: ['a', 'b', 'c', 'd'].map((name) => roadbook(name)),
+      roadbooksRead: new Promise((resolve) => (read = resolve)),
+    });
+    await tap(within(screen.getByTestId('curated-card-pub_xz_25')).getByTestId('curated-start'));
+    read();
+    await act(async () => {
+      await store.settled();
+    });
+    expect(store.roadbooks.map((r) => r.name).slice(0, 4)).toEqual(['a', 'b', 'c', 'd']);
+    expect(store.activeRoadbook().name).toBe('冈仁波齐神山高海拔转山路书');
+    expect(store.activeIndex).toBe(4);
   });
 
   it('starts the user\u2019s own roadbook that bears the route\u2019s name in its place', async () => {

@@ -17,13 +17,10 @@ const savedColor = darkTheme.colors.accent;
  */
 export function startCuratedRoute(page: LibraryPageState, entry: CuratedRoute): void {
   const { store, toast, clock } = page.services;
-  let position = store.roadbooks.findIndex((r) => r.name === entry.name);
-  if (position < 0) {
-    void store.addAndActivate(entry.toRoadbook());
-    position = store.roadbooks.length - 1;
-  }
-  // After an add in this task this write joins the add's, so its answer is the answer for both.
-  const stored = store.activate(position);
+  const position = store.roadbooks.findIndex((r) => r.name === entry.name);
+  // The add makes the route the active one itself: an index taken before the load ends would
+  // name another roadbook of the loaded list.
+  const stored = position < 0 ? store.addAndActivate(entry.toRoadbook()) : store.activate(position);
   toast.dismiss();
   void openRoute(appRoutes.cockpit);
   clock.setTimeout(() => {
