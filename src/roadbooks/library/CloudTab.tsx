@@ -116,13 +116,6 @@ export async function deleteCloudRoadbookFromTab(
   page.showCloudResult(result);
 }
 
-/** Backs every roadbook of the store up, then fetches the list again whatever the answer. */
-export async function backupAllRoadbooksFromTab(page: LibraryPageState): Promise<void> {
-  const result = await page.services.cloud.backupRoadbooks();
-  await page.refreshCloudRoadbooks();
-  page.showCloudResult(result);
-}
-
 /** The cloud tab's body: the login hint, the wait, the empty list or the cloud roadbooks. */
 export function CloudTab({ page }: { page: LibraryPageState }) {
   const theme = useTheme();
@@ -216,7 +209,7 @@ export function CloudTab({ page }: { page: LibraryPageState }) {
           testId="cloud-tab-backup"
           className="corvela-cloud-tab-button corvela-cloud-tab-backup"
           onClick={() => {
-            void backupAllRoadbooksFromTab(page);
+            void page.backUpAll();
           }}
         >
           将本机全部路线备份至云端
