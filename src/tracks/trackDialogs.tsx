@@ -143,8 +143,7 @@ async function backUp({ track, cloud, recorder, toast, route, redraw }: BackupDi
   }
   track.synced = false;
   redraw();
-  // Renaming to its own name stores the library with the cleared flag.
-  const stored = await recorder.renameTrack(track.id, track.name);
+  const stored = await recorder.saveLibrary();
   if (!route.isOpen) return;
   toast.show(
     stored
