@@ -1,6 +1,6 @@
 import type { TrackPoint } from '../core/trackPoint';
 import type { Painter } from '../ui/CanvasHost';
-import { cssColor, type Argb } from '../ui/color';
+import { cssColor } from '../ui/color';
 import { darkTheme, lightTheme } from '../ui/theme';
 
 /** What the placeholder of a track without a map shows. */
@@ -8,11 +8,6 @@ export interface TrackPreviewFrame {
   readonly points: readonly TrackPoint[];
   readonly dark: boolean;
 }
-
-const gridDark: Argb = 0xff161f2e;
-const gridLight: Argb = 0xffe2e8f0;
-const noticeDark: Argb = 0x4dffffff;
-const noticeLight: Argb = 0x42000000;
 
 export const trackPreviewNotice = '暂无记录坐标点';
 
@@ -22,7 +17,8 @@ export const trackPreviewNotice = '暂无记录坐标点';
  */
 export const TrackPreviewPainter: Painter<TrackPreviewFrame> = (ctx, frame) => {
   const { width: w, height: h, dark } = frame;
-  ctx.strokeStyle = cssColor(dark ? gridDark : gridLight);
+  const theme = dark ? darkTheme : lightTheme;
+  ctx.strokeStyle = cssColor(theme.colors.trackPreviewGrid);
   ctx.lineWidth = 1;
   ctx.beginPath();
   for (const f of [0.25, 0.5, 0.75]) {
@@ -33,8 +29,7 @@ export const TrackPreviewPainter: Painter<TrackPreviewFrame> = (ctx, frame) => {
   }
   ctx.stroke();
 
-  const theme = dark ? darkTheme : lightTheme;
-  ctx.fillStyle = cssColor(dark ? noticeDark : noticeLight);
+  ctx.fillStyle = cssColor(theme.colors.trackPreviewNotice);
   ctx.font = `12px ${theme.fontFamily}`;
   ctx.direction = 'ltr';
   ctx.textAlign = 'center';

@@ -165,6 +165,9 @@ const paletteTable = {
   chipPlate: [0xeb161b22, 0xf2ffffff],
   libraryPlate: [0xff1e293b, 0xfff1f5f9],
   tracksPlate: [0xff161b22, 0xfff3f4f6],
+  /** The placeholder of a track without points: its quarter grid and its notice. */
+  trackPreviewGrid: [0xff161f2e, 0xffe2e8f0],
+  trackPreviewNotice: [0x4dffffff, 0x42000000],
   /** The sport-mode chip and the marks of a recording; the cockpit's live waypoint and HUD mirror. */
   amber: 0xffffb300,
   /** The roadbook library's entry and the end of a recording; the cockpit's layout chip and bearing. */
