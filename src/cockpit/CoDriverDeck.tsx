@@ -46,23 +46,20 @@ function CoDriverDeck() {
 }
 
 function DeckTargetCard() {
-  const theme = useTheme();
   const view = useTargetView();
   return (
     <div
       data-testid="deck-target-card"
       className="cockpit-deck-target-card"
-      style={{ border: `1.5px solid ${theme.css.accent}`, backgroundColor: theme.css.deckCard }}
     >
       <div className="cockpit-deck-target-head">
-        <span className="cockpit-deck-title" style={{ color: theme.css.accent }}>
+        <span className="cockpit-deck-title">
           Quillane · 副驾领航员盲操遥控台
         </span>
         {view.roadbook === null ? null : (
           <span
             data-testid="deck-stage"
             className="cockpit-deck-stage"
-            style={{ color: theme.css.deckStage }}
           >
             {`第 ${view.index + 1}/${view.count} 航点`}
           </span>
@@ -75,7 +72,6 @@ function DeckTargetCard() {
         <span
           data-testid="deck-note"
           className="cockpit-deck-note"
-          style={{ color: theme.css.amber }}
         >
           {`⚠️ 路况备忘: ${view.note}`}
         </span>

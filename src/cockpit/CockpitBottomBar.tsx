@@ -52,13 +52,9 @@ export function CockpitBottomBar() {
     <div
       data-testid="bottom-bar"
       className="cockpit-bottom-bar"
-      style={{
-        backgroundColor: theme.css.cockpitBottomBar,
-        borderTop: `1px solid ${theme.css.divider}`,
-      }}
     >
       <div className="cockpit-bottom-bar-texts">
-        <span className="cockpit-bottom-bar-remaining" style={{ color: theme.css.accent }}>
+        <span className="cockpit-bottom-bar-remaining">
           <Icon code={iconNearMe} size={16} />
           <span data-testid="remaining" className="cockpit-remaining">
             {`${zh ? '剩余: ' : 'REM: '}${remaining}`}
@@ -67,7 +63,6 @@ export function CockpitBottomBar() {
         <span
           data-testid="bottom-bar-coordinates"
           className="cockpit-bottom-bar-coordinates"
-          style={{ color: theme.css.captionText }}
         >
           {coordinatesText(view, tr)}
         </span>

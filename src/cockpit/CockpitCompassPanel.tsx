@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useRef, type ReactNode } from 'react';
 import { knownHeading } from '../core/headingEngine';
 import { CanvasHost } from '../ui/CanvasHost';
 import { cssColor } from '../ui/color';
@@ -91,13 +91,6 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
       arrow.dataset['pointing'] = String(pointing);
     }
   });
-  const centred: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
   return (
     <div ref={boxRef} data-testid="compass-panel" className="cockpit-compass-panel">
       {/* Drawn at every size, so the rotation set at mount is there once the box is measured. */}
@@ -109,7 +102,6 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
           ref={dialRef}
           data-testid="compass-dial"
           className="cockpit-compass-dial"
-          style={{ ...centred }}
         >
           {side > 0 ? (
             <CanvasHost
@@ -123,7 +115,6 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
           ref={arrowRef}
           data-testid="target-arrow"
           className="cockpit-target-arrow"
-          style={{ ...centred }}
         >
           {side > 0 ? <NavigationArrowIcon isDark={isDark} size={Math.round(0.55 * side)} /> : null}
         </div>

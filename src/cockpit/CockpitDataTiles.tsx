@@ -30,12 +30,10 @@ function DataTile({
   color: string;
   testId: string;
 }) {
-  const theme = useTheme();
   return (
     <div className="cockpit-data-tile">
       <span
         className="cockpit-two-lines cockpit-data-tile-title"
-        style={{ color: theme.css.captionText }}
       >
         {title}
       </span>

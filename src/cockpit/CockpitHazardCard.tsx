@@ -44,11 +44,11 @@ export function CockpitHazardCard() {
         </span>
       </span>
       {present ? (
-        <span className="cockpit-hazard-card-note" style={{ color: theme.css.noteText }}>
+        <span className="cockpit-hazard-card-note">
           {note}
         </span>
       ) : (
-        <span className="cockpit-hazard-card-none" style={{ color: muted }}>
+        <span className="cockpit-hazard-card-none">
           {tr('当前航点无特殊备忘，请匀速通行', 'No hazard notes.')}
         </span>
       )}

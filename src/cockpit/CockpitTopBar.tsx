@@ -227,11 +227,6 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
     <div
       data-testid="cockpit-top-bar"
       className="cockpit-top-bar"
-      style={{
-        backgroundColor: theme.css.headerBar,
-        borderBottom: `1px solid ${theme.css.divider}`,
-        color: theme.css.onSurface,
-      }}
     >
       {/* On a narrow phone the right group wraps under the left one rather than covering it. */}
       <div className="cockpit-top-bar-left">

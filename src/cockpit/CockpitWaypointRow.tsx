@@ -1,5 +1,4 @@
 import { IconButton } from '../ui/Button';
-import { useTheme } from '../ui/ThemeRoot';
 import { useTr } from '../ui/useTr';
 import { useCockpit } from './cockpitContext';
 import { useTargetView } from './targetView';
@@ -9,12 +8,11 @@ import './cockpit.css';
 /** Previous and next around the roadbook's name, the stage badge and the waypoint's name. */
 export function CockpitWaypointRow() {
   const session = useCockpit();
-  const theme = useTheme();
   const tr = useTr();
   const view = useTargetView();
   const k = view.index + 1;
   return (
-    <div className="cockpit-waypoint-row" style={{ color: theme.css.onSurface }}>
+    <div className="cockpit-waypoint-row">
       <IconButton
         tooltip
         mirrored
@@ -34,7 +32,6 @@ export function CockpitWaypointRow() {
             <span
               data-testid="waypoint-context"
               className="cockpit-two-lines cockpit-waypoint-context"
-              style={{ color: theme.css.onSurfaceVariant }}
             >
               {view.context}
             </span>
@@ -42,7 +39,6 @@ export function CockpitWaypointRow() {
               <span
                 data-testid="waypoint-stage"
                 className="cockpit-waypoint-stage"
-                style={{ color: theme.css.accent }}
               >
                 {tr(`第 ${k}/${view.count} 站`, `St. ${k}/${view.count}`)}
               </span>

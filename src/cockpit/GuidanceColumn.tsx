@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { CockpitBottomBar } from './CockpitBottomBar';
 import { CockpitCompassPanel } from './CockpitCompassPanel';
 import { CockpitCoordinateStrip } from './CockpitCoordinateStrip';
@@ -10,12 +9,12 @@ import { CockpitWaypointRow } from './CockpitWaypointRow';
 
 /**
  * The column of a wide layout that guides: the compact top bar, the target, its figures, the
- * note (scrolled when the column is short) and the bottom bar. `style` gives its share of the
- * width and its edge.
+ * note (scrolled when the column is short) and the bottom bar. `className` gives its share of
+ * the width and its edge.
  */
-export function GuidanceColumn({ style }: { style: CSSProperties }) {
+export function GuidanceColumn({ className }: { className: string }) {
   return (
-    <div className="cockpit-column-static" style={style}>
+    <div className={`cockpit-column-static ${className}`}>
       <CockpitTopBar compact />
       <CockpitWaypointRow />
       <CockpitDataTiles />
@@ -44,9 +43,9 @@ export function GuidanceStack() {
 }
 
 /** The compass column of a wide layout: the fix and heading source, the dial, the coordinates. */
-export function CompassColumn({ style }: { style: CSSProperties }) {
+export function CompassColumn({ className }: { className: string }) {
   return (
-    <div className="cockpit-column-static" style={style}>
+    <div className={`cockpit-column-static ${className}`}>
       <CockpitStatusStrip />
       <CockpitCompassPanel />
       <CockpitCoordinateStrip />

@@ -18,26 +18,18 @@ export function buildHudLayout() {
 }
 
 function HudLayout() {
-  const theme = useTheme();
   const session = useCockpit();
   const settings = session.services.settings;
   const mirror = useServiceValue(settings, (s) => s.hudMirror);
   return (
-    <div
-      data-testid="layout-hud"
-      className="cockpit-layout-hud"
-      style={{ backgroundColor: theme.css.hudBackground, color: theme.css.onDark }}
-    >
+    <div data-testid="layout-hud" className="cockpit-layout-hud">
       <HudControlBar mirror={mirror} />
       {/* Flipped by the compositor: a reading changes the texts inside, never the transform. */}
       <div
         data-testid="hud-content"
         data-mirrored={mirror}
         className="cockpit-hud-content"
-        style={{
-          backgroundColor: theme.css.hudBackground,
-          transform: mirror ? 'scaleX(-1)' : undefined,
-        }}
+        style={{ transform: mirror ? 'scaleX(-1)' : undefined }}
       >
         <HudReadout />
         {/* A container for the angles' size: on a phone held upright each half is narrow. */}
@@ -55,11 +47,7 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
   const session = useCockpit();
   const settings = session.services.settings;
   return (
-    <div
-      data-testid="hud-control-bar"
-      className="cockpit-hud-control-bar"
-      style={{ backgroundColor: theme.css.hudBar }}
-    >
+    <div data-testid="hud-control-bar" className="cockpit-hud-control-bar">
       <IconButton
         tooltip
         mirrored
@@ -78,7 +66,6 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
       <span
         data-testid="hud-title"
         className="cockpit-hud-title"
-        style={{ color: theme.css.brandGreen }}
       >
         Quillane · 前挡风玻璃 HUD 投影舱
       </span>
@@ -90,10 +77,7 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
           void settings.setHudMirror();
         }}
         className="cockpit-hud-mirror"
-        style={{
-          color: theme.css.onBright,
-          backgroundColor: mirror ? theme.css.amber : theme.css.brandGreen,
-        }}
+        style={{ backgroundColor: mirror ? theme.css.amber : theme.css.brandGreen }}
       >
         <Icon code={iconFlip} size={18} />
         {mirror ? '已开启前挡玻璃镜像翻转 (点击恢复正像)' : '开启前挡玻璃镜像翻转'}
@@ -105,7 +89,6 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
           openLayoutSheet(session);
         }}
         className="cockpit-hud-layout-button"
-        style={{ color: theme.css.onDark, border: `1px solid ${theme.css.onDarkMuted}` }}
       >
         切换画幅
       </button>
@@ -115,7 +98,6 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
 
 /** Speed, distance and target on the left half; only the texts re-render, at most once a frame. */
 function HudReadout() {
-  const theme = useTheme();
   const session = useCockpit();
   const view = useTargetView();
   const texts = useFrameValue(session.snapshots, hudTexts, shallowEqual);
@@ -124,24 +106,23 @@ function HudReadout() {
       <span
         data-testid="hud-speed"
         className="cockpit-hud-speed"
-        style={{ fontFamily, color: theme.css.brandGreen }}
+        style={{ fontFamily }}
       >
         {texts.speed}
       </span>
-      <span className="cockpit-hud-speed-unit" style={{ color: theme.css.brandGreen }}>
+      <span className="cockpit-hud-speed-unit">
         KM/H 实时越野车速
       </span>
       <span
         data-testid="hud-distance"
         className="cockpit-hud-distance"
-        style={{ fontFamily, color: theme.css.hudDistance }}
+        style={{ fontFamily }}
       >
         {`距下站: ${texts.distance}`}
       </span>
       <span
         data-testid="hud-target"
         className="cockpit-two-lines cockpit-hud-target"
-        style={{ color: theme.css.onDark }}
       >
         {`目标: ${view.waypointName ?? '自由巡航模式'}`}
       </span>
@@ -150,14 +131,13 @@ function HudReadout() {
 }
 
 function HudAngles() {
-  const theme = useTheme();
   const session = useCockpit();
   const angles = useFrameValue(session.snapshots, (s) => hudTexts(s).angles);
   return (
     <span
       data-testid="hud-angles"
       className="cockpit-hud-angles"
-      style={{ fontFamily, color: theme.css.brightSky }}
+      style={{ fontFamily }}
     >
       {angles}
     </span>

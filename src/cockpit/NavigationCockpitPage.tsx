@@ -136,15 +136,11 @@ function CockpitFrame({
   background?: string;
   children: React.ReactNode;
 }) {
-  const theme = useTheme();
   return (
     <div
       className="cockpit-page"
       data-testid="navigation-cockpit"
-      style={{
-        backgroundColor: background ?? theme.css.pageBackground,
-        color: theme.css.onSurface,
-      }}
+      style={background === undefined ? undefined : { backgroundColor: background }}
     >
       {children}
     </div>
@@ -157,10 +153,10 @@ function PermissionPage({ session }: { session: CockpitSession }) {
   return (
     <div data-testid="cockpit-permission" className="cockpit-permission">
       <Icon code={iconGpsOff} size={64} color={theme.css.warning} />
-      <div className="cockpit-permission-title" style={{ color: theme.css.strongText }}>
+      <div className="cockpit-permission-title">
         {tr('请授予高精度 GPS 定位权限', 'Permission Required')}
       </div>
-      <div className="cockpit-permission-text" style={{ color: theme.css.grey }}>
+      <div className="cockpit-permission-text">
         {tr(
           '本工具专为无人区纯脱网越野设计，用于离线导航与方位解算',
           'Offline GPS tool for off-grid navigation.',
@@ -168,11 +164,11 @@ function PermissionPage({ session }: { session: CockpitSession }) {
       </div>
       <Button
         testId="cockpit-authorize"
+        className="cockpit-authorize"
         color={theme.css.accent}
         onClick={() => {
           void session.start();
         }}
-        style={{ marginTop: 24, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)' }}
       >
         {tr('立即授权', 'Authorize')}
       </Button>
@@ -190,7 +186,6 @@ function ModeButton({
   compact: boolean;
   onPress: () => void;
 }) {
-  const theme = useTheme();
   const label = mapMode ? '切至罗盘指针' : '切至卫星地图';
   const button = (
     <button
@@ -201,11 +196,6 @@ function ModeButton({
       className={compact ? 'cockpit-fab cockpit-fab-compact' : 'cockpit-fab'}
       aria-label={compact ? label : undefined}
       onClick={onPress}
-      style={{
-        backgroundColor: theme.css.accent,
-        color: theme.css.fabText,
-        border: `1.5px solid ${theme.css.fabBorder}`,
-      }}
     >
       <Icon code={mapMode ? iconExplore : iconSatellite} size={20} />
       {compact ? null : <span className="cockpit-fab-label">{label}</span>}
@@ -251,28 +241,23 @@ function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
         swipe.current = null;
         move(0);
       }}
-      style={{
-        backgroundColor: theme.css.bannerCard,
-        border: `2px solid ${amber}`,
-        boxShadow: `0 0 14px 2px ${cssColor(withOpacity(theme.colors.amber, 0.35))}`,
-      }}
+      style={{ boxShadow: `0 0 14px 2px ${cssColor(withOpacity(theme.colors.amber, 0.35))}` }}
     >
       <Icon code={iconWarningAmberRounded} size={30} color={amber} />
       <div className="cockpit-hazard-banner-texts">
-        <span className="cockpit-hazard-banner-title" style={{ color: amber }}>
+        <span className="cockpit-hazard-banner-title">
           ⚠️ 途经航点近接预警
         </span>
         <span
           data-testid="hazard-banner-distance"
           className="cockpit-hazard-banner-distance"
-          style={{ backgroundColor: cssColor(withOpacity(theme.colors.amber, 0.2)), color: amber }}
+          style={{ backgroundColor: cssColor(withOpacity(theme.colors.amber, 0.2)) }}
         >
           {`距 ${waypoint.name} 约 ${metres}m`}
         </span>
         <span
           data-testid="hazard-banner-note"
           className="cockpit-three-lines cockpit-hazard-banner-note"
-          style={{ color: theme.css.onDark }}
         >
           {waypoint.desc.trim()}
         </span>

@@ -230,17 +230,14 @@ export function CarCastCenter() {
       label="Quillane · 车机互联与全画幅投屏中心"
       background={theme.css.carSheet}
       handle={false}
-      style={{ borderRadius: '18px 18px 0 0', padding: 0 }}
+      className="cockpit-centre-sheet"
     >
       <div data-testid="car-cast-center" className="cockpit-centre">
-        <div className="cockpit-centre-handle" style={{ backgroundColor: grey }} />
+        <div className="cockpit-centre-handle" />
         <div className="cockpit-centre-head">
           <span
             className="cockpit-centre-head-icon"
-            style={{
-              backgroundColor: cssColor(withOpacity(theme.colors.accent, 0.15)),
-              color: accent,
-            }}
+            style={{ backgroundColor: cssColor(withOpacity(theme.colors.accent, 0.15)) }}
           >
             <Icon code={iconCastConnected} size={22} />
           </span>
@@ -308,11 +305,8 @@ export function CarCastCenter() {
 }
 
 function SectionTitle({ children }: { children: ReactNode }) {
-  const theme = useTheme();
   return (
-    <div className="cockpit-centre-section-title" style={{ color: theme.css.slateStatus }}>
-      {children}
-    </div>
+    <div className="cockpit-centre-section-title">{children}</div>
   );
 }
 
@@ -376,10 +370,7 @@ function DisplayPanel({
     <div
       data-testid="car-cast-displays"
       className="cockpit-car-cast-displays"
-      style={{
-        border: `1px solid ${found ? accent : theme.css.centreBorder}`,
-        backgroundColor: theme.css.centreCard,
-      }}
+      style={{ border: `1px solid ${found ? accent : theme.css.centreBorder}` }}
     >
       <div className="cockpit-centre-display-head">
         <Icon code={iconCastConnected} size={20} color={found ? accent : theme.css.gold} />
@@ -406,13 +397,12 @@ function DisplayPanel({
             key={`${d.displayId}-${i}`}
             data-testid="car-cast-display-line"
             className="cockpit-car-cast-display-line"
-            style={{ color: accent }}
           >
             {`• 副屏 #${d.displayId}: ${d.name} · 分辨率 ${d.widthPixels}x${d.heightPixels} · 自动匹配【${d.displayClass}】`}
           </span>
         ))
       ) : (
-        <span className="cockpit-centre-display-note" style={{ color: grey }}>
+        <span className="cockpit-centre-display-note">
           支持无线投屏 (HiCar / Carlink / Miracast) 或有线直连 (Android Auto / CarPlay / Type-C DP
           副屏)。您也可以在下方手动指定车机屏幕比例并一键进入车载领航舱。
         </span>
@@ -487,7 +477,7 @@ function LayoutCard({
         >
           {card.title}
         </span>
-        <span className="cockpit-layout-card-subtitle" style={{ color: theme.css.slateText }}>
+        <span className="cockpit-layout-card-subtitle">
           {card.subtitle}
         </span>
       </span>
@@ -516,7 +506,7 @@ function ProtocolCard({
       data-testid={`car-cast-protocol-${info.protocol}`}
       data-active={active}
       className="cockpit-protocol-card"
-      style={{ border, backgroundColor: theme.css.centreCard }}
+      style={{ border }}
     >
       <div className="cockpit-protocol-card-head">
         <span
@@ -546,7 +536,7 @@ function ProtocolCard({
           启用投屏
         </button>
       </div>
-      <span className="cockpit-protocol-card-setup" style={{ color: theme.css.slateText }}>
+      <span className="cockpit-protocol-card-setup">
         {info.setupZh}
       </span>
     </div>

@@ -344,7 +344,6 @@ function LiveWaypointDialog({
         <span
           data-testid="live-waypoint-route"
           className="cockpit-live-waypoint-route"
-          style={{ color: theme.css.onSurfaceVariant }}
         >
           {`当前路线: ${roadbook.name}`}
         </span>
@@ -360,7 +359,6 @@ function LiveWaypointDialog({
           <span
             data-testid="live-waypoint-no-fix"
             className="cockpit-live-waypoint-no-fix"
-            style={{ color: theme.css.warning }}
           >
             ⚠️ 尚未获得 GPS 定位，暂时无法在当前位置加点
           </span>

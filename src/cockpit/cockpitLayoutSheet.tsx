@@ -6,6 +6,7 @@ import {
   type CarCockpitLayoutMode,
 } from '../core/cockpitSettings';
 import { globalToastService } from '../core/globalToast';
+import { Button } from '../ui/Button';
 import { SheetFrame } from '../ui/DialogCard';
 import { Icon } from '../ui/Icon';
 import { showSheet, useRoute } from '../ui/navigation';
@@ -75,36 +76,26 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
     <SheetFrame
       label="车机屏幕比例与投屏画幅切换"
       background={theme.css.carSheet}
-      style={{ borderRadius: '16px 16px 0 0', padding: 0 }}
+      className="cockpit-layout-sheet-frame"
     >
       <div data-testid="cockpit-layout-sheet" className="cockpit-layout-sheet">
         <div className="cockpit-layout-sheet-head">
           <Icon code={iconAspectRatioRounded} size={22} color={accent} />
-          <span className="cockpit-layout-sheet-title" style={{ color: text }}>
+          <span className="cockpit-layout-sheet-title">
             Quillane · 车机屏幕比例与投屏画幅切换
           </span>
-          <button
-            type="button"
-            className="corvela-button"
-            data-variant="text"
-            data-testid="layout-sheet-wireless"
+          <Button
+            variant="text"
+            color={accent}
+            className="cockpit-layout-sheet-wireless"
+            testId="layout-sheet-wireless"
             onClick={() => {
               void openWirelessCast(carCast, toast, () => route.isOpen);
-            }}
-            style={{
-              flexShrink: 0,
-              border: 'none',
-              background: 'transparent',
-              color: accent,
-              fontFamily: 'inherit',
-              fontSize: 12,
-              padding: '0 6px',
-              minHeight: 36,
             }}
           >
             <Icon code={iconCastConnected} size={16} />
             系统无线投屏
-          </button>
+          </Button>
         </div>
         {carCockpitLayoutModes.map((mode) => {
           const marked = mode === stored;

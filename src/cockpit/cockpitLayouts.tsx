@@ -1,5 +1,4 @@
 import type { CarCockpitLayoutMode, CockpitSettings, ScreenSize } from '../core/cockpitSettings';
-import { useTheme } from '../ui/ThemeRoot';
 import { buildCoDriverDeck } from './CoDriverDeck';
 import { CockpitTopBar } from './CockpitTopBar';
 import { CompassColumn, GuidanceColumn, GuidanceStack } from './GuidanceColumn';
@@ -54,11 +53,10 @@ export function buildLandscapeLayout() {
 }
 
 function LandscapeLayout() {
-  const theme = useTheme();
   return (
     <div data-testid="layout-landscape" className="cockpit-layout-landscape">
-      <CompassColumn style={{ flex: 5, borderRight: `1px solid ${theme.css.divider}` }} />
-      <GuidanceColumn style={{ flex: 6 }} />
+      <CompassColumn className="cockpit-landscape-compass" />
+      <GuidanceColumn className="cockpit-landscape-guidance" />
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { MapView } from '../map/MapView';
 import { cssColor, withOpacity } from '../ui/color';
 import { IconButton } from '../ui/Button';
@@ -66,10 +65,9 @@ function Metric({
   color: string;
   testId: string;
 }) {
-  const theme = useTheme();
   return (
     <div className="cockpit-metric">
-      <span className="cockpit-metric-label" style={{ color: theme.css.onSurfaceVariant }}>
+      <span className="cockpit-metric-label">
         {label}
       </span>
       <span data-testid={testId} className="cockpit-metric-value" style={{ fontFamily, color }}>
@@ -118,31 +116,13 @@ function MapCardMetricsRow() {
 /** The card floating over the full-screen map: the way out, the target and its figures. */
 function MapModeCard() {
   const session = useCockpit();
-  const theme = useTheme();
   const target = useMapCardTarget();
   const step = (to: number): void => {
     session.jumpToWaypoint(to);
   };
   const steps = target.steps;
-  const card: CSSProperties = {
-    position: 'absolute',
-    top: 10,
-    left: 12,
-    right: 12,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 8,
-    padding: '8px 12px 10px 6px',
-    borderRadius: 12,
-    boxSizing: 'border-box',
-    backgroundColor: theme.css.mapCard,
-    border: `1.2px solid ${theme.css.mapCardBorder}`,
-    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
-    color: theme.css.onSurface,
-    zIndex: 1,
-  };
   return (
-    <div data-testid="map-mode-card" style={card}>
+    <div data-testid="map-mode-card" className="cockpit-map-card">
       <div className="cockpit-map-mode-card">
         <IconButton
           tooltip
@@ -164,7 +144,6 @@ function MapModeCard() {
             <span
               data-testid="map-card-desc"
               className="cockpit-two-lines cockpit-map-card-desc"
-              style={{ color: theme.css.mapCardNote }}
             >
               {target.desc}
             </span>
@@ -187,7 +166,7 @@ function MapModeCard() {
             <span
               data-testid="map-card-stage"
               className="cockpit-map-card-stage"
-              style={{ fontFamily, color: theme.css.accent }}
+              style={{ fontFamily }}
             >
               {`${steps.index + 1}/${steps.count}`}
             </span>
@@ -206,7 +185,7 @@ function MapModeCard() {
           </>
         )}
       </div>
-      <div className="cockpit-map-card-rule" style={{ backgroundColor: theme.css.mapCardRule }} />
+      <div className="cockpit-map-card-rule" />
       <MapCardMetricsRow />
     </div>
   );
@@ -240,7 +219,6 @@ function MapBadge({
   testId: string;
 }) {
   const theme = useTheme();
-  const green = theme.css.brandGreen;
   return (
     <div
       data-testid={testId}
@@ -248,8 +226,6 @@ function MapBadge({
       style={{
         bottom: margin,
         border: `1px solid ${cssColor(withOpacity(theme.colors.brandGreen, 0.6))}`,
-        backgroundColor: theme.css.mapBadge,
-        color: green,
         fontSize,
       }}
     >
@@ -298,16 +274,9 @@ export function buildUltraWideLayout() {
 }
 
 function UltraWideLayout() {
-  const theme = useTheme();
   return (
     <div data-testid="layout-ultra-wide" className="cockpit-layout-ultra-wide">
-      <CompassColumn
-        style={{
-          flex: 3,
-          backgroundColor: theme.css.ultraWideCompass,
-          borderRight: `1px solid ${theme.css.divider}`,
-        }}
-      />
+      <CompassColumn className="cockpit-ultra-wide-compass" />
       <div className="cockpit-ultra-wide-map">
         <CockpitMap topInset={ultraWideTopInset} />
         <MapBadge
@@ -318,13 +287,7 @@ function UltraWideLayout() {
           margin={10}
         />
       </div>
-      <GuidanceColumn
-        style={{
-          flex: 4,
-          backgroundColor: theme.css.ultraWideGuidance,
-          borderLeft: `1px solid ${theme.css.divider}`,
-        }}
-      />
+      <GuidanceColumn className="cockpit-ultra-wide-guidance" />
     </div>
   );
 }
