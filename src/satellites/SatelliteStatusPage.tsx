@@ -302,7 +302,12 @@ function ConstellationCard({
 }) {
   const used = satellites.filter((s) => s.usedInFix).length;
   return (
-    <Card radius={10} padding={0} testId={`satellites-${system}`} style={{ overflow: 'hidden' }}>
+    <Card
+      radius={10}
+      padding={0}
+      testId={`satellites-${system}`}
+      className="corvela-satellites-card"
+    >
       <div className="corvela-satellites-card-header">
         <Icon code={icon} size={20} color={color} />
         <span className="corvela-satellites-card-title">{title}</span>
