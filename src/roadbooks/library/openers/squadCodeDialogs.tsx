@@ -3,7 +3,7 @@ import { isOverSquadCodeCap, maxOfflineCodeLength } from '../../../core/cloud/sq
 import { ToastMessage } from '../../../core/globalToast';
 import type { Roadbook } from '../../../core/roadbook';
 import { useTheme } from '../../../ui/ThemeRoot';
-import { TextField, tint } from '../../../ui/widgets';
+import { TextField } from '../../../ui/widgets';
 import type { LibraryPageState } from '../libraryPageState';
 import {
   CancelConfirmActions,
@@ -75,22 +75,11 @@ function ShareResultDialog({
       </div>
       <div
         data-testid="squad-share-code"
+        className="corvela-squad-share-code"
         style={{
-          marginTop: 12,
-          padding: '12px 14px',
-          borderRadius: 12,
-          backgroundColor: tint(theme.css.accent, 10),
-          border: `1px solid ${tint(theme.css.accent, 40)}`,
-          color: theme.css.accent,
-          fontFamily: 'inherit',
-          fontWeight: 800,
           fontSize: short ? 22 : 12,
           letterSpacing: short ? 2 : 0,
           textAlign: short ? 'center' : 'left',
-          wordBreak: 'break-all',
-          userSelect: 'text',
-          maxHeight: 180,
-          overflowY: 'auto',
         }}
       >
         {code}
