@@ -27,16 +27,8 @@ import './compassCards.css';
 import { iconChevronRight, iconContentCopy } from '../ui/iconCodes';
 
 function CardFrame({ testId, children }: { testId: string; children: ReactNode }) {
-  const theme = useTheme();
   return (
-    <div
-      className="home-card"
-      data-testid={testId}
-      style={{
-        backgroundColor: cssColor(theme.colors.card),
-        border: `1px solid ${theme.css.divider}`,
-      }}
-    >
+    <div className="home-card" data-testid={testId}>
       {children}
     </div>
   );
