@@ -64,7 +64,7 @@ function ConfirmDialog({
   };
   return (
     <DialogCard
-      style={{ borderRadius: 16, maxWidth: 420 }}
+      className="corvela-confirm-dialog"
       title={
         icon === undefined ? (
           title
