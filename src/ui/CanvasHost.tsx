@@ -10,6 +10,7 @@ import {
 import { frameScheduler } from './frameScheduler';
 import type { FrameSource } from './frameSource';
 import { useRouteVisible } from './navigation';
+import { withClass } from './withClass';
 
 /** The drawing area a painter gets, in CSS pixels, and the device pixels per CSS pixel. */
 export interface CanvasSize {
@@ -177,7 +178,7 @@ export function CanvasHost<F extends object>({
   }, [paint, requestPaint]);
 
   return (
-    <div className={className} style={{ position: 'relative', ...style }}>
+    <div className={withClass('corvela-canvas-host', className)} style={style}>
       <canvas
         ref={canvasRef}
         role={label === undefined ? undefined : 'img'}
