@@ -326,7 +326,7 @@ export function MapView({
         <CanvasHost
           painter={paintMapOverlay}
           source={overlay}
-          style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 3 }}
+          className="corvela-map-overlay"
         />
       </div>
 

@@ -87,7 +87,7 @@ export function TileCacheDialog({ dark }: { dark: boolean }) {
         padding={12}
         borderColor={tint(theme.css.accent, 50)}
         background={theme.css.accentTint}
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}
+        className="corvela-tile-cache-figures"
       >
         <Figure value={String(count)} caption="已缓存瓦片 (张)" testId="tile-count" />
         <div className="corvela-tile-cache-rule" />
