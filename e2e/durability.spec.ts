@@ -211,6 +211,30 @@ test.describe('the login', () => {
     await openApp(await profile.killAndReopen());
     await showsLogin(profile.page);
   });
+
+  const logout: TapChange = {
+    open: async (page) => {
+      await logIn(page);
+    },
+    tap: (page) => page.getByTestId('vault-logout').click(),
+    shows: async (page) => {
+      await openSettings(page);
+      await expect(page.getByTestId('settings-account-button')).toHaveText('登录 / 注册');
+    },
+  };
+
+  test('a logout survives a reload in the task of its tap', async ({ page }) => {
+    await logout.open(page);
+    const fullSpeed = await slowCpu(page);
+    await reloadInSameTask(page, () => logout.tap(page));
+    await fullSpeed();
+    await toHomeMainView(page);
+    await logout.shows(page);
+  });
+
+  test('a logout survives the browser killed right after its tap', async ({ profile }) => {
+    await survivesBrowserEnd(profile, openApp, logout, 'kill');
+  });
 });
 
 // What no operation saved (a roadbook changed in place) is written when the page is hidden, as a

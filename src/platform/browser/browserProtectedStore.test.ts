@@ -24,6 +24,24 @@ async function rawDatabase(name: string) {
 const token = 'eyJhbGciOiJIUzI1NiJ9.token-秘密';
 
 describe('BrowserProtectedStore', () => {
+  it("begins a deletion's transaction in the caller's task once the database is open", async () => {
+    // Transactions on one store apply in the order they began: a deletion asked for first lands
+    // before another connection's write made later in the same task.
+    const name = freshName();
+    const store = new BrowserProtectedStore(name);
+    await store.write('corvela_jwt_token', token);
+    const other = await openDB(name);
+    const removed = store.delete('corvela_jwt_token');
+    const put = other.put(
+      'secrets',
+      { iv: new Uint8Array(12), data: new ArrayBuffer(1) },
+      'corvela_jwt_token',
+    );
+    await Promise.all([removed, put]);
+    expect(await other.getAllKeys('secrets')).toEqual(['corvela_jwt_token']);
+    other.close();
+  });
+
   it('reads back what it wrote, also after a restart, and deletes it', async () => {
     const name = freshName();
     const store = new BrowserProtectedStore(name);

@@ -67,7 +67,12 @@ export class BrowserProtectedStore implements ProtectedStore {
   }
 
   async delete(key: string): Promise<void> {
-    const tx = (await this.database.get()).transaction('secrets', 'readwrite');
+    // A sign-out begins its transaction in its own task once the database is open, so a page
+    // closed right after it does not bring the token back.
+    const tx = (this.database.open ?? (await this.database.get())).transaction(
+      'secrets',
+      'readwrite',
+    );
     const removed = tx.store.delete(key);
     commitNow(tx);
     await Promise.all([removed, tx.done]);
