@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ToastMessage } from '../../../core/globalToast';
 import { notStoredText } from '../../../core/notStoredText';
 import { freshRoadbookId, Roadbook } from '../../../core/roadbook';
@@ -25,6 +25,7 @@ import {
   type LibraryPageState,
 } from '../libraryPageState';
 import { iconFileDownloadOutlined } from '../../../ui/iconCodes';
+import { pasteOverCap } from './pasteCap';
 import {
   CancelConfirmActions,
   DialogCard,
@@ -89,20 +90,10 @@ function RouteImportDialog({ page }: { page: LibraryPageState }) {
     }, importPreviewDelayMs);
   };
 
-  // A paste over the cap is refused before the field holds it: a field of tens of megabytes
-  // stalls the page for seconds before any size test could run.
-  const pasteOverCap = (event: ClipboardEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
-    const pasted = event.clipboardData.getData('text/plain');
-    const field = event.currentTarget;
-    const start = field.selectionStart ?? paste.length;
-    const end = field.selectionEnd ?? paste.length;
-    const after = RouteImporter.isTooLarge(pasted)
-      ? pasted
-      : paste.slice(0, start) + pasted + paste.slice(end);
-    if (!RouteImporter.isTooLarge(after)) return;
-    event.preventDefault();
+  // A field of tens of megabytes would stall the page; the import refuses such a paste anyway.
+  const refusePasteOverCap = pasteOverCap(paste, RouteImporter.isTooLarge, () => {
     toast.show(new ToastMessage(routeImportTooLargeMessage));
-  };
+  });
 
   const readPreview = (text: string): void => {
     if (text.trim() === '') {
@@ -251,7 +242,7 @@ function RouteImportDialog({ page }: { page: LibraryPageState }) {
           variant="filled"
           value={paste}
           onChange={pasteChanged}
-          onPaste={pasteOverCap}
+          onPaste={refusePasteOverCap}
           hint="粘贴 <gpx>...</gpx> 或 <kml>...</kml> 或经纬度文本..."
           lines={5}
           monospace

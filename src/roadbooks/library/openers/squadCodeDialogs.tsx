@@ -1,4 +1,4 @@
-import { useState, type ClipboardEvent } from 'react';
+import { useState } from 'react';
 import { isOverSquadCodeCap, maxOfflineCodeLength } from '../../../core/cloud/squadCode';
 import { ToastMessage } from '../../../core/globalToast';
 import type { Roadbook } from '../../../core/roadbook';
@@ -12,6 +12,7 @@ import {
   TextButtonActions,
   useRoute,
 } from '../../../ui/dialogs';
+import { pasteOverCap } from './pasteCap';
 import '../library.css';
 
 /** Longest code drawn large; a server code has six characters, an offline code hundreds. */
@@ -102,20 +103,10 @@ function SquadImportDialog({ page }: { page: LibraryPageState }) {
   const route = useRoute();
   const tr = page.tr.bind(page);
   const [text, setText] = useState('');
-  // A paste over the cap is refused before the field holds it: a field of megabytes stalls the
-  // page, and the import would refuse the code anyway.
-  const pasteOverCap = (event: ClipboardEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
-    const pasted = event.clipboardData.getData('text/plain');
-    const field = event.currentTarget;
-    const start = field.selectionStart ?? text.length;
-    const end = field.selectionEnd ?? text.length;
-    const after = isOverSquadCodeCap(pasted)
-      ? pasted
-      : text.slice(0, start) + pasted + text.slice(end);
-    if (!isOverSquadCodeCap(after)) return;
-    event.preventDefault();
+  // The import would refuse a code over the cap anyway.
+  const refusePasteOverCap = pasteOverCap(text, isOverSquadCodeCap, () => {
     page.services.toast.show(new ToastMessage(squadCodeTooLongMessage));
-  };
+  });
   const importCode = async (): Promise<void> => {
     const code = text.trim();
     route.close();
@@ -145,7 +136,7 @@ function SquadImportDialog({ page }: { page: LibraryPageState }) {
       <TextField
         value={text}
         onChange={setText}
-        onPaste={pasteOverCap}
+        onPaste={refusePasteOverCap}
         label="输入 6 位车队短码 或 粘贴 ZQ6: 离线口令"
         hint="例如: KBQ888 或 ZQ6:H4sI..."
         autoFocus
