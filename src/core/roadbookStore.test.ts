@@ -607,6 +607,98 @@ describe('after a failed read at start', () => {
   });
 });
 
+describe('a change made before the load', () => {
+  // Four stored roadbooks, the third active: the second demonstration among them last, with a
+  // waypoint the user put before its first. The two demonstrations are shown until the load ends.
+  function storedFour(): Roadbook[] {
+    const badanjilin = demoRoadbooks()[1]!;
+    badanjilin.points.unshift(new Waypoint('mine', '我的', 39.4, 102.2));
+    return [sampleRoadbook('a'), sampleRoadbook('b'), sampleRoadbook('c'), badanjilin];
+  }
+
+  function pointIds(store: RoadbookStore, id: string): string[] {
+    return store.roadbooks.find((r) => r.id === id)!.points.map((p) => p.id);
+  }
+
+  it.each<[string, (store: RoadbookStore) => void, (store: RoadbookStore) => void]>([
+    [
+      'an activation names the roadbook activated, not its position',
+      (store) => store.activate(1),
+      (store) => {
+        expect(ids(store)).toEqual(['a', 'b', 'c', 'rb_badanjilin']);
+        expect([store.activeRoadbook().id, store.navigating]).toEqual(['rb_badanjilin', true]);
+      },
+    ],
+    [
+      'an activation of a roadbook the stored list lacks keeps it',
+      (store) => store.activate(0),
+      (store) => {
+        expect(ids(store)).toEqual(['a', 'b', 'c', 'rb_badanjilin', 'rb_kubuqi']);
+        expect([store.activeRoadbook().id, store.navigating]).toEqual(['rb_kubuqi', true]);
+      },
+    ],
+    [
+      'a replacement replaces the roadbook it named',
+      (store) => store.replaceRoadbook(1, sampleRoadbook('cloud')),
+      (store) => {
+        expect(ids(store)).toEqual(['a', 'b', 'c', 'cloud']);
+        expect([store.activeRoadbook().id, store.navigating]).toEqual(['c', false]);
+      },
+    ],
+    [
+      'a waypoint removed, updated and targeted is that waypoint of that roadbook',
+      (store) => {
+        store.activate(1);
+        store.removeWaypoint(0);
+        store.updateWaypoint(0, ' 改名 ', 39.6, 102.3, '');
+        store.jumpToWaypoint(2);
+      },
+      (store) => {
+        expect(pointIds(store, 'rb_badanjilin')).toEqual(['mine', 'b2', 'b3', 'b4', 'b5']);
+        expect(
+          store
+            .activeRoadbook()
+            .points.map((p) => p.name)
+            .slice(0, 2),
+        ).toEqual(['我的', '改名']);
+        expect(store.activeRoadbook().currentWaypoint()?.id).toBe('b4');
+        expect(pointIds(store, 'b')).toEqual(['b_w0', 'b_w1', 'b_w2']);
+      },
+    ],
+    [
+      'a waypoint added to a roadbook added before the load is added once',
+      (store) => {
+        store.addAndActivate(sampleRoadbook('new', 1));
+        store.addWaypoint(new Waypoint('w', 'W', 40, 108));
+      },
+      (store) => {
+        expect(pointIds(store, 'new')).toEqual(['new_w0', 'w']);
+        expect(store.activeRoadbook().id).toBe('new');
+      },
+    ],
+  ])('%s', async (_case, early, check) => {
+    const platform = createFakePlatform();
+    platform.preferences.seed(listKey, 'string', listText(...storedFour()));
+    platform.preferences.seed(indexKey, 'int', 2);
+    // The stored list is read only once the early changes have been made.
+    let read = (): void => undefined;
+    const held = new Promise<void>((resolve) => (read = resolve));
+    const { preferences } = platform;
+    const getString = preferences.getString.bind(preferences);
+    preferences.getString = async (key) => {
+      if (key === listKey) await held;
+      return getString(key);
+    };
+    const store = new RoadbookStore(platform);
+    early(store);
+    read();
+    await store.settled();
+    check(store);
+    expect(platform.preferences.peek(listKey)).toBe(listText(...store.roadbooks));
+    expect(platform.preferences.peek(indexKey)).toBe(store.activeIndex);
+  });
+});
+
 describe('telling the caller whether a change was stored', () => {
   it('resolves each change to whether it was stored, and a merge that could not be stored fails', async () => {
     const { platform, store } = await start();

@@ -59,7 +59,9 @@ export class RoadbooksNotStoredError extends Error {
  *
  * Creation shows the demonstration roadbooks at once and replaces them with the stored list when
  * the load (`ready`) finishes. A change made before that is shown at once and made again on the
- * loaded list, so the demonstrations are never saved over stored roadbooks.
+ * loaded list, so the demonstrations are never saved over stored roadbooks. Made again, it acts on
+ * the roadbook (and waypoint) it was made on, found by id, not on what holds its position there;
+ * a roadbook the loaded list lacks is appended, as this run changed it.
  *
  * The operations that change stored roadbooks resolve to whether the change was stored (false
  * also when there was nothing to change); those whose answer is whether they changed anything
@@ -75,7 +77,7 @@ export class RoadbookStore extends Listenable {
   private loaded = false;
   // Changes made before the load, to make again on the loaded list, with whoever waits on them.
   private readonly earlyChanges: {
-    operation: () => boolean;
+    again: () => void;
     stored: (saved: Promise<boolean>) => void;
   }[] = [];
   private readonly persistence: RoadbookPersistence;
@@ -131,12 +133,19 @@ export class RoadbookStore extends Listenable {
 
   /** Makes roadbook `index` the active one and turns guidance on; out of range does nothing. */
   activate(index: number): Promise<boolean> {
-    return this.changeStored(() => {
-      if (!this.isListIndex(index)) return false;
-      this.index = index;
-      this.isNavigating = true;
-      return true;
-    });
+    const chosen = this.isListIndex(index) ? this.list[index] : undefined;
+    return this.changeStored(
+      () => {
+        if (chosen === undefined) return false;
+        this.index = index;
+        this.isNavigating = true;
+        return true;
+      },
+      () => {
+        if (chosen) this.index = this.placeOf(chosen);
+        this.isNavigating = true;
+      },
+    );
   }
 
   /** Appends the roadbook, makes it the active one and turns guidance on. */
@@ -172,11 +181,17 @@ export class RoadbookStore extends Listenable {
 
   /** Puts the roadbook in place of roadbook `index`; out of range does nothing. */
   replaceRoadbook(index: number, roadbook: Roadbook): Promise<boolean> {
-    return this.changeStored(() => {
-      if (!this.isListIndex(index)) return false;
-      this.list[index] = roadbook;
-      return true;
-    });
+    const replaced = this.isListIndex(index) ? this.list[index] : undefined;
+    return this.changeStored(
+      () => {
+        if (replaced === undefined) return false;
+        this.list[index] = roadbook;
+        return true;
+      },
+      () => {
+        if (replaced) this.list[this.placeOf(replaced)] = roadbook;
+      },
+    );
   }
 
   /**
@@ -203,42 +218,41 @@ export class RoadbookStore extends Listenable {
 
   /** Moves the target one on; saves and notifies only when it moved. */
   nextWaypoint(): boolean {
-    return this.change(() => this.activeRoadbook().nextWaypoint()) !== null;
+    return this.changeTarget((roadbook) => roadbook.nextWaypoint()) !== null;
   }
 
   /** Moves the target one back; saves and notifies only when it moved. */
   previousWaypoint(): boolean {
-    return this.change(() => this.activeRoadbook().previousWaypoint()) !== null;
+    return this.changeTarget((roadbook) => roadbook.previousWaypoint()) !== null;
   }
 
   /** Targets waypoint `index` clamped to the points; nothing when there are none. */
   jumpToWaypoint(index: number): Promise<boolean> {
-    return this.changeStored(() => {
-      const roadbook = this.activeRoadbook();
-      const n = roadbook.points.length;
-      if (n === 0) return false;
-      roadbook.setTargetIndex(Math.min(Math.max(index, 0), n - 1));
-      return true;
-    });
+    return (
+      this.changeTarget((roadbook) => {
+        const n = roadbook.points.length;
+        if (n === 0) return false;
+        roadbook.setTargetIndex(Math.min(Math.max(index, 0), n - 1));
+        return true;
+      }) ?? Promise.resolve(false)
+    );
   }
 
   /** Moves the target on when `distance` (metres) is within the arrival radius. */
   advanceOnArrival(distance: number): boolean {
-    return this.change(() => this.activeRoadbook().advanceOnArrival(distance)) !== null;
+    return this.changeTarget((roadbook) => roadbook.advanceOnArrival(distance)) !== null;
   }
 
   // ---- Waypoint operations on the active roadbook
 
   /** Appends the waypoint; false, with nothing changed, when the roadbook holds 200 already. */
   addWaypoint(waypoint: Waypoint): boolean {
-    return (
-      this.change(() => {
-        const points = this.activeRoadbook().points;
-        if (points.length >= maxWaypoints) return false;
-        points.push(waypoint);
-        return true;
-      }) !== null
-    );
+    const add = (roadbook: Roadbook): boolean => {
+      if (roadbook.points.length >= maxWaypoints) return false;
+      roadbook.points.push(waypoint);
+      return true;
+    };
+    return this.changeActive(add, add) !== null;
   }
 
   /** Changes waypoint `index` in place (name and note trimmed); out of range does nothing. */
@@ -249,15 +263,22 @@ export class RoadbookStore extends Listenable {
     lon: number,
     desc: string,
   ): Promise<boolean> {
-    return this.changeStored(() => {
-      const point = this.activeRoadbook().points[index];
-      if (!Number.isInteger(index) || index < 0 || !point) return false;
+    const update = (point: Waypoint | undefined): boolean => {
+      if (!point) return false;
       point.name = name.trim();
       point.lat = lat;
       point.lon = lon;
       point.desc = desc.trim();
       return true;
-    });
+    };
+    const updated =
+      Number.isInteger(index) && index >= 0 ? this.activeRoadbook().points[index] : undefined;
+    return (
+      this.changeActive(
+        () => update(updated),
+        (roadbook) => update(updated && roadbook.points.find((p) => p.id === updated.id)),
+      ) ?? Promise.resolve(false)
+    );
   }
 
   /**
@@ -266,23 +287,34 @@ export class RoadbookStore extends Listenable {
    * it would lie past the end.
    */
   removeWaypoint(index: number): Promise<boolean> {
-    return this.changeStored(() => {
-      const roadbook = this.activeRoadbook();
+    const remove = (roadbook: Roadbook, at: number): boolean => {
       const n = roadbook.points.length;
-      if (!Number.isInteger(index) || index < 0 || index >= n || n < 2) return false;
-      roadbook.points.splice(index, 1);
-      if (index < roadbook.currentTargetIndex) roadbook.currentTargetIndex -= 1;
+      if (!Number.isInteger(at) || at < 0 || at >= n || n < 2) return false;
+      roadbook.points.splice(at, 1);
+      if (at < roadbook.currentTargetIndex) roadbook.currentTargetIndex -= 1;
       if (roadbook.currentTargetIndex >= n - 1) roadbook.currentTargetIndex = n - 2;
       return true;
-    });
+    };
+    const removed = this.activeRoadbook().points[index];
+    return (
+      this.changeActive(
+        (roadbook) => remove(roadbook, index),
+        (roadbook) =>
+          remove(
+            roadbook,
+            roadbook.points.findIndex((p) => p.id === removed?.id),
+          ),
+      ) ?? Promise.resolve(false)
+    );
   }
 
   /** Sets the active roadbook's arrival radius in metres, unchecked. */
   setArrivalRadius(meters: number): Promise<boolean> {
-    return this.changeStored(() => {
-      this.activeRoadbook().arrivalRadiusMeters = meters;
+    const set = (roadbook: Roadbook): boolean => {
+      roadbook.arrivalRadiusMeters = meters;
       return true;
-    });
+    };
+    return this.changeActive(set, set) ?? Promise.resolve(false);
   }
 
   // ---- Storage
@@ -329,20 +361,64 @@ export class RoadbookStore extends Listenable {
 
   // Runs one operation; when it changed something, starts its save and notifies, and hands back
   // whether it was stored (null when nothing changed). Before the load has finished the change is
-  // kept to be made again on the loaded list, and its save follows the load.
-  private change(operation: () => boolean): Promise<boolean> | null {
+  // kept, to be made again (`again`) on the loaded list, and its save follows the load.
+  private change(
+    operation: () => boolean,
+    again: () => void = () => void operation(),
+  ): Promise<boolean> | null {
     if (!operation()) return null;
     const stored = this.loaded
       ? this.persistence.save()
       : new Promise<boolean>((resolve) => {
-          this.earlyChanges.push({ operation, stored: resolve });
+          this.earlyChanges.push({ again, stored: resolve });
         });
     this.notifyListeners();
     return stored;
   }
 
-  private changeStored(operation: () => boolean): Promise<boolean> {
-    return this.change(operation) ?? Promise.resolve(false);
+  private changeStored(operation: () => boolean, again?: () => void): Promise<boolean> {
+    return this.change(operation, again) ?? Promise.resolve(false);
+  }
+
+  // A change to the active roadbook. Made again after the load, `again` changes the loaded
+  // list's roadbook of the same id; when that is the very roadbook changed (one added by this
+  // run, or appended as it was), the change is in it already.
+  private changeActive(
+    edit: (roadbook: Roadbook) => boolean,
+    again: (roadbook: Roadbook) => void,
+  ): Promise<boolean> | null {
+    const changed = this.activeRoadbook();
+    return this.change(
+      () => edit(changed),
+      () => {
+        const loaded = this.list[this.placeOf(changed)];
+        if (loaded && loaded !== changed) again(loaded);
+      },
+    );
+  }
+
+  // A move of the active roadbook's target: made again, it targets the same waypoint.
+  private changeTarget(move: (roadbook: Roadbook) => boolean): Promise<boolean> | null {
+    let target: string | undefined;
+    return this.changeActive(
+      (roadbook) => {
+        if (!move(roadbook)) return false;
+        target = roadbook.currentWaypoint()?.id;
+        return true;
+      },
+      (loaded) => {
+        loaded.setTargetIndex(loaded.points.findIndex((p) => p.id === target));
+      },
+    );
+  }
+
+  // Where the roadbook (or the one of its id) lies in the list; appended when the list has none.
+  private placeOf(roadbook: Roadbook): number {
+    let at = this.list.indexOf(roadbook);
+    if (at < 0) at = this.list.findIndex((r) => r.id === roadbook.id);
+    if (at >= 0) return at;
+    this.list.push(roadbook);
+    return this.list.length - 1;
   }
 
   // Stored roadbooks a later read found: they come first, in their order, then this run's others.
@@ -388,7 +464,7 @@ export class RoadbookStore extends Listenable {
     this.loaded = true;
     this.persistence.begin();
     const early = this.earlyChanges.splice(0);
-    if (stored !== null) for (const { operation } of early) operation();
+    if (stored !== null) for (const { again } of early) again();
     if (early.length > 0) {
       const saved = this.persistence.save();
       for (const change of early) change.stored(saved);
