@@ -265,11 +265,14 @@ function AccountButton() {
   const updates = useServiceValue(home, (h) => h.updates);
   const badges = accountBadgesModule.current();
   return (
-    <button
-      type="button"
-      className="home-plain-button home-account"
-      data-testid="home-account"
-      aria-label="账户与设置"
+    <IconButton
+      label="账户与设置"
+      tooltip="none"
+      box={30}
+      color={theme.css.accent}
+      plate={theme.css.avatarPlate}
+      className="home-account"
+      testId="home-account"
       style={{ boxShadow: `0 0 6px ${cssColor(withOpacity(theme.colors.accent, 0.35))}` }}
       onClick={() => {
         void openRoute(appRoutes.settingsSheet, { snapshot: home.snapshots.current() });
@@ -281,7 +284,7 @@ function AccountButton() {
         <PersonGlyph />
       )}
       {updates && badges ? <badges.UpdateDot updates={updates} /> : null}
-    </button>
+    </IconButton>
   );
 }
 
