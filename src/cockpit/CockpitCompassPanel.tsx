@@ -4,7 +4,7 @@ import { CanvasHost } from '../ui/CanvasHost';
 import { cssColor } from '../ui/color';
 import { compassPictureFrame, paintCompassDial } from '../ui/compassPainters';
 import { NavigationArrowIcon } from '../ui/NavigationArrowIcon';
-import { darkTheme, fontFamily, lightTheme } from '../ui/theme';
+import { darkTheme, lightTheme } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useBoxSize } from '../ui/useBoxSize';
 import { useFrameEffect, useFrameValue } from '../ui/useFrameValue';
@@ -23,7 +23,6 @@ function CompassLabel({ fontSize, isDark }: { fontSize: number; isDark: boolean 
       data-testid="compass-label"
       className="cockpit-compass-label"
       style={{
-        fontFamily,
         fontSize,
         color: cssColor(look.colors.bearingValue),
         border: `1px solid ${cssColor(look.colors.divider)}`,

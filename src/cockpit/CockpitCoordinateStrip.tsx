@@ -1,4 +1,3 @@
-import { fontFamily } from '../ui/theme';
 import { useTr } from '../ui/useTr';
 import { coordinatesText, useTargetView } from './targetView';
 import './cockpit.css';
@@ -11,7 +10,6 @@ export function CockpitCoordinateStrip() {
     <div
       data-testid="coordinate-strip"
       className="cockpit-coordinate-strip"
-      style={{ fontFamily }}
     >
       {coordinatesText(view, tr)}
     </div>

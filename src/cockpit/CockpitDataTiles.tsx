@@ -1,6 +1,5 @@
 import { Fragment } from 'react';
 import { Divider } from '../ui/Divider';
-import { fontFamily } from '../ui/theme';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual } from '../ui/useServiceValue';
@@ -40,7 +39,7 @@ function DataTile({
       <span
         data-testid={testId}
         className="cockpit-data-tile-value"
-        style={{ fontSize: figureFontSize(16, value), fontFamily, color }}
+        style={{ fontSize: figureFontSize(16, value), color }}
       >
         {value}
       </span>

@@ -3,7 +3,6 @@ import { Icon } from '../ui/Icon';
 import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual, useServiceValue } from '../ui/useServiceValue';
 import { useTheme } from '../ui/ThemeRoot';
-import { fontFamily } from '../ui/theme';
 import { useCockpit } from './cockpitContext';
 import { openLayoutSheet } from './cockpitDialogs';
 import { CockpitCompassPanel } from './CockpitCompassPanel';
@@ -106,7 +105,6 @@ function HudReadout() {
       <span
         data-testid="hud-speed"
         className="cockpit-hud-speed"
-        style={{ fontFamily }}
       >
         {texts.speed}
       </span>
@@ -116,7 +114,6 @@ function HudReadout() {
       <span
         data-testid="hud-distance"
         className="cockpit-hud-distance"
-        style={{ fontFamily }}
       >
         {`距下站: ${texts.distance}`}
       </span>
@@ -137,7 +134,6 @@ function HudAngles() {
     <span
       data-testid="hud-angles"
       className="cockpit-hud-angles"
-      style={{ fontFamily }}
     >
       {angles}
     </span>

@@ -5,7 +5,6 @@ import { Icon } from '../ui/Icon';
 import { useTheme } from '../ui/ThemeRoot';
 import { useFrameValue } from '../ui/useFrameValue';
 import { shallowEqual } from '../ui/useServiceValue';
-import { fontFamily } from '../ui/theme';
 import { useCockpit } from './cockpitContext';
 import { showCockpitExitDialog } from './cockpitDialogs';
 import { CockpitTopBar } from './CockpitTopBar';
@@ -70,7 +69,7 @@ function Metric({
       <span className="cockpit-metric-label">
         {label}
       </span>
-      <span data-testid={testId} className="cockpit-metric-value" style={{ fontFamily, color }}>
+      <span data-testid={testId} className="cockpit-metric-value" style={{ color }}>
         {value}
       </span>
     </div>
@@ -166,7 +165,6 @@ function MapModeCard() {
             <span
               data-testid="map-card-stage"
               className="cockpit-map-card-stage"
-              style={{ fontFamily }}
             >
               {`${steps.index + 1}/${steps.count}`}
             </span>
