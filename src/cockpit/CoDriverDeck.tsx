@@ -48,19 +48,11 @@ function CoDriverDeck() {
 function DeckTargetCard() {
   const view = useTargetView();
   return (
-    <div
-      data-testid="deck-target-card"
-      className="cockpit-deck-target-card"
-    >
+    <div data-testid="deck-target-card" className="cockpit-deck-target-card">
       <div className="cockpit-deck-target-head">
-        <span className="cockpit-deck-title">
-          Quillane · 副驾领航员盲操遥控台
-        </span>
+        <span className="cockpit-deck-title">Quillane · 副驾领航员盲操遥控台</span>
         {view.roadbook === null ? null : (
-          <span
-            data-testid="deck-stage"
-            className="cockpit-deck-stage"
-          >
+          <span data-testid="deck-stage" className="cockpit-deck-stage">
             {`第 ${view.index + 1}/${view.count} 航点`}
           </span>
         )}
@@ -69,10 +61,7 @@ function DeckTargetCard() {
         {view.waypointName ?? '未选择目标航点'}
       </span>
       {view.note.length > 0 ? (
-        <span
-          data-testid="deck-note"
-          className="cockpit-deck-note"
-        >
+        <span data-testid="deck-note" className="cockpit-deck-note">
           {`⚠️ 路况备忘: ${view.note}`}
         </span>
       ) : null}

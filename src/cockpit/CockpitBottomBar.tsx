@@ -49,10 +49,7 @@ export function CockpitBottomBar() {
   const zh = useServiceValue(session.services.language, (l) => l.isChinese);
   const remaining = useRemainingFigure(view);
   return (
-    <div
-      data-testid="bottom-bar"
-      className="cockpit-bottom-bar"
-    >
+    <div data-testid="bottom-bar" className="cockpit-bottom-bar">
       <div className="cockpit-bottom-bar-texts">
         <span className="cockpit-bottom-bar-remaining">
           <Icon code={iconNearMe} size={16} />
@@ -60,10 +57,7 @@ export function CockpitBottomBar() {
             {`${zh ? '剩余: ' : 'REM: '}${remaining}`}
           </span>
         </span>
-        <span
-          data-testid="bottom-bar-coordinates"
-          className="cockpit-bottom-bar-coordinates"
-        >
+        <span data-testid="bottom-bar-coordinates" className="cockpit-bottom-bar-coordinates">
           {coordinatesText(view, tr)}
         </span>
       </div>

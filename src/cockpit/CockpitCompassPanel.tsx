@@ -97,11 +97,7 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
         className="cockpit-compass-square"
         style={{ left: (width - side) / 2, top: (height - side) / 2, width: side, height: side }}
       >
-        <div
-          ref={dialRef}
-          data-testid="compass-dial"
-          className="cockpit-compass-dial"
-        >
+        <div ref={dialRef} data-testid="compass-dial" className="cockpit-compass-dial">
           {side > 0 ? (
             <CanvasHost
               painter={paintCompassDial}
@@ -110,11 +106,7 @@ export function CockpitCompassPanel({ forceDark = false }: { forceDark?: boolean
             />
           ) : null}
         </div>
-        <div
-          ref={arrowRef}
-          data-testid="target-arrow"
-          className="cockpit-target-arrow"
-        >
+        <div ref={arrowRef} data-testid="target-arrow" className="cockpit-target-arrow">
           {side > 0 ? <NavigationArrowIcon isDark={isDark} size={Math.round(0.55 * side)} /> : null}
         </div>
         <div className="cockpit-compass-label-row" style={{ top: 0.06 * side }}>

@@ -7,10 +7,7 @@ export function CockpitCoordinateStrip() {
   const tr = useTr();
   const view = useTargetView();
   return (
-    <div
-      data-testid="coordinate-strip"
-      className="cockpit-coordinate-strip"
-    >
+    <div data-testid="coordinate-strip" className="cockpit-coordinate-strip">
       {coordinatesText(view, tr)}
     </div>
   );

@@ -31,11 +31,7 @@ function DataTile({
 }) {
   return (
     <div className="cockpit-data-tile">
-      <span
-        className="cockpit-two-lines cockpit-data-tile-title"
-      >
-        {title}
-      </span>
+      <span className="cockpit-two-lines cockpit-data-tile-title">{title}</span>
       <span
         data-testid={testId}
         className="cockpit-data-tile-value"

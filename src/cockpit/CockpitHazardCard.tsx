@@ -44,9 +44,7 @@ export function CockpitHazardCard() {
         </span>
       </span>
       {present ? (
-        <span className="cockpit-hazard-card-note">
-          {note}
-        </span>
+        <span className="cockpit-hazard-card-note">{note}</span>
       ) : (
         <span className="cockpit-hazard-card-none">
           {tr('当前航点无特殊备忘，请匀速通行', 'No hazard notes.')}

@@ -224,10 +224,7 @@ export function CockpitTopBar({ compact }: { compact: boolean }) {
   const zh = useServiceValue(language, (l) => l.isChinese);
   const sky = theme.css.sky;
   return (
-    <div
-      data-testid="cockpit-top-bar"
-      className="cockpit-top-bar"
-    >
+    <div data-testid="cockpit-top-bar" className="cockpit-top-bar">
       {/* On a narrow phone the right group wraps under the left one rather than covering it. */}
       <div className="cockpit-top-bar-left">
         <IconButton

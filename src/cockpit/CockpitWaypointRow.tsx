@@ -36,10 +36,7 @@ export function CockpitWaypointRow() {
               {view.context}
             </span>
             {view.roadbook === null ? null : (
-              <span
-                data-testid="waypoint-stage"
-                className="cockpit-waypoint-stage"
-              >
+              <span data-testid="waypoint-stage" className="cockpit-waypoint-stage">
                 {tr(`第 ${k}/${view.count} 站`, `St. ${k}/${view.count}`)}
               </span>
             )}

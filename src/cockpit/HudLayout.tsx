@@ -62,10 +62,7 @@ function HudControlBar({ mirror }: { mirror: boolean }) {
         }}
       />
       {/* The title keeps its whole width and the buttons wrap under it on a narrow screen. */}
-      <span
-        data-testid="hud-title"
-        className="cockpit-hud-title"
-      >
+      <span data-testid="hud-title" className="cockpit-hud-title">
         Quillane · 前挡风玻璃 HUD 投影舱
       </span>
       <button
@@ -102,25 +99,14 @@ function HudReadout() {
   const texts = useFrameValue(session.snapshots, hudTexts, shallowEqual);
   return (
     <div className="cockpit-hud-readout">
-      <span
-        data-testid="hud-speed"
-        className="cockpit-hud-speed"
-      >
+      <span data-testid="hud-speed" className="cockpit-hud-speed">
         {texts.speed}
       </span>
-      <span className="cockpit-hud-speed-unit">
-        KM/H 实时越野车速
-      </span>
-      <span
-        data-testid="hud-distance"
-        className="cockpit-hud-distance"
-      >
+      <span className="cockpit-hud-speed-unit">KM/H 实时越野车速</span>
+      <span data-testid="hud-distance" className="cockpit-hud-distance">
         {`距下站: ${texts.distance}`}
       </span>
-      <span
-        data-testid="hud-target"
-        className="cockpit-two-lines cockpit-hud-target"
-      >
+      <span data-testid="hud-target" className="cockpit-two-lines cockpit-hud-target">
         {`目标: ${view.waypointName ?? '自由巡航模式'}`}
       </span>
     </div>
@@ -131,10 +117,7 @@ function HudAngles() {
   const session = useCockpit();
   const angles = useFrameValue(session.snapshots, (s) => hudTexts(s).angles);
   return (
-    <span
-      data-testid="hud-angles"
-      className="cockpit-hud-angles"
-    >
+    <span data-testid="hud-angles" className="cockpit-hud-angles">
       {angles}
     </span>
   );

@@ -245,9 +245,7 @@ function HazardBanner({ waypoint }: { waypoint: Waypoint }) {
     >
       <Icon code={iconWarningAmberRounded} size={30} color={amber} />
       <div className="cockpit-hazard-banner-texts">
-        <span className="cockpit-hazard-banner-title">
-          ⚠️ 途经航点近接预警
-        </span>
+        <span className="cockpit-hazard-banner-title">⚠️ 途经航点近接预警</span>
         <span
           data-testid="hazard-banner-distance"
           className="cockpit-hazard-banner-distance"

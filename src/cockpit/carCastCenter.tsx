@@ -305,9 +305,7 @@ export function CarCastCenter() {
 }
 
 function SectionTitle({ children }: { children: ReactNode }) {
-  return (
-    <div className="cockpit-centre-section-title">{children}</div>
-  );
+  return <div className="cockpit-centre-section-title">{children}</div>;
 }
 
 function PanelButton({
@@ -477,9 +475,7 @@ function LayoutCard({
         >
           {card.title}
         </span>
-        <span className="cockpit-layout-card-subtitle">
-          {card.subtitle}
-        </span>
+        <span className="cockpit-layout-card-subtitle">{card.subtitle}</span>
       </span>
       <RadioMark on={marked} color={marked ? accent : grey} />
     </button>
@@ -536,9 +532,7 @@ function ProtocolCard({
           启用投屏
         </button>
       </div>
-      <span className="cockpit-protocol-card-setup">
-        {info.setupZh}
-      </span>
+      <span className="cockpit-protocol-card-setup">{info.setupZh}</span>
     </div>
   );
 }

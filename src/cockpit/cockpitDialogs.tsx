@@ -341,10 +341,7 @@ function LiveWaypointDialog({
       }
     >
       <div className="cockpit-live-waypoint">
-        <span
-          data-testid="live-waypoint-route"
-          className="cockpit-live-waypoint-route"
-        >
+        <span data-testid="live-waypoint-route" className="cockpit-live-waypoint-route">
           {`当前路线: ${roadbook.name}`}
         </span>
         <TextField value={name} onChange={setName} label="航点名称" testId="live-waypoint-name" />
@@ -356,10 +353,7 @@ function LiveWaypointDialog({
         />
         {snapshot === null ? (
           // A waypoint needs a position; one made up at 0, 0 would send the driver across the globe.
-          <span
-            data-testid="live-waypoint-no-fix"
-            className="cockpit-live-waypoint-no-fix"
-          >
+          <span data-testid="live-waypoint-no-fix" className="cockpit-live-waypoint-no-fix">
             ⚠️ 尚未获得 GPS 定位，暂时无法在当前位置加点
           </span>
         ) : null}

@@ -81,9 +81,7 @@ function CockpitLayoutSheet({ onChanged }: { onChanged: (() => void) | undefined
       <div data-testid="cockpit-layout-sheet" className="cockpit-layout-sheet">
         <div className="cockpit-layout-sheet-head">
           <Icon code={iconAspectRatioRounded} size={22} color={accent} />
-          <span className="cockpit-layout-sheet-title">
-            Quillane · 车机屏幕比例与投屏画幅切换
-          </span>
+          <span className="cockpit-layout-sheet-title">Quillane · 车机屏幕比例与投屏画幅切换</span>
           <Button
             variant="text"
             color={accent}

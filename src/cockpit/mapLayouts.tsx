@@ -66,9 +66,7 @@ function Metric({
 }) {
   return (
     <div className="cockpit-metric">
-      <span className="cockpit-metric-label">
-        {label}
-      </span>
+      <span className="cockpit-metric-label">{label}</span>
       <span data-testid={testId} className="cockpit-metric-value" style={{ color }}>
         {value}
       </span>
@@ -140,10 +138,7 @@ function MapModeCard() {
             {target.name ?? '全地形领航中'}
           </span>
           {target.desc.length > 0 ? (
-            <span
-              data-testid="map-card-desc"
-              className="cockpit-two-lines cockpit-map-card-desc"
-            >
+            <span data-testid="map-card-desc" className="cockpit-two-lines cockpit-map-card-desc">
               {target.desc}
             </span>
           ) : null}
@@ -162,10 +157,7 @@ function MapModeCard() {
                 step(steps.index - 1);
               }}
             />
-            <span
-              data-testid="map-card-stage"
-              className="cockpit-map-card-stage"
-            >
+            <span data-testid="map-card-stage" className="cockpit-map-card-stage">
               {`${steps.index + 1}/${steps.count}`}
             </span>
             <IconButton

@@ -323,11 +323,7 @@ export function MapView({
             loader={loader}
           />
         ))}
-        <CanvasHost
-          painter={paintMapOverlay}
-          source={overlay}
-          className="corvela-map-overlay"
-        />
+        <CanvasHost painter={paintMapOverlay} source={overlay} className="corvela-map-overlay" />
       </div>
 
       <div className="corvela-map-scale" data-testid="map-scale" style={{ top: topInset }}>

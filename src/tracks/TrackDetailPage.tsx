@@ -318,11 +318,7 @@ export function TrackDetailPage({ track }: { track: Track }) {
 }
 
 function Overlay({ className, children }: { className: string; children: ReactNode }) {
-  return (
-    <span className={`corvela-track-map-chip ${className}`}>
-      {children}
-    </span>
-  );
+  return <span className={`corvela-track-map-chip ${className}`}>{children}</span>;
 }
 
 function StatTile({

@@ -415,9 +415,7 @@ function CloudReviewDialog({ roadbook }: { roadbook: Roadbook }) {
               setReview(event.target.checked);
             }}
           />
-          <span className="corvela-cloud-review-label">
-            同时报送至【公共精选待审库】(需审核)
-          </span>
+          <span className="corvela-cloud-review-label">同时报送至【公共精选待审库】(需审核)</span>
         </label>
         <TextField
           value={title}
