@@ -13,7 +13,7 @@ import {
   iconStopCircleOutlined,
 } from '../ui/iconCodes';
 import { appRoutes, openRoute } from '../ui/appRoutes';
-import { IconButton } from '../ui/Button';
+import { Button, IconButton } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { useBackGuard, useRouteVisible } from '../ui/navigation';
 import { useLazyModule } from '../ui/lazyModule';
@@ -128,16 +128,16 @@ function WelcomePage() {
       <div className="home-welcome-text">
         专为徒步、骑行、自驾等全场景纯脱网环境设计。请授予卫星定位权限。
       </div>
-      <button
-        type="button"
-        className="corvela-button home-welcome-button"
-        data-testid="home-grant"
+      <Button
+        color={theme.css.accent}
+        className="home-welcome-button"
+        testId="home-grant"
         onClick={() => {
           void home.startLocation(true);
         }}
       >
         授予定位权限
-      </button>
+      </Button>
     </div>
   );
 }
