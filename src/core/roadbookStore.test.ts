@@ -725,6 +725,32 @@ describe('telling the caller whether a change was stored', () => {
       listText(sampleRoadbook('a'), sampleRoadbook('early')),
     );
   });
+
+  // The stored copy of the second demonstration lacks its third waypoint, 'b3'.
+  it.each<[string, (store: RoadbookStore) => Promise<boolean>, boolean]>([
+    ['an update of a waypoint it has', (s) => s.updateWaypoint(1, '改名', 39.6, 102.3, ''), true],
+    [
+      'an update of a waypoint it lacks',
+      (s) => s.updateWaypoint(2, '改名', 39.7, 102.4, ''),
+      false,
+    ],
+    ['a removal of a waypoint it lacks', (s) => s.removeWaypoint(2), false],
+    ['a jump to a waypoint it lacks', (s) => s.jumpToWaypoint(2), false],
+  ])(
+    'resolves a change made before the load to whether the loaded roadbook took it: %s',
+    async (_case, early, kept) => {
+      const withoutB3 = demoRoadbooks()[1]!;
+      withoutB3.points.splice(2, 1);
+      const platform = createFakePlatform();
+      platform.preferences.seed(listKey, 'string', listText(sampleRoadbook('a'), withoutB3));
+      const store = new RoadbookStore(platform);
+      void store.activate(1);
+      await expect(early(store)).resolves.toBe(kept);
+      await store.settled();
+      expect(ids(store)).toEqual(['a', 'rb_badanjilin']);
+      expect(platform.preferences.peek(listKey)).toBe(listText(...store.roadbooks));
+    },
+  );
 });
 
 describe('roadbook operations', () => {

@@ -61,7 +61,8 @@ export class RoadbooksNotStoredError extends Error {
  * the load (`ready`) finishes. A change made before that is shown at once and made again on the
  * loaded list, so the demonstrations are never saved over stored roadbooks. Made again, it acts on
  * the roadbook (and waypoint) it was made on, found by id, not on what holds its position there;
- * a roadbook the loaded list lacks is appended, as this run changed it.
+ * a roadbook the loaded list lacks is appended, as this run changed it. One the loaded roadbook
+ * cannot take (a waypoint it lacks) resolves to not stored.
  *
  * The operations that change stored roadbooks resolve to whether the change was stored (false
  * also when there was nothing to change); those whose answer is whether they changed anything
@@ -75,9 +76,10 @@ export class RoadbookStore extends Listenable {
   private index = 0;
   private isNavigating = false;
   private loaded = false;
-  // Changes made before the load, to make again on the loaded list, with whoever waits on them.
+  // Changes made before the load, to make again on the loaded list (false when it has nothing
+  // they can be made on), with whoever waits on them.
   private readonly earlyChanges: {
-    again: () => void;
+    again: () => boolean;
     stored: (saved: Promise<boolean>) => void;
   }[] = [];
   private readonly persistence: RoadbookPersistence;
@@ -144,6 +146,7 @@ export class RoadbookStore extends Listenable {
       () => {
         if (chosen) this.index = this.placeOf(chosen);
         this.isNavigating = true;
+        return true;
       },
     );
   }
@@ -190,6 +193,7 @@ export class RoadbookStore extends Listenable {
       },
       () => {
         if (replaced) this.list[this.placeOf(replaced)] = roadbook;
+        return true;
       },
     );
   }
@@ -364,7 +368,7 @@ export class RoadbookStore extends Listenable {
   // kept, to be made again (`again`) on the loaded list, and its save follows the load.
   private change(
     operation: () => boolean,
-    again: () => void = () => void operation(),
+    again: () => boolean = operation,
   ): Promise<boolean> | null {
     if (!operation()) return null;
     const stored = this.loaded
@@ -376,7 +380,7 @@ export class RoadbookStore extends Listenable {
     return stored;
   }
 
-  private changeStored(operation: () => boolean, again?: () => void): Promise<boolean> {
+  private changeStored(operation: () => boolean, again?: () => boolean): Promise<boolean> {
     return this.change(operation, again) ?? Promise.resolve(false);
   }
 
@@ -385,14 +389,14 @@ export class RoadbookStore extends Listenable {
   // run, or appended as it was), the change is in it already.
   private changeActive(
     edit: (roadbook: Roadbook) => boolean,
-    again: (roadbook: Roadbook) => void,
+    again: (roadbook: Roadbook) => boolean,
   ): Promise<boolean> | null {
     const changed = this.activeRoadbook();
     return this.change(
       () => edit(changed),
       () => {
         const loaded = this.list[this.placeOf(changed)];
-        if (loaded && loaded !== changed) again(loaded);
+        return loaded === changed || (loaded !== undefined && again(loaded));
       },
     );
   }
@@ -407,7 +411,9 @@ export class RoadbookStore extends Listenable {
         return true;
       },
       (loaded) => {
-        loaded.setTargetIndex(loaded.points.findIndex((p) => p.id === target));
+        const at = loaded.points.findIndex((p) => p.id === target);
+        loaded.setTargetIndex(at);
+        return at >= 0;
       },
     );
   }
@@ -463,11 +469,13 @@ export class RoadbookStore extends Listenable {
     }
     this.loaded = true;
     this.persistence.begin();
-    const early = this.earlyChanges.splice(0);
-    if (stored !== null) for (const { again } of early) again();
+    // Each is made again before the one save of them all begins.
+    const early = this.earlyChanges
+      .splice(0)
+      .map((change) => ({ ...change, made: stored === null || change.again() }));
     if (early.length > 0) {
       const saved = this.persistence.save();
-      for (const change of early) change.stored(saved);
+      for (const change of early) change.stored(change.made ? saved : Promise.resolve(false));
     }
     if (stored !== null || early.length > 0) this.notifyListeners();
   }
