@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { defaultTileHosts, tileEndpoints } from '../src/map/tileSources';
+import { expect, test, type Page } from '@playwright/test';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
+import { routeTiles } from './support/tiles';
 import { EmulatedDevice } from './support/device';
 import { expectScreen, openAppIn, phoneSize, screenSizes } from './support/screens';
 
@@ -20,25 +20,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.close();
 });
-
-/** Sends every tile service's requests to the local tile server, so the map draws offline. */
-async function routeTiles(page: Page | BrowserContext): Promise<void> {
-  for (const endpoint of tileEndpoints) {
-    await page.route(`${defaultTileHosts[endpoint]}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      try {
-        const reply = await fetch(`${server.origin}/${endpoint}${url.pathname}${url.search}`);
-        await route.fulfill({
-          status: reply.status,
-          headers: Object.fromEntries(reply.headers),
-          body: Buffer.from(await reply.arrayBuffer()),
-        });
-      } catch {
-        // The page closed while the tile was on its way.
-      }
-    });
-  }
-}
 
 /** Sets the browser's own answer for the page's location permission. */
 async function setLocationPermission(page: Page, setting: 'granted' | 'denied'): Promise<void> {
@@ -417,7 +398,7 @@ for (const theme of ['dark', 'light'] as const) {
   for (const [size, viewport] of Object.entries(screenSizes)) {
     test(`screens: ${size}, ${theme}`, async ({ page }) => {
       await page.setViewportSize(viewport);
-      await routeTiles(page);
+      await routeTiles(page, server);
       await page.emulateMedia({ colorScheme: theme });
       const device = await EmulatedDevice.attach(page);
       await device.enableCompass();

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { worldPixel } from '../src/map/latLon';
 import { mercatorX, mercatorY, worldPixelToLatLon } from '../src/map/projection';
-import { defaultTileHosts, tileEndpoints } from '../src/map/tileSources';
 import { startTileServer, type TileServer } from '../test/tileServer/tileServer';
+import { routeTiles } from './support/tiles';
 import { EmulatedDevice } from './support/device';
 import { openHarness, openShellHarness } from './support/harness';
 import { expectScreen, openAppIn, screenSizes } from './support/screens';
@@ -20,30 +20,10 @@ test.afterAll(async () => {
   await server.close();
 });
 
-/** Sends every tile service's requests to the local tile server, under the endpoint's name. */
-async function routeTiles(page: Page): Promise<void> {
-  for (const endpoint of tileEndpoints) {
-    const host = defaultTileHosts[endpoint];
-    await page.route(`${host}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      try {
-        const reply = await fetch(`${server.origin}/${endpoint}${url.pathname}${url.search}`);
-        await route.fulfill({
-          status: reply.status,
-          headers: Object.fromEntries(reply.headers),
-          body: Buffer.from(await reply.arrayBuffer()),
-        });
-      } catch {
-        // The page closed while the tile was on its way.
-      }
-    });
-  }
-}
-
 const map = (page: Page) => page.getByTestId('map-view');
 
 async function openMap(page: Page, device?: EmulatedDevice): Promise<void> {
-  await routeTiles(page);
+  await routeTiles(page, server);
   if (device) await device.grantLocation();
   await openShellHarness(page);
   await page.getByTestId('open-map').click();
@@ -272,7 +252,7 @@ for (const [name, viewport] of Object.entries(screenSizes)) {
       );
       const device = await EmulatedDevice.attach(page);
       await device.setPosition({ latitude: 40.066, longitude: 108.628, accuracy: 300 });
-      await routeTiles(page);
+      await routeTiles(page, server);
       await device.grantLocation();
       await openAppIn(page, theme, openShellHarness, (p) =>
         expect(p.getByTestId('open-dialog')).toBeVisible(),
@@ -347,7 +327,7 @@ test.describe('street level with tiles of either datum', () => {
       const previous = server;
       server = await startTileServer({ fallback: 'framed', answers });
       try {
-        await routeTiles(page);
+        await routeTiles(page, server);
         await openShellHarness(page);
         await page.getByTestId('open-map').click();
         await expect(map(page)).toBeVisible();
